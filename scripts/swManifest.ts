@@ -1,0 +1,61 @@
+import { readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import type { Plugin } from 'vite';
+
+function listFiles(dir: string, base = ''): string[] {
+  let out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const full = path.join(dir, name);
+    const rel = base ? `${base}/${name}` : name;
+    if (statSync(full).isDirectory()) out = out.concat(listFiles(full, rel));
+    else out.push(rel);
+  }
+  return out;
+}
+
+/** Emits sw.js with the precache list of the build, so the installed app works offline. */
+export function serviceWorkerManifest(): Plugin {
+  let publicDir = '';
+  return {
+    name: 'kelvara-sw-manifest',
+    apply: 'build',
+    configResolved(cfg) {
+      publicDir = cfg.publicDir;
+    },
+    generateBundle(_options, bundle) {
+      const files = new Set<string>(['./', 'index.html']);
+      // Fonts: only the woff2 files modern browsers fetch; the older formats would double the download.
+      const wanted = (name: string) => !name.endsWith('.map') && !name.endsWith('.woff');
+      for (const name of Object.keys(bundle)) if (wanted(name)) files.add(name);
+      for (const name of listFiles(publicDir)) if (name !== 'sw.js') files.add(name);
+      const version = [...files].sort().join('|');
+      let hash = 0;
+      for (let i = 0; i < version.length; i++) hash = (hash * 31 + version.charCodeAt(i)) | 0;
+      const source = `// Generated at build time.
+const CACHE = 'kelvara-${(hash >>> 0).toString(36)}';
+const PRECACHE = ${JSON.stringify([...files].sort())};
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(CACHE).then((c) => c.addAll(PRECACHE)).then(() => self.skipWaiting()));
+});
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches.keys().then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  );
+});
+self.addEventListener('fetch', (event) => {
+  const req = event.request;
+  const url = new URL(req.url);
+  if (req.method !== 'GET' || url.origin !== self.location.origin) return;
+  if (url.pathname.startsWith('/__admin') || url.pathname.startsWith('/debug')) return;
+  if (req.mode === 'navigate') {
+    event.respondWith(fetch(req).catch(() => caches.match('index.html')));
+    return;
+  }
+  event.respondWith(caches.match(req).then((hit) => hit || fetch(req)));
+});
+`;
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+    },
+  };
+}

@@ -1,0 +1,74 @@
+// Tolerant readers for server values. Every function here is total: any JSON
+// value (and anything else) gives a value of the promised type.
+import { setOwn, stringifyJson, type JsonMap, type JsonValue } from './json';
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A shallow, string-keyed copy that keeps an own "__proto__" key as data. */
+export function copyMap(source: JsonMap): JsonMap {
+  const copy: JsonMap = {};
+  for (const [key, value] of Object.entries(source)) setOwn(copy, key, value);
+  return copy;
+}
+
+/** Each map element copied, anything else replaced by an empty map. */
+export function mapsOf(list: readonly JsonValue[]): JsonMap[] {
+  return list.map((item) => (isJsonMap(item) ? copyMap(item) : {}));
+}
+
+/** The value of the first key that is present and not null. */
+export function firstPresent(source: JsonMap, keys: readonly string[]): JsonValue | undefined {
+  for (const key of keys) {
+    if (!Object.prototype.hasOwnProperty.call(source, key)) continue;
+    const value = source[key];
+    if (value !== null && value !== undefined) return value;
+  }
+  return undefined;
+}
+
+/** The text form of a value; null and absent give "". Big integers keep all their digits. */
+export function textForm(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'bigint':
+    case 'boolean':
+      return String(value);
+    case 'object':
+      return value === null ? '' : stringifyJson(value);
+    default:
+      return '';
+  }
+}
+
+const DECIMAL_INTEGER = /^\s*[+-]?\d+\s*$/;
+const DECIMAL_REAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+function roundHalfAwayFromZero(x: number): number {
+  if (!Number.isFinite(x)) return 0;
+  const r = Math.sign(x) * Math.round(Math.abs(x));
+  return r === 0 ? 0 : r;
+}
+
+/** Integer conversion: numbers rounded half away from zero, numeric texts parsed, anything else 0. */
+export function toInt(value: unknown): number {
+  if (typeof value === 'number') return Number.isInteger(value) ? value || 0 : roundHalfAwayFromZero(value);
+  if (typeof value === 'bigint') return roundHalfAwayFromZero(Number(value));
+  if (typeof value === 'string') {
+    if (DECIMAL_INTEGER.test(value)) return roundHalfAwayFromZero(Number(value.trim()));
+    if (DECIMAL_REAL.test(value)) return roundHalfAwayFromZero(Number(value.trim()));
+  }
+  return 0;
+}
+
+/** Real conversion: numbers kept, numeric texts parsed, anything else 0. Never NaN or infinite. */
+export function toReal(value: unknown): number {
+  let x = 0;
+  if (typeof value === 'number') x = value;
+  else if (typeof value === 'bigint') x = Number(value);
+  else if (typeof value === 'string' && DECIMAL_REAL.test(value)) x = Number(value.trim());
+  return Number.isFinite(x) ? x : 0;
+}

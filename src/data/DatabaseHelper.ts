@@ -1,0 +1,113 @@
+import { debugLog } from '../core/log';
+import { defaultDbFileStore, SqliteDatabase, type DbFileStore } from '../platform/sqlite';
+
+export const DATABASE_NAME = 'fitness_app.db';
+export const DATABASE_VERSION = 1;
+
+const CREATE_STATEMENTS = [
+  `CREATE TABLE workout_plans (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    day INTEGER UNIQUE NOT NULL,
+    title TEXT NOT NULL,
+    minutes INTEGER NOT NULL,
+    level TEXT NOT NULL,
+    tips TEXT,
+    estimated_kcal INTEGER,
+    steps TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE recipes (
+    id TEXT PRIMARY KEY,
+    title TEXT NOT NULL,
+    meal TEXT NOT NULL,
+    meal_name TEXT NOT NULL,
+    calories INTEGER NOT NULL,
+    protein REAL,
+    carbs REAL,
+    fat REAL,
+    description TEXT,
+    ingredients TEXT NOT NULL,
+    steps TEXT NOT NULL,
+    tags TEXT,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE tips (
+    id TEXT PRIMARY KEY,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    category TEXT NOT NULL,
+    tags TEXT,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  )`,
+  'CREATE INDEX idx_workout_plans_day ON workout_plans(day)',
+  'CREATE INDEX idx_recipes_meal ON recipes(meal)',
+  'CREATE INDEX idx_tips_category ON tips(category)',
+];
+
+/** Opens "fitness_app.db" once per process and hands out the shared handle. */
+export class DatabaseHelper {
+  private static singleton: DatabaseHelper | undefined;
+  static get instance(): DatabaseHelper {
+    return (DatabaseHelper.singleton ??= new DatabaseHelper());
+  }
+  /** Tests start from a clean helper over their own file store. */
+  static resetForTests(files?: DbFileStore): DatabaseHelper {
+    DatabaseHelper.singleton = new DatabaseHelper(files);
+    return DatabaseHelper.singleton;
+  }
+
+  private handle: SqliteDatabase | undefined;
+  // Callers that arrive while the first open runs share it: with an in-memory
+  // engine two opens of one file would each keep a copy and lose writes.
+  private opening: Promise<SqliteDatabase> | undefined;
+
+  constructor(private files: DbFileStore = defaultDbFileStore()) {}
+
+  get database(): Promise<SqliteDatabase> {
+    if (this.handle) return Promise.resolve(this.handle);
+    if (!this.opening) {
+      this.opening = this.open().then(
+        (db) => {
+          this.handle = db;
+          performance.mark('kelvara:db-open');
+          this.opening = undefined;
+          return db;
+        },
+        (err: unknown) => {
+          // Nothing is cached after a failure: the next call tries again.
+          this.opening = undefined;
+          throw err;
+        },
+      );
+    }
+    return this.opening;
+  }
+
+  /** The open handle if there is one, without opening. */
+  get openHandle(): SqliteDatabase | undefined {
+    return this.handle;
+  }
+
+  private open(): Promise<SqliteDatabase> {
+    return SqliteDatabase.open(DATABASE_NAME, this.files, {
+      version: DATABASE_VERSION,
+      onCreate: async (db) => {
+        for (const sql of CREATE_STATEMENTS) await db.execute(sql);
+        debugLog('[DatabaseHelper] 数据库表创建成功');
+      },
+      onUpgrade: async (_db, oldVersion, newVersion) => {
+        debugLog(`[DatabaseHelper] 数据库升级：${oldVersion} -> ${newVersion}`);
+      },
+    });
+  }
+
+  /** Wipes the saved file (used when the user clears all local data). */
+  async deleteDatabase(): Promise<void> {
+    this.handle = undefined;
+    this.opening = undefined;
+    await this.files.remove(DATABASE_NAME);
+  }
+}

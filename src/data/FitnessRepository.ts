@@ -1,0 +1,133 @@
+import type { SqlValue } from 'sql.js';
+import { debugLog, logError } from '../core/log';
+import { loadAssetText } from '../platform/assets';
+import { DatabaseHelper } from './DatabaseHelper';
+
+export const PLAN_ASSET_PATH = 'assets/fitness/plan_30days.json';
+const PLAN_ASSET_KEY = '30_day_aerobic_plan';
+const TABLE = 'workout_plans';
+
+/**
+ * One plan day: the row's columns with "steps" decoded to the list of step
+ * texts. Days served straight from the asset carry only the asset's keys.
+ */
+export interface PlanDay {
+  readonly day: number;
+  readonly title: string;
+  readonly minutes: number;
+  readonly level: string;
+  readonly tips?: string | null;
+  readonly estimated_kcal?: number | null;
+  readonly steps: readonly string[];
+  readonly id?: number;
+  readonly created_at?: number;
+  readonly updated_at?: number;
+  readonly [key: string]: unknown;
+}
+
+/** Loads the plan asset; undefined when it holds no day list. */
+export async function readPlanAsset(): Promise<Record<string, unknown>[] | undefined> {
+  const decoded: unknown = JSON.parse(await loadAssetText(PLAN_ASSET_PATH));
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    throw new TypeError(`${PLAN_ASSET_PATH}: not a JSON object`);
+  }
+  const list = (decoded as Record<string, unknown>)[PLAN_ASSET_KEY];
+  if (list === undefined || list === null) return undefined;
+  if (!Array.isArray(list)) throw new TypeError(`${PLAN_ASSET_KEY}: not a list`);
+  return list.map((item, i) => {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+      throw new TypeError(`${PLAN_ASSET_KEY}[${i}]: not an object`);
+    }
+    return { ...(item as Record<string, unknown>) };
+  });
+}
+
+function toSqlValue(column: string, value: unknown): SqlValue {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  throw new TypeError(`${TABLE}.${column}: unsupported value ${JSON.stringify(value)}`);
+}
+
+/** The `workout_plans` table. */
+export class FitnessRepository {
+  /** Without a helper the process-wide one is used, looked up at each call. */
+  constructor(private readonly helper?: DatabaseHelper) {}
+
+  private get database() {
+    return (this.helper ?? DatabaseHelper.instance).database;
+  }
+
+  async getAllPlans(): Promise<PlanDay[]> {
+    try {
+      const db = await this.database;
+      const rows = await db.query(TABLE, { orderBy: 'day ASC' });
+      return rows.map((row) => {
+        const out: Record<string, unknown> = { ...row };
+        if (row.steps !== undefined && row.steps !== null) {
+          const steps: unknown = JSON.parse(String(row.steps));
+          if (!Array.isArray(steps)) throw new TypeError(`${TABLE}.steps of day ${row.day}: not a list`);
+          out.steps = steps;
+        }
+        return out as PlanDay;
+      });
+    } catch (err) {
+      logError('[FitnessRepository] getAllPlans error: ', err, false);
+      return [];
+    }
+  }
+
+  async isDatabaseInitialized(): Promise<boolean> {
+    try {
+      const db = await this.database;
+      return (await db.count(`SELECT COUNT(*) FROM ${TABLE}`)) >= 1;
+    } catch (err) {
+      logError('[FitnessRepository] isDatabaseInitialized error: ', err, false);
+      return false;
+    }
+  }
+
+  async initializeFromAssets({ force = false }: { force?: boolean } = {}): Promise<void> {
+    try {
+      if (!force && (await this.isDatabaseInitialized())) {
+        debugLog('[FitnessRepository] 数据库已初始化，跳过');
+        return;
+      }
+      const days = await readPlanAsset();
+      if (!days || days.length === 0) {
+        debugLog('[FitnessRepository] assets 中未找到训练计划数据');
+        return;
+      }
+      if (force) {
+        await (await this.database).deleteAll(TABLE);
+        debugLog('[FitnessRepository] force 模式：已清空 workout_plans');
+      }
+      await this.insertPlans(days);
+      debugLog(`[FitnessRepository] 从 assets 初始化数据库成功，共 ${days.length} 条记录`);
+    } catch (err) {
+      logError('[FitnessRepository] initializeFromAssets error: ', err);
+      throw err;
+    }
+  }
+
+  async insertPlans(days: readonly Record<string, unknown>[]): Promise<void> {
+    try {
+      const now = Date.now();
+      const rows = days.map((day) => {
+        const row: Record<string, SqlValue> = {};
+        for (const [column, value] of Object.entries(day)) {
+          row[column] =
+            column === 'steps' && Array.isArray(value) ? JSON.stringify(value) : toSqlValue(column, value);
+        }
+        row.created_at = now;
+        row.updated_at = now;
+        return row;
+      });
+      await (await this.database).batchInsert(TABLE, rows);
+      debugLog(`[FitnessRepository] 批量插入 ${rows.length} 条训练计划`);
+    } catch (err) {
+      logError('[FitnessRepository] insertPlans error: ', err, false);
+      throw err;
+    }
+  }
+}

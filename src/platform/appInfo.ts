@@ -1,0 +1,50 @@
+import { Capacitor } from '@capacitor/core';
+import { config } from '../config';
+
+export interface PackageInfo {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+export interface DeviceInfo {
+  brand: string;
+  model: string;
+  systemRelease: string;
+  platform: string;
+}
+
+let packageInfo: Promise<PackageInfo> | undefined;
+
+/** Package information; the first answer serves the whole process. */
+export function getPackageInfo(): Promise<PackageInfo> {
+  packageInfo ??= (async () => {
+    if (Capacitor.isNativePlatform()) {
+      const { App } = await import('@capacitor/app');
+      const info = await App.getInfo();
+      return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build };
+    }
+    return {
+      appName: config.appName,
+      packageName: config.packageName,
+      version: config.appVersion,
+      buildNumber: config.buildNumber,
+    };
+  })().catch((err: unknown) => {
+    packageInfo = undefined;
+    throw err;
+  });
+  return packageInfo;
+}
+
+export async function getDeviceInfo(): Promise<DeviceInfo> {
+  const { Device } = await import('@capacitor/device');
+  const info = await Device.getInfo();
+  return {
+    brand: info.manufacturer ?? '',
+    model: info.model ?? '',
+    systemRelease: info.osVersion ?? '',
+    platform: info.platform,
+  };
+}

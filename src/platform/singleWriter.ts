@@ -1,0 +1,64 @@
+/**
+ * One writer at a time: two tabs of the app must not overwrite each other's
+ * store or database. The tab holding the Web Lock writes; another tab may take
+ * over, and the tab that lost the lock stops writing.
+ */
+import { ChangeNotifier } from '../core/ChangeNotifier';
+
+const LOCK_NAME = 'kelvara-data-writer';
+
+/** Set once another tab has taken the data over; the app shows a notice over everything. */
+class WriterStatus extends ChangeNotifier {
+  lost = false;
+  markLost(): void {
+    this.lost = true;
+    this.notifyListeners();
+  }
+}
+export const writerStatus = new WriterStatus();
+
+export type WriterState = 'owner' | 'busy' | 'unsupported';
+
+function locks(): LockManager | undefined {
+  return typeof navigator !== 'undefined' && 'locks' in navigator ? navigator.locks : undefined;
+}
+
+function hold(options: LockOptions, onLost: () => void): Promise<WriterState> {
+  const manager = locks();
+  if (!manager) return Promise.resolve('unsupported');
+  return new Promise<WriterState>((resolve) => {
+    manager
+      .request(LOCK_NAME, options, (lock) => {
+        if (!lock) {
+          resolve('busy');
+          return undefined;
+        }
+        resolve('owner');
+        // Held for the life of the page.
+        return new Promise<void>(() => undefined);
+      })
+      .catch(() => {
+        // Another tab took the lock over.
+        onLost();
+      });
+  });
+}
+
+export function acquireWriterLock(onLost: () => void): Promise<WriterState> {
+  return hold({ ifAvailable: true }, onLost);
+}
+
+export function takeOverWriterLock(onLost: () => void): Promise<WriterState> {
+  return hold({ steal: true }, onLost);
+}
+
+/** Asks the browser not to evict our data under storage pressure. */
+export async function requestPersistentStorage(): Promise<void> {
+  try {
+    if (typeof navigator !== 'undefined' && navigator.storage?.persist) {
+      if (!(await navigator.storage.persisted())) await navigator.storage.persist();
+    }
+  } catch {
+    // Not offered everywhere; the data stays, just without the guarantee.
+  }
+}

@@ -1,0 +1,31 @@
+import { ChangeNotifier } from '../core/ChangeNotifier';
+
+/** Whether the user agreed to the agreements, plus the fetched app settings. */
+export class ConsentState extends ChangeNotifier {
+  private static singleton: ConsentState | undefined;
+  static get instance(): ConsentState {
+    return (ConsentState.singleton ??= new ConsentState());
+  }
+  static resetForTests(): void {
+    ConsentState.singleton = undefined;
+  }
+
+  private _agreed = false;
+  private _appSettings: Record<string, unknown> | undefined;
+
+  get agreed(): boolean {
+    return this._agreed;
+  }
+  set agreed(value: boolean) {
+    this._agreed = value;
+    this.notifyListeners();
+  }
+
+  get appSettings(): Record<string, unknown> | undefined {
+    return this._appSettings;
+  }
+  set appSettings(value: Record<string, unknown> | undefined) {
+    this._appSettings = value;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,215 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { clearLog, logLines } from '../core/log';
+import { DatabaseHelper } from '../data/DatabaseHelper';
+import { FitnessRepository } from '../data/FitnessRepository';
+import { StorageService } from '../data/StorageService';
+import { setAssetReader } from '../platform/assets';
+import { FitnessProvider } from './FitnessProvider';
+import {
+  BrokenDbFileStore,
+  countNotifications,
+  freshProvider,
+  planDays,
+  raw,
+  storedValue,
+  usePlanAsset,
+} from './FitnessProvider.testkit';
+
+const shuffled = <T>(list: T[]): T[] => [...list].reverse();
+
+async function rowCount(): Promise<number> {
+  return (await DatabaseHelper.instance.database).count('SELECT COUNT(*) FROM workout_plans');
+}
+
+beforeEach(() => {
+  clearLog();
+  usePlanAsset(shuffled(planDays(30)));
+});
+
+describe('loadPlan from the database', () => {
+  it('a fresh install seeds 30 rows, stores seed version 2 and serves the days sorted', async () => {
+    const { provider, backend } = await freshProvider();
+    const seen = countNotifications(provider);
+    await provider.loadPlan();
+
+    expect(provider.errorMessage).toBeUndefined();
+    expect(provider.isLoading).toBe(false);
+    expect(provider.plan.map((d) => d.day)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+    expect(provider.plan[0]?.steps).toEqual(planDays(1)[0]?.steps);
+    expect(typeof provider.plan[0]?.created_at).toBe('number');
+    expect(await rowCount()).toBe(30);
+    await StorageService.instance.prefs.flush();
+    expect(storedValue(backend, 'fitness_plan_seed_version')).toBe(2);
+    expect(seen.count).toBe(2);
+    expect(logLines()).toContain('[FitnessProvider] loadPlan 成功：从数据库加载了 30 天训练计划');
+    expect(provider.todayPlan?.day).toBe(1);
+  });
+
+  it('the shipped asset seeds all 30 days', async () => {
+    setAssetReader((asset) => readFile(path.join(process.cwd(), 'public', asset), 'utf8'));
+    const { provider } = await freshProvider();
+    await provider.loadPlan();
+    expect(provider.errorMessage).toBeUndefined();
+    expect(provider.plan).toHaveLength(30);
+    for (const day of provider.plan) expect(Array.isArray(day.steps) && day.steps.length > 0).toBe(true);
+  });
+
+  it('a later start reads the rows without seeding again', async () => {
+    const { provider } = await freshProvider();
+    await provider.loadPlan();
+    clearLog();
+    usePlanAsset([]); // would seed nothing if it were used
+    await provider.loadPlan();
+    expect(provider.plan).toHaveLength(30);
+    expect(logLines().some((l) => l.includes('初始化'))).toBe(false);
+  });
+
+  it('29 rows are reported as missing data and give an empty plan', async () => {
+    const { provider } = await freshProvider({ fitness_plan_seed_version: raw.i(2) });
+    await new FitnessRepository().insertPlans(planDays(29));
+    await provider.loadPlan();
+    expect(provider.errorMessage).toBe('计划数据缺失：仅找到 29 天数据，需要 30 天');
+    expect(provider.plan).toEqual([]);
+    expect(provider.isLoading).toBe(false);
+  });
+
+  it.each([0, 1])('an older seed version %i replaces every row and stores 2', async (version) => {
+    const { provider, backend } = await freshProvider({ fitness_plan_seed_version: raw.i(version) });
+    await new FitnessRepository().insertPlans(planDays(30, () => ({ title: '旧计划' })));
+    await provider.loadPlan();
+    expect(provider.plan).toHaveLength(30);
+    expect(provider.plan.every((d) => d.title !== '旧计划')).toBe(true);
+    expect(await rowCount()).toBe(30);
+    await StorageService.instance.prefs.flush();
+    expect(storedValue(backend, 'fitness_plan_seed_version')).toBe(2);
+    expect(logLines()).toContain(
+      `[FitnessProvider] 训练计划版本升级：${version} -> 2，开始重新初始化 workout_plans...`,
+    );
+  });
+
+  it('a seed version of the wrong type re-seeds instead of failing every load', async () => {
+    const { provider, backend } = await freshProvider({ fitness_plan_seed_version: raw.s('2') });
+    await provider.loadPlan();
+    expect(provider.plan).toHaveLength(30);
+    expect(logLines()).toContain('[FitnessProvider] 训练计划版本升级完成');
+    await StorageService.instance.prefs.flush();
+    expect(storedValue(backend, 'fitness_plan_seed_version')).toBe(2);
+  });
+
+  it('a failed forced seed serves the asset for this run and stores no version, so the next load retries', async () => {
+    usePlanAsset(planDays(30, (day) => (day === 30 ? { video: 'x.mp4' } : {})));
+    const { provider, backend } = await freshProvider();
+    await provider.loadPlan();
+    expect(provider.errorMessage).toBeUndefined();
+    expect(provider.plan).toHaveLength(30);
+    expect(logLines()).toContain('[FitnessProvider] 从 assets 加载成功（回退方案）');
+    await StorageService.instance.prefs.flush();
+    expect(backend.data.has('fitness_plan_seed_version')).toBe(false);
+
+    usePlanAsset(planDays(30));
+    await provider.loadPlan();
+    await StorageService.instance.prefs.flush();
+    expect(storedValue(backend, 'fitness_plan_seed_version')).toBe(2);
+    expect(await rowCount()).toBe(30);
+  });
+
+  it('steps that do not decode read as no plan at all', async () => {
+    const { provider } = await freshProvider({ fitness_plan_seed_version: raw.i(2) });
+    await new FitnessRepository().insertPlans(planDays(30));
+    await (
+      await DatabaseHelper.instance.database
+    ).execute('UPDATE workout_plans SET steps = ? WHERE day = 7', ['["broken']);
+    await provider.loadPlan();
+    expect(provider.errorMessage).toBe('计划数据缺失：数据库中未找到训练计划');
+    expect(provider.plan).toEqual([]);
+    expect(logLines().some((l) => l.startsWith('[FitnessRepository] getAllPlans error: SyntaxError'))).toBe(
+      true,
+    );
+  });
+
+  it('an asset without days leaves the database empty and reports it', async () => {
+    usePlanAsset(undefined);
+    const { provider } = await freshProvider();
+    await provider.loadPlan();
+    expect(provider.errorMessage).toBe('计划数据缺失：数据库中未找到训练计划');
+    expect(logLines()).toContain('[FitnessRepository] assets 中未找到训练计划数据');
+  });
+
+  it('a second call while loading returns at once and changes nothing', async () => {
+    const { provider } = await freshProvider();
+    const seen = countNotifications(provider);
+    const first = provider.loadPlan();
+    let secondDone = false;
+    const second = provider.loadPlan().then(() => (secondDone = true));
+    await second;
+    expect(secondDone).toBe(true);
+    expect(provider.isLoading).toBe(true);
+    await first;
+    expect(seen.count).toBe(2);
+    expect(await rowCount()).toBe(30);
+    expect(logLines().filter((l) => l === '[FitnessProvider] 训练计划版本升级完成')).toHaveLength(1);
+  });
+});
+
+describe('loadPlan fallback when the database fails', () => {
+  it('serves the asset days sorted, even fewer than 30, without an error', async () => {
+    usePlanAsset(shuffled(planDays(5)));
+    const { provider } = await freshProvider({}, new BrokenDbFileStore());
+    await provider.loadPlan();
+    expect(provider.errorMessage).toBeUndefined();
+    expect(provider.plan.map((d) => d.day)).toEqual([1, 2, 3, 4, 5]);
+    const lines = logLines();
+    const at = lines.findIndex((l) => l.startsWith('[FitnessProvider] loadPlan error: '));
+    expect(at).toBeGreaterThanOrEqual(0);
+    expect(lines.slice(at)).toContain('[FitnessProvider] 尝试从 assets 加载作为回退...');
+  });
+
+  it('also when the seed was done before and only the open fails', async () => {
+    const { provider } = await freshProvider(
+      { fitness_plan_seed_version: raw.i(2) },
+      new BrokenDbFileStore(),
+    );
+    await provider.loadPlan();
+    expect(provider.plan).toHaveLength(30);
+    expect(provider.errorMessage).toBeUndefined();
+  });
+
+  it('a helper whose database rejects falls back the same way', async () => {
+    const helper = {
+      database: Promise.reject(new Error('no documents directory')),
+    } as unknown as DatabaseHelper;
+    helper.database.catch(() => undefined);
+    await freshProvider();
+    const provider = new FitnessProvider(new FitnessRepository(helper));
+    await provider.loadPlan();
+    expect(provider.plan).toHaveLength(30);
+    expect(
+      logLines().some((l) => l.includes('initializeFromAssets error: Error: no documents directory')),
+    ).toBe(true);
+  });
+
+  it('an asset that holds no days on the fallback read gives the both-unavailable message', async () => {
+    let reads = 0;
+    const full = JSON.stringify({ '30_day_aerobic_plan': planDays(30) });
+    setAssetReader(async () => (reads++ === 0 ? full : JSON.stringify({ '30_day_aerobic_plan': [] })));
+    const { provider } = await freshProvider({}, new BrokenDbFileStore());
+    await provider.loadPlan();
+    expect(reads).toBe(2);
+    expect(provider.errorMessage).toBe('加载训练计划失败：数据库和 assets 都不可用');
+    expect(provider.plan).toEqual([]);
+  });
+
+  it('an unreadable asset gives the combined message', async () => {
+    setAssetReader(async () => {
+      throw new Error('asset gone');
+    });
+    const { provider } = await freshProvider({}, new BrokenDbFileStore());
+    await provider.loadPlan();
+    expect(provider.errorMessage).toBe(
+      '加载训练计划失败：Error: asset gone（回退方案也失败：Error: asset gone）',
+    );
+    expect(provider.isLoading).toBe(false);
+  });
+});

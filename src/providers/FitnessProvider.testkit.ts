@@ -1,0 +1,84 @@
+// Shared set-up for the fitness tests: a store with raw stored texts, a fresh
+// database, a plan asset of our own, and a controlled local clock.
+import { vi } from 'vitest';
+import { DatabaseHelper } from '../data/DatabaseHelper';
+import { StorageService } from '../data/StorageService';
+import { setAssetReader } from '../platform/assets';
+import { MemoryPrefsBackend } from '../platform/preferences';
+import { MemoryDbFileStore, type DbFileStore } from '../platform/sqlite';
+import { FitnessProvider } from './FitnessProvider';
+
+/** Stored texts as the preferences store writes them. */
+export const raw = {
+  s: (v: string) => JSON.stringify({ t: 's', v }),
+  b: (v: boolean) => JSON.stringify({ t: 'b', v }),
+  i: (v: number) => JSON.stringify({ t: 'i', v }),
+  d: (v: number) => JSON.stringify({ t: 'd', v }),
+};
+
+/** The stored value of a key in the backend, decoded; undefined when absent. */
+export function storedValue(backend: MemoryPrefsBackend, key: string): unknown {
+  const text = backend.data.get(key);
+  return text === undefined ? undefined : (JSON.parse(text) as { v: unknown }).v;
+}
+
+export function setClock(date: Date): void {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(date);
+}
+
+/** Local midnight `offset` calendar days from the clock's today, as "YYYY-MM-DD". */
+export function dayKey(offset: number): string {
+  const now = new Date();
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+export function planDays(n: number, overrides: (day: number) => Record<string, unknown> = () => ({})) {
+  return Array.from({ length: n }, (_, i) => ({
+    day: i + 1,
+    title: `第${i + 1}天`,
+    minutes: 10 + i,
+    level: '入门',
+    tips: '慢慢来',
+    estimated_kcal: 50 + i,
+    steps: ['原地踏步 | 1分钟', '开合跳 | 30秒 + 休30秒 × 2组'],
+    ...overrides(i + 1),
+  }));
+}
+
+export function usePlanAsset(days: unknown[] | undefined): void {
+  const body = days === undefined ? {} : { '30_day_aerobic_plan': days };
+  setAssetReader(async () => JSON.stringify(body));
+}
+
+/** A file store whose every read fails, so the database never opens. */
+export class BrokenDbFileStore implements DbFileStore {
+  async read(): Promise<Uint8Array[]> {
+    throw new Error('database file unreadable');
+  }
+  async write(): Promise<void> {
+    throw new Error('database file unwritable');
+  }
+  async remove(): Promise<void> {}
+}
+
+/** Fresh store (opened) with the given raw texts, fresh database, fresh provider. */
+export async function freshProvider(
+  data: Record<string, string> = {},
+  files: DbFileStore = new MemoryDbFileStore(),
+): Promise<{ provider: FitnessProvider; backend: MemoryPrefsBackend; storage: StorageService }> {
+  const backend = new MemoryPrefsBackend();
+  for (const [k, v] of Object.entries(data)) backend.data.set(k, v);
+  const storage = StorageService.resetForTests(backend);
+  await storage.openPrefs();
+  DatabaseHelper.resetForTests(files);
+  FitnessProvider.resetForTests();
+  return { provider: FitnessProvider.instance, backend, storage };
+}
+
+export function countNotifications(provider: FitnessProvider): { readonly count: number } {
+  const counter = { count: 0 };
+  provider.addListener(() => counter.count++);
+  return counter;
+}

@@ -1,0 +1,42 @@
+import { debugLog } from './core/log';
+import { navigator, parseAddress } from './core/navigator';
+import { FitnessProvider } from './providers/FitnessProvider';
+
+export const ROUTE_ONBOARDING = '/ui/onboarding/OnboardingPage';
+export const ROUTE_MAIN = '/ui/MainPage';
+const START_UP_ROUTES = new Set(['/', ROUTE_MAIN, ROUTE_ONBOARDING, '/ui/ads/openscreenad/OpenScreenAdPage']);
+
+let initialRouteShown = false;
+let pendingDeepLink: { name: string; args: Record<string, string> } | undefined;
+
+/** Remembers the address the app was opened with, to open it once start-up is through. */
+export function captureDeepLink(hash: string): void {
+  const link = parseAddress(hash);
+  pendingDeepLink = link && !START_UP_ROUTES.has(link.name) ? link : undefined;
+}
+
+/** Replaces the start-up screens with onboarding or the main page; later calls are ignored. */
+export function goToInitialRoute(): void {
+  // The ad page can call this twice; a second replacement would throw away
+  // what the user already typed on the onboarding page.
+  if (initialRouteShown) {
+    debugLog('[Startup] goToInitialRoute 已执行，忽略重复调用');
+    return;
+  }
+  const fitness = FitnessProvider.instance;
+  const needsOnboarding =
+    fitness.heightCm === undefined || fitness.weightKg === undefined || fitness.targetWeightKg === undefined;
+  if (!navigator.top) return;
+  initialRouteShown = true;
+  // The training tab needs the plan at once: start loading it while the page's code arrives.
+  if (!needsOnboarding && fitness.plan.length === 0 && !fitness.isLoading) void fitness.loadPlan();
+  void navigator.pushReplacementNamed(needsOnboarding ? ROUTE_ONBOARDING : ROUTE_MAIN);
+  const link = pendingDeepLink;
+  pendingDeepLink = undefined;
+  if (link) void navigator.pushNamed(link.name, link.args);
+}
+
+export function resetStartupForTests(): void {
+  initialRouteShown = false;
+  pendingDeepLink = undefined;
+}

@@ -1,0 +1,394 @@
+import { Component, lazy, Suspense, useMemo, useState, type ErrorInfo, type ReactNode } from 'react';
+import { useWatch } from '../../core/ChangeNotifier';
+import { formatDateKey } from '../../core/dates';
+import { debugLog, errorText, logError } from '../../core/log';
+import { navigator } from '../../core/navigator';
+import { FitnessProvider } from '../../providers/FitnessProvider';
+import { AppCard, EmptyView } from '../common/components';
+import { Icon } from '../common/Icon';
+import { palette, withOpacity } from '../common/theme';
+import { buildChartModel, RANGE_OPTIONS, type RecordLike } from './chartData';
+import {
+  averageKcalText,
+  buildSummary,
+  completionText,
+  perWeekText,
+  targetPercent,
+  trainingTimeText,
+} from './overviewText';
+import { openSetTargetDialog } from './SetTargetDialog';
+import { openWeightRecordDialog } from './WeightRecordDialog';
+import './data.css';
+
+const TAG = '[DataOverviewPage] ';
+export const WEIGHT_HISTORY_ROUTE = '/ui/data/WeightHistoryPage';
+
+// Start fetching the chart as soon as this tab's code runs, not when the chart first renders.
+const chartModule = import('./WeightTrendChart');
+const WeightTrendChart = lazy(() => chartModule);
+
+function show(value: unknown): string {
+  return value === undefined || value === null ? 'null' : String(value);
+}
+
+function finite(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+function Header({ fitness }: { fitness: FitnessProvider }) {
+  let line: string;
+  try {
+    debugLog(`${TAG}_buildHeader 开始`);
+    line = buildSummary(fitness);
+    debugLog(`${TAG}_buildHeader summary: ${line}`);
+  } catch (err) {
+    logError(`${TAG}_buildHeader 异常: `, err);
+    line = '已连续训练 0 天';
+  }
+  return (
+    <header>
+      <h1 style={{ fontSize: 28, fontWeight: 800, margin: 0, lineHeight: 1.2 }}>数据</h1>
+      <p style={{ margin: '6px 0 0', fontSize: 14, color: palette.textSecondary }} data-testid="summary-line">
+        {line}
+      </p>
+    </header>
+  );
+}
+
+function RangeChips({ value, onChange }: { value: number; onChange: (days: number) => void }) {
+  return (
+    <div className="range-chips" role="group" aria-label="时间范围">
+      {RANGE_OPTIONS.map(({ label, days }) => {
+        const active = days === value;
+        return (
+          <button
+            key={days}
+            type="button"
+            className="range-chip"
+            aria-pressed={active}
+            onClick={() => onChange(days)}
+            style={
+              active
+                ? { color: palette.primary, background: withOpacity(palette.primary, 0.2), fontWeight: 500 }
+                : undefined
+            }
+          >
+            {label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function AverageItem({ label, value, color }: { label: string; value: string; color?: string }) {
+  return (
+    <div style={{ textAlign: 'center' }}>
+      <div style={{ fontSize: 11, color: palette.textMuted }}>{label}</div>
+      <div style={{ fontSize: 15, fontWeight: 700, marginTop: 4, color: color ?? palette.text }}>{value}</div>
+    </div>
+  );
+}
+
+function ChartPlaceholder({ text }: { text?: string }) {
+  return (
+    <div
+      className="weight-chart"
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 13, color: palette.textMuted }}
+    >
+      {text}
+    </div>
+  );
+}
+
+function TrendCard({
+  fitness,
+  records,
+  rangeDays,
+  setRangeDays,
+}: {
+  fitness: FitnessProvider;
+  records: readonly RecordLike[];
+  rangeDays: number;
+  setRangeDays: (days: number) => void;
+}) {
+  const target = finite(fitness.targetWeightKg);
+  const todayKey = formatDateKey(new Date());
+  // Recomputed only when the records, the period, the target or the date change.
+  const model = useMemo(
+    () => buildChartModel(records, rangeDays, target, new Date()),
+    // todayKey moves the period's window at midnight.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [records, rangeDays, target, todayKey],
+  );
+  const hasRecords = records.length > 0;
+  const trend = fitness.weightTrend;
+  const avg7 = finite(fitness.averageWeightLast7Days);
+  const avg30 = finite(fitness.averageWeightLast30Days);
+  const perWeek = finite(fitness.weightChangePerWeek);
+  const perWeekValue = perWeekText(perWeek);
+  const trendColor = trend === '下降中' ? palette.success : palette.warning;
+
+  return (
+    <AppCard title="体重趋势">
+      <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 8, rowGap: 10 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4, flex: '1 0 auto' }}>
+          <span style={{ fontSize: 16, fontWeight: 700 }}>体重趋势</span>
+          {hasRecords && (trend === '下降中' || trend === '上升中') && (
+            <span
+              style={{ display: 'inline-flex', alignItems: 'center', gap: 2, fontSize: 12, color: trendColor }}
+              data-testid="trend"
+            >
+              <Icon codePoint={trend === '下降中' ? 0xe67d : 0xe67f} size={16} color={trendColor} />
+              {trend}
+            </span>
+          )}
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginLeft: 'auto' }}>
+          {hasRecords && <RangeChips value={rangeDays} onChange={setRangeDays} />}
+          <button
+            type="button"
+            className="kv-tap record-button"
+            aria-label="记录"
+            onClick={() => void openWeightRecordDialog()}
+            style={{
+              color: palette.primary,
+              background: withOpacity(palette.primary, 0.1),
+              border: `1px solid ${palette.primary}`,
+            }}
+          >
+            <Icon codePoint={0xe047} size={16} color={palette.primary} />
+            记录
+          </button>
+        </div>
+      </div>
+      <div style={{ marginTop: 12 }}>
+        {!hasRecords ? (
+          <div style={{ height: 110, overflow: 'hidden' }} className="trend-empty">
+            <EmptyView message={'暂无体重记录\n点击右上角 + 记录 开始记录体重'} icon={0xe59f} />
+          </div>
+        ) : (
+          <>
+            {model ? (
+              <Suspense fallback={<ChartPlaceholder />}>
+                <WeightTrendChart model={model} />
+              </Suspense>
+            ) : (
+              <ChartPlaceholder text="暂无数据" />
+            )}
+            {(avg7 !== undefined || avg30 !== undefined || perWeekValue !== undefined) && (
+              <div style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: 12 }} data-testid="averages">
+                {avg7 !== undefined && <AverageItem label="最近7天" value={avg7.toFixed(1)} />}
+                {avg30 !== undefined && <AverageItem label="最近30天" value={avg30.toFixed(1)} />}
+                {perWeekValue !== undefined && perWeek !== undefined && (
+                  <AverageItem
+                    label="每周变化"
+                    value={perWeekValue}
+                    color={perWeek < 0 ? palette.success : palette.warning}
+                  />
+                )}
+              </div>
+            )}
+            <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 8 }}>
+              <button
+                type="button"
+                className="kv-tap"
+                onClick={() => void navigator.pushNamed(WEIGHT_HISTORY_ROUTE)}
+                style={{
+                  display: 'inline-flex',
+                  alignItems: 'center',
+                  fontSize: 13,
+                  color: palette.primary,
+                  padding: '6px 0 6px 8px',
+                }}
+              >
+                全部记录
+                <Icon codePoint={0xe15f} size={18} color={palette.primary} />
+              </button>
+            </div>
+          </>
+        )}
+      </div>
+    </AppCard>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+
+interface SummaryCellProps {
+  icon: number;
+  color: string;
+  value: string;
+  label: string;
+  extra?: string;
+  onTap?: () => void;
+  children?: ReactNode;
+  testId?: string;
+}
+
+function SummaryCell({ icon, color, value, label, extra, onTap, children, testId }: SummaryCellProps) {
+  return (
+    <AppCard title={label} onTap={onTap} style={{ height: '100%' }}>
+      <div className="summary-cell" data-testid={testId}>
+        <div className="summary-cell-ring" style={{ border: `2px solid ${withOpacity(color, 0.6)}` }}>
+          <Icon codePoint={icon} size={20} color={color} />
+        </div>
+        <div style={{ fontSize: 20, fontWeight: 800, marginTop: 10, overflowWrap: 'anywhere' }}>{value}</div>
+        <div style={{ fontSize: 12, color: palette.textMuted, marginTop: 4 }}>{label}</div>
+        {children}
+        {extra !== undefined && (
+          <div style={{ fontSize: 12, color: palette.textSecondary, marginTop: 6 }}>{extra}</div>
+        )}
+      </div>
+    </AppCard>
+  );
+}
+
+function TargetCell() {
+  const fitness = useWatch(FitnessProvider.instance);
+  const target = finite(fitness.targetWeightKg);
+  const open = () => void openSetTargetDialog();
+  if (target === undefined) {
+    return (
+      <SummaryCell
+        icon={0xe28e}
+        color={palette.accent}
+        value="--"
+        label="目标进度"
+        extra="点击设置目标"
+        onTap={open}
+        testId="target-cell"
+      />
+    );
+  }
+  const progress = fitness.targetProgress;
+  const current = finite(fitness.weightKg);
+  const pct = targetPercent(progress);
+  debugLog(
+    `${TAG}目标进度计算: progress=${show(progress)}, progressPercent=${pct}, ` +
+      `currentWeight=${show(current)}, targetWeight=${target}`,
+  );
+  const fill = Math.min(1, Math.max(0, finite(progress) ?? 0));
+  const extra =
+    current !== undefined ? `还差 ${Math.abs(current - target).toFixed(1)} kg` : `目标: ${target.toFixed(1)} kg`;
+  // Tapping changes the target here too: every user has one after onboarding, so this is
+  // the data tab's only way to change it.
+  return (
+    <SummaryCell
+      icon={0xe28e}
+      color={palette.accent}
+      value={`${pct}%`}
+      label="目标进度"
+      extra={extra}
+      onTap={open}
+      testId="target-cell"
+    >
+      <div
+        style={{ width: '100%', height: 4, borderRadius: 2, background: palette.outline, marginTop: 8, overflow: 'hidden' }}
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(fill * 100)}
+      >
+        <div
+          style={{
+            width: `${fill * 100}%`,
+            height: '100%',
+            background: `linear-gradient(90deg, ${palette.primary}, ${palette.accent})`,
+          }}
+        />
+      </div>
+    </SummaryCell>
+  );
+}
+
+function SummaryGrid({ fitness, completed }: { fitness: FitnessProvider; completed: number }) {
+  const kcal = fitness.totalCaloriesBurned;
+  const minutes = fitness.totalTrainingMinutes;
+  return (
+    <div className="summary-grid">
+      <SummaryCell icon={0xe122} color={palette.primary} value={String(completed)} label="累计打卡 (天)" testId="days-cell" />
+      <SummaryCell
+        icon={0xe67f}
+        color={palette.accent}
+        value={completionText(completed)}
+        label="计划完成率"
+        testId="completion-cell"
+      />
+      <SummaryCell
+        icon={0xe392}
+        color={palette.warning}
+        value={String(kcal)}
+        label="累计消耗 (kcal)"
+        extra={averageKcalText(kcal, completed)}
+        testId="kcal-cell"
+      />
+      <TargetCell />
+      <SummaryCell
+        icon={0xe03a}
+        color={palette.primary}
+        value={trainingTimeText(minutes)}
+        label="累计训练时长"
+        testId="time-cell"
+      />
+      <div />
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+
+function ErrorText({ error }: { error: unknown }) {
+  return (
+    <div className="page" style={{ alignItems: 'center', justifyContent: 'center', padding: 16 }}>
+      <p style={{ textAlign: 'center', fontSize: 14 }}>页面加载出错: {errorText(error)}</p>
+    </div>
+  );
+}
+
+class BuildBoundary extends Component<{ children: ReactNode }, { error?: unknown }> {
+  state: { error?: unknown } = {};
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+  componentDidCatch(error: unknown, _info: ErrorInfo) {
+    logError(`${TAG}build 异常: `, error);
+  }
+  render() {
+    return this.state.error !== undefined ? <ErrorText error={this.state.error} /> : this.props.children;
+  }
+}
+
+function Overview() {
+  const fitness = useWatch(FitnessProvider.instance);
+  const [rangeDays, setRangeDays] = useState(14);
+  debugLog(`${TAG}build 开始`);
+  debugLog(`${TAG}provider 获取成功`);
+  const stored: unknown = fitness.weightRecords;
+  const records: readonly RecordLike[] = Array.isArray(stored) ? (stored as RecordLike[]) : [];
+  const completed = fitness.completedDays;
+  debugLog(`${TAG}weightRecords 长度: ${records.length}`);
+  debugLog(`${TAG}completedDays: ${completed}`);
+  return (
+    <div className="page">
+      <div className="scroll" style={{ padding: 16 }}>
+        <Header fitness={fitness} />
+        <div style={{ height: 24 }} />
+        <TrendCard fitness={fitness} records={records} rangeDays={rangeDays} setRangeDays={setRangeDays} />
+        <div style={{ height: 16 }} />
+        <SummaryGrid fitness={fitness} completed={completed} />
+        <div style={{ height: 40 }} />
+      </div>
+    </div>
+  );
+}
+
+export default function DataOverviewPage() {
+  return (
+    <BuildBoundary>
+      <Overview />
+    </BuildBoundary>
+  );
+}

@@ -1,0 +1,90 @@
+import { useWatch } from '../../core/ChangeNotifier';
+import { navigator } from '../../core/navigator';
+import { useRoute } from '../../core/NavigatorView';
+import { showSnackBar } from '../../core/snackBar';
+import { FitnessProvider } from '../../providers/FitnessProvider';
+import { AppBar } from '../common/AppBar';
+import { AppCard, EmptyView } from '../common/components';
+import { palette } from '../common/theme';
+import { weightOf } from './chartData';
+import { formatRecordDate } from './formatRecordDate';
+import './data.css';
+
+interface RecordView {
+  readonly date: string;
+  readonly title: string;
+  readonly subtitle?: string;
+  readonly badge: string;
+}
+
+/** Card texts of one stored record, whatever shape it arrived in. */
+export function recordView(record: unknown, now: Date = new Date()): RecordView {
+  const r = (record !== null && typeof record === 'object' ? record : {}) as Record<string, unknown>;
+  const date = typeof r.date === 'string' ? r.date : '';
+  const weight = weightOf(r.weight);
+  const bmi = typeof r.bmi === 'number' && Number.isFinite(r.bmi) ? r.bmi : undefined;
+  return {
+    date,
+    title: date ? formatRecordDate(date, now) : '--',
+    subtitle: bmi === undefined ? undefined : `BMI ${bmi.toFixed(1)}`,
+    badge: weight === undefined ? '-- kg' : `${weight.toFixed(1)} kg`,
+  };
+}
+
+function DeleteRecordDialog({ date }: { date: string }) {
+  const route = useRoute();
+  const close = () => route?.close();
+  const remove = () => {
+    FitnessProvider.instance.deleteWeightRecord(date);
+    close();
+    showSnackBar('已删除', 1000);
+  };
+  return (
+    <div className="kv-dialog-panel" style={{ background: palette.surface }}>
+      <h2 style={{ margin: '0 0 12px', fontSize: 18, fontWeight: 700 }}>删除记录</h2>
+      <p style={{ margin: 0, fontSize: 14, color: palette.textSecondary }}>确定要删除这条体重记录吗？</p>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 20 }}>
+        <button type="button" className="kv-tap dialog-text-button" style={{ color: palette.textMuted }} onClick={close}>
+          取消
+        </button>
+        <button type="button" className="kv-tap dialog-text-button" style={{ color: palette.error }} onClick={remove}>
+          删除
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export default function WeightHistoryPage() {
+  const fitness = useWatch(FitnessProvider.instance);
+  const records: readonly unknown[] = Array.isArray(fitness.weightRecords) ? fitness.weightRecords : [];
+  const now = new Date();
+  const back = () => void navigator.maybePop();
+
+  return (
+    <div className="page">
+      <AppBar title="体重记录" onBack={back} />
+      {records.length === 0 ? (
+        <EmptyView message="暂无体重记录" icon={0xe59f} />
+      ) : (
+        <div className="scroll" style={{ padding: 16 }}>
+          <p style={{ margin: '0 0 12px', fontSize: 12, color: palette.textMuted }}>共 {records.length} 条记录</p>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+            {records.map((record, i) => {
+              const view = recordView(record, now);
+              return (
+                <AppCard
+                  key={`${view.date}-${i}`}
+                  title={view.title}
+                  subtitle={view.subtitle}
+                  badge={view.badge}
+                  onTap={() => void navigator.showDialog(() => <DeleteRecordDialog date={view.date} />)}
+                />
+              );
+            })}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,135 @@
+// Pure data and axis computation of the weight-trend chart, kept apart from the chart library.
+import { calendarDaysBetween, parseDateKey } from '../../core/dates';
+
+/** A stored record as it may arrive: fields can be missing or of the wrong type. */
+export interface RecordLike {
+  readonly date?: unknown;
+  readonly weight?: unknown;
+}
+
+export interface ChartPoint {
+  readonly x: number;
+  readonly y: number;
+  /** Month/day of the record, e.g. "3/5"; the stored text when the date does not parse. */
+  readonly label: string;
+}
+
+export interface ChartAxis {
+  readonly minY: number;
+  readonly maxY: number;
+  readonly step: number;
+  /** Distance between horizontal grid lines and left labels. */
+  readonly interval: number;
+  readonly yTicks: readonly number[];
+  /** Indices of the points that get a bottom label. */
+  readonly xLabelIndices: readonly number[];
+  /** The target weight, when it lies within minY … maxY. */
+  readonly target?: number;
+}
+
+export interface ChartModel {
+  readonly points: readonly ChartPoint[];
+  readonly axis: ChartAxis;
+}
+
+export const RANGE_OPTIONS: ReadonlyArray<{ label: string; days: number }> = [
+  { label: '7天', days: 7 },
+  { label: '14天', days: 14 },
+  { label: '30天', days: 30 },
+  { label: '全部', days: 0 },
+];
+
+/** A weight as a finite number (numeric text is read too); undefined otherwise. */
+export function weightOf(value: unknown): number | undefined {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n : undefined;
+}
+
+/** "3/5" for "2024-03-05"; the text itself when it is not a date. */
+export function monthDayLabel(dateText: string): string {
+  const date = parseDateKey(dateText);
+  return date ? `${date.getMonth() + 1}/${date.getDate()}` : dateText;
+}
+
+/**
+ * The chart's points, oldest first. A period of N days keeps today and the N − 1 calendar days
+ * before it (later dates too); 0 keeps every record. Records without a usable weight are skipped,
+ * and with a period, records whose date does not parse.
+ */
+export function chartPoints(records: readonly RecordLike[], rangeDays: number, now: Date): ChartPoint[] {
+  const kept: Array<{ date: string; weight: number }> = [];
+  for (const r of records) {
+    if (r === null || typeof r !== 'object') continue;
+    const weight = weightOf(r.weight);
+    if (weight === undefined) continue;
+    const date = typeof r.date === 'string' ? r.date : '';
+    if (rangeDays !== 0) {
+      const day = parseDateKey(date);
+      if (!day || calendarDaysBetween(day, now) >= rangeDays) continue;
+    }
+    kept.push({ date, weight });
+  }
+  // Records arrive newest first; a stable sort on the date text keeps that order's reverse
+  // even if a caller hands them unsorted.
+  kept.reverse();
+  kept.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  return kept.map((r, i) => ({ x: i, y: r.weight, label: monthDayLabel(r.date) }));
+}
+
+/** Every point gets a label below 8 points, every second point from 8 on. */
+export function xLabelIndices(count: number): number[] {
+  const every = count < 8 ? 1 : 2;
+  const out: number[] = [];
+  for (let i = 0; i < count; i += every) out.push(i);
+  return out;
+}
+
+/** Y range, grid and labels for the given weights; undefined without weights. */
+export function chartAxis(weights: readonly number[], target: number | undefined): ChartAxis | undefined {
+  if (weights.length === 0) return undefined;
+  let min = Infinity;
+  let max = -Infinity;
+  for (const w of weights) {
+    if (w < min) min = w;
+    if (w > max) max = w;
+  }
+  const margin = max > min ? 0.1 * (max - min) : 0.2;
+  let minY = Math.max(0, min - margin);
+  let maxY = max + margin;
+  const hasTarget = target !== undefined && Number.isFinite(target);
+  if (hasTarget) {
+    if (minY > target) minY = Math.max(0, target - margin);
+    if (maxY < target) maxY = target + margin;
+  }
+  const step = (maxY - minY) / 4;
+  const interval = maxY === minY ? 0.5 : Math.max(step, 0.1);
+  const yTicks: number[] = [];
+  // Small epsilon so float error does not drop the top label.
+  for (let v = minY, k = 0; v <= maxY + interval * 1e-6 && k <= 1000; k++, v = minY + k * interval) {
+    yTicks.push(v);
+  }
+  return {
+    minY,
+    maxY,
+    step,
+    interval,
+    yTicks,
+    xLabelIndices: xLabelIndices(weights.length),
+    target: hasTarget && target >= minY && target <= maxY ? target : undefined,
+  };
+}
+
+/** Points and axis for one period; undefined when no record falls in it. */
+export function buildChartModel(
+  records: readonly RecordLike[],
+  rangeDays: number,
+  target: number | undefined,
+  now: Date,
+): ChartModel | undefined {
+  const points = chartPoints(records, rangeDays, now);
+  const axis = chartAxis(
+    points.map((p) => p.y),
+    target,
+  );
+  return axis ? { points, axis } : undefined;
+}

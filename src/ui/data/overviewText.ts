@@ -1,0 +1,91 @@
+// Texts of the data tab, computed from the provider's figures.
+import { debugLog, logError } from '../../core/log';
+import { readDecimal } from '../onboarding/OnboardingPage';
+
+const TAG = '[DataOverviewPage] ';
+
+function show(value: unknown): string {
+  return value === undefined || value === null ? 'null' : String(value);
+}
+
+export interface SummarySource {
+  readonly consecutiveDays: number;
+  readonly weightChange: number | undefined;
+}
+
+/** "已连续训练 N 天", with " · 减重 1.2 kg" / " · 增重 0.5 kg" when a weight change exists. */
+export function buildSummary(source: SummarySource): string {
+  try {
+    debugLog(`${TAG}_buildSummary 开始`);
+    debugLog(`${TAG}调用 consecutiveDays...`);
+    const streak = source.consecutiveDays;
+    debugLog(`${TAG}consecutiveDays 结果: ${streak}`);
+    debugLog(`${TAG}调用 weightChange...`);
+    const change: unknown = source.weightChange;
+    debugLog(`${TAG}weightChange 结果: ${show(change)}`);
+    const days = `已连续训练 ${streak} 天`;
+    if (change === undefined || change === null) {
+      debugLog(`${TAG}weightChange 为 null，返回仅天数`);
+      return days;
+    }
+    if (typeof change !== 'number' || !Number.isFinite(change)) {
+      debugLog(`${TAG}weightChange 无效: ${String(change)}`);
+      return days;
+    }
+    debugLog(`${TAG}计算 changeText, change=${change}`);
+    const changeText = change > 0 ? `增重 ${change.toFixed(1)} kg` : `减重 ${Math.abs(change).toFixed(1)} kg`;
+    const line = `${days} · ${changeText}`;
+    debugLog(`${TAG}_buildSummary 完成: ${line}`);
+    return line;
+  } catch (err) {
+    logError(`${TAG}_buildSummary 异常: `, err);
+    return '已连续训练 0 天';
+  }
+}
+
+/** 45 → "45分钟", 60 → "1小时", 135 → "2小时15分钟". */
+export function trainingTimeText(minutes: number): string {
+  const m = Number.isFinite(minutes) && minutes > 0 ? Math.floor(minutes) : 0;
+  if (m < 60) return `${m}分钟`;
+  const hours = Math.floor(m / 60);
+  const rest = m % 60;
+  return rest !== 0 ? `${hours}小时${rest}分钟` : `${hours}小时`;
+}
+
+/** Share of the 30-day plan done, to the nearest whole percent. */
+export function completionText(completed: number): string {
+  return `${Math.round((completed / 30) * 100)}%`;
+}
+
+/** "平均 N/天", only once a day is done. */
+export function averageKcalText(kcal: number, completed: number): string | undefined {
+  return completed >= 1 ? `平均 ${Math.round(kcal / completed)}/天` : undefined;
+}
+
+/** "+0.4 kg" / "-0.3 kg", or undefined when the change is absent or below 0.1 kg. */
+export function perWeekText(perWeek: number | undefined): string | undefined {
+  if (perWeek === undefined || !Number.isFinite(perWeek) || Math.abs(perWeek) < 0.1) return undefined;
+  return `${perWeek > 0 ? '+' : ''}${perWeek.toFixed(1)} kg`;
+}
+
+/** Whole percent of the way to the target; no progress counts as 0. */
+export function targetPercent(progress: number | undefined): number {
+  const p = progress !== undefined && Number.isFinite(progress) ? progress : 0;
+  return Math.trunc(p * 100);
+}
+
+/** The message for a set-target input, or undefined when it may be saved. */
+export function targetInputProblem(text: string): string | undefined {
+  const t = text.trim();
+  if (!t) return '请输入目标体重';
+  const v = readDecimal(t);
+  return v > 0 && v <= 500 ? undefined : '请输入有效的体重（1-500kg）';
+}
+
+/** The message for a weight input, or undefined when it may be saved. */
+export function weightInputProblem(text: string): string | undefined {
+  const t = text.trim();
+  if (!t) return '请输入体重';
+  const v = readDecimal(t);
+  return v > 0 && v <= 500 ? undefined : '请输入有效的体重（1-500kg）';
+}

@@ -1,0 +1,135 @@
+import { useEffect, useState } from 'react';
+import { navigator } from '../../core/navigator';
+import { useRoute } from '../../core/NavigatorView';
+import { showToast } from '../../core/snackBar';
+import { FitnessProvider } from '../../providers/FitnessProvider';
+import { AppBar } from '../common/AppBar';
+import { AppCard, PrimaryButton } from '../common/components';
+import { DecimalInput } from '../common/DecimalInput';
+import { palette, primaryGradient } from '../common/theme';
+import { readDecimal } from '../onboarding/OnboardingPage';
+import { bmiCategory, bmiOf, oneDecimal } from './bmi';
+
+/** The validation message for the two inputs, or undefined when they pass. */
+export function checkinInputProblem(height: string, weight: string): string | undefined {
+  const [h, w] = [height.trim(), weight.trim()];
+  if (!h || !w) return '请填写完整信息';
+  const hv = readDecimal(h);
+  if (!(hv > 0 && hv <= 300)) return '请输入有效的身高（1-300cm）';
+  const wv = readDecimal(w);
+  if (!(wv > 0 && wv <= 500)) return '请输入有效的体重（1-500kg）';
+  return undefined;
+}
+
+/** BMI of what is typed, or undefined unless both read as numbers and the height is above 0. */
+export function typedBmi(height: string, weight: string): number | undefined {
+  const h = readDecimal(height);
+  const w = readDecimal(weight);
+  return Number.isNaN(h) || Number.isNaN(w) ? undefined : bmiOf(h, w);
+}
+
+const MESSAGE_MS = 2000;
+
+export default function CheckinPage() {
+  const route = useRoute();
+  const [height, setHeight] = useState('');
+  const [weight, setWeight] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+
+  useEffect(() => {
+    const fitness = FitnessProvider.instance;
+    if (fitness.heightCm !== undefined) setHeight(oneDecimal(fitness.heightCm));
+    if (fitness.weightKg !== undefined) setWeight(oneDecimal(fitness.weightKg));
+  }, []);
+
+  const close = () => void navigator.maybePop();
+  const bmi = typedBmi(height, weight);
+
+  const save = () => {
+    if (submitting) return;
+    const problem = checkinInputProblem(height, weight);
+    if (problem) {
+      showToast(problem, MESSAGE_MS);
+      return;
+    }
+    setSubmitting(true);
+    FitnessProvider.instance.setBodyData(readDecimal(height), readDecimal(weight));
+    setSubmitting(false);
+    if (route && !route.isActive()) return;
+    showToast('保存成功', MESSAGE_MS);
+    if (route) route.close();
+  };
+
+  const fields: Array<[string, string, string, string, string, (v: string) => void]> = [
+    ['height', '身高', '请输入身高', 'cm', height, setHeight],
+    ['weight', '体重', '请输入体重', 'kg', weight, setWeight],
+  ];
+
+  return (
+    <div className="page">
+      <AppBar title="录入身体数据" onBack={close} />
+      <form
+        className="scroll"
+        style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 24 }}
+        onSubmit={(e) => {
+          e.preventDefault();
+          save();
+        }}
+      >
+        {bmi !== undefined && (
+          <AppCard title="BMI" gradientOutline>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 16 }} data-testid="bmi-card">
+              <div
+                style={{
+                  width: 56,
+                  height: 56,
+                  borderRadius: 16,
+                  background: primaryGradient,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  fontWeight: 800,
+                  fontSize: bmi >= 100 ? 14 : 18,
+                  color: palette.background,
+                  flexShrink: 0,
+                }}
+              >
+                {oneDecimal(bmi)}
+              </div>
+              <div>
+                <div style={{ fontSize: 13, color: palette.textSecondary }}>BMI 指数</div>
+                <div style={{ fontSize: 18, fontWeight: 700, marginTop: 4 }}>{bmiCategory(bmi)}</div>
+              </div>
+            </div>
+          </AppCard>
+        )}
+        {fields.map(([id, label, placeholder, unit, value, set]) => (
+          <div key={id}>
+            <label className="field-label" htmlFor={`checkin-${id}`}>
+              {label}
+            </label>
+            <DecimalInput
+              id={`checkin-${id}`}
+              label={label}
+              value={value}
+              onChange={set}
+              placeholder={placeholder}
+              suffix={unit}
+            />
+          </div>
+        ))}
+        <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+      </form>
+      <div
+        style={{
+          flex: '0 0 auto',
+          padding: '12px 16px calc(12px + env(safe-area-inset-bottom))',
+          background: palette.surface,
+          borderTop: `1px solid ${palette.outline}`,
+        }}
+      >
+        <PrimaryButton label="保存" loading={submitting} onPress={save} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,123 @@
+import { useWatch } from '../../core/ChangeNotifier';
+import { navigator } from '../../core/navigator';
+import { useRoute } from '../../core/NavigatorView';
+import { showSnackBar } from '../../core/snackBar';
+import { FitnessProvider } from '../../providers/FitnessProvider';
+import { AppBar } from '../common/AppBar';
+import { EmptyView, ErrorView, LoadingView } from '../common/components';
+import { palette, typeScale, withOpacity } from '../common/theme';
+import { CalendarDayCell } from './CalendarDayCell';
+import { calendarSummary } from './calendarSummary';
+import { PlanDayRow } from './PlanDayRow';
+import { ProgressHeaderCard } from './WorkoutDetailPage/ProgressHeaderCard';
+import './fitness.css';
+
+const WORKOUT_ROUTE = '/ui/fitness/WorkoutDetailPage';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+function int(value: unknown): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+const LEGEND = [
+  ['已完成', palette.success],
+  ['今天', palette.primary],
+  ['未完成', palette.textMuted],
+] as const;
+
+export default function FitnessCalendarPage() {
+  const fitness = useWatch(FitnessProvider.instance);
+  const route = useRoute();
+  const close = () => {
+    if (route) {
+      if (route.isActive()) route.close();
+    } else if (navigator.canPop()) navigator.pop();
+  };
+
+  let body;
+  if (fitness.isLoading) body = <LoadingView message="加载训练日历..." />;
+  else if (fitness.errorMessage)
+    body = <ErrorView message={fitness.errorMessage} onRetry={() => void fitness.loadPlan()} />;
+  else if (fitness.plan.length === 0) body = <EmptyView message="暂无训练计划" />;
+  else body = <CalendarContent fitness={fitness} />;
+
+  return (
+    <div className="page" style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
+      <AppBar title="训练日历" centerTitle onBack={close} />
+      {body}
+    </div>
+  );
+}
+
+function CalendarContent({ fitness }: { fitness: FitnessProvider }) {
+  const done = fitness.doneDays;
+  const today = fitness.dayIndex + 1;
+  const summary = calendarSummary(done.size, fitness.startDate);
+  const openDay = (d: number) => {
+    if (fitness.plan.length === 0) showSnackBar('训练计划未加载', 1000);
+    else void navigator.pushNamed(WORKOUT_ROUTE, { day: d });
+  };
+
+  return (
+    <div className="scroll" style={{ padding: 16 }}>
+      <ProgressHeaderCard
+        title="30天训练计划"
+        subtitle={summary.subtitle}
+        tags={summary.tags}
+        progress={summary.progress}
+        progressText={summary.progressText}
+        done={summary.done}
+        highlighted={summary.highlighted}
+      />
+
+      <h2 style={{ ...typeScale.cardTitle, margin: '24px 0 16px' }}>训练日历</h2>
+      <div className="calendar-grid">
+        {Array.from({ length: 30 }, (_, i) => i + 1).map((d) => (
+          <CalendarDayCell key={d} day={d} done={done.has(d)} today={d === today} onTap={() => openDay(d)} />
+        ))}
+      </div>
+
+      <div style={{ display: 'flex', gap: 20, marginTop: 16 }}>
+        {LEGEND.map(([label, color]) => (
+          <span
+            key={label}
+            style={{ display: 'inline-flex', alignItems: 'center', gap: 6, ...typeScale.caption }}
+          >
+            <span
+              style={{
+                width: 12,
+                height: 12,
+                boxSizing: 'border-box',
+                borderRadius: 3,
+                background: withOpacity(color, 0.2),
+                border: `1.5px solid ${color}`,
+              }}
+            />
+            {label}
+          </span>
+        ))}
+      </div>
+
+      <h2 style={{ ...typeScale.cardTitle, margin: '24px 0 16px' }}>训练计划</h2>
+      {fitness.plan.slice(0, 5).map((r, i) => {
+        const day = int(r['day']);
+        return (
+          <PlanDayRow
+            key={i}
+            day={day}
+            title={text(r['title'])}
+            minutes={int(r['minutes'])}
+            level={text(r['level'])}
+            done={done.has(day)}
+            today={day === today}
+            onTap={() => openDay(day)}
+          />
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,329 @@
+import { useEffect, useRef, useState } from 'react';
+import { useWatch } from '../../core/ChangeNotifier';
+import { navigator } from '../../core/navigator';
+import { showToast } from '../../core/snackBar';
+import { FitnessProvider } from '../../providers/FitnessProvider';
+import { AppCard, EmptyView, ErrorView, LoadingView } from '../common/components';
+import { Icon } from '../common/Icon';
+import { palette, withOpacity } from '../common/theme';
+import { bmiCategory, bmiOf, oneDecimal } from './bmi';
+import { CalendarDayCell } from './CalendarDayCell';
+import { ProgressRing } from './ProgressRing';
+import './fitness.css';
+
+const WORKOUT_ROUTE = '/ui/fitness/WorkoutDetailPage';
+const CHECKIN_ROUTE = '/ui/fitness/CheckinPage';
+const CALENDAR_ROUTE = '/ui/fitness/FitnessCalendarPage';
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** Re-renders at the next local midnight and when the app comes back, so the day index follows the date. */
+function useDayTicker(): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout>;
+    const arm = () => {
+      const now = new Date();
+      const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 0, 0, 1);
+      timer = setTimeout(
+        () => {
+          setTick((t) => t + 1);
+          arm();
+        },
+        Math.max(1000, next.getTime() - now.getTime()),
+      );
+    };
+    arm();
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') setTick((t) => t + 1);
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, []);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+function num(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+export default function FitnessHomePage() {
+  const fitness = useWatch(FitnessProvider.instance);
+  const lastDayCheck = useRef<Date | undefined>(undefined);
+  useDayTicker();
+
+  useEffect(() => {
+    if (fitness.plan.length === 0 && !fitness.isLoading) void fitness.loadPlan();
+    fitness._calculateDayIndex();
+    lastDayCheck.current = new Date();
+    // Only after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const drawnAt = new Date();
+  const needsDayCheck = lastDayCheck.current !== undefined && !sameDay(lastDayCheck.current, drawnAt);
+  useEffect(() => {
+    if (!needsDayCheck) return;
+    fitness._calculateDayIndex();
+    lastDayCheck.current = drawnAt;
+  });
+
+  let content;
+  if (fitness.isLoading) content = <LoadingView message="加载训练计划..." />;
+  else if (fitness.errorMessage)
+    content = <ErrorView message={fitness.errorMessage} onRetry={() => void fitness.loadPlan()} />;
+  else if (fitness.plan.length === 0) content = <EmptyView message="计划数据缺失" />;
+  else if (!fitness.todayPlan) content = <EmptyView message="暂无训练计划" />;
+  else content = <HomeContent fitness={fitness} />;
+
+  return (
+    <div className="page" style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
+      {content}
+    </div>
+  );
+}
+
+function HomeContent({ fitness }: { fitness: FitnessProvider }) {
+  const today = fitness.todayPlan as Record<string, unknown>;
+  const done = fitness.isTodayDone;
+  const completed = fitness.completedDays;
+  const day = num(today['day']) || fitness.dayIndex + 1;
+  const level = text(today['level']);
+  const minutes = num(today['minutes']);
+  const kcal = num(today['estimated_kcal']);
+  const tips = text(today['tips']);
+  const openDay = (d: number) => void navigator.pushNamed(WORKOUT_ROUTE, { day: d });
+  const statusColor = done ? palette.success : palette.primary;
+  const bmi = bmiOf(fitness.heightCm, fitness.weightKg);
+  const planDays = fitness.plan.length;
+
+  return (
+    <div className="scroll" style={{ padding: 16 }}>
+      <h1 style={{ fontSize: 24, fontWeight: 700, margin: 0, lineHeight: 1.2 }}>今日</h1>
+
+      <button
+        type="button"
+        className="today-card"
+        style={{ marginTop: 24, border: `1.5px solid ${done ? palette.success : palette.primary}` }}
+        onClick={() => openDay(day)}
+        aria-label={`今日训练：第 ${day} 天 ${text(today['title'])}`}
+      >
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          <ProgressRing size={64} stroke={5} value={completed / 30}>
+            <span style={{ fontSize: 20, fontWeight: 800, color: palette.primary, lineHeight: 1 }}>
+              {completed}
+            </span>
+            <span style={{ fontSize: 10, color: palette.textMuted, lineHeight: 1.2 }}>
+              {Math.trunc((completed / 30) * 100)}%
+            </span>
+          </ProgressRing>
+          <div style={{ flex: 1, marginLeft: 16, minWidth: 0 }}>
+            <div style={{ display: 'flex', alignItems: 'baseline', gap: 4 }}>
+              <span style={{ fontSize: 11, color: palette.textSecondary }}>Day</span>
+              <span style={{ fontSize: 32, fontWeight: 800, color: palette.primary, lineHeight: 1 }}>
+                {day}
+              </span>
+              <span style={{ fontSize: 14, color: palette.textMuted }}>/30</span>
+            </div>
+            <div style={{ fontSize: 11, color: palette.textMuted, marginTop: 4 }}>30天有氧训练</div>
+          </div>
+          <span
+            style={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 4,
+              padding: '6px 12px',
+              borderRadius: 16,
+              fontSize: 12,
+              fontWeight: 600,
+              color: statusColor,
+              background: withOpacity(statusColor, 0.15),
+            }}
+          >
+            {done && <Icon codePoint={0xe5ca} size={14} color={palette.success} />}
+            {done ? '已完成' : level || '待完成'}
+          </span>
+        </div>
+        <div style={{ height: 1, background: withOpacity(palette.outline, 0.5), margin: '16px 0' }} />
+        <div className="clamp-2" style={{ fontSize: 18, fontWeight: 700, color: palette.text }}>
+          {text(today['title'])}
+        </div>
+        <div className="fact-row">
+          <span className="fact">
+            <Icon codePoint={0xe425} size={16} color={palette.textMuted} />
+            {minutes}分钟
+          </span>
+          {kcal > 0 && (
+            <span className="fact">
+              <Icon codePoint={0xe3a9} size={16} color={palette.textMuted} />
+              {kcal}kcal
+            </span>
+          )}
+          {level && (
+            <span className="fact">
+              <Icon codePoint={0xe1a4} size={16} color={palette.textMuted} />
+              {level}
+            </span>
+          )}
+        </div>
+        {tips && (
+          <div
+            style={{
+              marginTop: 12,
+              padding: 12,
+              borderRadius: 12,
+              background: withOpacity(palette.warning, 0.1),
+              display: 'flex',
+              gap: 8,
+              alignItems: 'flex-start',
+            }}
+          >
+            <Icon codePoint={0xe0f0} size={16} color={palette.warning} />
+            <span style={{ fontSize: 11, color: palette.textSecondary, lineHeight: 1.4 }}>{tips}</span>
+          </div>
+        )}
+        <div
+          style={{
+            marginTop: 16,
+            padding: '12px 0',
+            borderRadius: 12,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 6,
+            background: done
+              ? withOpacity(palette.success, 0.15)
+              : `linear-gradient(90deg, ${palette.primary}, ${palette.accent})`,
+            color: done ? palette.success : palette.background,
+            fontSize: 14,
+            fontWeight: 700,
+          }}
+        >
+          <Icon
+            codePoint={done ? 0xe5ca : 0xe037}
+            size={18}
+            color={done ? palette.success : palette.background}
+          />
+          {done ? '今日已完成' : '开始训练'}
+        </div>
+      </button>
+
+      <div style={{ marginTop: 16 }}>
+        {bmi === undefined ? (
+          <AppCard
+            title="BMI 指数"
+            subtitle="未填写"
+            badge="去填写"
+            onTap={() => void navigator.pushNamed(CHECKIN_ROUTE)}
+          />
+        ) : (
+          <AppCard title="BMI 指数" subtitle={`${oneDecimal(bmi)} · ${bmiCategory(bmi)}`}>
+            <div style={{ fontSize: 18, fontWeight: 700, lineHeight: 1.15 }}>BMI 指数</div>
+            <div
+              style={{ fontSize: 13, fontWeight: 500, color: palette.textSecondary, margin: '8px 0 12px' }}
+            >
+              {`${oneDecimal(bmi)} · ${bmiCategory(bmi)}`}
+            </div>
+            <div style={{ display: 'flex', alignItems: 'center' }}>
+              <div
+                style={{
+                  width: 40,
+                  height: 40,
+                  borderRadius: 16,
+                  background: `linear-gradient(135deg, ${palette.primary}, ${palette.accent})`,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  fontSize: 16,
+                  fontWeight: 700,
+                  color: palette.background,
+                  flex: '0 0 auto',
+                }}
+              >
+                {oneDecimal(bmi)}
+              </div>
+              <div style={{ marginLeft: 16 }}>
+                <div style={{ fontSize: 18, fontWeight: 700 }}>{bmiCategory(bmi)}</div>
+                <div style={{ fontSize: 11, color: palette.textMuted, marginTop: 2 }}>
+                  身高 {fitness.heightCm !== undefined ? oneDecimal(fitness.heightCm) : '-'} cm
+                </div>
+                <div style={{ fontSize: 11, color: palette.textMuted }}>
+                  体重 {fitness.weightKg !== undefined ? oneDecimal(fitness.weightKg) : '-'} kg
+                </div>
+              </div>
+            </div>
+          </AppCard>
+        )}
+      </div>
+
+      <h2
+        style={{
+          fontSize: 18,
+          fontWeight: 700,
+          margin: '24px 0 0',
+          cursor: 'pointer',
+          display: 'flex',
+          alignItems: 'center',
+        }}
+        onClick={() => void navigator.pushNamed(CALENDAR_ROUTE)}
+      >
+        训练日历
+      </h2>
+
+      <div className="calendar-grid" style={{ marginTop: 16 }}>
+        {Array.from({ length: 30 }, (_, i) => i + 1).map((d) => (
+          <CalendarDayCell
+            key={d}
+            day={d}
+            done={fitness.doneDays.has(d)}
+            today={d === fitness.dayIndex + 1}
+            onTap={() => {
+              if (planDays === 0) showToast('训练计划未加载', 1000);
+              else if (d >= 1 && d <= planDays) openDay(d);
+            }}
+          />
+        ))}
+      </div>
+
+      <div style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: 16, paddingBottom: 8 }}>
+        {(
+          [
+            ['已完成', palette.success],
+            ['今天', palette.primary],
+            ['未完成', palette.textMuted],
+          ] as const
+        ).map(([label, color]) => (
+          <span
+            key={label}
+            style={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 6,
+              fontSize: 11,
+              color: palette.textSecondary,
+            }}
+          >
+            <span
+              style={{
+                width: 10,
+                height: 10,
+                borderRadius: 6,
+                background: withOpacity(color, 0.2),
+                border: `1.5px solid ${color}`,
+              }}
+            />
+            {label}
+          </span>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,86 @@
+import './calendar.css';
+import { TagChip } from '../common/components';
+import { Icon } from '../common/Icon';
+import { palette, typeScale, withOpacity } from '../common/theme';
+
+export interface PlanDayRowProps {
+  day: number;
+  title: string;
+  minutes: number;
+  level: string;
+  done: boolean;
+  today: boolean;
+  onTap: () => void;
+}
+
+/** One plan day in the calendar's list: day tile, title with tags, and its state at the right. */
+export function PlanDayRow({ day, title, minutes, level, done, today, onTap }: PlanDayRowProps) {
+  let tileColor: string = palette.textMuted;
+  let tileBackground: string = palette.surface;
+  let tileBorder = `1px solid ${palette.outline}`;
+  if (done) {
+    tileColor = palette.success;
+    tileBackground = withOpacity(palette.success, 0.15);
+    tileBorder = `1.5px solid ${palette.success}`;
+  } else if (today) {
+    tileColor = palette.primary;
+    tileBackground = withOpacity(palette.primary, 0.15);
+    tileBorder = `1.5px solid ${palette.primary}`;
+  }
+  return (
+    <button
+      type="button"
+      className="kv-tap plan-day-row"
+      data-state={done ? 'done' : today ? 'today' : 'pending'}
+      aria-label={`第${day}天 ${title}`}
+      onClick={onTap}
+      style={{
+        background: palette.surface,
+        border: today ? `1.5px solid ${palette.primary}` : `1px solid ${palette.outline}`,
+      }}
+    >
+      <span
+        className="plan-day-tile"
+        style={{ color: tileColor, background: tileBackground, border: tileBorder }}
+      >
+        <span style={{ fontSize: 10, lineHeight: 1 }}>Day</span>
+        <span style={{ fontSize: 18, fontWeight: 700, lineHeight: 1.1 }}>{day}</span>
+      </span>
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <span
+          style={{
+            ...typeScale.body,
+            fontWeight: 600,
+            color: done ? palette.textSecondary : palette.text,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {title}
+        </span>
+        <span style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+          {minutes > 0 && <TagChip text={`${minutes}分钟`} icon={0xe03a} />}
+          {level && <TagChip text={level} outlined />}
+        </span>
+      </span>
+      {done ? (
+        <Icon codePoint={0xe159} size={22} color={palette.success} />
+      ) : today ? (
+        <span
+          style={{
+            background: palette.primary,
+            color: palette.background,
+            borderRadius: 16,
+            padding: '3px 8px',
+            fontSize: 11,
+            fontWeight: 700,
+          }}
+        >
+          今天
+        </span>
+      ) : null}
+      <Icon codePoint={0xe15f} size={22} color={palette.textMuted} />
+    </button>
+  );
+}

@@ -1,0 +1,231 @@
+import { useState } from 'react';
+import { useWatch } from '../../../core/ChangeNotifier';
+import { errorText } from '../../../core/log';
+import { navigator } from '../../../core/navigator';
+import { useRoute } from '../../../core/NavigatorView';
+import { showSnackBar } from '../../../core/snackBar';
+import { FitnessProvider, type PlanDay } from '../../../providers/FitnessProvider';
+import { AppBar } from '../../common/AppBar';
+import {
+  AppCard,
+  EmptyView,
+  ErrorView,
+  LoadingView,
+  PrimaryButton,
+  SecondaryButton,
+} from '../../common/components';
+import { Icon } from '../../common/Icon';
+import { palette, typeScale, withOpacity } from '../../common/theme';
+import { StepCard } from '../StepCard';
+import { confirm } from './ConfirmDialog';
+import { FollowAlongSheet } from './FollowAlongSheet';
+import { ProgressHeaderCard } from './ProgressHeaderCard';
+import './workout.css';
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+function int(value: unknown): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+function stepTexts(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((step: unknown) => {
+    if (typeof step === 'string') return step;
+    if (step === null || step === undefined) return '';
+    if (typeof step === 'object') {
+      try {
+        return JSON.stringify(step);
+      } catch {
+        return '';
+      }
+    }
+    return String(step);
+  });
+}
+
+/**
+ * Checks in the day shown, but only while it is still today: a workout begun before midnight
+ * must not be booked on the next day, which `checkInToday` would do once the day index moved.
+ */
+function checkInDay(fitness: FitnessProvider, day: number): void {
+  fitness._calculateDayIndex();
+  if (fitness.dayIndex + 1 !== day) throw new Error(`第 ${day} 天已不是今天的训练`);
+  fitness.checkInToday();
+}
+
+function Figure({ icon, value, label }: { icon: number; value: string; label: string }) {
+  return (
+    <AppCard title={label} variant="dense">
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
+        <Icon codePoint={icon} size={22} color={palette.primary} />
+        <span style={{ ...typeScale.body, fontWeight: 700, fontSize: 16, minHeight: 22 }}>{value}</span>
+        <span style={typeScale.caption}>{label}</span>
+      </div>
+    </AppCard>
+  );
+}
+
+export default function WorkoutDetailPage({ day }: { day: number }) {
+  const fitness = useWatch(FitnessProvider.instance);
+  const route = useRoute();
+  const [expandedSteps, setExpandedSteps] = useState<ReadonlySet<number>>(() => new Set());
+  const closePage = () => {
+    if (route) {
+      if (route.isActive()) route.close();
+    } else if (navigator.canPop()) navigator.pop();
+  };
+
+  const record: PlanDay | undefined = fitness.plan.find((r) => int(r['day']) === day);
+  let body;
+  if (fitness.isLoading) body = <LoadingView message="加载训练计划..." />;
+  else if (fitness.errorMessage)
+    body = <ErrorView message={fitness.errorMessage} onRetry={() => void fitness.loadPlan()} />;
+  else if (fitness.plan.length === 0) body = <EmptyView message="计划数据缺失" />;
+  else if (!record || Object.keys(record).length === 0) body = <EmptyView message="训练计划不存在" />;
+
+  if (body || !record) {
+    return (
+      <div className="page">
+        <AppBar title="" onBack={closePage} />
+        {body ?? <EmptyView message="训练计划不存在" />}
+      </div>
+    );
+  }
+
+  const title = text(record['title']);
+  const minutes = int(record['minutes']);
+  const level = text(record['level']);
+  const tips = text(record['tips']);
+  const kcal = int(record['estimated_kcal']);
+  const steps = stepTexts(record['steps']);
+  const isDone = fitness.doneDays.has(day);
+  const isToday = day === fitness.dayIndex + 1;
+  const doneCount = fitness.doneDays.size;
+
+  const toggleStep = (number: number) =>
+    setExpandedSteps((prev) => {
+      const next = new Set(prev);
+      if (next.has(number)) next.delete(number);
+      else next.add(number);
+      return next;
+    });
+
+  const directCheckIn = async () => {
+    const yes = await confirm({
+      title: '提示',
+      text: '建议跟练完成后再打卡，确定直接打卡？',
+      cancelLabel: '取消',
+      confirmLabel: '确定',
+    });
+    if (!yes) return;
+    try {
+      checkInDay(fitness, day);
+    } catch (err) {
+      showSnackBar(`打卡失败：${errorText(err)}`, 2000);
+      return;
+    }
+    closePage();
+  };
+
+  const followAlong = async (preview: boolean) => {
+    const result = await navigator.showModalBottomSheet<boolean>(
+      () => (
+        <FollowAlongSheet
+          title={`第 ${day} 天 · ${title}`}
+          steps={steps}
+          canCheckIn={!preview}
+          onCheckIn={preview ? undefined : () => checkInDay(fitness, day)}
+        />
+      ),
+      { dismissible: false, heightFactor: 0.92, label: 'FollowAlongSheet' },
+    );
+    if (result === true) closePage();
+  };
+
+  let bar;
+  if (isDone) {
+    bar = (
+      <>
+        <div
+          style={{
+            flex: 1,
+            height: 48,
+            borderRadius: 16,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 6,
+            color: palette.success,
+            background: withOpacity(palette.success, 0.15),
+            border: `1px solid ${withOpacity(palette.success, 0.5)}`,
+            fontWeight: 700,
+            fontSize: 14,
+          }}
+          data-testid="done-badge"
+        >
+          <Icon codePoint={0xf635} size={18} color={palette.success} />
+          已完成
+        </div>
+        <SecondaryButton label="返回首页" style={{ flex: 1, height: 48 }} onPress={closePage} />
+      </>
+    );
+  } else if (isToday) {
+    bar = (
+      <>
+        <SecondaryButton
+          label="直接打卡"
+          style={{ width: 100, flex: 'none' }}
+          onPress={() => void directCheckIn()}
+        />
+        <PrimaryButton label="开始跟练" style={{ flex: 1 }} onPress={() => void followAlong(false)} />
+      </>
+    );
+  } else {
+    bar = (
+      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
+        <PrimaryButton label="开始跟练（预览）" onPress={() => void followAlong(true)} />
+        <span style={{ ...typeScale.caption }}>仅限体验，无法打卡</span>
+      </div>
+    );
+  }
+
+  return (
+    <div className="page">
+      <AppBar title={`第 ${day} 天`} onBack={closePage} />
+      <div className="scroll" style={{ padding: 16 }}>
+        <ProgressHeaderCard
+          title={title}
+          subtitle={tips || undefined}
+          tags={[`${minutes}分钟`, level, `${kcal}大卡`]}
+          progress={doneCount / 30}
+          progressText={`已完成 ${doneCount}/30 天`}
+          done={isDone}
+          highlighted={isToday && !isDone}
+        />
+        <div className="wd-figures">
+          <Figure icon={0xe03a} value={String(minutes)} label="分钟" />
+          <Figure icon={0xe392} value={String(kcal)} label="大卡" />
+          <Figure icon={0xe5e0} value={level} label="难度" />
+        </div>
+        <h2 style={{ ...typeScale.cardTitle, margin: '24px 0 16px' }}>训练步骤</h2>
+        {steps.map((step, i) => (
+          <StepCard
+            key={i}
+            number={i + 1}
+            text={step}
+            isLast={i === steps.length - 1}
+            expanded={expandedSteps.has(i + 1)}
+            onToggle={() => toggleStep(i + 1)}
+          />
+        ))}
+      </div>
+      <div className="wd-bottom-bar">{bar}</div>
+    </div>
+  );
+}

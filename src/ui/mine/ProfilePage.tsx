@@ -1,0 +1,183 @@
+import { useState, type ReactNode } from 'react';
+import { useWatch } from '../../core/ChangeNotifier';
+import { formatDateKey } from '../../core/dates';
+import { navigator } from '../../core/navigator';
+import { showSnackBar } from '../../core/snackBar';
+import { FitnessProvider } from '../../providers/FitnessProvider';
+import { AppBar } from '../common/AppBar';
+import { AppCard } from '../common/components';
+import { DecimalInput } from '../common/DecimalInput';
+import { Icon } from '../common/Icon';
+import { palette } from '../common/theme';
+import { readDecimal } from '../onboarding/OnboardingPage';
+
+const CHECKIN_ROUTE = '/ui/fitness/CheckinPage';
+const MESSAGE_MS = 1000;
+const TARGET_PROBLEM = '请输入有效的目标体重（1-500kg）';
+
+type ProfileStore = Pick<FitnessProvider, 'setNickname' | 'setTargetWeight'>;
+
+/**
+ * Saves the edited nickname and target. An empty input leaves its value unchanged; a target
+ * outside 0 < t ≤ 500 saves nothing at all and yields the message to show.
+ */
+export function saveProfileEdits(store: ProfileStore, nicknameText: string, targetText: string): string | undefined {
+  const nickname = nicknameText.trim();
+  const targetInput = targetText.trim();
+  let target: number | undefined;
+  if (targetInput) {
+    target = readDecimal(targetInput);
+    if (!(target > 0 && target <= 500)) return TARGET_PROBLEM;
+  }
+  if (nickname) store.setNickname(nickname);
+  if (target !== undefined) store.setTargetWeight(target);
+  return undefined;
+}
+
+/** The footer under the target: how far the current weight is from it. */
+export function remainingText(weightKg: number, targetKg: number): string {
+  const diff = weightKg - targetKg;
+  const text = Math.abs(diff).toFixed(1);
+  if (text === '0.0') return '已达到目标体重';
+  return diff > 0 ? `还需减重 ${text} kg` : `还需增重 ${text} kg`;
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section style={{ marginTop: 24 }}>
+      <h2 style={{ fontSize: 16, fontWeight: 700, margin: '0 0 12px' }}>{title}</h2>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>{children}</div>
+    </section>
+  );
+}
+
+function oneDecimalOr(value: number | undefined, unit: string, none: string): string {
+  return value === undefined || !Number.isFinite(value) ? none : `${value.toFixed(1)} ${unit}`;
+}
+
+export default function ProfilePage() {
+  const fitness = useWatch(FitnessProvider.instance);
+  const [editing, setEditing] = useState(false);
+  const [nickname, setNicknameText] = useState(() => FitnessProvider.instance.nickname ?? '');
+  const [target, setTargetText] = useState(() => {
+    const t = FitnessProvider.instance.targetWeightKg;
+    return t === undefined ? '' : t.toFixed(1);
+  });
+
+  const save = () => {
+    const problem = saveProfileEdits(fitness, nickname, target);
+    if (problem) {
+      showSnackBar(problem, MESSAGE_MS);
+      return;
+    }
+    setEditing(false);
+    showSnackBar('保存成功', MESSAGE_MS);
+  };
+
+  const height = fitness.heightCm;
+  const weight = fitness.weightKg;
+  const targetKg = fitness.targetWeightKg;
+  const start = fitness.startDate;
+  const done = fitness.completedDays;
+  const openCheckin = () => void navigator.pushNamed(CHECKIN_ROUTE);
+
+  return (
+    <div className="page">
+      <AppBar
+        title="个人资料"
+        onBack={() => void navigator.maybePop()}
+        actions={
+          <button
+            type="button"
+            className="kv-tap"
+            style={{ color: palette.primary, fontSize: 15, fontWeight: 600, padding: '12px 16px' }}
+            onClick={editing ? save : () => setEditing(true)}
+          >
+            {editing ? '保存' : '编辑'}
+          </button>
+        }
+      />
+      <div className="scroll" style={{ padding: 16 }}>
+        <div
+          style={{
+            width: 72,
+            height: 72,
+            borderRadius: '50%',
+            margin: '0 auto',
+            background: palette.surface,
+            border: `2px solid ${palette.outline}`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Icon codePoint={0xe491} size={40} color={palette.textMuted} />
+        </div>
+
+        <Section title="昵称">
+          {editing ? (
+            <input
+              className="text-field"
+              type="text"
+              aria-label="昵称"
+              placeholder="请输入昵称"
+              value={nickname}
+              onChange={(e) => setNicknameText(e.target.value)}
+            />
+          ) : (
+            <AppCard title={fitness.nickname ?? '未设置'} subtitle="点击编辑设置昵称" style={{ overflowWrap: 'anywhere' }} />
+          )}
+        </Section>
+
+        <Section title="身体数据">
+          <AppCard
+            title="身高"
+            subtitle={oneDecimalOr(height, 'cm', '未填写')}
+            badge={height === undefined ? '去填写' : undefined}
+            onTap={height === undefined ? openCheckin : undefined}
+          />
+          <AppCard
+            title="体重"
+            subtitle={oneDecimalOr(weight, 'kg', '未填写')}
+            badge={weight === undefined ? '去填写' : undefined}
+            onTap={weight === undefined ? openCheckin : undefined}
+          />
+        </Section>
+
+        <Section title="目标设置">
+          {editing ? (
+            <div>
+              <label className="field-label" htmlFor="profile-target">
+                目标体重 (kg)
+              </label>
+              <DecimalInput
+                id="profile-target"
+                label="目标体重 (kg)"
+                value={target}
+                onChange={setTargetText}
+                placeholder="请输入目标体重"
+                unfiltered
+              />
+            </div>
+          ) : (
+            <AppCard
+              title="目标体重"
+              subtitle={oneDecimalOr(targetKg, 'kg', '未设置')}
+              footer={targetKg !== undefined && weight !== undefined ? remainingText(weight, targetKg) : undefined}
+            />
+          )}
+        </Section>
+
+        <Section title="训练信息">
+          <AppCard title="训练开始日期" subtitle={start ? formatDateKey(start) : '未设置'} />
+          <AppCard
+            title="已完成天数"
+            subtitle={`已完成 ${done}/30 天`}
+            badge={`${Math.round((done / 30) * 100)}%`}
+          />
+        </Section>
+        <div style={{ height: 24 }} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,106 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createServer } from '../../server/app.js';
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error(
+    'Browser tests need Chromium. Install it (Debian: `apt-get install chromium`) or set CHROME_PATH to its executable.',
+  );
+}
+
+export interface Harness {
+  baseUrl: string;
+  browser: Browser;
+  server: Server;
+  close(): Promise<void>;
+}
+
+/** Starts the built app with its embedded services on a free port, and a headless Chromium. */
+export async function startHarness(): Promise<Harness> {
+  const server: Server = await createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-sync',
+    ],
+  });
+  return {
+    baseUrl: `http://127.0.0.1:${port}/`,
+    browser,
+    server,
+    async close() {
+      await browser.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+export interface PhoneOptions {
+  /** Local time the page's clock starts at. */
+  time?: Date;
+  /** Route to open as `#name?query`. */
+  hash?: string;
+  query?: string;
+}
+
+/** A 360×780 touch phone with a controlled clock. Collects page errors for assertions. */
+export async function openPhone(
+  h: Harness,
+  options: PhoneOptions = {},
+  context?: BrowserContext,
+): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
+  const ctx =
+    context ??
+    (await h.browser.newContext({
+      viewport: { width: 360, height: 780 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      serviceWorkers: 'block',
+    }));
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(String(err)));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && /Unhandled|Uncaught/i.test(msg.text())) errors.push(msg.text());
+  });
+  await page.addInitScript(() => {
+    window.addEventListener('unhandledrejection', (e) => {
+      console.error(`Unhandled rejection: ${String(e.reason)}`);
+    });
+  });
+  if (options.time) await page.clock.install({ time: options.time });
+  await page.goto(`${h.baseUrl}${options.query ? `?${options.query}` : ''}${options.hash ?? ''}`);
+  return { page, context: ctx, errors };
+}
+
+/** Onboards a new user with the given body data and waits for the main page. */
+export async function onboard(page: Page, height = '170', weight = '65', target = '60'): Promise<void> {
+  await page.getByText('完善个人信息').waitFor();
+  await page.getByLabel('身高（cm）', { exact: true }).fill(height);
+  await page.getByLabel('体重（kg）', { exact: true }).fill(weight);
+  await page.getByLabel('目标体重（kg）', { exact: true }).fill(target);
+  await page.getByRole('button', { name: '保存并开始' }).click();
+  await page.getByRole('tab', { name: '训练' }).waitFor();
+}

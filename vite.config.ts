@@ -1,0 +1,15 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { preloadEngine } from './scripts/preloadLinks';
+import { serviceWorkerManifest } from './scripts/swManifest';
+
+export default defineConfig({
+  base: './',
+  plugins: [react(), serviceWorkerManifest(), preloadEngine()],
+  build: {
+    target: 'es2022',
+    assetsInlineLimit: 0,
+    chunkSizeWarningLimit: 800,
+  },
+  server: { port: 5173 },
+});
