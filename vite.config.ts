@@ -11,5 +11,7 @@ export default defineConfig({
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 800,
   },
+  // The database worker is a module worker (it loads the engine with a dynamic import).
+  worker: { format: 'es' },
   server: { port: 5173 },
 });

@@ -159,6 +159,121 @@ async function baselineFirstPaint(browser, url) {
   return times;
 }
 
+/** Taps `tapSelector` inside the page and resolves the ms until the frame after `readySelector` shows. */
+function tapToPaint(page, tapSelector, readySelector) {
+  return page.evaluate(
+    ([tap, ready]) =>
+      new Promise((resolve, reject) => {
+        const target = document.querySelector(tap);
+        if (!target) return reject(new Error(`nothing to tap: ${tap}`));
+        const t0 = performance.now();
+        let finished = false;
+        const done = () => {
+          if (finished) return;
+          finished = true;
+          // The frame that shows the change: measure when it has been produced.
+          requestAnimationFrame(() => {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => resolve(performance.now() - t0);
+            ch.port2.postMessage(0);
+          });
+        };
+        const obs = new MutationObserver(() => {
+          if (document.querySelector(ready)) {
+            obs.disconnect();
+            done();
+          }
+        });
+        obs.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+        target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+        if (document.querySelector(ready)) {
+          obs.disconnect();
+          done();
+        }
+      }),
+    [tapSelector, readySelector],
+  );
+}
+
+/** A returning user's throttled home page, ready for interaction measurements. */
+async function homePage(browser, url, initScripts = []) {
+  const context = await newPhone(browser);
+  await context.addInitScript(RETURNING_USER);
+  for (const script of initScripts) await context.addInitScript(script);
+  const { page } = await throttled(context);
+  await page.goto(url);
+  await page.waitForSelector('.today-card', { timeout: 60000 });
+  await page.waitForTimeout(500);
+  return { context, page };
+}
+
+async function routePushToDetail(browser, url) {
+  const { context, page } = await homePage(browser, url);
+  const times = [];
+  for (let i = 0; i < RUNS + 1; i++) {
+    times.push(
+      await tapToPaint(
+        page,
+        '.today-card',
+        '[data-route="/ui/fitness/WorkoutDetailPage"] [data-testid="progress-header"]',
+      ),
+    );
+    await page.evaluate(() => history.back());
+    await page.waitForSelector('[data-route="/ui/fitness/WorkoutDetailPage"]', { state: 'detached' });
+    await page.waitForTimeout(300);
+  }
+  await context.close();
+  // The first push also fetches the page's code; report it apart from the warm pushes.
+  return { first: times[0], warm: median(times.slice(1)) };
+}
+
+/**
+ * Runs the player's 3-minute step (day 1, step 3) in real time and records each displayed second.
+ * Drift is when a second appears against when the wall clock says it should.
+ */
+async function countdownDrift(browser, url) {
+  const { context, page } = await homePage(browser, url);
+  await page.click('.today-card');
+  await page.getByRole('button', { name: '开始跟练', exact: true }).click();
+  const sheet = page.getByTestId('follow-along-sheet');
+  await sheet.waitFor();
+  await sheet.getByRole('button', { name: '下一步' }).click();
+  await sheet.getByRole('button', { name: '下一步' }).click();
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="fa-countdown"]')?.getAttribute('data-remaining') === '180',
+  );
+  await page.evaluate(() => {
+    const el = document.querySelector('[data-testid="fa-countdown"]');
+    window.__shown = [];
+    new MutationObserver(() => {
+      const v = el.getAttribute('data-remaining');
+      const last = window.__shown[window.__shown.length - 1];
+      if (!last || last.v !== v) window.__shown.push({ v, t: performance.now() });
+    }).observe(el, { attributes: true, subtree: true, childList: true });
+  });
+  const t0 = await page.evaluate(() => {
+    const start = [...document.querySelectorAll('[data-testid="follow-along-sheet"] button')].find(
+      (b) => b.textContent?.trim() === '开始',
+    );
+    const t = performance.now();
+    start.click();
+    return t;
+  });
+  await page.waitForFunction(() => window.__shown.some((s) => s.v === '0' || s.v === null), null, {
+    timeout: 200000,
+    polling: 500,
+  });
+  const shown = await page.evaluate(() => window.__shown);
+  await context.close();
+  const seconds = shown.filter((s) => s.v !== null).map((s) => ({ v: Number(s.v), t: s.t }));
+  let repeatsOrSkips = 0;
+  for (let i = 1; i < seconds.length; i++) if (seconds[i - 1].v - seconds[i].v !== 1) repeatsOrSkips++;
+  const end = seconds.find((s) => s.v === 0) ?? seconds[seconds.length - 1];
+  const endError = Math.abs(end.t - t0 - (180 - end.v) * 1000) / 1000;
+  const worst = Math.max(...seconds.map((s) => Math.abs(s.t - t0 - (180 - s.v) * 1000))) / 1000;
+  return { endError, worst, repeatsOrSkips, count: seconds.length };
+}
+
 async function main() {
   execFileSync('npx', ['vite', 'build', '--config', path.join(here, 'baseline', 'vite.config.ts')], {
     stdio: 'inherit',
@@ -197,6 +312,26 @@ async function main() {
       (startup / fp).toFixed(2),
       '≤ 2.5×',
     ]);
+
+    const push = await routePushToDetail(browser, app.url);
+    rows.push([
+      'route push → detail page painted (first / warm)',
+      `${push.first.toFixed(0)} / ${push.warm.toFixed(0)} ms`,
+      `${fp.toFixed(0)} ms (first paint)`,
+      (push.warm / fp).toFixed(2),
+      '≤ 100 ms',
+    ]);
+
+    if (process.env.BENCH_SKIP_DRIFT !== '1') {
+      const drift = await countdownDrift(browser, app.url);
+      rows.push([
+        'player countdown drift over 3 min (end / worst)',
+        `${drift.endError.toFixed(3)} / ${drift.worst.toFixed(3)} s`,
+        '-',
+        '-',
+        `≤ 0.25 s; repeats/skips: ${drift.repeatsOrSkips} of ${drift.count}`,
+      ]);
+    }
   } finally {
     await browser.close();
     app.server.close();

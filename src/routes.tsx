@@ -1,6 +1,6 @@
 import { Component, lazy, Suspense, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { debugLog, errorText } from './core/log';
-import { argInt, argumentsMap, describeArgs, typeName } from './routeArgs';
+import { argInt, argText, argumentsMap, describeArgs, typeName } from './routeArgs';
 import { UnknownRoutePage } from './ui/common/UnknownRoutePage';
 
 const NOT_REGISTERED = '路由未注册：请把该路由名加入 onGenerateRoute 的 switch-case。';
@@ -18,6 +18,10 @@ const ProfilePage = lazy(() => import('./ui/mine/ProfilePage'));
 const WorkoutDetailPage = lazy(() => import('./ui/fitness/WorkoutDetailPage'));
 const FitnessCalendarPage = lazy(() => import('./ui/fitness/FitnessCalendarPage'));
 const ChallengePage = lazy(() => import('./ui/discover/ChallengePage'));
+const FoodCategoryPage = lazy(() => import('./ui/food/FoodCategoryPage'));
+const FoodListPage = lazy(() => import('./ui/food/FoodListPage'));
+const FoodDetailPage = lazy(() => import('./ui/food/FoodDetailPage'));
+const FoodSearchPage = lazy(() => import('./ui/food/FoodSearchPage'));
 
 type Args = Record<string, unknown>;
 interface RouteRow {
@@ -41,6 +45,31 @@ export const routeTable: Record<string, RouteRow> = {
   '/ui/fitness/WorkoutDetailPage': { build: (a) => screen(WorkoutDetailPage, { day: argInt(a, 'day', 1) }) },
   '/ui/fitness/FitnessCalendarPage': { build: () => screen(FitnessCalendarPage, {}) },
   '/ui/discover/ChallengePage': { build: () => screen(ChallengePage, {}) },
+  '/ui/food/FoodCategoryPage': {
+    build: (a) => {
+      const id = argText(a, 'id');
+      return id === ''
+        ? { missing: missing('id') }
+        : screen(FoodCategoryPage, { id, name: argText(a, 'name') });
+    },
+  },
+  '/ui/food/FoodListPage': {
+    build: (a) => {
+      const typeId = argText(a, 'typeId');
+      return typeId === ''
+        ? { missing: missing('typeId') }
+        : screen(FoodListPage, { typeId, typeName: argText(a, 'typeName') });
+    },
+  },
+  '/ui/food/FoodDetailPage': {
+    build: (a) => {
+      const id = argText(a, 'id');
+      return id === ''
+        ? { missing: missing('id') }
+        : screen(FoodDetailPage, { id, title: argText(a, 'title') });
+    },
+  },
+  '/ui/food/FoodSearchPage': { build: () => screen(FoodSearchPage, {}) },
 };
 
 function isMissing(value: ReactNode | { missing: string }): value is { missing: string } {

@@ -44,8 +44,10 @@ export function textForm(value: unknown): string {
   }
 }
 
-const DECIMAL_INTEGER = /^\s*[+-]?\d+\s*$/;
-const DECIMAL_REAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+// Unambiguous patterns (each digit run can match only one way), so a long
+// numeric text is checked in linear time; callers trim first.
+const DECIMAL_INTEGER = /^[+-]?\d+$/;
+const DECIMAL_REAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 function roundHalfAwayFromZero(x: number): number {
   if (!Number.isFinite(x)) return 0;
@@ -58,8 +60,8 @@ export function toInt(value: unknown): number {
   if (typeof value === 'number') return Number.isInteger(value) ? value || 0 : roundHalfAwayFromZero(value);
   if (typeof value === 'bigint') return roundHalfAwayFromZero(Number(value));
   if (typeof value === 'string') {
-    if (DECIMAL_INTEGER.test(value)) return roundHalfAwayFromZero(Number(value.trim()));
-    if (DECIMAL_REAL.test(value)) return roundHalfAwayFromZero(Number(value.trim()));
+    const t = value.trim();
+    if (DECIMAL_INTEGER.test(t) || DECIMAL_REAL.test(t)) return roundHalfAwayFromZero(Number(t));
   }
   return 0;
 }
@@ -69,6 +71,9 @@ export function toReal(value: unknown): number {
   let x = 0;
   if (typeof value === 'number') x = value;
   else if (typeof value === 'bigint') x = Number(value);
-  else if (typeof value === 'string' && DECIMAL_REAL.test(value)) x = Number(value.trim());
+  else if (typeof value === 'string') {
+    const t = value.trim();
+    if (DECIMAL_REAL.test(t)) x = Number(t);
+  }
   return Number.isFinite(x) ? x : 0;
 }

@@ -6,7 +6,8 @@ import { FormatError } from './json';
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// A flat character class: a grouped repetition would exhaust the regexp stack on long texts.
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 export function base64Encode(bytes: Uint8Array): string {
   let binary = '';
@@ -18,7 +19,7 @@ export function base64Encode(bytes: Uint8Array): string {
 }
 
 export function base64Decode(text: string): Uint8Array {
-  if (!BASE64.test(text)) throw new FormatError('Invalid Base64 text');
+  if (text.length % 4 !== 0 || !BASE64.test(text)) throw new FormatError('Invalid Base64 text');
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);

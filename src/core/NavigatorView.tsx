@@ -66,7 +66,7 @@ function Layer({
         className={`nav-page${index > 0 ? ' nav-page-enter' : ''}`}
         data-route={entry.name}
         aria-hidden={covered || undefined}
-        inert={covered || !isCurrent ? (covered ? true : undefined) : undefined}
+        inert={covered || undefined}
         style={covered ? { visibility: 'hidden', contentVisibility: 'hidden' } : undefined}
       >
         {entry.build()}

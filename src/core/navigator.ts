@@ -393,8 +393,16 @@ class HistorySync {
       this.resume();
       return;
     }
-    const reached = state && state.kelvara === 1 ? state.depth : 0;
     const current = this.depth;
+    if (!state || state.kelvara !== 1) {
+      // An address typed or linked while the app runs: a new history entry, opened like a deep link.
+      const link = parseAddress(window.location.hash);
+      this.depth = current + 1;
+      if (link) this.nav.restoreForward(link.name, link.args);
+      this.resync();
+      return;
+    }
+    const reached = state.depth;
     this.depth = reached;
     if (reached < current) {
       // The user pressed back: ask the top route, then put history where the stack is.

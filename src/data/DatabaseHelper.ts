@@ -1,5 +1,12 @@
 import { debugLog } from '../core/log';
-import { defaultDbFileStore, SqliteDatabase, type DbFileStore } from '../platform/sqlite';
+import {
+  defaultDbFileStore,
+  SqliteDatabase,
+  type DbFileStore,
+  type OpenOptions,
+  type SqlDatabase,
+} from '../platform/sqlite';
+import { sqlWorker, SqlWorkerStartError } from '../platform/sqliteWorkerClient';
 
 export const DATABASE_NAME = 'fitness_app.db';
 export const DATABASE_VERSION = 1;
@@ -59,14 +66,17 @@ export class DatabaseHelper {
     return DatabaseHelper.singleton;
   }
 
-  private handle: SqliteDatabase | undefined;
+  private handle: SqlDatabase | undefined;
   // Callers that arrive while the first open runs share it: with an in-memory
   // engine two opens of one file would each keep a copy and lose writes.
-  private opening: Promise<SqliteDatabase> | undefined;
+  private opening: Promise<SqlDatabase> | undefined;
+  /** Whether the open handle's engine runs in the worker (its file store lives there too). */
+  private inWorker = false;
 
-  constructor(private files: DbFileStore = defaultDbFileStore()) {}
+  /** Without a file store the engine runs in a worker where there is one, else on this thread. */
+  constructor(private files?: DbFileStore) {}
 
-  get database(): Promise<SqliteDatabase> {
+  get database(): Promise<SqlDatabase> {
     if (this.handle) return Promise.resolve(this.handle);
     if (!this.opening) {
       this.opening = this.open().then(
@@ -87,12 +97,12 @@ export class DatabaseHelper {
   }
 
   /** The open handle if there is one, without opening. */
-  get openHandle(): SqliteDatabase | undefined {
+  get openHandle(): SqlDatabase | undefined {
     return this.handle;
   }
 
-  private open(): Promise<SqliteDatabase> {
-    return SqliteDatabase.open(DATABASE_NAME, this.files, {
+  private async open(): Promise<SqlDatabase> {
+    const options: OpenOptions = {
       version: DATABASE_VERSION,
       onCreate: async (db) => {
         for (const sql of CREATE_STATEMENTS) await db.execute(sql);
@@ -101,13 +111,38 @@ export class DatabaseHelper {
       onUpgrade: async (_db, oldVersion, newVersion) => {
         debugLog(`[DatabaseHelper] 数据库升级：${oldVersion} -> ${newVersion}`);
       },
-    });
+    };
+    const worker = this.files ? undefined : sqlWorker();
+    if (worker) {
+      try {
+        const db = await worker.open(DATABASE_NAME, options);
+        this.inWorker = true;
+        return db;
+      } catch (err) {
+        // Only a worker that never came up sends us back to this thread; a failed open is the caller's.
+        if (!(err instanceof SqlWorkerStartError)) throw err;
+      }
+    }
+    this.inWorker = false;
+    return SqliteDatabase.open(DATABASE_NAME, this.fileStore(), options);
+  }
+
+  private fileStore(): DbFileStore {
+    return (this.files ??= defaultDbFileStore());
   }
 
   /** Wipes the saved file (used when the user clears all local data). */
   async deleteDatabase(): Promise<void> {
+    const old = this.handle ?? (await this.opening?.catch(() => undefined));
     this.handle = undefined;
     this.opening = undefined;
-    await this.files.remove(DATABASE_NAME);
+    if (old) {
+      // The old copy must not save itself back over the wiped file.
+      old.readOnly = true;
+      await old.close().catch(() => undefined);
+    }
+    const worker = this.inWorker ? sqlWorker() : undefined;
+    if (worker) await worker.remove(DATABASE_NAME);
+    else await this.fileStore().remove(DATABASE_NAME);
   }
 }

@@ -1,3 +1,4 @@
+import { setApiContext } from '../api/apiContext';
 import { debugLog } from '../core/log';
 import { getPackageInfo, type DeviceInfo } from '../platform/appInfo';
 import { bridgeChannel, NOT_IMPLEMENTED } from '../platform/hostBridge';
@@ -76,8 +77,29 @@ export class StorageService {
     ConsentState.instance.agreed = agreed;
     this._lastAgreementTime = new Date(prefs.getInt('LAST_AGGREMENT_TIME') ?? 0);
     bridgeChannel.setMethodCallHandler((method, args) => this.handleHostCall(method, args));
+    this.provideApiContext();
     void StorageService.analyticsStarter?.(agreed).catch(() => undefined);
     return this;
+  }
+
+  /** The content API reads the token, channel and device id from here. */
+  private provideApiContext(): void {
+    setApiContext({
+      getToken: () => {
+        try {
+          return this.prefs.getString('token') ?? null;
+        } catch {
+          return null;
+        }
+      },
+      get channel() {
+        return StorageService.instance._channel ?? '';
+      },
+      get deviceId() {
+        return StorageService.instance.deviceId;
+      },
+      getPackageInfo: () => getPackageInfo(),
+    });
   }
 
   /** Opens once; concurrent callers share the pending open, a failure lets the next caller retry. */

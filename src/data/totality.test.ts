@@ -76,7 +76,9 @@ function nest(depth: number, inner: JsonValue): JsonValue {
   return v;
 }
 const deep = fc.tuple(fc.integer({ min: 1000, max: 20_000 }), leaf).map(([d, inner]) => nest(d, inner));
-const huge = fc.integer({ min: 100_000, max: 1_000_000 }).map((n) => '长'.repeat(n));
+const huge = fc
+  .tuple(fc.integer({ min: 100_000, max: 1_000_000 }), fc.constantFrom('长', '9', ' '))
+  .map(([n, c]) => c.repeat(n) + (c === '9' ? 'x' : ''));
 const anyJson: fc.Arbitrary<JsonValue> = fc.oneof(
   { weight: 8, arbitrary: jsonValue },
   { weight: 1, arbitrary: deep },
@@ -149,10 +151,10 @@ describe('readers are total over any JSON value', () => {
           if (!isJsonMap(b)) expect(payload).toBeUndefined();
         } catch (err) {
           const known = err instanceof StateError || err instanceof FormatError || err instanceof CipherError;
-          if (!known) throw new Error('unexpected failure: ' + String((err as Error).stack).slice(0, 1500));
+          if (!known) throw new Error('unexpected failure: ' + String(err).slice(0, 300), { cause: err });
         }
       }),
-      { numRuns: 1000, seed: -1260264216, path: '466', endOnFailure: true },
+      { numRuns: 1000 },
     );
   });
 

@@ -158,13 +158,32 @@ export function defaultDbFileStore(): DbFileStore {
 
 export type Row = Record<string, SqlValue>;
 
-export interface OpenOptions {
-  version: number;
-  onCreate(db: SqliteDatabase): Promise<void>;
-  onUpgrade?(db: SqliteDatabase, oldVersion: number, newVersion: number): Promise<void>;
+/**
+ * An open database, wherever its engine runs (this thread or a worker). Calls
+ * run one after another in the order they were made.
+ */
+export interface SqlDatabase {
+  /** Set when another tab took the data over: nothing is saved any more. */
+  readOnly: boolean;
+  execute(sql: string, args?: SqlValue[]): Promise<void>;
+  rawQuery(sql: string, args?: SqlValue[]): Promise<Row[]>;
+  query(table: string, options?: { orderBy?: string }): Promise<Row[]>;
+  count(sql: string): Promise<number>;
+  deleteAll(table: string): Promise<void>;
+  /** Inserts every row in one transaction: all of them or none. */
+  batchInsert(table: string, rows: Record<string, SqlValue | undefined>[]): Promise<void>;
+  /** Persists the current image; resolves when it is on disk. */
+  saveNow(): Promise<void>;
+  close(): Promise<void>;
 }
 
-export class SqliteDatabase {
+export interface OpenOptions {
+  version: number;
+  onCreate(db: SqlDatabase): Promise<void>;
+  onUpgrade?(db: SqlDatabase, oldVersion: number, newVersion: number): Promise<void>;
+}
+
+export class SqliteDatabase implements SqlDatabase {
   private inTransaction = false;
   private saveTimer: ReturnType<typeof setTimeout> | undefined;
   private saving: Promise<void> = Promise.resolve();
@@ -181,9 +200,14 @@ export class SqliteDatabase {
   ) {}
 
   static async open(name: string, files: DbFileStore, options: OpenOptions): Promise<SqliteDatabase> {
-    const SQL = await loadSqlEngine();
-    performance.mark('kelvara:sql-engine');
-    const images = await files.read(name);
+    // The saved image is read while the engine still loads.
+    const [SQL, images] = await Promise.all([
+      loadSqlEngine().then((engine) => {
+        performance.mark('kelvara:sql-engine');
+        return engine;
+      }),
+      files.read(name),
+    ]);
     let db: Database | undefined;
     for (const image of images) {
       try {

@@ -3,12 +3,13 @@ import { debugLog, errorText } from '../core/log';
 import { showSnackBar } from '../core/snackBar';
 import { DatabaseHelper } from '../data/DatabaseHelper';
 import { StorageService } from '../data/StorageService';
-import { loadSqlEngine } from '../platform/sqlite';
+import { warmSqlEngine } from '../platform/sqliteWorkerClient';
 import {
   acquireWriterLock,
   requestPersistentStorage,
   takeOverWriterLock,
   writerStatus,
+  type WriterState,
 } from '../platform/singleWriter';
 import { goToInitialRoute } from '../startup';
 import { palette } from './common/theme';
@@ -16,6 +17,7 @@ import { palette } from './common/theme';
 type Phase = { kind: 'starting' } | { kind: 'failed'; error: string } | { kind: 'busy' };
 
 let writeErrorReported = false;
+let writer: WriterState | undefined;
 
 function onLostLock() {
   if (StorageService.instance.isOpen) StorageService.instance.prefs.setReadOnly(true);
@@ -33,11 +35,13 @@ export function LaunchPage() {
     setPhase({ kind: 'starting' });
     try {
       // The wasm download starts now, in parallel with opening the store.
-      void loadSqlEngine().catch(() => undefined);
+      warmSqlEngine();
       // The first screen needs the plan from the database and its own code: fetch both now.
       void DatabaseHelper.instance.database.catch(() => undefined);
       void import('./MainPage').catch(() => undefined);
-      const writer = takeOver ? await takeOverWriterLock(onLostLock) : await acquireWriterLock(onLostLock);
+      // A retry after a failed start already holds the lock.
+      if (writer !== 'owner')
+        writer = takeOver ? await takeOverWriterLock(onLostLock) : await acquireWriterLock(onLostLock);
       if (writer === 'busy') {
         setPhase({ kind: 'busy' });
         return;

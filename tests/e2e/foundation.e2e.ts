@@ -67,6 +67,52 @@ describe('first start', () => {
     await second.getByText('routeName: /ui/nope/Missing').waitFor();
     await second.getByRole('button', { name: '返回上一页' }).click();
     await second.getByText('22.5 · 正常').waitFor();
+    // An address entered while the app runs opens like a link; back returns to where the user was.
+    await second.goto(`${h.baseUrl}#/ui/mine/ProfilePage`);
+    await second.getByText('个人资料').first().waitFor();
+    await second.goBack();
+    await second.getByText('22.5 · 正常').waitFor();
+    expect(await second.getByText('个人资料').count()).toBe(0);
+    await context.close();
+  });
+
+  it('starts with damaged stored values: only the damaged keys fall back', async () => {
+    const { page, context, errors } = await openPhone(h, { time: MORNING });
+    await onboard(page);
+    await page.evaluate(() => {
+      localStorage.setItem('kv:weight_records', '{"t":"s","v":"[{\\"weight\\":65},{oops');
+      localStorage.setItem('kv:fitness_done_days', 'garbage');
+      localStorage.setItem('kv:fitness_nickname', JSON.stringify({ t: 'd', v: 3 }));
+    });
+    await page.reload();
+    await page.getByText('22.5 · 正常').waitFor();
+    expect(await page.getByText('完善个人信息').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows a Chinese error with a retry when the store cannot be opened', async () => {
+    const context = await h.browser.newContext({
+      viewport: { width: 360, height: 780 },
+      serviceWorkers: 'block',
+    });
+    await context.addInitScript(() => {
+      let failures = 1;
+      const key = Storage.prototype.key;
+      Storage.prototype.key = function (this: Storage, i: number) {
+        if (failures > 0) {
+          failures--;
+          throw new Error('SecurityError: storage unavailable');
+        }
+        return key.call(this, i);
+      };
+      localStorage.setItem('kv:x', JSON.stringify({ t: 's', v: 'y' }));
+    });
+    const page = await context.newPage();
+    await page.goto(h.baseUrl);
+    await page.getByText('启动失败：无法打开本地数据。').waitFor();
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.getByText('完善个人信息').waitFor();
     await context.close();
   });
 });

@@ -96,7 +96,13 @@ function ChartPlaceholder({ text }: { text?: string }) {
   return (
     <div
       className="weight-chart"
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 13, color: palette.textMuted }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: 13,
+        color: palette.textMuted,
+      }}
     >
       {text}
     </div>
@@ -133,12 +139,18 @@ function TrendCard({
 
   return (
     <AppCard title="体重趋势">
-      <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 8, rowGap: 10 }}>
+      <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 6, rowGap: 10 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, flex: '1 0 auto' }}>
           <span style={{ fontSize: 16, fontWeight: 700 }}>体重趋势</span>
           {hasRecords && (trend === '下降中' || trend === '上升中') && (
             <span
-              style={{ display: 'inline-flex', alignItems: 'center', gap: 2, fontSize: 12, color: trendColor }}
+              style={{
+                display: 'inline-flex',
+                alignItems: 'center',
+                gap: 2,
+                fontSize: 12,
+                color: trendColor,
+              }}
               data-testid="trend"
             >
               <Icon codePoint={trend === '下降中' ? 0xe67d : 0xe67f} size={16} color={trendColor} />
@@ -146,7 +158,7 @@ function TrendCard({
             </span>
           )}
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginLeft: 'auto' }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginLeft: 'auto' }}>
           {hasRecords && <RangeChips value={rangeDays} onChange={setRangeDays} />}
           <button
             type="button"
@@ -179,7 +191,10 @@ function TrendCard({
               <ChartPlaceholder text="暂无数据" />
             )}
             {(avg7 !== undefined || avg30 !== undefined || perWeekValue !== undefined) && (
-              <div style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: 12 }} data-testid="averages">
+              <div
+                style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: 12 }}
+                data-testid="averages"
+              >
                 {avg7 !== undefined && <AverageItem label="最近7天" value={avg7.toFixed(1)} />}
                 {avg30 !== undefined && <AverageItem label="最近30天" value={avg30.toFixed(1)} />}
                 {perWeekValue !== undefined && perWeek !== undefined && (
@@ -272,7 +287,9 @@ function TargetCell() {
   );
   const fill = Math.min(1, Math.max(0, finite(progress) ?? 0));
   const extra =
-    current !== undefined ? `还差 ${Math.abs(current - target).toFixed(1)} kg` : `目标: ${target.toFixed(1)} kg`;
+    current !== undefined
+      ? `还差 ${Math.abs(current - target).toFixed(1)} kg`
+      : `目标: ${target.toFixed(1)} kg`;
   // Tapping changes the target here too: every user has one after onboarding, so this is
   // the data tab's only way to change it.
   return (
@@ -286,7 +303,14 @@ function TargetCell() {
       testId="target-cell"
     >
       <div
-        style={{ width: '100%', height: 4, borderRadius: 2, background: palette.outline, marginTop: 8, overflow: 'hidden' }}
+        style={{
+          width: '100%',
+          height: 4,
+          borderRadius: 2,
+          background: palette.outline,
+          marginTop: 8,
+          overflow: 'hidden',
+        }}
         role="progressbar"
         aria-valuemin={0}
         aria-valuemax={100}
@@ -309,7 +333,13 @@ function SummaryGrid({ fitness, completed }: { fitness: FitnessProvider; complet
   const minutes = fitness.totalTrainingMinutes;
   return (
     <div className="summary-grid">
-      <SummaryCell icon={0xe122} color={palette.primary} value={String(completed)} label="累计打卡 (天)" testId="days-cell" />
+      <SummaryCell
+        icon={0xe122}
+        color={palette.primary}
+        value={String(completed)}
+        label="累计打卡 (天)"
+        testId="days-cell"
+      />
       <SummaryCell
         icon={0xe67f}
         color={palette.accent}

@@ -44,10 +44,20 @@ function DeleteRecordDialog({ date }: { date: string }) {
       <h2 style={{ margin: '0 0 12px', fontSize: 18, fontWeight: 700 }}>删除记录</h2>
       <p style={{ margin: 0, fontSize: 14, color: palette.textSecondary }}>确定要删除这条体重记录吗？</p>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 20 }}>
-        <button type="button" className="kv-tap dialog-text-button" style={{ color: palette.textMuted }} onClick={close}>
+        <button
+          type="button"
+          className="kv-tap dialog-text-button"
+          style={{ color: palette.textMuted }}
+          onClick={close}
+        >
           取消
         </button>
-        <button type="button" className="kv-tap dialog-text-button" style={{ color: palette.error }} onClick={remove}>
+        <button
+          type="button"
+          className="kv-tap dialog-text-button"
+          style={{ color: palette.error }}
+          onClick={remove}
+        >
           删除
         </button>
       </div>
@@ -68,7 +78,9 @@ export default function WeightHistoryPage() {
         <EmptyView message="暂无体重记录" icon={0xe59f} />
       ) : (
         <div className="scroll" style={{ padding: 16 }}>
-          <p style={{ margin: '0 0 12px', fontSize: 12, color: palette.textMuted }}>共 {records.length} 条记录</p>
+          <p style={{ margin: '0 0 12px', fontSize: 12, color: palette.textMuted }}>
+            共 {records.length} 条记录
+          </p>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
             {records.map((record, i) => {
               const view = recordView(record, now);
@@ -78,6 +90,8 @@ export default function WeightHistoryPage() {
                   title={view.title}
                   subtitle={view.subtitle}
                   badge={view.badge}
+                  // Long histories: cards off screen skip layout and paint.
+                  style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 96px' }}
                   onTap={() => void navigator.showDialog(() => <DeleteRecordDialog date={view.date} />)}
                 />
               );

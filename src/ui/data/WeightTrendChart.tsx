@@ -1,11 +1,22 @@
 // The weight line chart. Loaded on its own so the chart library ships only with the data tab.
-import { Area, CartesianGrid, ComposedChart, ReferenceLine, Tooltip, XAxis, YAxis, usePlotArea } from 'recharts';
+import {
+  Area,
+  CartesianGrid,
+  ComposedChart,
+  ReferenceLine,
+  Tooltip,
+  XAxis,
+  YAxis,
+  usePlotArea,
+} from 'recharts';
 import { palette, withOpacity } from '../common/theme';
 import type { ChartModel, ChartPoint } from './chartData';
 import './data.css';
 
 export const CHART_HEIGHT = 110;
 const FILL_ID = 'kv-weight-fill';
+/** Beyond this many points the dots would overlap into a band that hides the line. */
+export const MAX_DOTTED_POINTS = 31;
 const AXIS_TEXT = { fontSize: 10, fill: palette.textMuted } as const;
 
 /** A 1-pixel frame around the plot. */
@@ -63,10 +74,18 @@ export interface WeightTrendChartProps {
 export default function WeightTrendChart({ model, width }: WeightTrendChartProps) {
   const { points, axis } = model;
   const labelled = new Set(axis.xLabelIndices);
-  const size = width === undefined ? { responsive: true, style: { width: '100%', height: CHART_HEIGHT } } : { width, height: CHART_HEIGHT };
+  // Without ResizeObserver (old engines, jsdom) the chart cannot follow its box: draw it at a fixed width.
+  const size =
+    width === undefined && typeof ResizeObserver !== 'undefined'
+      ? { responsive: true, style: { width: '100%', height: CHART_HEIGHT } }
+      : { width: width ?? 300, height: CHART_HEIGHT };
   return (
     <div className="weight-chart" data-testid="weight-chart" data-points={points.length}>
-      <ComposedChart {...size} data={points as ChartPoint[]} margin={{ top: 6, right: 8, bottom: 0, left: 0 }}>
+      <ComposedChart
+        {...size}
+        data={points as ChartPoint[]}
+        margin={{ top: 6, right: 8, bottom: 0, left: 0 }}
+      >
         <defs>
           <linearGradient id={FILL_ID} x1="0" y1="0" x2="0" y2="1">
             <stop offset="0%" stopColor={palette.primary} stopOpacity={0.2} />
@@ -114,7 +133,7 @@ export default function WeightTrendChart({ model, width }: WeightTrendChartProps
             ifOverflow="visible"
             label={{
               value: `目标 ${axis.target.toFixed(1)} kg`,
-              position: 'insideTopRight',
+              position: 'insideBottomRight',
               fill: palette.accent,
               fontSize: 10,
             }}
@@ -126,8 +145,13 @@ export default function WeightTrendChart({ model, width }: WeightTrendChartProps
           stroke={palette.primary}
           strokeWidth={3}
           fill={`url(#${FILL_ID})`}
+          fillOpacity={1}
           baseValue="dataMin"
-          dot={{ r: 4, fill: palette.primary, stroke: palette.surface, strokeWidth: 2, fillOpacity: 1 }}
+          dot={
+            points.length <= MAX_DOTTED_POINTS
+              ? { r: 4, fill: palette.primary, stroke: palette.surface, strokeWidth: 2, fillOpacity: 1 }
+              : false
+          }
           activeDot={{ r: 5, fill: palette.primary, stroke: palette.surface, strokeWidth: 2 }}
           isAnimationActive
           animationDuration={150}

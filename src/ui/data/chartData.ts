@@ -76,9 +76,15 @@ export function chartPoints(records: readonly RecordLike[], rangeDays: number, n
   return kept.map((r, i) => ({ x: i, y: r.weight, label: monthDayLabel(r.date) }));
 }
 
-/** Every point gets a label below 8 points, every second point from 8 on. */
+/** At most this many bottom labels fit the phone's chart width without overlapping. */
+const MAX_X_LABELS = 7;
+
+/**
+ * Every point gets a label below 8 points, every second point from 8 on; longer series are thinned
+ * further so that no more than seven labels share the axis.
+ */
 export function xLabelIndices(count: number): number[] {
-  const every = count < 8 ? 1 : 2;
+  const every = count < 8 ? 1 : Math.max(2, Math.ceil(count / MAX_X_LABELS));
   const out: number[] = [];
   for (let i = 0; i < count; i += every) out.push(i);
   return out;

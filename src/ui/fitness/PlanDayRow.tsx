@@ -36,6 +36,8 @@ export function PlanDayRow({ day, title, minutes, level, done, today, onTap }: P
       onClick={onTap}
       style={{
         background: palette.surface,
+        padding: 16,
+        marginBottom: 12,
         border: today ? `1.5px solid ${palette.primary}` : `1px solid ${palette.outline}`,
       }}
     >

@@ -21,7 +21,11 @@ type ProfileStore = Pick<FitnessProvider, 'setNickname' | 'setTargetWeight'>;
  * Saves the edited nickname and target. An empty input leaves its value unchanged; a target
  * outside 0 < t ≤ 500 saves nothing at all and yields the message to show.
  */
-export function saveProfileEdits(store: ProfileStore, nicknameText: string, targetText: string): string | undefined {
+export function saveProfileEdits(
+  store: ProfileStore,
+  nicknameText: string,
+  targetText: string,
+): string | undefined {
   const nickname = nicknameText.trim();
   const targetInput = targetText.trim();
   let target: number | undefined;
@@ -125,7 +129,11 @@ export default function ProfilePage() {
               onChange={(e) => setNicknameText(e.target.value)}
             />
           ) : (
-            <AppCard title={fitness.nickname ?? '未设置'} subtitle="点击编辑设置昵称" style={{ overflowWrap: 'anywhere' }} />
+            <AppCard
+              title={fitness.nickname ?? '未设置'}
+              subtitle="点击编辑设置昵称"
+              style={{ overflowWrap: 'anywhere' }}
+            />
           )}
         </Section>
 
@@ -163,7 +171,9 @@ export default function ProfilePage() {
             <AppCard
               title="目标体重"
               subtitle={oneDecimalOr(targetKg, 'kg', '未设置')}
-              footer={targetKg !== undefined && weight !== undefined ? remainingText(weight, targetKg) : undefined}
+              footer={
+                targetKg !== undefined && weight !== undefined ? remainingText(weight, targetKg) : undefined
+              }
             />
           )}
         </Section>

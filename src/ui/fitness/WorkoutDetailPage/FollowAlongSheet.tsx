@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useRoute, useWillPop } from '../../../core/NavigatorView';
-import { errorText, logError } from '../../../core/log';
+import { logError } from '../../../core/log';
 import { showSnackBar } from '../../../core/snackBar';
 import { hapticLight, hapticMedium, playAlert, playClick, primeAudio } from '../../../platform/feedback';
 import { ScreenWakeLock } from '../../../platform/wakeLock';
@@ -11,7 +11,7 @@ import { palette, typeScale, withOpacity } from '../../common/theme';
 import { lookupMoveGuide, parseStep } from '../parseStep';
 import { ProgressRing } from '../ProgressRing';
 import { MoveGuideSection, StepNotes, StepTags } from '../StepCard';
-import { CheckInGuard } from './checkInGuard';
+import { CheckInGuard, messageOf } from './checkInGuard';
 import { confirm } from './ConfirmDialog';
 import {
   allDone,
@@ -174,7 +174,7 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
       if (route?.isActive()) route.close(true);
     } else if (result.kind === 'failed') {
       logError('[FollowAlongSheet] checkIn error: ', result.error);
-      showSnackBar(`打卡失败：${errorText(result.error)}`, 2000);
+      showSnackBar(`打卡失败：${messageOf(result.error)}`, 2000);
     }
   };
 
@@ -216,8 +216,16 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
               <div style={{ ...typeScale.denseCardTitle, overflowWrap: 'anywhere' }}>{parsed.title}</div>
             )}
             <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-              <span key={clock} className="fa-clock" data-testid="fa-countdown" aria-live="off">
-                {clock}
+              {/* A stable element for readers of the time; the inner one is replaced to fade in. */}
+              <span
+                data-testid="fa-countdown"
+                data-remaining={state.remaining}
+                data-running={state.running}
+                aria-live="off"
+              >
+                <span key={clock} className="fa-clock">
+                  {clock}
+                </span>
               </span>
               <span
                 style={{
@@ -314,7 +322,7 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
             <PrimaryButton
               label={everyStepDone ? '完成训练并打卡' : '完成全部步骤后可打卡'}
               loading={submitting}
-              style={{ marginTop: 10, height: 48 }}
+              style={{ marginTop: 8, height: 44 }}
               onPress={everyStepDone && !submitting ? () => void checkIn() : undefined}
             />
             <button type="button" className="fa-later" onClick={() => void leave()}>

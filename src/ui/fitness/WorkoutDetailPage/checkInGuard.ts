@@ -1,3 +1,5 @@
+import { errorText } from '../../../core/log';
+
 // One check-in at a time: a second press while the first is on its way does nothing, and a
 // failure is handed back (not thrown into a click handler, where nobody would see it) with the
 // guard open again so the user can retry.
@@ -27,4 +29,10 @@ export class CheckInGuard {
       this.onBusyChange(false);
     }
   }
+}
+
+/** What the user is told about a failed check-in: the message without the error's type name. */
+export function messageOf(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  return errorText(error);
 }

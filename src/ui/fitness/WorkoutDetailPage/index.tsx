@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { useWatch } from '../../../core/ChangeNotifier';
-import { errorText } from '../../../core/log';
 import { navigator } from '../../../core/navigator';
 import { useRoute } from '../../../core/NavigatorView';
 import { showSnackBar } from '../../../core/snackBar';
@@ -17,6 +16,7 @@ import {
 import { Icon } from '../../common/Icon';
 import { palette, typeScale, withOpacity } from '../../common/theme';
 import { StepCard } from '../StepCard';
+import { messageOf } from './checkInGuard';
 import { confirm } from './ConfirmDialog';
 import { FollowAlongSheet } from './FollowAlongSheet';
 import { ProgressHeaderCard } from './ProgressHeaderCard';
@@ -127,7 +127,7 @@ export default function WorkoutDetailPage({ day }: { day: number }) {
     try {
       checkInDay(fitness, day);
     } catch (err) {
-      showSnackBar(`打卡失败：${errorText(err)}`, 2000);
+      showSnackBar(`打卡失败：${messageOf(err)}`, 2000);
       return;
     }
     closePage();

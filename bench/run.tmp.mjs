@@ -1,0 +1,278 @@
+// `npm run bench`: the app against a bare React page built the same way, in headless
+// Chromium with 4× CPU throttling at 360×780. Prints medians and ratios.
+import { execFileSync } from 'node:child_process';
+import { gzipSync } from 'node:zlib';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { createServer } from '../server/app.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const THROTTLE = 4;
+
+function findChromium() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // next
+    }
+  }
+  throw new Error('The benchmark needs Chromium: apt-get install chromium, or set CHROME_PATH.');
+}
+
+async function listen(distDir) {
+  const server = await createServer({ distDir });
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  return { server, url: `http://127.0.0.1:${server.address().port}/` };
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+const kb = (n) => (n / 1024).toFixed(1);
+
+async function newPhone(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 780 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
+  });
+  return context;
+}
+
+async function throttled(context) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return { page, cdp };
+}
+
+/** Records when a selector first appears, from the page's own clock. */
+function markWhenPresent(selector) {
+  const check = () => {
+    if (document.querySelector(selector)) {
+      window.__readyAt = performance.now();
+      return true;
+    }
+    return false;
+  };
+  new MutationObserver((_, obs) => {
+    if (check()) obs.disconnect();
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+const RETURNING_USER = () => {
+  if (localStorage.getItem('kv:fitness_height_cm')) return;
+  const d = new Date();
+  const key = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  const put = (k, t, v) => localStorage.setItem(`kv:${k}`, JSON.stringify({ t, v }));
+  put('READ_AGGREMENT', 'b', true);
+  put('fitness_start_date', 's', key);
+  put('fitness_height_cm', 'd', 170);
+  put('fitness_weight_kg', 'd', 65);
+  put('fitness_target_weight_kg', 'd', 60);
+};
+
+/** JS (gzip) and wasm fetched by a cold load until `selector` shows. */
+async function shippedBeforeFirstScreen(browser, url, selector, initScript) {
+  const context = await newPhone(browser);
+  if (initScript) await context.addInitScript(initScript);
+  const page = await context.newPage();
+  let js = 0;
+  let wasm = 0;
+  let counting = true;
+  page.on('response', async (res) => {
+    const u = res.url();
+    if (!counting) return;
+    try {
+      const body = await res.body();
+      if (u.endsWith('.js')) js += gzipSync(body).length;
+      else if (u.endsWith('.wasm')) wasm += gzipSync(body).length;
+    } catch {
+      // redirects and aborted loads have no body
+    }
+  });
+  await page.goto(url);
+  await page.waitForSelector(selector, { timeout: 60000 });
+  await page.waitForTimeout(300);
+  counting = false;
+  await context.close();
+  return { js, wasm };
+}
+
+async function appStartup(browser, url) {
+  const context = await newPhone(browser);
+  await context.addInitScript(RETURNING_USER);
+  await context.addInitScript(markWhenPresent, '.today-card');
+  // Warm-up: the first start seeds the plan database.
+  const warm = await context.newPage();
+  await warm.goto(url);
+  await warm.waitForSelector('.today-card', { timeout: 60000 });
+  await warm.close();
+  const times = [];
+  for (let i = 0; i < RUNS; i++) {
+    const { page } = await throttled(context);
+    await page.goto(url);
+    await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: 60000 });
+    times.push(await page.evaluate(() => window.__readyAt));
+    await page.close();
+  }
+  await context.close();
+  return times;
+}
+
+async function baselineFirstPaint(browser, url) {
+  const context = await newPhone(browser);
+  const warm = await context.newPage();
+  await warm.goto(url);
+  await warm.waitForSelector('#ready');
+  await warm.close();
+  const times = [];
+  for (let i = 0; i < RUNS; i++) {
+    const { page } = await throttled(context);
+    await page.goto(url);
+    await page.waitForSelector('#ready');
+    const fcp = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const get = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+          const v = get();
+          if (v !== undefined) return resolve(v);
+          new PerformanceObserver(() => {
+            const w = get();
+            if (w !== undefined) resolve(w);
+          }).observe({ type: 'paint', buffered: true });
+        }),
+    );
+    times.push(fcp);
+    await page.close();
+  }
+  await context.close();
+  return times;
+}
+
+/** Taps `tapSelector` inside the page and resolves the ms until the frame after `readySelector` shows. */
+function tapToPaint(page, tapSelector, readySelector) {
+  return page.evaluate(
+    ([tap, ready]) =>
+      new Promise((resolve, reject) => {
+        const target = document.querySelector(tap);
+        if (!target) return reject(new Error(`nothing to tap: ${tap}`));
+        const t0 = performance.now();
+        let finished = false;
+        const done = () => {
+          if (finished) return;
+          finished = true;
+          // The frame that shows the change: measure when it has been produced.
+          requestAnimationFrame(() => {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => resolve(performance.now() - t0);
+            ch.port2.postMessage(0);
+          });
+        };
+        const obs = new MutationObserver(() => {
+          if (document.querySelector(ready)) {
+            obs.disconnect();
+            done();
+          }
+        });
+        obs.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+        target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+        if (document.querySelector(ready)) {
+          obs.disconnect();
+          done();
+        }
+      }),
+    [tapSelector, readySelector],
+  );
+}
+
+/** A returning user's throttled home page, ready for interaction measurements. */
+async function homePage(browser, url, initScripts = []) {
+  const context = await newPhone(browser);
+  await context.addInitScript(RETURNING_USER);
+  for (const script of initScripts) await context.addInitScript(script);
+  const { page } = await throttled(context);
+  await page.goto(url);
+  await page.waitForSelector('.today-card', { timeout: 60000 });
+  await page.waitForTimeout(500);
+  return { context, page };
+}
+
+async function routePushToDetail(browser, url) {
+  const { context, page } = await homePage(browser, url);
+  const times = [];
+  for (let i = 0; i < RUNS + 1; i++) {
+    times.push(await tapToPaint(page, '.today-card', '[data-route="/ui/fitness/WorkoutDetailPage"] .progress-header'));
+    await page.evaluate(() => history.back());
+    await page.waitForSelector('[data-route="/ui/fitness/WorkoutDetailPage"]', { state: 'detached' });
+    await page.waitForTimeout(300);
+  }
+  await context.close();
+  // The first push also fetches the page's code; report it apart from the warm pushes.
+  return { first: times[0], warm: median(times.slice(1)) };
+}
+
+async function main() {
+  execFileSync('npx', ['vite', 'build', '--config', path.join(here, 'baseline', 'vite.config.ts')], {
+    stdio: 'inherit',
+  });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-sync',
+    ],
+  });
+  const app = await listen(process.env.KV_DIST);
+  const base = await listen(path.join(here, 'baseline', 'dist'));
+  const rows = [];
+  try {
+    const appShip = await shippedBeforeFirstScreen(browser, app.url, '.today-card', RETURNING_USER);
+    const baseShip = await shippedBeforeFirstScreen(browser, base.url, '#ready');
+    rows.push([
+      'JS before first screen (gzip)',
+      `${kb(appShip.js)} kB`,
+      `${kb(baseShip.js)} kB`,
+      (appShip.js / baseShip.js).toFixed(2),
+      'app ≤ 150 kB',
+    ]);
+    rows.push(['sql.js wasm (gzip, counted apart)', `${kb(appShip.wasm)} kB`, '-', '-', '']);
+
+    const startup = median(await appStartup(browser, app.url));
+    const fp = median(await baselineFirstPaint(browser, base.url));
+    rows.push([
+      'start-up → interactive home (returning user)',
+      `${startup.toFixed(0)} ms`,
+      `${fp.toFixed(0)} ms (first paint)`,
+      (startup / fp).toFixed(2),
+      '≤ 2.5×',
+    ]);
+
+    const push = await routePushToDetail(browser, app.url);
+    rows.push(['route push → detail page painted (first / warm)', `${push.first.toFixed(0)} / ${push.warm.toFixed(0)} ms`, `${fp.toFixed(0)} ms (first paint)`, (push.warm / fp).toFixed(2), '≤ 100 ms']);
+  } finally {
+    await browser.close();
+    app.server.close();
+    base.server.close();
+  }
+  console.log(`\nKelvara benchmark — median of ${RUNS}, ${THROTTLE}× CPU throttling, 360×780\n`);
+  const header = ['measure', 'app', 'bare React page', 'ratio', 'target'];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
+  const line = (r) => r.map((c, i) => String(c).padEnd(widths[i])).join('  ');
+  console.log(line(header));
+  for (const r of rows) console.log(line(r));
+}
+
+await main();

@@ -1,0 +1,107 @@
+import { useState } from 'react';
+import { useWatch } from '../../core/ChangeNotifier';
+import type { FoodRecord } from '../../data/FoodCaloriesRepository';
+import { getFoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
+import { EmptyView, ErrorView, LoadingView } from '../common/components';
+import { palette, typeScale } from '../common/theme';
+import { FoodPageFrame, useOwnValue } from './FoodFrame';
+import { oneDecimal, safeImageUrl } from './foodFormat';
+
+export interface FoodDetailPageProps {
+  id: string;
+  title: string;
+}
+
+const MACROS = [
+  { key: 'protein', label: '蛋白质', color: '#6CF5CE' },
+  { key: 'carbs', label: '碳水', color: '#F9C02B' },
+  { key: 'fat', label: '脂肪', color: '#AAB4C3' },
+] as const;
+
+/** The food's picture when the server gave a web address; nothing otherwise or when it fails to load. */
+function FoodImage({ src }: { src: string }) {
+  const url = safeImageUrl(src);
+  const [failed, setFailed] = useState<string | null>(null);
+  if (url === null || failed === url) return null;
+  return (
+    <img
+      className="food-detail-image"
+      src={url}
+      alt=""
+      loading="lazy"
+      referrerPolicy="no-referrer"
+      onError={() => setFailed(url)}
+    />
+  );
+}
+
+function FoodDetail({ food, fallbackTitle }: { food: FoodRecord; fallbackTitle: string }) {
+  return (
+    <div className="scroll" style={{ padding: 16 }} data-testid="food-detail">
+      <FoodImage src={food.icon} />
+      <h2 style={{ margin: 0, fontSize: 24, fontWeight: 700, lineHeight: 1.2, overflowWrap: 'anywhere' }}>
+        {food.title || fallbackTitle}
+      </h2>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8, ...typeScale.body }}>
+        {food.calories > 0 && <span style={{ color: palette.accent }}>{`${food.calories} 大卡`}</span>}
+        {food.unit !== '' && <span style={{ color: palette.textSecondary }}>{`每${food.unit}`}</span>}
+      </div>
+      <div
+        className="food-macros"
+        style={{
+          marginTop: 24,
+          padding: 16,
+          borderRadius: 24,
+          border: `1px solid ${palette.outline}`,
+          background: palette.surface,
+        }}
+      >
+        {MACROS.map((m) => (
+          <div key={m.key} className="food-macro" data-testid={`food-macro-${m.key}`}>
+            <span
+              style={{ fontSize: 18, fontWeight: 700, color: m.color }}
+            >{`${oneDecimal(food[m.key])} g`}</span>
+            <span style={{ ...typeScale.caption, color: palette.textSecondary, marginTop: 4 }}>
+              {m.label}
+            </span>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export default function FoodDetailPage({ id, title }: FoodDetailPageProps) {
+  const provider = useWatch(getFoodCaloriesProvider());
+  const { own, reload } = useOwnValue({
+    provider,
+    value: provider.foodDetail,
+    matches: (food) => food !== null && food.id === id,
+    load: () => provider.loadFoodDetail(id),
+    loadKey: id,
+  });
+  const food = own ? provider.foodDetail : null;
+
+  let body;
+  if (provider.isLoading && food === null) {
+    body = <LoadingView message="加载食物详情..." />;
+  } else if (provider.errorMessage !== null && food === null) {
+    body = (
+      <ErrorView
+        message={provider.errorMessage}
+        onRetry={() => reload(() => provider.loadFoodDetail(id, { force: true }))}
+      />
+    );
+  } else if (food === null) {
+    body = <EmptyView message="暂无详情" />;
+  }
+  return (
+    <FoodPageFrame title={title || '食物详情'}>
+      {body !== undefined ? (
+        <div className="food-state">{body}</div>
+      ) : (
+        food !== null && <FoodDetail food={food} fallbackTitle={title} />
+      )}
+    </FoodPageFrame>
+  );
+}

@@ -1,0 +1,114 @@
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { freshProvider, raw, storedValue } from '../../providers/FitnessProvider.testkit';
+import { clearSnack, mountPage, snackText } from '../data/pageTestkit';
+import ProfilePage, { remainingText, saveProfileEdits } from './ProfilePage';
+
+afterEach(() => clearSnack());
+
+describe('saveProfileEdits', () => {
+  const store = () => ({ setNickname: vi.fn(), setTargetWeight: vi.fn() });
+
+  it.each([
+    // nickname, target, message, nickname saved, target saved
+    ['小林', '52', undefined, '小林', 52],
+    ['  小林  ', '', undefined, '小林', undefined],
+    ['', '500', undefined, undefined, 500],
+    ['', '  ', undefined, undefined, undefined],
+    ['小林', '600', '请输入有效的目标体重（1-500kg）', undefined, undefined],
+    ['小林', '0', '请输入有效的目标体重（1-500kg）', undefined, undefined],
+    ['小林', '-5', '请输入有效的目标体重（1-500kg）', undefined, undefined],
+    ['小林', 'abc', '请输入有效的目标体重（1-500kg）', undefined, undefined],
+    ['小林', '1e2', '请输入有效的目标体重（1-500kg）', undefined, undefined],
+  ])('%j / %j', (nickname, target, message, savedNickname, savedTarget) => {
+    const s = store();
+    expect(saveProfileEdits(s, nickname, target)).toBe(message);
+    expect(s.setNickname.mock.calls).toEqual(savedNickname === undefined ? [] : [[savedNickname]]);
+    expect(s.setTargetWeight.mock.calls).toEqual(savedTarget === undefined ? [] : [[savedTarget]]);
+  });
+
+  it.each([
+    [70, 65, '还需减重 5.0 kg'],
+    [60, 65, '还需增重 5.0 kg'],
+    [65.02, 65, '已达到目标体重'],
+  ])('weight %d, target %d: %s', (weight, target, text) => {
+    expect(remainingText(weight, target)).toBe(text);
+  });
+});
+
+describe('ProfilePage', () => {
+  it('refuses an invalid target, keeps editing and saves nothing; a valid one saves both', async () => {
+    const { provider, backend } = await freshProvider({
+      fitness_height_cm: raw.d(170),
+      fitness_weight_kg: raw.d(70),
+      fitness_target_weight_kg: raw.d(65),
+      fitness_nickname: raw.s('旧名'),
+      fitness_start_date: raw.s('2024-03-01'),
+      fitness_done_days: raw.s('[1,2,3,4,5,6,7,8,9]'),
+    });
+    const user = userEvent.setup();
+    mountPage(() => <ProfilePage />);
+    expect(await screen.findByText('还需减重 5.0 kg')).toBeTruthy();
+    expect(screen.getByText('已完成 9/30 天')).toBeTruthy();
+    expect(screen.getByText('30%')).toBeTruthy();
+    expect(screen.getByText('2024-03-01')).toBeTruthy();
+    expect(screen.getByText('170.0 cm')).toBeTruthy();
+
+    await user.click(screen.getByRole('button', { name: '编辑' }));
+    const nickname = screen.getByLabelText('昵称') as HTMLInputElement;
+    const target = screen.getByLabelText('目标体重 (kg)') as HTMLInputElement;
+    expect([nickname.value, target.value]).toEqual(['旧名', '65.0']);
+    await user.clear(nickname);
+    await user.type(nickname, '小林');
+    for (const bad of ['600', '0', 'abc']) {
+      await user.clear(target);
+      await user.type(target, bad);
+      await user.click(screen.getByRole('button', { name: '保存' }));
+      expect(snackText()).toBe('请输入有效的目标体重（1-500kg）');
+      expect(screen.getByLabelText('昵称')).toBe(nickname);
+      expect(nickname.value).toBe('小林');
+    }
+    expect([provider.nickname, provider.targetWeightKg]).toEqual(['旧名', 65]);
+
+    await user.clear(target);
+    await user.type(target, '60');
+    await user.click(screen.getByRole('button', { name: '保存' }));
+    expect(snackText()).toBe('保存成功');
+    expect(screen.queryByLabelText('昵称')).toBeNull();
+    expect(screen.getByText('小林')).toBeTruthy();
+    expect(screen.getByText('还需减重 10.0 kg')).toBeTruthy();
+    expect(storedValue(backend, 'fitness_target_weight_kg')).toBe(60);
+    expect(storedValue(backend, 'fitness_nickname')).toBe('小林');
+  });
+
+  it('an empty target and nickname leave both unchanged', async () => {
+    const { provider } = await freshProvider({
+      fitness_target_weight_kg: raw.d(65),
+      fitness_nickname: raw.s('旧名'),
+    });
+    const user = userEvent.setup();
+    mountPage(() => <ProfilePage />);
+    await user.click(await screen.findByRole('button', { name: '编辑' }));
+    await user.clear(screen.getByLabelText('昵称'));
+    await user.clear(screen.getByLabelText('目标体重 (kg)'));
+    await user.click(screen.getByRole('button', { name: '保存' }));
+    expect(snackText()).toBe('保存成功');
+    expect([provider.nickname, provider.targetWeightKg]).toEqual(['旧名', 65]);
+  });
+
+  it('links a missing height or weight to the body-data page', async () => {
+    await freshProvider({ fitness_weight_kg: raw.d(70) });
+    const user = userEvent.setup();
+    const { navigator } = await import('../../core/navigator');
+    const push = vi.spyOn(navigator, 'pushNamed').mockResolvedValue(undefined);
+    mountPage(() => <ProfilePage />);
+    expect(await screen.findByText('未填写')).toBeTruthy();
+    expect(screen.getAllByText('未设置')).toHaveLength(2); // nickname and target
+    await user.click(screen.getByText('去填写'));
+    expect(push).toHaveBeenCalledWith('/ui/fitness/CheckinPage');
+    // The weight card has a value and is not a button.
+    expect(screen.getByText('70.0 kg').closest('[role="button"]')).toBeNull();
+    push.mockRestore();
+  });
+});
