@@ -88,14 +88,17 @@ async function shippedBeforeFirstScreen(browser, url, selector, initScript) {
   const page = await context.newPage();
   let js = 0;
   let wasm = 0;
+  const files = [];
   let counting = true;
   page.on('response', async (res) => {
     const u = res.url();
     if (!counting) return;
     try {
       const body = await res.body();
-      if (u.endsWith('.js')) js += gzipSync(body).length;
-      else if (u.endsWith('.wasm')) wasm += gzipSync(body).length;
+      if (u.endsWith('.js')) {
+        js += gzipSync(body).length;
+        files.push(u);
+      } else if (u.endsWith('.wasm')) wasm += gzipSync(body).length;
     } catch {
       // redirects and aborted loads have no body
     }
@@ -105,7 +108,7 @@ async function shippedBeforeFirstScreen(browser, url, selector, initScript) {
   await page.waitForTimeout(300);
   counting = false;
   await context.close();
-  return { js, wasm };
+  return { js, wasm, files };
 }
 
 async function appStartup(browser, url) {
@@ -259,19 +262,126 @@ async function countdownDrift(browser, url) {
     start.click();
     return t;
   });
-  await page.waitForFunction(() => window.__shown.some((s) => s.v === '0' || s.v === null), null, {
-    timeout: 200000,
-    polling: 500,
-  });
+  // The step ends at 0: it shows 00:00 or goes straight on to the next step's time.
+  await page.waitForFunction(
+    () =>
+      window.__shown.some((s, i) => s.v === '0' || (i > 0 && Number(s.v) > Number(window.__shown[i - 1].v))),
+    null,
+    {
+      timeout: 200000,
+      polling: 500,
+    },
+  );
   const shown = await page.evaluate(() => window.__shown);
   await context.close();
-  const seconds = shown.filter((s) => s.v !== null).map((s) => ({ v: Number(s.v), t: s.t }));
+  const seconds = [];
+  for (const s of shown) {
+    const v = Number(s.v);
+    if (s.v === null || Number.isNaN(v)) continue;
+    const prev = seconds[seconds.length - 1];
+    // The next step's time counts as the moment this step reached 0.
+    if (prev && v > prev.v) {
+      if (prev.v !== 0) seconds.push({ v: 0, t: s.t });
+      break;
+    }
+    seconds.push({ v, t: s.t });
+  }
   let repeatsOrSkips = 0;
   for (let i = 1; i < seconds.length; i++) if (seconds[i - 1].v - seconds[i].v !== 1) repeatsOrSkips++;
   const end = seconds.find((s) => s.v === 0) ?? seconds[seconds.length - 1];
   const endError = Math.abs(end.t - t0 - (180 - end.v) * 1000) / 1000;
   const worst = Math.max(...seconds.map((s) => Math.abs(s.t - t0 - (180 - s.v) * 1000))) / 1000;
   return { endError, worst, repeatsOrSkips, count: seconds.length };
+}
+
+const YEAR_OF_WEIGHTS = () => {
+  if (localStorage.getItem('kv:weight_records')) return;
+  const records = [];
+  const now = new Date();
+  for (let i = 0; i < 365; i++) {
+    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - i);
+    const date = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const weight = Math.round((65 + i * 0.02 + Math.sin(i / 5) * 0.4) * 10) / 10;
+    records.push({ date, weight, bmi: weight / (1.7 * 1.7) });
+  }
+  localStorage.setItem('kv:weight_records', JSON.stringify({ t: 's', v: JSON.stringify(records) }));
+};
+
+/**
+ * Tap "数据" on a fresh home page, 3 s after it showed (its code prefetched, not run yet):
+ * ms until the tab's page is painted, and until the chart's points are painted.
+ */
+async function dataTabFirstPaint(browser, url) {
+  const pageTimes = [];
+  const chartTimes = [];
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page } = await homePage(browser, url, [YEAR_OF_WEIGHTS]);
+    await page.waitForTimeout(2500);
+    const tab = '[role="tab"][aria-selected="false"]:nth-of-type(3)';
+    const [p, c] = await Promise.all([
+      page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const t0 = performance.now();
+            const obs = new MutationObserver(() => {
+              if (document.querySelector('section[aria-label="数据"] .weight-chart')) {
+                obs.disconnect();
+                requestAnimationFrame(() => {
+                  const ch = new MessageChannel();
+                  ch.port1.onmessage = () => resolve(performance.now() - t0);
+                  ch.port2.postMessage(0);
+                });
+              }
+            });
+            obs.observe(document, { subtree: true, childList: true, attributes: true });
+          }),
+      ),
+      tapToPaint(page, tab, 'section[aria-label="数据"] [data-testid="weight-chart"] .recharts-area-dot'),
+    ]);
+    pageTimes.push(p);
+    chartTimes.push(c);
+    await context.close();
+  }
+  return { page: median(pageTimes), chart: median(chartTimes) };
+}
+
+/** Types "苹果" into the food search (one input event) until the result rows are painted. */
+async function searchToResults(browser, url) {
+  const times = [];
+  const context = await newPhone(browser);
+  await context.addInitScript(RETURNING_USER);
+  for (let i = 0; i < RUNS; i++) {
+    const { page } = await throttled(context);
+    await page.goto(`${url}#/ui/food/FoodSearchPage`);
+    await page.waitForSelector('[data-testid="food-search-input"]', { timeout: 60000 });
+    await page.waitForTimeout(500);
+    times.push(
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const input = document.querySelector('[data-testid="food-search-input"]');
+            const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+            const obs = new MutationObserver(() => {
+              if (document.querySelector('[data-testid="food-search-result"]')) {
+                obs.disconnect();
+                requestAnimationFrame(() => {
+                  const ch = new MessageChannel();
+                  ch.port1.onmessage = () => resolve(performance.now() - t0);
+                  ch.port2.postMessage(0);
+                });
+              }
+            });
+            obs.observe(document, { subtree: true, childList: true });
+            const t0 = performance.now();
+            setValue.call(input, '苹果');
+            input.dispatchEvent(new Event('input', { bubbles: true }));
+          }),
+      ),
+    );
+    await page.close();
+  }
+  await context.close();
+  return times;
 }
 
 async function main() {
@@ -311,6 +421,31 @@ async function main() {
       `${fp.toFixed(0)} ms (first paint)`,
       (startup / fp).toFixed(2),
       '≤ 2.5×',
+    ]);
+
+    rows.push([
+      "chart library in the first screen's JS",
+      appShip.files.some((f) => /WeightTrendChart|recharts/i.test(f)) ? 'yes' : 'no',
+      '-',
+      '-',
+      'no',
+    ]);
+    const dataTab = await dataTabFirstPaint(browser, app.url);
+    rows.push([
+      'tap "数据" → tab painted / chart points painted (365 records)',
+      `${dataTab.page.toFixed(0)} / ${dataTab.chart.toFixed(0)} ms`,
+      '-',
+      (dataTab.page / fp).toFixed(2),
+      '≤ 200 ms',
+    ]);
+
+    const search = median(await searchToResults(browser, app.url));
+    rows.push([
+      'food search keystroke → results painted (incl. 500 ms debounce)',
+      `${search.toFixed(0)} ms`,
+      '-',
+      (search / fp).toFixed(2),
+      '≤ 600 ms',
     ]);
 
     const push = await routePushToDetail(browser, app.url);

@@ -1,11 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLog, logLines } from './core/log';
 import { navigator } from './core/navigator';
 import { NavigatorView } from './core/NavigatorView';
 import { StorageService } from './data/StorageService';
 import { MemoryPrefsBackend } from './platform/preferences';
 import { FitnessProvider } from './providers/FitnessProvider';
+import { getFoodCaloriesProvider } from './providers/FoodCaloriesProvider';
 import { raw } from './providers/FitnessProvider.testkit';
 import { generateRoute } from './routes';
 import { goToInitialRoute, resetStartupForTests, ROUTE_MAIN, ROUTE_ONBOARDING } from './startup';
@@ -72,6 +73,17 @@ describe('generateRoute', () => {
   it.each([
     ['/ui/nope/Missing', undefined, '提示：路由未注册：请把该路由名加入 onGenerateRoute 的 switch-case。'],
     ['/ui/mainpage', { a: 1 }, '提示：路由未注册：请把该路由名加入 onGenerateRoute 的 switch-case。'],
+    ['/ui/food/FoodDetailPage', { title: '苹果' }, '提示：缺少必要参数：id（请检查 pushNamed 的 arguments）'],
+    [
+      '/ui/food/FoodCategoryPage',
+      { id: '', name: '水果' },
+      '提示：缺少必要参数：id（请检查 pushNamed 的 arguments）',
+    ],
+    [
+      '/ui/food/FoodListPage',
+      { typeId: null, typeName: '叶菜' },
+      '提示：缺少必要参数：typeId（请检查 pushNamed 的 arguments）',
+    ],
   ])('%s ends on the unknown-route page with its message', (name, args, message) => {
     clearLog();
     show(name, args);
@@ -81,5 +93,29 @@ describe('generateRoute', () => {
     expect(logLines()[0]).toBe(
       `[ROUTE] dispatch name=${name} argsType=${args ? 'Map' : 'null'} args=${args ? JSON.stringify(args) : 'null'}`,
     );
+  });
+
+  it.each([
+    ['/ui/food/FoodDetailPage', { id: 42 }, '食物详情', 'loadFoodDetail', '42'],
+    ['/ui/food/FoodCategoryPage', { id: 3, name: '水果' }, '水果', 'loadFoodTypesByCategoryId', '3'],
+  ] as const)('%s opens with the id as text', async (name, args, title, load, id) => {
+    const provider = getFoodCaloriesProvider();
+    const spy = vi.spyOn(provider, load).mockResolvedValue(undefined);
+    show(name, args);
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(spy.mock.calls[0]?.[0]).toBe(id);
+    spy.mockRestore();
+  });
+
+  it.each([
+    ['/ui/food/FoodListPage', { typeId: '201', typeName: '叶菜类' }, '叶菜类'],
+    ['/ui/food/FoodSearchPage', undefined, '搜索食物'],
+  ])('%s opens', async (name, args, title) => {
+    const provider = getFoodCaloriesProvider();
+    const spy = vi.spyOn(provider, 'loadFoodsByType').mockResolvedValue(undefined);
+    show(name, args);
+    expect(await screen.findByText(title)).toBeTruthy();
+    if (args) expect(spy).toHaveBeenCalledWith(true, '201');
+    spy.mockRestore();
   });
 });

@@ -9,7 +9,8 @@ const echoToConsole = import.meta.env?.DEV === true && import.meta.env?.MODE !==
 
 export function debugLog(line: string): void {
   lines.push(line);
-  if (lines.length > MAX_LINES) lines.splice(0, lines.length - MAX_LINES);
+  // Trimmed in batches: shifting the whole buffer on every line would cost a copy per log call.
+  if (lines.length > MAX_LINES * 2) lines.splice(0, lines.length - MAX_LINES);
   if (echoToConsole) console.debug(line);
   for (const sink of sinks) sink(line);
 }
@@ -31,7 +32,7 @@ export function logError(prefix: string, err: unknown, withStack = true): void {
 }
 
 export function logLines(): readonly string[] {
-  return lines;
+  return lines.length > MAX_LINES ? lines.slice(-MAX_LINES) : lines;
 }
 
 export function clearLog(): void {

@@ -10,14 +10,22 @@ import { debugLog, errorText } from '../core/log';
  */
 
 type Loader = () => Promise<SqlJsStatic>;
+type InitSqlJs = (typeof import('sql.js'))['default'];
 
-let loader: Loader = async () => {
-  // Compile the wasm while the engine's script is still downloading and running.
-  const compiling =
-    typeof WebAssembly.compileStreaming === 'function'
-      ? WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' })).catch(() => undefined)
-      : Promise.resolve(undefined);
-  const [{ default: initSqlJs }, module] = await Promise.all([import('sql.js'), compiling]);
+/** Loads the engine's glue with `glue` while the wasm compiles from the network. */
+export function streamingSqlJsLoader(glue: () => Promise<InitSqlJs>): Loader {
+  return async () => {
+    // Compile the wasm while the engine's script is still downloading and running.
+    const compiling =
+      typeof WebAssembly.compileStreaming === 'function'
+        ? WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' })).catch(() => undefined)
+        : Promise.resolve(undefined);
+    const [initSqlJs, module] = await Promise.all([glue(), compiling]);
+    return initWithModule(initSqlJs, module);
+  };
+}
+
+function initWithModule(initSqlJs: InitSqlJs, module: WebAssembly.Module | undefined): Promise<SqlJsStatic> {
   if (!module) return initSqlJs({ locateFile: () => wasmUrl });
   return initSqlJs({
     locateFile: () => wasmUrl,
@@ -29,7 +37,9 @@ let loader: Loader = async () => {
       return {};
     },
   } as Parameters<typeof initSqlJs>[0]);
-};
+}
+
+let loader: Loader = streamingSqlJsLoader(async () => (await import('sql.js')).default);
 
 let engine: Promise<SqlJsStatic> | undefined;
 

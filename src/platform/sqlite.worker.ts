@@ -1,5 +1,6 @@
+import initSqlJs from 'sql.js';
 import { onLog } from '../core/log';
-import { defaultDbFileStore } from './sqlite';
+import { defaultDbFileStore, setSqlJsLoader, streamingSqlJsLoader } from './sqlite';
 import type { FromWorker, MessagePortLike, ToWorker } from './sqliteProtocol';
 import { serveSqlite } from './sqliteWorkerHost';
 
@@ -17,4 +18,6 @@ new PerformanceObserver((list) => {
   }
 }).observe({ type: 'mark' });
 
+// The glue is part of this script: no second fetch before the engine can start.
+setSqlJsLoader(streamingSqlJsLoader(async () => initSqlJs));
 serveSqlite(scope, defaultDbFileStore());

@@ -59,7 +59,7 @@ describe('loadFoodsByType paging', () => {
     });
     await p.loadFoodsByType(true, '101');
     await p.loadFoodsByType(false, '101');
-    expect(p.errorMessage).toBe('Error: offline');
+    expect(p.errorMessage).toBe('加载失败，请稍后重试');
     expect(p.foods).toHaveLength(20);
     expect(p.currentPage).toBe(2);
     await p.loadFoodsByType(false, '101');
@@ -142,7 +142,7 @@ describe('food types and detail', () => {
     api.getFoodsById.mockRejectedValueOnce(new Error('down'));
     await p.loadFoodDetail('3', { force: true });
     expect(p.foodDetail).toBeNull();
-    expect(p.errorMessage).toBe('Error: down');
+    expect(p.errorMessage).toBe('加载失败，请稍后重试');
   });
 });
 
@@ -206,7 +206,7 @@ describe('searchFoods', () => {
     await vi.advanceTimersByTimeAsync(500);
     answers.get('鸡蛋')!.reject(new Error('down'));
     await newer;
-    expect(p.errorMessage).toBe('Error: down');
+    expect(p.errorMessage).toBe('加载失败，请稍后重试');
     expect(p.isSearching).toBe(false);
   });
 

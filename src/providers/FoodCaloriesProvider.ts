@@ -3,7 +3,7 @@
 // carries a generation number, so an answer that arrives after the user moved
 // on (another type, another food, a newer search, a cleared field) is dropped
 // instead of showing the wrong data.
-import { failureText } from '../api/errors';
+import { userMessageForError } from '../api/errors';
 import { FOOD_PAGE_SIZE } from '../api/FoodCaloriesApi';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { debugLog, logError } from '../core/log';
@@ -78,7 +78,7 @@ export class FoodCaloriesProvider extends ChangeNotifier {
       if (generation !== this.typesGeneration) return;
       logError(TAG + 'loadFoodTypesByCategoryId error: ', err);
       this.typesLoadingId = null;
-      this.errorMessage = failureText(err);
+      this.errorMessage = userMessageForError(err);
       this.foodTypes = [];
     }
     this.notifyListeners();
@@ -113,7 +113,7 @@ export class FoodCaloriesProvider extends ChangeNotifier {
       if (generation !== this.pagingGeneration) return;
       logError(TAG + 'loadFoodsByType error: ', err);
       this.isLoadingMore = false;
-      this.errorMessage = failureText(err);
+      this.errorMessage = userMessageForError(err);
     }
     this.notifyListeners();
   }
@@ -135,7 +135,7 @@ export class FoodCaloriesProvider extends ChangeNotifier {
       if (generation !== this.detailGeneration) return;
       logError(TAG + 'loadFoodDetail error: ', err);
       this.detailLoadingId = null;
-      this.errorMessage = failureText(err);
+      this.errorMessage = userMessageForError(err);
       this.foodDetail = null;
     }
     this.notifyListeners();
@@ -159,7 +159,7 @@ export class FoodCaloriesProvider extends ChangeNotifier {
       if (generation !== this.searchGeneration) return;
       logError(TAG + 'searchFoods error: ', err);
       this.isSearching = false;
-      this.errorMessage = failureText(err);
+      this.errorMessage = userMessageForError(err);
       this.searchResult = {};
       this.notifyListeners();
     }

@@ -5,6 +5,7 @@ import { EmptyView } from './common/components';
 import { Icon } from './common/Icon';
 import { palette } from './common/theme';
 import FitnessHomePage from './fitness/FitnessHomePage';
+import { loadDataTab } from './tabPages';
 
 interface Tab {
   label: string;
@@ -16,7 +17,7 @@ interface Tab {
 export const MAIN_TABS: Tab[] = [
   { label: '训练', icon: 0xe28d, page: FitnessHomePage },
   { label: '食谱', icon: 0xe533 },
-  { label: '数据', icon: 0xe083, page: lazy(() => import('./data/DataOverviewPage')) },
+  { label: '数据', icon: 0xe083, page: lazy(loadDataTab) },
   { label: '发现', icon: 0xe248 },
   { label: '我的', icon: 0xe491 },
 ];

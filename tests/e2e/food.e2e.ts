@@ -142,11 +142,12 @@ describe('food lookup against the content service', () => {
 
 describe('food pages under content-service faults', () => {
   it.each([
-    ['refuse', /connectionError|Network Error/],
-    ['status500', /badResponse|500/],
-    ['envelope', /Food Calories API error: 服务器繁忙，请稍后再试/],
-    ['nonjson', /./],
-    ['badcipher', /./],
+    // Users read what went wrong in words, never the failure's type name.
+    ['refuse', /网络异常，请检查网络连接/],
+    ['status500', /服务器异常，请稍后重试/],
+    ['envelope', /服务器繁忙，请稍后再试/],
+    ['nonjson', /数据解析失败，请稍后重试/],
+    ['badcipher', /加载失败，请稍后重试/],
   ])(
     '%s: the search shows the error with 重试, which recovers once the fault is off',
     async (mode, message) => {
@@ -156,7 +157,6 @@ describe('food pages under content-service faults', () => {
       await searchInput(page).fill('香蕉');
       await errorView(page).waitFor();
       expect(await errorView(page).innerText()).toMatch(message);
-    console.log(mode, JSON.stringify(await errorView(page).innerText()));
       expect(await results(page).count()).toBe(0);
       if (mode === 'envelope') await page.screenshot({ path: 'test-results/food-search-error.png' });
 
@@ -193,6 +193,7 @@ describe('food pages under content-service faults', () => {
     const footer = page.getByTestId('food-more');
     await footer.getByRole('button', { name: '重试' }).waitFor();
     expect(await footer.innerText()).toContain('服务器繁忙');
+    await page.screenshot({ path: 'test-results/food-list-more-error.png' });
     expect(await rows(page).count()).toBe(20);
     await setFault(null);
     await footer.getByRole('button', { name: '重试' }).click();

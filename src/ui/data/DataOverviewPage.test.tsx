@@ -15,8 +15,9 @@ const cellText = (id: string) => screen.getByTestId(id).textContent?.replace(/[\
 
 const dots = () => document.querySelectorAll('.recharts-area-dot').length;
 
+// The chart's code loads after the tab paints; under a busy test run that can take a while.
 async function chartShown() {
-  await screen.findByTestId('weight-chart');
+  await screen.findByTestId('weight-chart', {}, { timeout: 8000 });
 }
 
 beforeEach(() => clearLog());

@@ -1,4 +1,12 @@
-import { Component, lazy, Suspense, useMemo, useState, type ErrorInfo, type ReactNode } from 'react';
+import {
+  Component,
+  startTransition,
+  useEffect,
+  useMemo,
+  useState,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
 import { useWatch } from '../../core/ChangeNotifier';
 import { formatDateKey } from '../../core/dates';
 import { debugLog, errorText, logError } from '../../core/log';
@@ -23,9 +31,37 @@ import './data.css';
 const TAG = '[DataOverviewPage] ';
 export const WEIGHT_HISTORY_ROUTE = '/ui/data/WeightHistoryPage';
 
-// Start fetching the chart as soon as this tab's code runs, not when the chart first renders.
-const chartModule = import('./WeightTrendChart');
-const WeightTrendChart = lazy(() => chartModule);
+type ChartComponent = (typeof import('./WeightTrendChart'))['default'];
+let loadedChart: ChartComponent | undefined;
+
+/**
+ * The chart library is large and slow to draw on a cheap phone: the tab paints
+ * first with a placeholder, then the chart's code runs and it renders as a
+ * low-priority update that never blocks a tap.
+ */
+function useChartComponent(): ChartComponent | undefined {
+  const [chart, setChart] = useState<ChartComponent | undefined>(() => loadedChart);
+  useEffect(() => {
+    if (chart) return;
+    let alive = true;
+    const frame = requestAnimationFrame(() => {
+      setTimeout(() => {
+        void import('./WeightTrendChart').then(
+          (m) => {
+            loadedChart = m.default;
+            if (alive) startTransition(() => setChart(() => m.default));
+          },
+          (err: unknown) => debugLog(`${TAG}chart load error: ${String(err)}`),
+        );
+      }, 0);
+    });
+    return () => {
+      alive = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [chart]);
+  return chart;
+}
 
 function show(value: unknown): string {
   return value === undefined || value === null ? 'null' : String(value);
@@ -120,6 +156,7 @@ function TrendCard({
   rangeDays: number;
   setRangeDays: (days: number) => void;
 }) {
+  const WeightTrendChart = useChartComponent();
   const target = finite(fitness.targetWeightKg);
   const todayKey = formatDateKey(new Date());
   // Recomputed only when the records, the period, the target or the date change.
@@ -184,9 +221,11 @@ function TrendCard({
         ) : (
           <>
             {model ? (
-              <Suspense fallback={<ChartPlaceholder />}>
+              WeightTrendChart ? (
                 <WeightTrendChart model={model} />
-              </Suspense>
+              ) : (
+                <ChartPlaceholder />
+              )
             ) : (
               <ChartPlaceholder text="暂无数据" />
             )}

@@ -2,6 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { useWatch } from '../../core/ChangeNotifier';
 import { navigator } from '../../core/navigator';
 import { showToast } from '../../core/snackBar';
+import { prefetchLikelyScreens } from '../../platform/prefetch';
+import { warmTabPages } from '../tabPages';
 import { FitnessProvider } from '../../providers/FitnessProvider';
 import { AppCard, EmptyView, ErrorView, LoadingView } from '../common/components';
 import { Icon } from '../common/Icon';
@@ -92,6 +94,7 @@ export default function FitnessHomePage() {
 }
 
 function HomeContent({ fitness }: { fitness: FitnessProvider }) {
+  useEffect(() => prefetchLikelyScreens(1500, warmTabPages), []);
   const today = fitness.todayPlan as Record<string, unknown>;
   const done = fitness.isTodayDone;
   const completed = fitness.completedDays;

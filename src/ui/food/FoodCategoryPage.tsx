@@ -1,12 +1,14 @@
 import { useWatch } from '../../core/ChangeNotifier';
 import { navigator } from '../../core/navigator';
 import type { FoodType } from '../../data/FoodCaloriesRepository';
-import { getFoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
+import { getFoodCaloriesProvider, type FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
 import { AppCard, EmptyView, ErrorView, LoadingView } from '../common/components';
 import { FoodPageFrame, useOwnValue } from './FoodFrame';
 import { foodTypeFields, ROUTE_FOOD_LIST } from './foodFormat';
 
 export interface FoodCategoryPageProps {
+  /** The shared holder unless a test hands in its own. */
+  provider?: FoodCaloriesProvider;
   id: string;
   name: string;
 }
@@ -22,8 +24,12 @@ function typesOfCategory(types: FoodType[], id: string): boolean {
   );
 }
 
-export default function FoodCategoryPage({ id, name }: FoodCategoryPageProps) {
-  const provider = useWatch(getFoodCaloriesProvider());
+export default function FoodCategoryPage({
+  id,
+  name,
+  provider: holder = getFoodCaloriesProvider(),
+}: FoodCategoryPageProps) {
+  const provider = useWatch(holder);
   const { own, reload } = useOwnValue({
     provider,
     value: provider.foodTypes,

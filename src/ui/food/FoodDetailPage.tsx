@@ -1,13 +1,15 @@
 import { useState } from 'react';
 import { useWatch } from '../../core/ChangeNotifier';
 import type { FoodRecord } from '../../data/FoodCaloriesRepository';
-import { getFoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
+import { getFoodCaloriesProvider, type FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
 import { EmptyView, ErrorView, LoadingView } from '../common/components';
 import { palette, typeScale } from '../common/theme';
 import { FoodPageFrame, useOwnValue } from './FoodFrame';
 import { oneDecimal, safeImageUrl } from './foodFormat';
 
 export interface FoodDetailPageProps {
+  /** The shared holder unless a test hands in its own. */
+  provider?: FoodCaloriesProvider;
   id: string;
   title: string;
 }
@@ -71,8 +73,12 @@ function FoodDetail({ food, fallbackTitle }: { food: FoodRecord; fallbackTitle: 
   );
 }
 
-export default function FoodDetailPage({ id, title }: FoodDetailPageProps) {
-  const provider = useWatch(getFoodCaloriesProvider());
+export default function FoodDetailPage({
+  id,
+  title,
+  provider: holder = getFoodCaloriesProvider(),
+}: FoodDetailPageProps) {
+  const provider = useWatch(holder);
   const { own, reload } = useOwnValue({
     provider,
     value: provider.foodDetail,

@@ -2,13 +2,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useWatch } from '../../core/ChangeNotifier';
 import { navigator } from '../../core/navigator';
 import type { FoodRecord } from '../../data/FoodCaloriesRepository';
-import { getFoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
+import { getFoodCaloriesProvider, type FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
 import { AppCard, EmptyView, ErrorView, LoadingView, OutlinedActionButton } from '../common/components';
 import { palette } from '../common/theme';
 import { FoodPageFrame } from './FoodFrame';
 import { foodCardSubtitle, foodCardTitle, ROUTE_FOOD_DETAIL } from './foodFormat';
 
 export interface FoodListPageProps {
+  /** The shared holder unless a test hands in its own. */
+  provider?: FoodCaloriesProvider;
   typeId: string;
   typeName: string;
 }
@@ -35,8 +37,12 @@ export function FoodRow({
   );
 }
 
-export default function FoodListPage({ typeId, typeName }: FoodListPageProps) {
-  const provider = useWatch(getFoodCaloriesProvider());
+export default function FoodListPage({
+  typeId,
+  typeName,
+  provider: holder = getFoodCaloriesProvider(),
+}: FoodListPageProps) {
+  const provider = useWatch(holder);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   // A failed next page waits for the user (retry or a new scroll) instead of retrying in a loop.
   const [moreFailed, setMoreFailed] = useState(false);

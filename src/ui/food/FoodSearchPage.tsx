@@ -2,7 +2,7 @@ import { useRef, useState, type ChangeEvent, type CompositionEvent } from 'react
 import { config, type FoodCategory } from '../../config';
 import { useWatch } from '../../core/ChangeNotifier';
 import { navigator } from '../../core/navigator';
-import { getFoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
+import { getFoodCaloriesProvider, type FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
 import { IconButton } from '../common/AppBar';
 import { EmptyView, ErrorView, LoadingView } from '../common/components';
 import { Icon, IconName } from '../common/Icon';
@@ -15,6 +15,8 @@ import { FoodRow } from './FoodListPage';
 const SEARCH_ICON = 0xe8b6;
 
 export interface FoodSearchPageProps {
+  /** The shared holder unless a test hands in its own. */
+  provider?: FoodCaloriesProvider;
   /** Category shortcuts shown while the field is empty. */
   categories?: readonly FoodCategory[];
 }
@@ -43,8 +45,11 @@ function CategoryShortcuts({ categories }: { categories: readonly FoodCategory[]
   );
 }
 
-export default function FoodSearchPage({ categories = config.foodCategories }: FoodSearchPageProps) {
-  const provider = useWatch(getFoodCaloriesProvider());
+export default function FoodSearchPage({
+  categories = config.foodCategories,
+  provider: holder = getFoodCaloriesProvider(),
+}: FoodSearchPageProps) {
+  const provider = useWatch(holder);
   const [text, setText] = useState('');
   const inputRef = useRef<HTMLInputElement | null>(null);
   // While an input method is composing, the field holds unfinished text (pinyin): search once it commits.
