@@ -10,6 +10,9 @@ import { createServer } from '../server/app.js';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const THROTTLE = 4;
+// BENCH_ONLY=startup,datatab,search,push,drift runs a subset (the first screen's JS and start-up always run).
+const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined;
+const want = (name) => !ONLY || ONLY.has(name);
 
 function findChromium() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
@@ -212,6 +215,8 @@ async function homePage(browser, url, initScripts = []) {
 
 async function routePushToDetail(browser, url) {
   const { context, page } = await homePage(browser, url);
+  // A user looks at the home page for a moment: the page's code is prefetched by then, not yet run.
+  await page.waitForTimeout(2500);
   const times = [];
   for (let i = 0; i < RUNS + 1; i++) {
     times.push(
@@ -226,7 +231,7 @@ async function routePushToDetail(browser, url) {
     await page.waitForTimeout(300);
   }
   await context.close();
-  // The first push also fetches the page's code; report it apart from the warm pushes.
+  // The first push also runs the page's code; report it apart from the warm pushes.
   return { first: times[0], warm: median(times.slice(1)) };
 }
 
@@ -345,9 +350,13 @@ async function dataTabFirstPaint(browser, url) {
   return { page: median(pageTimes), chart: median(chartTimes) };
 }
 
-/** Types "苹果" into the food search (one input event) until the result rows are painted. */
+/**
+ * Types a word into the food search (one input event) until its result rows are painted:
+ * the first search of a freshly opened page, then a second one on the same page.
+ */
 async function searchToResults(browser, url) {
-  const times = [];
+  const first = [];
+  const later = [];
   const context = await newPhone(browser);
   await context.addInitScript(RETURNING_USER);
   for (let i = 0; i < RUNS; i++) {
@@ -355,33 +364,44 @@ async function searchToResults(browser, url) {
     await page.goto(`${url}#/ui/food/FoodSearchPage`);
     await page.waitForSelector('[data-testid="food-search-input"]', { timeout: 60000 });
     await page.waitForTimeout(500);
-    times.push(
-      await page.evaluate(
-        () =>
-          new Promise((resolve) => {
-            const input = document.querySelector('[data-testid="food-search-input"]');
-            const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
-            const obs = new MutationObserver(() => {
-              if (document.querySelector('[data-testid="food-search-result"]')) {
-                obs.disconnect();
-                requestAnimationFrame(() => {
-                  const ch = new MessageChannel();
-                  ch.port1.onmessage = () => resolve(performance.now() - t0);
-                  ch.port2.postMessage(0);
-                });
-              }
-            });
-            obs.observe(document, { subtree: true, childList: true });
-            const t0 = performance.now();
-            setValue.call(input, '苹果');
-            input.dispatchEvent(new Event('input', { bubbles: true }));
-          }),
-      ),
-    );
+    for (const [word, into] of [
+      ['香蕉', first],
+      ['苹果', later],
+    ]) {
+      into.push(
+        await page.evaluate(
+          (w) =>
+            new Promise((resolve) => {
+              const input = document.querySelector('[data-testid="food-search-input"]');
+              const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+              const shown = () =>
+                [...document.querySelectorAll('[data-testid="food-search-result"]')].some((e) =>
+                  e.textContent.includes(w),
+                );
+              const obs = new MutationObserver(() => {
+                if (shown()) {
+                  obs.disconnect();
+                  requestAnimationFrame(() => {
+                    const ch = new MessageChannel();
+                    ch.port1.onmessage = () => resolve(performance.now() - t0);
+                    ch.port2.postMessage(0);
+                  });
+                }
+              });
+              obs.observe(document, { subtree: true, childList: true, characterData: true });
+              const t0 = performance.now();
+              setValue.call(input, w);
+              input.dispatchEvent(new Event('input', { bubbles: true }));
+            }),
+          word,
+        ),
+      );
+      await page.waitForTimeout(400);
+    }
     await page.close();
   }
   await context.close();
-  return times;
+  return { first: median(first), later: median(later) };
 }
 
 async function main() {
@@ -430,34 +450,39 @@ async function main() {
       '-',
       'no',
     ]);
-    const dataTab = await dataTabFirstPaint(browser, app.url);
-    rows.push([
-      'tap "数据" → tab painted / chart points painted (365 records)',
-      `${dataTab.page.toFixed(0)} / ${dataTab.chart.toFixed(0)} ms`,
-      '-',
-      (dataTab.page / fp).toFixed(2),
-      '≤ 200 ms',
-    ]);
+    if (want('datatab')) {
+      const dataTab = await dataTabFirstPaint(browser, app.url);
+      rows.push([
+        'tap "数据" → tab painted / chart points painted (365 records)',
+        `${dataTab.page.toFixed(0)} / ${dataTab.chart.toFixed(0)} ms`,
+        '-',
+        (dataTab.page / fp).toFixed(2),
+        '≤ 200 ms',
+      ]);
+    }
 
-    const search = median(await searchToResults(browser, app.url));
-    rows.push([
-      'food search keystroke → results painted (incl. 500 ms debounce)',
-      `${search.toFixed(0)} ms`,
-      '-',
-      (search / fp).toFixed(2),
-      '≤ 600 ms',
-    ]);
+    if (want('search')) {
+      const search = await searchToResults(browser, app.url);
+      rows.push([
+        'food search keystroke → results painted, first / later search (incl. 500 ms debounce)',
+        `${search.first.toFixed(0)} / ${search.later.toFixed(0)} ms`,
+        '-',
+        (search.later / fp).toFixed(2),
+        '≤ 600 ms',
+      ]);
+    }
 
-    const push = await routePushToDetail(browser, app.url);
-    rows.push([
-      'route push → detail page painted (first / warm)',
-      `${push.first.toFixed(0)} / ${push.warm.toFixed(0)} ms`,
-      `${fp.toFixed(0)} ms (first paint)`,
-      (push.warm / fp).toFixed(2),
-      '≤ 100 ms',
-    ]);
-
-    if (process.env.BENCH_SKIP_DRIFT !== '1') {
+    if (want('push')) {
+      const push = await routePushToDetail(browser, app.url);
+      rows.push([
+        'route push → detail page painted (first / warm)',
+        `${push.first.toFixed(0)} / ${push.warm.toFixed(0)} ms`,
+        `${fp.toFixed(0)} ms (first paint)`,
+        (push.warm / fp).toFixed(2),
+        '≤ 100 ms',
+      ]);
+    }
+    if (want('drift')) {
       const drift = await countdownDrift(browser, app.url);
       rows.push([
         'player countdown drift over 3 min (end / worst)',

@@ -1,4 +1,5 @@
-import { Component, lazy, Suspense, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Suspense, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import { lazyScreen } from './core/lazyScreen';
 import { debugLog, errorText } from './core/log';
 import { argInt, argText, argumentsMap, describeArgs, typeName } from './routeArgs';
 import { UnknownRoutePage } from './ui/common/UnknownRoutePage';
@@ -7,21 +8,21 @@ const NOT_REGISTERED = '路由未注册：请把该路由名加入 onGenerateRou
 const missing = (arg: string) => `缺少必要参数：${arg}（请检查 pushNamed 的 arguments）`;
 
 // Screens load with their route so the first screen ships only what it draws.
-const MainPage = lazy(() => import('./ui/MainPage'));
-const FitnessHomePage = lazy(() => import('./ui/fitness/FitnessHomePage'));
-const OnboardingPage = lazy(() => import('./ui/onboarding/OnboardingPage'));
-const UiDemoPage = lazy(() => import('./ui/common/UiDemoPage'));
-const CheckinPage = lazy(() => import('./ui/fitness/CheckinPage'));
-const DataOverviewPage = lazy(() => import('./ui/data/DataOverviewPage'));
-const WeightHistoryPage = lazy(() => import('./ui/data/WeightHistoryPage'));
-const ProfilePage = lazy(() => import('./ui/mine/ProfilePage'));
-const WorkoutDetailPage = lazy(() => import('./ui/fitness/WorkoutDetailPage'));
-const FitnessCalendarPage = lazy(() => import('./ui/fitness/FitnessCalendarPage'));
-const ChallengePage = lazy(() => import('./ui/discover/ChallengePage'));
-const FoodCategoryPage = lazy(() => import('./ui/food/FoodCategoryPage'));
-const FoodListPage = lazy(() => import('./ui/food/FoodListPage'));
-const FoodDetailPage = lazy(() => import('./ui/food/FoodDetailPage'));
-const FoodSearchPage = lazy(() => import('./ui/food/FoodSearchPage'));
+const MainPage = lazyScreen(() => import('./ui/MainPage'));
+const FitnessHomePage = lazyScreen(() => import('./ui/fitness/FitnessHomePage'));
+const OnboardingPage = lazyScreen(() => import('./ui/onboarding/OnboardingPage'));
+const UiDemoPage = lazyScreen(() => import('./ui/common/UiDemoPage'));
+const CheckinPage = lazyScreen(() => import('./ui/fitness/CheckinPage'));
+const DataOverviewPage = lazyScreen(() => import('./ui/data/DataOverviewPage'));
+const WeightHistoryPage = lazyScreen(() => import('./ui/data/WeightHistoryPage'));
+const ProfilePage = lazyScreen(() => import('./ui/mine/ProfilePage'));
+const WorkoutDetailPage = lazyScreen(() => import('./ui/fitness/WorkoutDetailPage'));
+const FitnessCalendarPage = lazyScreen(() => import('./ui/fitness/FitnessCalendarPage'));
+const ChallengePage = lazyScreen(() => import('./ui/discover/ChallengePage'));
+const FoodCategoryPage = lazyScreen(() => import('./ui/food/FoodCategoryPage'));
+const FoodListPage = lazyScreen(() => import('./ui/food/FoodListPage'));
+const FoodDetailPage = lazyScreen(() => import('./ui/food/FoodDetailPage'));
+const FoodSearchPage = lazyScreen(() => import('./ui/food/FoodSearchPage'));
 
 type Args = Record<string, unknown>;
 interface RouteRow {
@@ -31,6 +32,10 @@ interface RouteRow {
 function screen<P extends object>(C: ComponentType<P>, props: P): ReactNode {
   return <C {...props} />;
 }
+
+/** Loads the code of both possible first screens ahead of their routes. */
+export const preloadInitialScreens = (): Promise<void> =>
+  Promise.all([MainPage.preload(), OnboardingPage.preload()]).then(() => undefined);
 
 /** The route table: names are compared exactly. */
 export const routeTable: Record<string, RouteRow> = {

@@ -11,6 +11,7 @@ import {
   writerStatus,
   type WriterState,
 } from '../platform/singleWriter';
+import { preloadInitialScreens } from '../routes';
 import { goToInitialRoute } from '../startup';
 import { palette } from './common/theme';
 
@@ -38,7 +39,7 @@ export function LaunchPage() {
       warmSqlEngine();
       // The first screen needs the plan from the database and its own code: fetch both now.
       void DatabaseHelper.instance.database.catch(() => undefined);
-      void import('./MainPage').catch(() => undefined);
+      const screensLoaded = preloadInitialScreens().catch(() => undefined);
       // A retry after a failed start already holds the lock.
       if (writer !== 'owner')
         writer = takeOver ? await takeOverWriterLock(onLostLock) : await acquireWriterLock(onLostLock);
@@ -55,6 +56,8 @@ export function LaunchPage() {
         writeErrorReported = true;
         showSnackBar('保存失败：手机存储空间不足或不可用，最近的更改可能未保存', 6000);
       });
+      // With its code at hand the first screen renders at once instead of behind a placeholder.
+      await screensLoaded;
       goToInitialRoute();
     } catch (err) {
       debugLog(`[LaunchPage] 启动失败: ${errorText(err)}`);

@@ -1,11 +1,11 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { Suspense, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { useWatch } from '../core/ChangeNotifier';
 import { MainTabState } from '../providers/MainTabState';
 import { EmptyView } from './common/components';
 import { Icon } from './common/Icon';
 import { palette } from './common/theme';
 import FitnessHomePage from './fitness/FitnessHomePage';
-import { loadDataTab } from './tabPages';
+import { DataTabPage } from './tabPages';
 
 interface Tab {
   label: string;
@@ -17,7 +17,7 @@ interface Tab {
 export const MAIN_TABS: Tab[] = [
   { label: '训练', icon: 0xe28d, page: FitnessHomePage },
   { label: '食谱', icon: 0xe533 },
-  { label: '数据', icon: 0xe083, page: lazy(loadDataTab) },
+  { label: '数据', icon: 0xe083, page: DataTabPage },
   { label: '发现', icon: 0xe248 },
   { label: '我的', icon: 0xe491 },
 ];

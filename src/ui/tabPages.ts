@@ -1,16 +1,9 @@
-import type { ComponentType } from 'react';
+import { lazyScreen } from '../core/lazyScreen';
 
-// Tab pages that load with their tab; the loaders are shared so code can warm them early.
-let dataTab: Promise<{ default: ComponentType }> | undefined;
-
-export function loadDataTab(): Promise<{ default: ComponentType }> {
-  return (dataTab ??= import('./data/DataOverviewPage').catch((err: unknown) => {
-    dataTab = undefined;
-    throw err;
-  }));
-}
+// Tab pages that load with their tab; shared so code can warm them early.
+export const DataTabPage = lazyScreen(() => import('./data/DataOverviewPage'));
 
 /** Runs the data tab's (small) code while the user looks at the first screen, so the tab opens at once. */
 export function warmTabPages(): void {
-  void loadDataTab().catch(() => undefined);
+  void DataTabPage.preload().catch(() => undefined);
 }

@@ -120,7 +120,17 @@ export function StepCard({ number, text, isLast, expanded, onToggle }: StepCardP
   const guide = lookupMoveGuide(step.title, text);
 
   return (
-    <div style={{ display: 'flex', gap: 12, marginBottom: isLast ? 0 : 12 }} data-testid="step-card">
+    <div
+      style={{
+        display: 'flex',
+        gap: 12,
+        marginBottom: isLast ? 0 : 12,
+        // Cards below the fold are laid out and painted only when scrolled to.
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 180px',
+      }}
+      data-testid="step-card"
+    >
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 'none' }}>
         <div
           style={{

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { useWatch } from '../../../core/ChangeNotifier';
 import { navigator } from '../../../core/navigator';
 import { useRoute } from '../../../core/NavigatorView';
@@ -71,10 +71,18 @@ function Figure({ icon, value, label }: { icon: number; value: string; label: st
   );
 }
 
+const FIRST_STEPS = 3;
+
 export default function WorkoutDetailPage({ day }: { day: number }) {
   const fitness = useWatch(FitnessProvider.instance);
   const route = useRoute();
   const [expandedSteps, setExpandedSteps] = useState<ReadonlySet<number>>(() => new Set());
+  // The first cards fill the screen; the rest render right after the page has painted.
+  const [allSteps, setAllSteps] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => startTransition(() => setAllSteps(true)));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const closePage = () => {
     if (route) {
       if (route.isActive()) route.close();
@@ -214,7 +222,7 @@ export default function WorkoutDetailPage({ day }: { day: number }) {
           <Figure icon={0xe5e0} value={level} label="难度" />
         </div>
         <h2 style={{ ...typeScale.cardTitle, margin: '24px 0 16px' }}>训练步骤</h2>
-        {steps.map((step, i) => (
+        {(allSteps ? steps : steps.slice(0, FIRST_STEPS)).map((step, i) => (
           <StepCard
             key={i}
             number={i + 1}
