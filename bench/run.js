@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from '../server/app.js';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -13,18 +14,6 @@ const THROTTLE = 4;
 // BENCH_ONLY=startup,datatab,search,push,drift runs a subset (the first screen's JS and start-up always run).
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined;
 const want = (name) => !ONLY || ONLY.has(name);
-
-function findChromium() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next
-    }
-  }
-  throw new Error('The benchmark needs Chromium: apt-get install chromium, or set CHROME_PATH.');
-}
 
 async function listen(distDir) {
   const server = await createServer({ distDir });
@@ -410,13 +399,7 @@ async function main() {
   });
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   const app = await listen(path.join(here, '..', 'dist'));
   const base = await listen(path.join(here, 'baseline', 'dist'));
