@@ -33,6 +33,9 @@ function screen<P extends object>(C: ComponentType<P>, props: P): ReactNode {
   return <C {...props} />;
 }
 
+/** Today's workout is the most likely screen after the home page. */
+export const preloadWorkoutDetail = (): Promise<void> => WorkoutDetailPage.preload();
+
 /** Loads the code of both possible first screens ahead of their routes. */
 export const preloadInitialScreens = (): Promise<void> =>
   Promise.all([MainPage.preload(), OnboardingPage.preload()]).then(() => undefined);

@@ -1,9 +1,14 @@
 import { lazyScreen } from '../core/lazyScreen';
+import { preloadWorkoutDetail } from '../routes';
 
 // Tab pages that load with their tab; shared so code can warm them early.
 export const DataTabPage = lazyScreen(() => import('./data/DataOverviewPage'));
 
-/** Runs the data tab's (small) code while the user looks at the first screen, so the tab opens at once. */
+/**
+ * Runs the (small) code of the screens a user most likely opens next — the data tab and today's
+ * workout — while they look at the first screen, so those open at once. Nothing renders.
+ */
 export function warmTabPages(): void {
   void DataTabPage.preload().catch(() => undefined);
+  void preloadWorkoutDetail().catch(() => undefined);
 }

@@ -433,6 +433,12 @@ class BuildBoundary extends Component<{ children: ReactNode }, { error?: unknown
 function Overview() {
   const fitness = useWatch(FitnessProvider.instance);
   const [rangeDays, setRangeDays] = useState(14);
+  // The summary cards sit below the fold: they render right after the tab's first paint.
+  const [showSummary, setShowSummary] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => startTransition(() => setShowSummary(true)));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   debugLog(`${TAG}build 开始`);
   debugLog(`${TAG}provider 获取成功`);
   const stored: unknown = fitness.weightRecords;
@@ -447,7 +453,11 @@ function Overview() {
         <div style={{ height: 24 }} />
         <TrendCard fitness={fitness} records={records} rangeDays={rangeDays} setRangeDays={setRangeDays} />
         <div style={{ height: 16 }} />
-        <SummaryGrid fitness={fitness} completed={completed} />
+        {showSummary ? (
+          <SummaryGrid fitness={fitness} completed={completed} />
+        ) : (
+          <div className="summary-grid" aria-busy="true" />
+        )}
         <div style={{ height: 40 }} />
       </div>
     </div>
