@@ -115,4 +115,16 @@ describe('first start', () => {
     await page.getByText('完善个人信息').waitFor();
     await context.close();
   });
+
+  it('lets one tab write at a time: a second tab asks before taking over, the first stops', async () => {
+    const { page, context } = await openPhone(h, { time: MORNING });
+    await onboard(page);
+    const second = await context.newPage();
+    await second.goto(h.baseUrl);
+    await second.getByText('Kelvara 已在另一个窗口中打开。').waitFor();
+    await second.getByRole('button', { name: '在此窗口中使用' }).click();
+    await second.getByText('22.5 · 正常').waitFor();
+    await page.getByText('Kelvara 已在另一个窗口中打开，本窗口已停止保存数据。').waitFor();
+    await context.close();
+  });
 });
