@@ -40,6 +40,16 @@ export const preloadWorkoutDetail = (): Promise<void> => WorkoutDetailPage.prelo
 export const preloadInitialScreens = (): Promise<void> =>
   Promise.all([MainPage.preload(), OnboardingPage.preload()]).then(() => undefined);
 
+/** A row whose screen needs the text argument `key`; without it the unknown-route page names it. */
+function requiring(key: string, build: (value: string, args: Args) => ReactNode): RouteRow {
+  return {
+    build: (args) => {
+      const value = argText(args, key);
+      return value === '' ? { missing: missing(key) } : build(value, args);
+    },
+  };
+}
+
 /** The route table: names are compared exactly. */
 export const routeTable: Record<string, RouteRow> = {
   '/ui/MainPage': { build: () => screen(MainPage, {}) },
@@ -53,30 +63,15 @@ export const routeTable: Record<string, RouteRow> = {
   '/ui/fitness/WorkoutDetailPage': { build: (a) => screen(WorkoutDetailPage, { day: argInt(a, 'day', 1) }) },
   '/ui/fitness/FitnessCalendarPage': { build: () => screen(FitnessCalendarPage, {}) },
   '/ui/discover/ChallengePage': { build: () => screen(ChallengePage, {}) },
-  '/ui/food/FoodCategoryPage': {
-    build: (a) => {
-      const id = argText(a, 'id');
-      return id === ''
-        ? { missing: missing('id') }
-        : screen(FoodCategoryPage, { id, name: argText(a, 'name') });
-    },
-  },
-  '/ui/food/FoodListPage': {
-    build: (a) => {
-      const typeId = argText(a, 'typeId');
-      return typeId === ''
-        ? { missing: missing('typeId') }
-        : screen(FoodListPage, { typeId, typeName: argText(a, 'typeName') });
-    },
-  },
-  '/ui/food/FoodDetailPage': {
-    build: (a) => {
-      const id = argText(a, 'id');
-      return id === ''
-        ? { missing: missing('id') }
-        : screen(FoodDetailPage, { id, title: argText(a, 'title') });
-    },
-  },
+  '/ui/food/FoodCategoryPage': requiring('id', (id, a) =>
+    screen(FoodCategoryPage, { id, name: argText(a, 'name') }),
+  ),
+  '/ui/food/FoodListPage': requiring('typeId', (typeId, a) =>
+    screen(FoodListPage, { typeId, typeName: argText(a, 'typeName') }),
+  ),
+  '/ui/food/FoodDetailPage': requiring('id', (id, a) =>
+    screen(FoodDetailPage, { id, title: argText(a, 'title') }),
+  ),
   '/ui/food/FoodSearchPage': { build: () => screen(FoodSearchPage, {}) },
 };
 

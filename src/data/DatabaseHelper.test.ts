@@ -2,16 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { clearLog, logLines } from '../core/log';
 import { MemoryDbFileStore } from '../platform/sqlite';
 import { DATABASE_NAME, DatabaseHelper } from './DatabaseHelper';
-
-const planRow = (day: number) => ({
-  day,
-  title: `第${day}天`,
-  minutes: 15,
-  level: '入门',
-  steps: '[]',
-  created_at: 1,
-  updated_at: 1,
-});
+import { planRow } from './DatabaseHelper.testkit';
 
 describe('DatabaseHelper', () => {
   it('creates the schema once and reopens the saved file without creating it again', async () => {

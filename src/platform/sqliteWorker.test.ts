@@ -10,6 +10,7 @@ import {
   type WorkerPort,
 } from './sqliteWorkerClient';
 import { serveSqlite } from './sqliteWorkerHost';
+import { planRow } from '../data/DatabaseHelper.testkit';
 
 type Listener = (event: { data: never }) => void;
 
@@ -47,16 +48,6 @@ type FakeWorker = ReturnType<typeof fakeWorker>;
 function clientOver(files: MemoryDbFileStore) {
   return new SqlWorkerClient(fakeWorker((port) => serveSqlite(port as never, files)).main);
 }
-
-const planRow = (day: number) => ({
-  day,
-  title: `第${day}天`,
-  minutes: 15,
-  level: '入门',
-  steps: '[]',
-  created_at: 1,
-  updated_at: 1,
-});
 
 const SCHEMA =
   'CREATE TABLE workout_plans (id INTEGER PRIMARY KEY, day INTEGER UNIQUE NOT NULL, title TEXT, minutes INTEGER, level TEXT, steps TEXT, created_at INTEGER, updated_at INTEGER)';

@@ -1,32 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StateError } from '../api/errors';
 import type { JsonMap } from '../api/json';
-import { FoodCaloriesRepository, type FoodApi } from '../data/FoodCaloriesRepository';
-import { FoodCaloriesProvider } from './FoodCaloriesProvider';
+import { deferred, providerWith } from './FoodCaloriesProvider.testkit';
 
 function foods(n: number, from = 0): JsonMap[] {
   return Array.from({ length: n }, (_, i) => ({ id: from + i + 1, name: `食物${from + i + 1}` }));
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-function providerWith(api: Partial<FoodApi>) {
-  const full: FoodApi = {
-    getFoodsTypeById: async () => [],
-    getFoodsById: async () => null,
-    getFoodsByType: async () => ({}),
-    getFoodsByParam: async () => ({}),
-    ...api,
-  };
-  return new FoodCaloriesProvider(new FoodCaloriesRepository({ api: full }));
 }
 
 describe('loadFoodsByType paging', () => {

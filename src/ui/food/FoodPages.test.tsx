@@ -3,22 +3,11 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../api/json';
 import { navigator } from '../../core/navigator';
-import { FoodCaloriesRepository, type FoodApi } from '../../data/FoodCaloriesRepository';
-import { FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
 import FoodCategoryPage from './FoodCategoryPage';
 import FoodDetailPage from './FoodDetailPage';
 import FoodListPage from './FoodListPage';
 import FoodSearchPage from './FoodSearchPage';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, providerWith } from '../../providers/FoodCaloriesProvider.testkit';
 
 function foods(n: number, from = 0): JsonMap[] {
   return Array.from({ length: n }, (_, i) => ({
@@ -26,17 +15,6 @@ function foods(n: number, from = 0): JsonMap[] {
     name: `食物${from + i + 1}`,
     kcal: 50,
   }));
-}
-
-function providerWith(api: Partial<FoodApi>) {
-  const full: FoodApi = {
-    getFoodsTypeById: async () => [],
-    getFoodsById: async () => null,
-    getFoodsByType: async () => ({}),
-    getFoodsByParam: async () => ({}),
-    ...api,
-  };
-  return new FoodCaloriesProvider(new FoodCaloriesRepository({ api: full }));
 }
 
 let push: ReturnType<typeof vi.spyOn>;
