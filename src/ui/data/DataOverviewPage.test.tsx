@@ -18,6 +18,8 @@ const dots = () => document.querySelectorAll('.recharts-area-dot').length;
 // The chart's code loads after the tab paints; under a busy test run that can take a while.
 async function chartShown() {
   await screen.findByTestId('weight-chart', {}, { timeout: 8000 });
+  // The summary cards render right after the first paint.
+  await screen.findByTestId('days-cell');
 }
 
 beforeEach(() => clearLog());
