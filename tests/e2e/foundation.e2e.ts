@@ -127,4 +127,20 @@ describe('first start', () => {
     await page.getByText('Kelvara 已在另一个窗口中打开，本窗口已停止保存数据。').waitFor();
     await context.close();
   });
+
+  it('works offline once loaded: the service worker serves the app, the plan and the engine', async () => {
+    const context = await h.browser.newContext({ viewport: { width: 360, height: 780 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.goto(h.baseUrl);
+    await page.getByText('完善个人信息').waitFor();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await onboard(page);
+    await page.getByText('开始训练').first().waitFor();
+    await context.close();
+  });
 });
