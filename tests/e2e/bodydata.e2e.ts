@@ -1,14 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onboard, openPhone, startHarness, type Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { onboard, openPhone, harnessForThisFile } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = harnessForThisFile();
 
 /** 09:00 in Asia/Shanghai on the given date. */
 const at9 = (date: string) => new Date(`${date}T01:00:00Z`);

@@ -1,21 +1,13 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { onboard, openPhone, startHarness, type Harness } from './harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MORNING, onboard, openPhone, harnessForThisFile } from './harness';
 
 // Own harness: the fault switch below is per server, so it cannot leak into other files.
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = harnessForThisFile();
 afterEach(async () => {
   await setFault(null);
 });
 
-// 2026-03-10 09:00 in Asia/Shanghai.
-const MORNING = new Date('2026-03-10T01:00:00Z');
 const SEARCH = '#/ui/food/FoodSearchPage';
 
 async function setFault(mode: string | null): Promise<void> {

@@ -1,16 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onboard, openPhone, startHarness, type Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { MORNING, onboard, openPhone, harnessForThisFile } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-
-// 2026-03-10 09:00 in Asia/Shanghai.
-const MORNING = new Date('2026-03-10T01:00:00Z');
+const h = harnessForThisFile();
 
 describe('first start', () => {
   it('goes launch → onboarding → main page with today, BMI and calendar, and survives a reload', async () => {

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { createServer } from '../../server/app.js';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.js';
 
@@ -28,6 +29,36 @@ export async function startHarness(): Promise<Harness> {
       await browser.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
+  };
+}
+
+/** 2026-03-10 09:00 in Asia/Shanghai: the tests' usual morning. */
+export const MORNING = new Date('2026-03-10T01:00:00Z');
+
+/** One harness per test file: started before its tests, closed after them. */
+export function harnessForThisFile(): Harness {
+  let current: Harness | undefined;
+  beforeAll(async () => {
+    current = await startHarness();
+  });
+  afterAll(async () => {
+    await current?.close();
+  });
+  const get = (): Harness => {
+    if (!current) throw new Error('the harness starts in beforeAll');
+    return current;
+  };
+  return {
+    get baseUrl() {
+      return get().baseUrl;
+    },
+    get browser() {
+      return get().browser;
+    },
+    get server() {
+      return get().server;
+    },
+    close: () => get().close(),
   };
 }
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   applyTicks,
   createPlayer,
@@ -10,18 +10,10 @@ import {
   progressLine,
   toggleRunning,
 } from '../../src/ui/fitness/WorkoutDetailPage/playerMachine';
-import { onboard, openPhone, startHarness, type Harness } from './harness';
+import { MORNING, onboard, openPhone, harnessForThisFile } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = harnessForThisFile();
 
-// 2026-03-10 09:00 in Asia/Shanghai.
-const MORNING = new Date('2026-03-10T01:00:00Z');
 const DAY_MS = 86_400_000;
 
 const planAsset = JSON.parse(
