@@ -2,9 +2,9 @@ import { Component, Suspense, type ErrorInfo, type ReactNode } from 'react';
 import type { LazyScreen } from '../core/lazyScreen';
 import { describeArgs, typeName } from '../core/describeValue';
 import { debugLog, errorText } from '../core/log';
+import type { RouteArgsMap } from '../core/navigator';
 import { UnknownRoutePage } from '../ui/common/UnknownRoutePage';
 import { RouteArgsReader, type ArgKey } from './routeArgs';
-import type { RouteArgsMap } from '../core/navigator';
 import type { TableRouteName } from './routeMap';
 import { screens } from './screens';
 
@@ -154,5 +154,3 @@ export function generateRoute(name: string, args: unknown): ReactNode {
     </RouteBoundary>
   );
 }
-
-export { missing as missingArgumentMessage, NOT_REGISTERED };
