@@ -4,11 +4,11 @@
 // caught here; callers log and decide.
 import { config } from '../config';
 import { getApiContext, type ApiContext } from './apiContext';
-import { copyMap, isJsonMap, mapsOf } from './coerce';
+import { copyMap, isJsonMap, mapsOf } from '../domain/coerce';
 import { _parseResponseData } from './envelope';
 import { HttpFailure } from './errors';
 import { CONTENT_TIMEOUT_MS, createHttpClient, type HttpClient } from './httpClient';
-import { stringifyJson, type JsonMap, type JsonValue } from './json';
+import { stringifyJson, type JsonMap, type JsonValue } from '../core/json';
 import { sealPayload } from './payloadCipher';
 import { apiTrace } from './trace';
 

@@ -2,12 +2,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { ApiContext } from '../api/apiContext';
-import { isJsonMap, textForm, toInt, toReal } from '../api/coerce';
+import { isJsonMap, textForm, toInt, toReal } from '../domain/coerce';
 import { _parseResponseData } from '../api/envelope';
 import { CipherError, StateError } from '../api/errors';
 import { FoodCaloriesApi } from '../api/FoodCaloriesApi';
 import type { HttpClient } from '../api/httpClient';
-import { FormatError, stringifyJson, type JsonValue } from '../api/json';
+import { FormatError, stringifyJson, type JsonValue } from '../core/json';
 import { sealPayload } from '../api/payloadCipher';
 import {
   normalizeFoodPage,

@@ -3,7 +3,9 @@ import { formatDateKey } from '../core/dates';
 import { clearLog, logLines } from '../core/log';
 import { StorageService } from '../data/StorageService';
 import { MemoryPrefsBackend } from '../platform/preferences';
-import { damagedBackupKey, FitnessProvider } from './FitnessProvider';
+import { hostCalls } from '../data/hostCalls';
+import { backupKey } from '../data/keys';
+import { FitnessProvider } from './FitnessProvider';
 import {
   countNotifications,
   dayKey,
@@ -21,7 +23,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  FitnessProvider.onChallengeStreak = undefined;
+  hostCalls.resetForTests();
 });
 
 describe('start date and day index', () => {
@@ -53,11 +55,11 @@ describe('start date and day index', () => {
   it('moves to the next day once the date changes, notifying once', async () => {
     const { provider } = await freshProvider({ fitness_start_date: raw.s(dayKey(-1)) });
     const seen = countNotifications(provider);
-    provider._calculateDayIndex();
+    provider.refreshDayIndex();
     expect(seen.count).toBe(0);
     vi.setSystemTime(new Date(2024, 2, 8, 0, 5));
-    provider._calculateDayIndex();
-    provider._calculateDayIndex();
+    provider.refreshDayIndex();
+    provider.refreshDayIndex();
     expect(provider.dayIndex).toBe(2);
     expect(seen.count).toBe(1);
   });
@@ -88,7 +90,7 @@ describe('checkInToday', () => {
       notification_challenge: raw.b(challenge),
     });
     const calls: number[] = [];
-    FitnessProvider.onChallengeStreak = (streak) => calls.push(streak);
+    hostCalls.onCheckIn(({ streak }) => calls.push(streak));
     provider.checkInToday();
     expect(calls).toEqual(expected);
   });
@@ -103,7 +105,8 @@ describe('checkInToday', () => {
         fitness_done_days: raw.s(JSON.stringify(done)),
         notification_challenge: raw.b(true),
       });
-      FitnessProvider.onChallengeStreak = (s) => calls.push(s);
+      hostCalls.resetForTests();
+      hostCalls.onCheckIn(({ streak: s }) => calls.push(s));
       provider.checkInToday();
     }
     expect(calls).toEqual([5, 7]);
@@ -406,7 +409,7 @@ describe('damaged store', () => {
 
     c.save(provider);
     await StorageService.instance.prefs.flush();
-    expect(storedValue(backend, damagedBackupKey(c.key))).toBe(c.backup);
+    expect(storedValue(backend, backupKey(c.key))).toBe(c.backup);
   });
 
   it('a whole-value failure is logged with the load error prefix', async () => {
@@ -419,7 +422,7 @@ describe('damaged store', () => {
   it('a well-formed store writes no backup', async () => {
     const { backend } = await freshProvider(healthy);
     await StorageService.instance.prefs.flush();
-    expect([...backend.data.keys()].filter((k) => k.includes('damaged'))).toEqual([]);
+    expect([...backend.data.keys()].filter((k) => k.includes('unreadable'))).toEqual([]);
   });
 
   it('a second damage of the same key does not overwrite the first backup', async () => {
@@ -430,7 +433,7 @@ describe('damaged store', () => {
     await freshProvider(data);
     await StorageService.instance.prefs.flush();
     const backups = [...StorageService.instance.prefs.getKeys()]
-      .filter((k) => k.startsWith('weight_records_damaged_backup'))
+      .filter((k) => k.startsWith(backupKey('weight_records')))
       .map((k) => StorageService.instance.prefs.getString(k));
     expect(backups.sort()).toEqual(['first damage', 'second damage']);
   });

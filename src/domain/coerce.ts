@@ -1,6 +1,6 @@
-// Tolerant readers for server values. Every function here is total: any JSON
-// value (and anything else) gives a value of the promised type.
-import { setOwn, stringifyJson, type JsonMap, type JsonValue } from './json';
+// Tolerant readers for untrusted values: server answers, stored data, plan rows. Every function
+// here is total: any JSON value (and anything else) gives a value of the promised type.
+import { setOwn, stringifyJson, type JsonMap, type JsonValue } from '../core/json';
 
 export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -76,4 +76,18 @@ export function toReal(value: unknown): number {
     if (DECIMAL_REAL.test(t)) x = Number(t);
   }
   return Number.isFinite(x) ? x : 0;
+}
+
+/** A finite number, also from a numeric text; undefined otherwise (stored weights, for one). */
+export function finiteNumber(value: unknown): number | undefined {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n : undefined;
+}
+
+/** Texts as they are, numbers, booleans and big integers as their text; anything else "". */
+export function scalarText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
+  return '';
 }
