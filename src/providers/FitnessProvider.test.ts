@@ -187,6 +187,36 @@ describe('weight records', () => {
   });
 });
 
+describe('deleting a weight record', () => {
+  const records = [
+    { date: '2024-03-07', weight: 68, bmi: null },
+    { date: '2024-03-06', weight: 69.5, bmi: null },
+    { date: '2024-03-01', weight: 71, bmi: null },
+  ];
+
+  it("today's record gone: the current weight follows the newest record left, and is saved", async () => {
+    const { provider, backend } = await freshProvider({
+      fitness_weight_kg: raw.d(68),
+      fitness_target_weight_kg: raw.d(65),
+      weight_records: raw.s(JSON.stringify(records)),
+    });
+    provider.deleteWeightRecord('2024-03-07');
+    expect(provider.weightKg).toBe(69.5);
+    // Progress and the remaining distance now come from the same weight.
+    expect(provider.targetProgress).toBeCloseTo((71 - 69.5) / (71 - 65), 10);
+    await StorageService.instance.prefs.flush();
+    expect(storedValue(backend, 'fitness_weight_kg')).toBe(69.5);
+
+    provider.deleteWeightRecord('2024-03-01');
+    expect(provider.weightKg).toBe(69.5);
+    provider.deleteWeightRecord('2024-03-06');
+    expect(provider.weightRecords).toEqual([]);
+    expect(provider.weightKg).toBe(69.5);
+    await StorageService.instance.prefs.flush();
+    expect(storedValue(backend, 'fitness_weight_kg')).toBe(69.5);
+  });
+});
+
 describe('nickname and target', () => {
   it('an empty nickname removes the key', async () => {
     const { provider, backend } = await freshProvider({ fitness_nickname: raw.s('小明') });
