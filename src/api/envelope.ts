@@ -27,7 +27,7 @@ function isSuccess(envelope: JsonMap): boolean {
  * Response body to payload. Gives undefined when the body is not a JSON
  * object; fails with a StateError when the envelope's status is not 200.
  */
-export function _parseResponseData(body: unknown, key: string = config.foodApiAesKey): JsonValue | undefined {
+export function parseResponseData(body: unknown, key: string = config.foodApiAesKey): JsonValue | undefined {
   const envelope = bodyAsMap(body);
   if (!envelope) return undefined;
   if (isSuccess(envelope)) {

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { ApiContext } from '../api/apiContext';
 import { isJsonMap, textForm, toInt, toReal } from '../domain/coerce';
-import { _parseResponseData } from '../api/envelope';
+import { parseResponseData } from '../api/envelope';
 import { CipherError, StateError } from '../api/errors';
 import { FoodCaloriesApi } from '../api/FoodCaloriesApi';
 import type { HttpClient } from '../api/httpClient';
@@ -147,7 +147,7 @@ describe('readers are total over any JSON value', () => {
     fc.assert(
       fc.property(body, (b) => {
         try {
-          const payload = _parseResponseData(b, KEY);
+          const payload = parseResponseData(b, KEY);
           if (!isJsonMap(b)) expect(payload).toBeUndefined();
         } catch (err) {
           const known = err instanceof StateError || err instanceof FormatError || err instanceof CipherError;
