@@ -74,23 +74,32 @@ const dateKeyText: Codec<Date | undefined> = {
   encode: (value) => (value ? formatDateKey(value) : undefined),
 };
 
-/** JSON text of a list; empty text is absent; `read` keeps the usable elements. */
+/**
+ * JSON text; empty text is absent. `read` gives the value of what was decoded (throwing when it
+ * cannot use it) and whether it had to leave parts out.
+ */
+function json<T>(read: (decoded: unknown) => { value: T; lossy: boolean }): Codec<T | undefined> {
+  return {
+    stored: 'string',
+    decode: (raw) => (raw ? read(JSON.parse(raw as string)) : undefined),
+    encode: (value) => JSON.stringify(value),
+  };
+}
+
+/** JSON text of a list; `read` keeps the usable elements. */
 function jsonList<T>(
   key: string,
   read: (list: readonly unknown[]) => { items: T; lossy: boolean },
 ): Codec<T | undefined> {
-  return {
-    stored: 'string',
-    decode: (raw) => {
-      if (!raw) return undefined;
-      const decoded: unknown = JSON.parse(raw as string);
-      if (!Array.isArray(decoded)) throw new TypeError(`${key}: not a list`);
-      const { items, lossy } = read(decoded);
-      return { value: items, lossy };
-    },
-    encode: (value) => JSON.stringify(value),
-  };
+  return json((decoded) => {
+    if (!Array.isArray(decoded)) throw new TypeError(`${key}: not a list`);
+    const { items, lossy } = read(decoded);
+    return { value: items, lossy };
+  });
 }
+
+/** The codecs later rows are built from, e.g. a JSON object read by its own normaliser. */
+export const codecs = Object.freeze({ text, nonEmptyText, bool, int, double, dateKeyText, json, jsonList });
 
 function doneDayList(list: readonly unknown[]): { items: number[]; lossy: boolean } {
   const items = list.filter(
