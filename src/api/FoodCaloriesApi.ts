@@ -4,7 +4,7 @@
 // caught here; callers log and decide.
 import { config } from '../config';
 import { getApiContext, type ApiContext } from './apiContext';
-import { copyMap, isJsonMap, mapsOf } from '../domain/coerce';
+import { copyMap, isJsonMap, mapsOf } from '../domain/coerceJson';
 import { parseResponseData } from './envelope';
 import { HttpFailure } from './errors';
 import { CONTENT_TIMEOUT_MS, createHttpClient, type HttpClient } from './httpClient';

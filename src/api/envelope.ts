@@ -2,7 +2,7 @@
 // usually the sealed payload. Both parsers here decode with the lossless JSON
 // reader, so ids beyond 2^53 keep their digits.
 import { config } from '../config';
-import { isJsonMap, textForm } from '../domain/coerce';
+import { isJsonMap, textForm } from '../domain/coerceJson';
 import { StateError } from './errors';
 import { parseJson, stringifyJson, type JsonMap, type JsonValue } from '../core/json';
 import { openPayload, sealPayload } from './payloadCipher';

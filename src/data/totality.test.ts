@@ -2,7 +2,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { ApiContext } from '../api/apiContext';
-import { isJsonMap, textForm, toInt, toReal } from '../domain/coerce';
+import { toInt, toReal } from '../domain/coerce';
+import { isJsonMap, textForm } from '../domain/coerceJson';
 import { parseResponseData } from '../api/envelope';
 import { CipherError, StateError } from '../api/errors';
 import { FoodCaloriesApi } from '../api/FoodCaloriesApi';

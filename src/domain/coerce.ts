@@ -1,48 +1,6 @@
 // Tolerant readers for untrusted values: server answers, stored data, plan rows. Every function
 // here is total: any JSON value (and anything else) gives a value of the promised type.
-import { setOwn, stringifyJson, type JsonMap, type JsonValue } from '../core/json';
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A shallow, string-keyed copy that keeps an own "__proto__" key as data. */
-export function copyMap(source: JsonMap): JsonMap {
-  const copy: JsonMap = {};
-  for (const [key, value] of Object.entries(source)) setOwn(copy, key, value);
-  return copy;
-}
-
-/** Each map element copied, anything else replaced by an empty map. */
-export function mapsOf(list: readonly JsonValue[]): JsonMap[] {
-  return list.map((item) => (isJsonMap(item) ? copyMap(item) : {}));
-}
-
-/** The value of the first key that is present and not null. */
-export function firstPresent(source: JsonMap, keys: readonly string[]): JsonValue | undefined {
-  for (const key of keys) {
-    if (!Object.prototype.hasOwnProperty.call(source, key)) continue;
-    const value = source[key];
-    if (value !== null && value !== undefined) return value;
-  }
-  return undefined;
-}
-
-/** The text form of a value; null and absent give "". Big integers keep all their digits. */
-export function textForm(value: unknown): string {
-  switch (typeof value) {
-    case 'string':
-      return value;
-    case 'number':
-    case 'bigint':
-    case 'boolean':
-      return String(value);
-    case 'object':
-      return value === null ? '' : stringifyJson(value);
-    default:
-      return '';
-  }
-}
+// The JSON-map readers are in coerceJson.ts.
 
 // Unambiguous patterns (each digit run can match only one way), so a long
 // numeric text is checked in linear time; callers trim first.
@@ -90,4 +48,14 @@ export function scalarText(value: unknown): string {
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
     return String(value);
   return '';
+}
+
+/** `textForm` for values decoded by `JSON.parse` (no big integers), without the lossless codec. */
+export function parsedTextForm(value: unknown): string {
+  if (typeof value !== 'object' || value === null) return scalarText(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return '';
+  }
 }

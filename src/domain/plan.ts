@@ -1,6 +1,6 @@
 // The 30-day plan: its length, the plan-day record every screen reads, and day arithmetic.
 import { calendarDaysBetween, localMidnight } from '../core/dates';
-import { scalarText, textForm, toInt } from './coerce';
+import { parsedTextForm, scalarText, toInt } from './coerce';
 
 export const PLAN_DAYS = 30;
 
@@ -27,7 +27,7 @@ function optionalInt(value: unknown): number | undefined {
 
 /** A strict, frozen plan day from a row or asset object of any shape; never throws. */
 export function normalizePlanDay(source: Readonly<Record<string, unknown>>): PlanDay {
-  const steps = Array.isArray(source.steps) ? source.steps.map((s: unknown) => textForm(s)) : [];
+  const steps = Array.isArray(source.steps) ? source.steps.map((s: unknown) => parsedTextForm(s)) : [];
   const day: {
     -readonly [K in keyof PlanDay]: PlanDay[K];
   } = {
