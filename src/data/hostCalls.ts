@@ -9,6 +9,8 @@ export type HostMethodHandler = (args: unknown) => unknown;
 export interface CheckInEvent {
   readonly day: number;
   readonly streak: number;
+  /** The challenge notification is switched on and the streak is 3, 5 or 7: show it. */
+  readonly challengeMilestone: boolean;
 }
 export type CheckInListener = (event: CheckInEvent) => void;
 

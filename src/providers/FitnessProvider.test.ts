@@ -65,9 +65,15 @@ describe('checkInToday', () => {
   it('stores today once and notifies once', async () => {
     const { provider, backend } = await freshProvider({ fitness_start_date: raw.s(dayKey(-3)) });
     const seen = countNotifications(provider);
+    const events: unknown[] = [];
+    hostCalls.onCheckIn(() => {
+      throw new Error('a broken listener');
+    });
+    hostCalls.onCheckIn((e) => events.push(e));
     provider.checkInToday();
     provider.checkInToday();
     expect(seen.count).toBe(1);
+    expect(events).toEqual([{ day: 4, streak: 1, challengeMilestone: false }]);
     expect([...provider.doneDays]).toEqual([4]);
     expect(provider.isTodayDone).toBe(true);
     await StorageService.instance.prefs.flush();
@@ -86,7 +92,9 @@ describe('checkInToday', () => {
       notification_challenge: raw.b(challenge),
     });
     const calls: number[] = [];
-    hostCalls.onCheckIn(({ streak }) => calls.push(streak));
+    hostCalls.onCheckIn(({ streak, challengeMilestone }) => {
+      if (challengeMilestone) calls.push(streak);
+    });
     provider.checkInToday();
     expect(calls).toEqual(expected);
   });
@@ -102,7 +110,9 @@ describe('checkInToday', () => {
         notification_challenge: raw.b(true),
       });
       hostCalls.resetForTests();
-      hostCalls.onCheckIn(({ streak: s }) => calls.push(s));
+      hostCalls.onCheckIn(({ streak: s, challengeMilestone }) => {
+        if (challengeMilestone) calls.push(s);
+      });
       provider.checkInToday();
     }
     expect(calls).toEqual([5, 7]);

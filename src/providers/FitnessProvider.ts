@@ -153,12 +153,14 @@ export class FitnessProvider extends FitnessState {
     this._doneDays.add(day);
     this._saveDoneDays();
     const streak = this.consecutiveDays;
+    let challengeMilestone = false;
     try {
       const enabled = this._store.keys.read(KEYS.challengeNotification).value === true;
-      if (enabled && CHALLENGE_STREAKS.has(streak)) hostCalls.emitCheckIn({ day, streak });
+      challengeMilestone = enabled && CHALLENGE_STREAKS.has(streak);
     } catch (err) {
       logError(`${TAG}checkInToday 挑战通知 error: `, err);
     }
+    hostCalls.emitCheckIn({ day, streak, challengeMilestone });
     this.notifyListeners();
   }
 
