@@ -19,14 +19,8 @@ const LAYERS = {
   ui: ['providers', 'services', 'data', 'api', 'platform', 'core', 'domain', 'config'],
 };
 
-/**
- * Single edges allowed against the layer rules for now. TEMPORARY: StorageService still puts the
- * stored consent flag into ConsentState; the StorageService split removes that import, and this
- * entry goes with it. Add nothing here.
- */
-const KNOWN_VIOLATIONS = [
-  { layer: 'data', from: '^src/data/StorageService\\.ts$', to: '^src/providers/ConsentState\\.ts$' },
-];
+/** Single edges allowed against the layer rules, each with its reason. Keep it empty. */
+const KNOWN_VIOLATIONS = [];
 
 const pathOf = (layer) => (layer === 'config' ? '^src/config\\.ts$' : `^src/${layer}/`);
 
