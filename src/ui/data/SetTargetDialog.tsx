@@ -1,20 +1,19 @@
 import { useState } from 'react';
 import { navigator } from '../../core/navigator';
-import { useRoute } from '../../core/NavigatorView';
+import { useCloseRoute } from '../../core/useCloseRoute';
 import { showSnackBar } from '../../core/snackBar';
 import { FitnessProvider } from '../../providers/FitnessProvider';
 import { PrimaryButton, SecondaryButton } from '../common/components';
 import { DecimalInput } from '../common/DecimalInput';
 import { readDecimal } from '../onboarding/OnboardingPage';
-import { DialogPanel } from './DialogPanel';
+import { DialogPanel } from '../common/DialogPanel';
 import { targetInputProblem } from './overviewText';
 
 const MESSAGE_MS = 1000;
 
 export function SetTargetDialog() {
-  const route = useRoute();
   const [target, setTarget] = useState('');
-  const close = () => route?.close();
+  const close = useCloseRoute();
 
   const save = () => {
     const problem = targetInputProblem(target);

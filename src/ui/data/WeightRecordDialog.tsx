@@ -2,15 +2,16 @@ import { useEffect, useState } from 'react';
 import { formatDateKey } from '../../core/dates';
 import { navigator } from '../../core/navigator';
 import { useRoute } from '../../core/NavigatorView';
+import { useCloseRoute } from '../../core/useCloseRoute';
 import { showSnackBar } from '../../core/snackBar';
 import { FitnessProvider } from '../../providers/FitnessProvider';
 import { PrimaryButton } from '../common/components';
 import { DecimalInput } from '../common/DecimalInput';
-import { Icon } from '../common/Icon';
+import { Icon, IconName } from '../common/Icon';
 import { palette, withOpacity } from '../common/theme';
 import { readDecimal } from '../onboarding/OnboardingPage';
 import { weightOf } from './chartData';
-import { DialogPanel } from './DialogPanel';
+import { DialogPanel } from '../common/DialogPanel';
 import { weightInputProblem } from './overviewText';
 import './data.css';
 
@@ -35,7 +36,6 @@ export function WeightRecordDialog() {
   const route = useRoute();
   const [weight, setWeight] = useState('');
   const [todayRecorded, setTodayRecorded] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
 
   useEffect(() => {
     const fitness = FitnessProvider.instance;
@@ -44,19 +44,17 @@ export function WeightRecordDialog() {
     setTodayRecorded(initial.todayRecorded);
   }, []);
 
-  const close = () => route?.close();
+  const close = useCloseRoute();
 
   const save = () => {
-    if (submitting) return;
+    // A second submit before the dialog has gone (double tap, Enter) must not record twice.
+    if (route && !route.isActive()) return;
     const problem = weightInputProblem(weight);
     if (problem) {
       showSnackBar(problem, MESSAGE_MS);
       return;
     }
-    setSubmitting(true);
     FitnessProvider.instance.recordWeight(readDecimal(weight));
-    setSubmitting(false);
-    if (route && !route.isActive()) return;
     close();
     showSnackBar('保存成功', MESSAGE_MS);
   };
@@ -78,7 +76,7 @@ export function WeightRecordDialog() {
               border: `1px solid ${palette.primary}`,
             }}
           >
-            <Icon codePoint={0xe33d} size={18} color={palette.primary} />
+            <Icon codePoint={IconName.infoOutline} size={18} color={palette.primary} />
             <span>今日已记录，将更新现有记录</span>
           </div>
         )}
@@ -94,7 +92,7 @@ export function WeightRecordDialog() {
           autoFocus
         />
         <div style={{ marginTop: 20 }}>
-          <PrimaryButton label="保存" loading={submitting} onPress={save} />
+          <PrimaryButton label="保存" onPress={save} />
         </div>
         <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
       </form>

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { navigator } from '../../core/navigator';
 import { useRoute } from '../../core/NavigatorView';
+import { useCloseRoute } from '../../core/useCloseRoute';
 import { showToast } from '../../core/snackBar';
 import { FitnessProvider } from '../../providers/FitnessProvider';
 import { AppBar } from '../common/AppBar';
@@ -34,7 +34,6 @@ export default function CheckinPage() {
   const route = useRoute();
   const [height, setHeight] = useState('');
   const [weight, setWeight] = useState('');
-  const [submitting, setSubmitting] = useState(false);
 
   useEffect(() => {
     const fitness = FitnessProvider.instance;
@@ -42,22 +41,20 @@ export default function CheckinPage() {
     if (fitness.weightKg !== undefined) setWeight(oneDecimal(fitness.weightKg));
   }, []);
 
-  const close = () => void navigator.maybePop();
+  const close = useCloseRoute();
   const bmi = typedBmi(height, weight);
 
   const save = () => {
-    if (submitting) return;
+    // A second submit before the page has gone must not save twice.
+    if (route && !route.isActive()) return;
     const problem = checkinInputProblem(height, weight);
     if (problem) {
       showToast(problem, MESSAGE_MS);
       return;
     }
-    setSubmitting(true);
     FitnessProvider.instance.setBodyData(readDecimal(height), readDecimal(weight));
-    setSubmitting(false);
-    if (route && !route.isActive()) return;
     showToast('保存成功', MESSAGE_MS);
-    if (route) route.close();
+    close();
   };
 
   const fields: Array<[string, string, string, string, string, (v: string) => void]> = [
@@ -128,7 +125,7 @@ export default function CheckinPage() {
           borderTop: `1px solid ${palette.outline}`,
         }}
       >
-        <PrimaryButton label="保存" loading={submitting} onPress={save} />
+        <PrimaryButton label="保存" onPress={save} />
       </div>
     </div>
   );

@@ -1,10 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useWatch } from '../../core/ChangeNotifier';
 import type { FoodRecord } from '../../data/FoodCaloriesRepository';
 import { getFoodCaloriesProvider, type FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
-import { EmptyView, ErrorView, LoadingView } from '../common/components';
 import { palette, typeScale } from '../common/theme';
-import { FoodPageFrame, useOwnValue } from './FoodFrame';
+import { FoodPageFrame, FoodStates } from './FoodFrame';
 import { oneDecimal, safeImageUrl } from './foodFormat';
 
 export interface FoodDetailPageProps {
@@ -79,35 +78,23 @@ export default function FoodDetailPage({
   provider: holder = getFoodCaloriesProvider(),
 }: FoodDetailPageProps) {
   const provider = useWatch(holder);
-  const { own, reload } = useOwnValue({
-    provider,
-    value: provider.foodDetail,
-    matches: (food) => food !== null && food.id === id,
-    load: () => provider.loadFoodDetail(id),
-    loadKey: id,
-  });
-  const food = own ? provider.foodDetail : null;
+  useEffect(() => {
+    void provider.loadFoodDetail(id);
+  }, [provider, id]);
+  const { data: food, status, error } = provider.detailOf(id);
 
-  let body;
-  if (provider.isLoading && food === null) {
-    body = <LoadingView message="加载食物详情..." />;
-  } else if (provider.errorMessage !== null && food === null) {
-    body = (
-      <ErrorView
-        message={provider.errorMessage}
-        onRetry={() => reload(() => provider.loadFoodDetail(id, { force: true }))}
-      />
-    );
-  } else if (food === null) {
-    body = <EmptyView message="暂无详情" />;
-  }
   return (
     <FoodPageFrame title={title || '食物详情'}>
-      {body !== undefined ? (
-        <div className="food-state">{body}</div>
-      ) : (
-        food !== null && <FoodDetail food={food} fallbackTitle={title} />
-      )}
+      <FoodStates
+        hasContent={food !== null}
+        loading={status === 'loading' || status === 'idle'}
+        error={error}
+        loadingText="加载食物详情..."
+        emptyText="暂无详情"
+        onRetry={() => void provider.loadFoodDetail(id, { force: true })}
+      >
+        {food !== null && <FoodDetail food={food} fallbackTitle={title} />}
+      </FoodStates>
     </FoodPageFrame>
   );
 }

@@ -41,7 +41,6 @@ export default function OnboardingPage() {
   const [height, setHeight] = useState('');
   const [weight, setWeight] = useState('');
   const [target, setTarget] = useState('');
-  const [submitting, setSubmitting] = useState(false);
 
   useEffect(() => {
     const fitness = FitnessProvider.instance;
@@ -53,18 +52,17 @@ export default function OnboardingPage() {
   const hint = healthyRangeHint(height);
 
   const save = () => {
-    if (submitting) return;
+    // A second submit after the page was replaced must not save or navigate again.
+    if (route && !route.isActive()) return;
     const problem = validateBodyInputs(height, weight, target);
     if (problem) {
       showSnackBar(problem, 1000);
       return;
     }
-    setSubmitting(true);
     const fitness = FitnessProvider.instance;
     fitness.setBodyData(readDecimal(height), readDecimal(weight));
     fitness.setTargetWeight(readDecimal(target));
-    setSubmitting(false);
-    if (!route || route.isActive()) void navigator.pushReplacementNamed(ROUTE_MAIN);
+    void navigator.pushReplacementNamed(ROUTE_MAIN);
   };
 
   const fields: Array<[string, string, string, string, (v: string) => void]> = [
@@ -118,7 +116,7 @@ export default function OnboardingPage() {
         ))}
         {hint && <p style={{ fontSize: 12, color: palette.textMuted, margin: '12px 0 0' }}>{hint}</p>}
         <div style={{ marginTop: 32 }}>
-          <PrimaryButton label="保存并开始" loading={submitting} onPress={save} />
+          <PrimaryButton label="保存并开始" onPress={save} />
         </div>
         <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
       </form>

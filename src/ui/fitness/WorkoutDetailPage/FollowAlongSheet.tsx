@@ -12,7 +12,7 @@ import { lookupMoveGuide, parseStep } from '../parseStep';
 import { ProgressRing } from '../ProgressRing';
 import { MoveGuideSection, StepNotes, StepTags } from '../StepCard';
 import { CheckInGuard, messageOf } from './checkInGuard';
-import { confirm } from './ConfirmDialog';
+import { confirm } from '../../common/ConfirmDialog';
 import {
   allDone,
   applyTicks,

@@ -17,7 +17,7 @@ import { Icon } from '../../common/Icon';
 import { palette, typeScale, withOpacity } from '../../common/theme';
 import { StepCard } from '../StepCard';
 import { messageOf } from './checkInGuard';
-import { confirm } from './ConfirmDialog';
+import { confirm } from '../../common/ConfirmDialog';
 import { FollowAlongSheet } from './FollowAlongSheet';
 import { ProgressHeaderCard } from './ProgressHeaderCard';
 import './workout.css';
