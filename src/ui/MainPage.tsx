@@ -2,8 +2,9 @@ import { Suspense, useEffect, useState, type ComponentType, type LazyExoticCompo
 import { useWatch } from '../core/ChangeNotifier';
 import { MainTabState } from '../providers/MainTabState';
 import { EmptyView } from './common/components';
-import { Icon } from './common/Icon';
-import { palette } from './common/theme';
+import { Icon, IconName } from './common/Icon';
+import { BottomInsetHandled, useBottomInsetClass } from './common/safeArea';
+import { fontSize, palette } from './common/theme';
 import FitnessHomePage from './fitness/FitnessHomePage';
 import { DataTabPage } from './tabPages';
 
@@ -15,11 +16,11 @@ interface Tab {
 
 // The training tab is the first screen, so it ships with this page; the rest load when first opened.
 export const MAIN_TABS: Tab[] = [
-  { label: '训练', icon: 0xe28d, page: FitnessHomePage },
-  { label: '食谱', icon: 0xe533 },
-  { label: '数据', icon: 0xe083, page: DataTabPage },
-  { label: '发现', icon: 0xe248 },
-  { label: '我的', icon: 0xe491 },
+  { label: '训练', icon: IconName.fitnessCenter, page: FitnessHomePage },
+  { label: '食谱', icon: IconName.restaurantMenu },
+  { label: '数据', icon: IconName.analytics, page: DataTabPage },
+  { label: '发现', icon: IconName.explore },
+  { label: '我的', icon: IconName.person },
 ];
 
 export function registerTabPage(index: number, page: LazyExoticComponent<ComponentType>): void {
@@ -46,13 +47,15 @@ export default function MainPage() {
     if (!visited.has(selected)) setVisited((prev) => new Set(prev).add(selected));
   }, [selected, visited]);
 
+  const bottomInset = useBottomInsetClass();
+
   const select = (index: number) => {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     if (index !== tabs.index) tabs.setIndex(index);
   };
 
   return (
-    <div className="page main-page">
+    <div className={`page main-page ${bottomInset}`}>
       <div className="main-pages">
         {MAIN_TABS.map((tab, i) =>
           visited.has(i) || i === selected ? (
@@ -65,7 +68,9 @@ export default function MainPage() {
               // Hidden tabs keep their layout (and scroll position) but are not painted.
               style={i === selected ? undefined : { visibility: 'hidden', contentVisibility: 'hidden' }}
             >
-              <TabBody tab={tab} />
+              <BottomInsetHandled>
+                <TabBody tab={tab} />
+              </BottomInsetHandled>
             </section>
           ) : null,
         )}
@@ -86,7 +91,14 @@ export default function MainPage() {
               onClick={() => select(i)}
             >
               <Icon codePoint={tab.icon} size={28} color={color} />
-              <span style={{ fontSize: 12, fontWeight: active ? 600 : 400, marginTop: 8, lineHeight: 1 }}>
+              <span
+                style={{
+                  fontSize: fontSize.label,
+                  fontWeight: active ? 600 : 400,
+                  marginTop: 8,
+                  lineHeight: 1,
+                }}
+              >
                 {tab.label}
               </span>
             </button>

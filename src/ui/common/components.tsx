@@ -1,5 +1,5 @@
 import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from 'react';
-import { Icon } from './Icon';
+import { Icon, IconName } from './Icon';
 import { palette, typeScale, withOpacity } from './theme';
 import './common.css';
 
@@ -343,8 +343,8 @@ export function LoadingView({ message }: LoadingViewProps) {
   );
 }
 
-export const EMPTY_ICON = 0xf126;
-export const ERROR_ICON = 0xf712;
+export const EMPTY_ICON = IconName.inboxOutlined;
+export const ERROR_ICON = IconName.errorOutlineRounded;
 
 export interface EmptyViewProps {
   message?: string;

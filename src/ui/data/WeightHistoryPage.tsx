@@ -5,10 +5,11 @@ import { FitnessProvider } from '../../providers/FitnessProvider';
 import { AppBar } from '../common/AppBar';
 import { AppCard, EmptyView } from '../common/components';
 import { confirm } from '../common/ConfirmDialog';
-import { palette } from '../common/theme';
+import { fontSize, palette } from '../common/theme';
 import { weightOf } from './chartData';
 import { formatRecordDate } from './formatRecordDate';
 import './data.css';
+import { IconName } from '../common/Icon';
 
 interface RecordView {
   readonly date: string;
@@ -54,10 +55,10 @@ export default function WeightHistoryPage() {
     <div className="page">
       <AppBar title="体重记录" onBack={back} />
       {records.length === 0 ? (
-        <EmptyView message="暂无体重记录" icon={0xe59f} />
+        <EmptyView message="暂无体重记录" icon={IconName.showChart} />
       ) : (
         <div className="scroll" style={{ padding: 16 }}>
-          <p style={{ margin: '0 0 12px', fontSize: 12, color: palette.textMuted }}>
+          <p style={{ margin: '0 0 12px', fontSize: fontSize.label, color: palette.textMuted }}>
             共 {records.length} 条记录
           </p>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>

@@ -6,7 +6,7 @@ import { FitnessProvider } from '../../providers/FitnessProvider';
 import { AppBar } from '../common/AppBar';
 import { AppCard, PrimaryButton } from '../common/components';
 import { DecimalInput } from '../common/DecimalInput';
-import { palette, primaryGradient } from '../common/theme';
+import { fontSize, palette, primaryGradient } from '../common/theme';
 import { readDecimal } from '../onboarding/OnboardingPage';
 import { bmiCategory, bmiOf, oneDecimal } from './bmi';
 
@@ -86,7 +86,7 @@ export default function CheckinPage() {
                   alignItems: 'center',
                   justifyContent: 'center',
                   fontWeight: 800,
-                  fontSize: bmi >= 100 ? 14 : 18,
+                  fontSize: bmi >= 100 ? fontSize.body : fontSize.title,
                   color: palette.background,
                   flexShrink: 0,
                 }}
@@ -94,8 +94,10 @@ export default function CheckinPage() {
                 {oneDecimal(bmi)}
               </div>
               <div>
-                <div style={{ fontSize: 13, color: palette.textSecondary }}>BMI 指数</div>
-                <div style={{ fontSize: 18, fontWeight: 700, marginTop: 4 }}>{bmiCategory(bmi)}</div>
+                <div style={{ fontSize: fontSize.secondary, color: palette.textSecondary }}>BMI 指数</div>
+                <div style={{ fontSize: fontSize.title, fontWeight: 700, marginTop: 4 }}>
+                  {bmiCategory(bmi)}
+                </div>
               </div>
             </div>
           </AppCard>

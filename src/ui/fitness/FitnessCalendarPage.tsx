@@ -1,10 +1,11 @@
 import { useWatch } from '../../core/ChangeNotifier';
 import { navigator } from '../../core/navigator';
-import { useRoute } from '../../core/NavigatorView';
+import { useCloseRoute } from '../../core/useCloseRoute';
 import { showSnackBar } from '../../core/snackBar';
 import { FitnessProvider } from '../../providers/FitnessProvider';
 import { AppBar } from '../common/AppBar';
 import { EmptyView, ErrorView, LoadingView } from '../common/components';
+import { useBottomInsetClass } from '../common/safeArea';
 import { palette, typeScale, withOpacity } from '../common/theme';
 import { CalendarDayCell } from './CalendarDayCell';
 import { calendarSummary } from './calendarSummary';
@@ -31,12 +32,8 @@ const LEGEND = [
 
 export default function FitnessCalendarPage() {
   const fitness = useWatch(FitnessProvider.instance);
-  const route = useRoute();
-  const close = () => {
-    if (route) {
-      if (route.isActive()) route.close();
-    } else if (navigator.canPop()) navigator.pop();
-  };
+  const close = useCloseRoute();
+  const bottomInset = useBottomInsetClass();
 
   let body;
   if (fitness.isLoading) body = <LoadingView message="加载训练日历..." />;
@@ -46,7 +43,7 @@ export default function FitnessCalendarPage() {
   else body = <CalendarContent fitness={fitness} />;
 
   return (
-    <div className="page" style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
+    <div className={`page ${bottomInset}`}>
       <AppBar title="训练日历" centerTitle onBack={close} />
       {body}
     </div>

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useWatch } from '../../core/ChangeNotifier';
 import type { FoodRecord } from '../../data/FoodCaloriesRepository';
 import { getFoodCaloriesProvider, type FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
-import { palette, typeScale } from '../common/theme';
+import { fontSize, palette, typeScale } from '../common/theme';
 import { FoodPageFrame, FoodStates } from './FoodFrame';
 import { oneDecimal, safeImageUrl } from './foodFormat';
 
@@ -40,7 +40,15 @@ function FoodDetail({ food, fallbackTitle }: { food: FoodRecord; fallbackTitle: 
   return (
     <div className="scroll" style={{ padding: 16 }} data-testid="food-detail">
       <FoodImage src={food.icon} />
-      <h2 style={{ margin: 0, fontSize: 24, fontWeight: 700, lineHeight: 1.2, overflowWrap: 'anywhere' }}>
+      <h2
+        style={{
+          margin: 0,
+          fontSize: fontSize.largeTitle,
+          fontWeight: 700,
+          lineHeight: 1.2,
+          overflowWrap: 'anywhere',
+        }}
+      >
         {food.title || fallbackTitle}
       </h2>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8, ...typeScale.body }}>
@@ -60,7 +68,7 @@ function FoodDetail({ food, fallbackTitle }: { food: FoodRecord; fallbackTitle: 
         {MACROS.map((m) => (
           <div key={m.key} className="food-macro" data-testid={`food-macro-${m.key}`}>
             <span
-              style={{ fontSize: 18, fontWeight: 700, color: m.color }}
+              style={{ fontSize: fontSize.title, fontWeight: 700, color: m.color }}
             >{`${oneDecimal(food[m.key])} g`}</span>
             <span style={{ ...typeScale.caption, color: palette.textSecondary, marginTop: 4 }}>
               {m.label}

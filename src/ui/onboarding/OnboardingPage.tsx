@@ -5,8 +5,8 @@ import { FitnessProvider } from '../../providers/FitnessProvider';
 import { ROUTE_MAIN } from '../../startup';
 import { PrimaryButton } from '../common/components';
 import { DecimalInput } from '../common/DecimalInput';
-import { Icon } from '../common/Icon';
-import { palette, withOpacity } from '../common/theme';
+import { Icon, IconName } from '../common/Icon';
+import { fontSize, palette, withOpacity } from '../common/theme';
 import { useRoute } from '../../core/NavigatorView';
 
 /** Reads a trimmed decimal; NaN when it does not read as one. */
@@ -82,7 +82,7 @@ export default function OnboardingPage() {
         }}
       >
         <div style={{ height: 24 }} />
-        <h1 style={{ fontSize: 24, fontWeight: 700, margin: 0 }}>完善个人信息</h1>
+        <h1 style={{ fontSize: fontSize.largeTitle, fontWeight: 700, margin: 0 }}>完善个人信息</h1>
         <div
           style={{
             marginTop: 16,
@@ -94,10 +94,10 @@ export default function OnboardingPage() {
             display: 'flex',
             alignItems: 'center',
             gap: 8,
-            fontSize: 14,
+            fontSize: fontSize.body,
           }}
         >
-          <Icon codePoint={0xe33d} size={20} color={palette.themeBlue} />
+          <Icon codePoint={IconName.infoOutline} size={20} color={palette.themeBlue} />
           <span>BMI = 体重(kg) / 身高(m)²</span>
         </div>
         {fields.map(([id, label, placeholder, value, set]) => (
@@ -114,7 +114,9 @@ export default function OnboardingPage() {
             />
           </div>
         ))}
-        {hint && <p style={{ fontSize: 12, color: palette.textMuted, margin: '12px 0 0' }}>{hint}</p>}
+        {hint && (
+          <p style={{ fontSize: fontSize.label, color: palette.textMuted, margin: '12px 0 0' }}>{hint}</p>
+        )}
         <div style={{ marginTop: 32 }}>
           <PrimaryButton label="保存并开始" onPress={save} />
         </div>

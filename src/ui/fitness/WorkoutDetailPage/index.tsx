@@ -1,7 +1,7 @@
 import { startTransition, useEffect, useState } from 'react';
 import { useWatch } from '../../../core/ChangeNotifier';
 import { navigator } from '../../../core/navigator';
-import { useRoute } from '../../../core/NavigatorView';
+import { useCloseRoute } from '../../../core/useCloseRoute';
 import { showSnackBar } from '../../../core/snackBar';
 import { FitnessProvider, type PlanDay } from '../../../providers/FitnessProvider';
 import { AppBar } from '../../common/AppBar';
@@ -13,8 +13,8 @@ import {
   PrimaryButton,
   SecondaryButton,
 } from '../../common/components';
-import { Icon } from '../../common/Icon';
-import { palette, typeScale, withOpacity } from '../../common/theme';
+import { Icon, IconName } from '../../common/Icon';
+import { fontSize, palette, typeScale, withOpacity } from '../../common/theme';
 import { StepCard } from '../StepCard';
 import { messageOf } from './checkInGuard';
 import { confirm } from '../../common/ConfirmDialog';
@@ -64,7 +64,9 @@ function Figure({ icon, value, label }: { icon: number; value: string; label: st
     <AppCard title={label} variant="dense">
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
         <Icon codePoint={icon} size={22} color={palette.primary} />
-        <span style={{ ...typeScale.body, fontWeight: 700, fontSize: 16, minHeight: 22 }}>{value}</span>
+        <span style={{ ...typeScale.body, fontWeight: 700, fontSize: fontSize.emphasis, minHeight: 22 }}>
+          {value}
+        </span>
         <span style={typeScale.caption}>{label}</span>
       </div>
     </AppCard>
@@ -75,7 +77,6 @@ const FIRST_STEPS = 3;
 
 export default function WorkoutDetailPage({ day }: { day: number }) {
   const fitness = useWatch(FitnessProvider.instance);
-  const route = useRoute();
   const [expandedSteps, setExpandedSteps] = useState<ReadonlySet<number>>(() => new Set());
   // The first cards fill the screen; the rest render right after the page has painted.
   const [allSteps, setAllSteps] = useState(false);
@@ -83,11 +84,7 @@ export default function WorkoutDetailPage({ day }: { day: number }) {
     const frame = requestAnimationFrame(() => startTransition(() => setAllSteps(true)));
     return () => cancelAnimationFrame(frame);
   }, []);
-  const closePage = () => {
-    if (route) {
-      if (route.isActive()) route.close();
-    } else if (navigator.canPop()) navigator.pop();
-  };
+  const closePage = useCloseRoute();
 
   const record: PlanDay | undefined = fitness.plan.find((r) => int(r['day']) === day);
   let body;
@@ -173,11 +170,11 @@ export default function WorkoutDetailPage({ day }: { day: number }) {
             background: withOpacity(palette.success, 0.15),
             border: `1px solid ${withOpacity(palette.success, 0.5)}`,
             fontWeight: 700,
-            fontSize: 14,
+            fontSize: fontSize.body,
           }}
           data-testid="done-badge"
         >
-          <Icon codePoint={0xf635} size={18} color={palette.success} />
+          <Icon codePoint={IconName.checkCircleRounded} size={18} color={palette.success} />
           已完成
         </div>
         <SecondaryButton label="返回首页" style={{ flex: 1, height: 48 }} onPress={closePage} />
@@ -217,9 +214,9 @@ export default function WorkoutDetailPage({ day }: { day: number }) {
           highlighted={isToday && !isDone}
         />
         <div className="wd-figures">
-          <Figure icon={0xe03a} value={String(minutes)} label="分钟" />
-          <Figure icon={0xe392} value={String(kcal)} label="大卡" />
-          <Figure icon={0xe5e0} value={level} label="难度" />
+          <Figure icon={IconName.accessTime} value={String(minutes)} label="分钟" />
+          <Figure icon={IconName.localFireDepartment} value={String(kcal)} label="大卡" />
+          <Figure icon={IconName.speed} value={level} label="难度" />
         </div>
         <h2 style={{ ...typeScale.cardTitle, margin: '24px 0 16px' }}>训练步骤</h2>
         {(allSteps ? steps : steps.slice(0, FIRST_STEPS)).map((step, i) => (
