@@ -1,39 +1,28 @@
 import { useState } from 'react';
 import { navigator } from '../../core/navigator';
 import { useCloseRoute } from '../../core/useCloseRoute';
-import { showSnackBar } from '../../core/snackBar';
 import { FitnessProvider } from '../../providers/FitnessProvider';
 import { PrimaryButton, SecondaryButton } from '../common/components';
 import { DecimalInput } from '../common/DecimalInput';
+import { SubmitForm } from '../common/SubmitForm';
+import { useSaveAndClose } from '../common/useSaveAndClose';
 import { readDecimal } from '../onboarding/OnboardingPage';
 import { DialogPanel } from '../common/DialogPanel';
 import { targetInputProblem } from './overviewText';
-
-const MESSAGE_MS = 1000;
 
 export function SetTargetDialog() {
   const [target, setTarget] = useState('');
   const close = useCloseRoute();
 
-  const save = () => {
+  const save = useSaveAndClose(() => {
     const problem = targetInputProblem(target);
-    if (problem) {
-      showSnackBar(problem, MESSAGE_MS);
-      return;
-    }
-    FitnessProvider.instance.setTargetWeight(readDecimal(target));
-    close();
-    showSnackBar('保存成功', MESSAGE_MS);
-  };
+    if (problem === undefined) FitnessProvider.instance.setTargetWeight(readDecimal(target));
+    return problem;
+  });
 
   return (
     <DialogPanel title="设置目标体重" onClose={close}>
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          save();
-        }}
-      >
+      <SubmitForm onSubmit={save}>
         <label className="field-label" htmlFor="set-target-input">
           目标体重（kg）
         </label>
@@ -49,8 +38,7 @@ export function SetTargetDialog() {
           <SecondaryButton label="取消" onPress={close} style={{ flex: 1 }} />
           <PrimaryButton label="保存" onPress={save} style={{ flex: 1 }} />
         </div>
-        <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
-      </form>
+      </SubmitForm>
     </DialogPanel>
   );
 }

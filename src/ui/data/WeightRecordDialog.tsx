@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { formatDateKey } from '../../core/dates';
 import { navigator } from '../../core/navigator';
-import { useRoute } from '../../core/NavigatorView';
 import { useCloseRoute } from '../../core/useCloseRoute';
-import { showSnackBar } from '../../core/snackBar';
 import { FitnessProvider } from '../../providers/FitnessProvider';
 import { PrimaryButton } from '../common/components';
 import { DecimalInput } from '../common/DecimalInput';
+import { SubmitForm } from '../common/SubmitForm';
+import { useSaveAndClose } from '../common/useSaveAndClose';
 import { Icon, IconName } from '../common/Icon';
 import { palette, withOpacity } from '../common/theme';
 import { readDecimal } from '../onboarding/OnboardingPage';
@@ -14,8 +14,6 @@ import { weightOf } from './chartData';
 import { DialogPanel } from '../common/DialogPanel';
 import { weightInputProblem } from './overviewText';
 import './data.css';
-
-const MESSAGE_MS = 1000;
 
 /** What the dialog opens with: today's record if there is one, else the current weight. */
 export function initialWeightInput(
@@ -33,7 +31,6 @@ export function initialWeightInput(
 }
 
 export function WeightRecordDialog() {
-  const route = useRoute();
   const [weight, setWeight] = useState('');
   const [todayRecorded, setTodayRecorded] = useState(false);
 
@@ -46,27 +43,15 @@ export function WeightRecordDialog() {
 
   const close = useCloseRoute();
 
-  const save = () => {
-    // A second submit before the dialog has gone (double tap, Enter) must not record twice.
-    if (route && !route.isActive()) return;
+  const save = useSaveAndClose(() => {
     const problem = weightInputProblem(weight);
-    if (problem) {
-      showSnackBar(problem, MESSAGE_MS);
-      return;
-    }
-    FitnessProvider.instance.recordWeight(readDecimal(weight));
-    close();
-    showSnackBar('保存成功', MESSAGE_MS);
-  };
+    if (problem === undefined) FitnessProvider.instance.recordWeight(readDecimal(weight));
+    return problem;
+  });
 
   return (
     <DialogPanel title="记录体重" onClose={close}>
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          save();
-        }}
-      >
+      <SubmitForm onSubmit={save}>
         {todayRecorded && (
           <div
             className="kv-notice"
@@ -94,8 +79,7 @@ export function WeightRecordDialog() {
         <div style={{ marginTop: 20 }}>
           <PrimaryButton label="保存" onPress={save} />
         </div>
-        <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
-      </form>
+      </SubmitForm>
     </DialogPanel>
   );
 }

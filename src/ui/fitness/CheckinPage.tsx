@@ -6,6 +6,7 @@ import { FitnessProvider } from '../../providers/FitnessProvider';
 import { AppBar } from '../common/AppBar';
 import { AppCard, PrimaryButton } from '../common/components';
 import { DecimalInput } from '../common/DecimalInput';
+import { SubmitForm } from '../common/SubmitForm';
 import { fontSize, palette, primaryGradient } from '../common/theme';
 import { readDecimal } from '../onboarding/OnboardingPage';
 import { bmiCategory, bmiOf, oneDecimal } from './bmi';
@@ -65,13 +66,10 @@ export default function CheckinPage() {
   return (
     <div className="page">
       <AppBar title="录入身体数据" onBack={close} />
-      <form
+      <SubmitForm
         className="scroll"
         style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 24 }}
-        onSubmit={(e) => {
-          e.preventDefault();
-          save();
-        }}
+        onSubmit={save}
       >
         {bmi !== undefined && (
           <AppCard title="BMI" gradientOutline>
@@ -117,8 +115,7 @@ export default function CheckinPage() {
             />
           </div>
         ))}
-        <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
-      </form>
+      </SubmitForm>
       <div
         style={{
           flex: '0 0 auto',

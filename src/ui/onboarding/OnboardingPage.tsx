@@ -5,6 +5,7 @@ import { FitnessProvider } from '../../providers/FitnessProvider';
 import { ROUTE_MAIN } from '../../startup';
 import { PrimaryButton } from '../common/components';
 import { DecimalInput } from '../common/DecimalInput';
+import { SubmitForm } from '../common/SubmitForm';
 import { Icon, IconName } from '../common/Icon';
 import { fontSize, palette, withOpacity } from '../common/theme';
 import { useRoute } from '../../core/NavigatorView';
@@ -73,14 +74,7 @@ export default function OnboardingPage() {
 
   return (
     <div className="page">
-      <form
-        className="scroll"
-        style={{ padding: 16 }}
-        onSubmit={(e) => {
-          e.preventDefault();
-          save();
-        }}
-      >
+      <SubmitForm className="scroll" style={{ padding: 16 }} onSubmit={save}>
         <div style={{ height: 24 }} />
         <h1 style={{ fontSize: fontSize.largeTitle, fontWeight: 700, margin: 0 }}>完善个人信息</h1>
         <div
@@ -120,8 +114,7 @@ export default function OnboardingPage() {
         <div style={{ marginTop: 32 }}>
           <PrimaryButton label="保存并开始" onPress={save} />
         </div>
-        <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
-      </form>
+      </SubmitForm>
     </div>
   );
 }
