@@ -5,12 +5,13 @@ import { showToast } from '../../core/snackBar';
 import { prefetchLikelyScreens } from '../../platform/prefetch';
 import { warmTabPages } from '../tabPages';
 import { FitnessProvider } from '../../providers/FitnessProvider';
-import { AppCard, EmptyView, ErrorView, LoadingView } from '../common/components';
+import { AppCard } from '../common/components';
 import { Icon, IconName } from '../common/Icon';
 import { useBottomInsetClass } from '../common/safeArea';
 import { fontSize, palette, withOpacity } from '../common/theme';
 import { bmiCategory, bmiOf, oneDecimal } from './bmi';
 import { CalendarDayCell } from './CalendarDayCell';
+import { PlanStates } from './PlanStates';
 import { ProgressRing } from './ProgressRing';
 import './fitness.css';
 
@@ -80,15 +81,19 @@ export default function FitnessHomePage() {
     lastDayCheck.current = drawnAt;
   });
 
-  let content;
-  if (fitness.isLoading) content = <LoadingView message="加载训练计划..." />;
-  else if (fitness.errorMessage)
-    content = <ErrorView message={fitness.errorMessage} onRetry={() => void fitness.loadPlan()} />;
-  else if (fitness.plan.length === 0) content = <EmptyView message="计划数据缺失" />;
-  else if (!fitness.todayPlan) content = <EmptyView message="暂无训练计划" />;
-  else content = <HomeContent fitness={fitness} />;
-
-  return <div className={`page ${bottomInset}`}>{content}</div>;
+  return (
+    <div className={`page ${bottomInset}`}>
+      <PlanStates
+        fitness={fitness}
+        hasContent={Boolean(fitness.todayPlan)}
+        loadingText="加载训练计划..."
+        planEmptyText="计划数据缺失"
+        missingText="暂无训练计划"
+      >
+        <HomeContent fitness={fitness} />
+      </PlanStates>
+    </div>
+  );
 }
 
 function HomeContent({ fitness }: { fitness: FitnessProvider }) {

@@ -5,16 +5,10 @@ import { useCloseRoute } from '../../../core/useCloseRoute';
 import { showSnackBar } from '../../../core/snackBar';
 import { FitnessProvider, type PlanDay } from '../../../providers/FitnessProvider';
 import { AppBar } from '../../common/AppBar';
-import {
-  AppCard,
-  EmptyView,
-  ErrorView,
-  LoadingView,
-  PrimaryButton,
-  SecondaryButton,
-} from '../../common/components';
+import { AppCard, PrimaryButton, SecondaryButton } from '../../common/components';
 import { Icon, IconName } from '../../common/Icon';
 import { fontSize, palette, typeScale, withOpacity } from '../../common/theme';
+import { PlanStates } from '../PlanStates';
 import { StepCard } from '../StepCard';
 import { messageOf } from './checkInGuard';
 import { confirm } from '../../common/ConfirmDialog';
@@ -87,18 +81,17 @@ export default function WorkoutDetailPage({ day }: { day: number }) {
   const closePage = useCloseRoute();
 
   const record: PlanDay | undefined = fitness.plan.find((r) => int(r['day']) === day);
-  let body;
-  if (fitness.isLoading) body = <LoadingView message="加载训练计划..." />;
-  else if (fitness.errorMessage)
-    body = <ErrorView message={fitness.errorMessage} onRetry={() => void fitness.loadPlan()} />;
-  else if (fitness.plan.length === 0) body = <EmptyView message="计划数据缺失" />;
-  else if (!record || Object.keys(record).length === 0) body = <EmptyView message="训练计划不存在" />;
-
-  if (body || !record) {
+  if (fitness.isLoading || fitness.errorMessage || !record || Object.keys(record).length === 0) {
     return (
       <div className="page">
         <AppBar title="" onBack={closePage} />
-        {body ?? <EmptyView message="训练计划不存在" />}
+        <PlanStates
+          fitness={fitness}
+          hasContent={false}
+          loadingText="加载训练计划..."
+          planEmptyText="计划数据缺失"
+          missingText="训练计划不存在"
+        />
       </div>
     );
   }
