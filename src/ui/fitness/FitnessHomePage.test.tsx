@@ -55,7 +55,7 @@ describe('FitnessHomePage', () => {
   it('shows the BMI card content once: the value tile, the category and the body data', async () => {
     await homeWith(BODY);
     mountPage(() => <FitnessHomePage />);
-    const card = await screen.findByTestId('bmi-card');
+    const card = await screen.findByTestId('home-bmi-card');
     expect(within(card).getAllByText('22.5')).toHaveLength(1);
     expect(within(card).getAllByText('正常')).toHaveLength(1);
     expect(within(card).getByText('身高 170.0 cm')).toBeTruthy();
@@ -67,7 +67,7 @@ describe('FitnessHomePage', () => {
   it('without body data the BMI card asks for it', async () => {
     await homeWith({});
     mountPage(() => <FitnessHomePage />);
-    const card = await screen.findByTestId('bmi-card');
+    const card = await screen.findByTestId('home-bmi-card');
     expect(card.textContent).toBe('BMI 指数去填写未填写');
   });
 });
@@ -78,7 +78,7 @@ describe('bottom safe-area inset', () => {
   it('is kept by the home page when it is a page of its own', async () => {
     await homeWith(BODY);
     mountPage(() => <FitnessHomePage />);
-    await screen.findByTestId('bmi-card');
+    await screen.findByTestId('home-bmi-card');
     expect(insetHolders()).toHaveLength(1);
   });
 
@@ -86,7 +86,7 @@ describe('bottom safe-area inset', () => {
     await homeWith(BODY);
     MainTabState.instance.setIndex(0);
     mountPage(() => <MainPage />);
-    await screen.findByTestId('bmi-card');
+    await screen.findByTestId('home-bmi-card');
     const holders = insetHolders();
     expect(holders).toHaveLength(1);
     expect(holders[0]!.className).toContain('main-page');

@@ -230,7 +230,7 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
         </div>
       </button>
 
-      <div style={{ marginTop: 16 }} data-testid="bmi-card">
+      <div style={{ marginTop: 16 }} data-testid="home-bmi-card">
         {bmi === undefined ? (
           <AppCard
             title="BMI 指数"
