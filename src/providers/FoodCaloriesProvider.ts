@@ -63,7 +63,7 @@ const NO_SEARCH: SearchState = Object.freeze({
 export class FoodCaloriesProvider extends ChangeNotifier {
   readonly repository: FoodCaloriesRepository;
 
-  private readonly types = new Map<string, LoadState<readonly FoodType[]>>();
+  private readonly types = new Map<string, LoadState<FoodType[]>>();
   private readonly details = new Map<string, LoadState<FoodRecord | null>>();
   private readonly lists = new Map<string, FoodListState>();
   private current: SearchState = NO_SEARCH;
@@ -100,25 +100,14 @@ export class FoodCaloriesProvider extends ChangeNotifier {
     return false;
   }
 
-  async loadFoodTypesByCategoryId(categoryId: string): Promise<void> {
-    const before = this.typesOf(categoryId);
-    if (before.status === 'loading') return;
-    const request = this.repository.getFoodTypesByCategoryId(categoryId);
-    this.typeRequests.set(categoryId, request);
-    this.types.set(categoryId, { status: 'loading', data: before.data, error: null });
-    this.notifyListeners();
-    try {
-      const types = await request;
-      if (this.typeRequests.get(categoryId) !== request) return;
-      this.types.set(categoryId, { status: 'ready', data: types, error: null });
-      debugLog(TAG + 'loadFoodTypesByCategoryId 成功：' + types.length + ' 条');
-    } catch (err) {
-      if (this.typeRequests.get(categoryId) !== request) return;
-      logError(TAG + 'loadFoodTypesByCategoryId error: ', err);
-      this.types.set(categoryId, { status: 'error', data: [], error: userMessageForError(err) });
-    }
-    this.typeRequests.delete(categoryId);
-    this.notifyListeners();
+  loadFoodTypesByCategoryId(categoryId: string): Promise<void> {
+    return this.loadOne(this.types, this.typeRequests, categoryId, {
+      name: 'loadFoodTypesByCategoryId',
+      empty: [],
+      force: false,
+      fetch: () => this.repository.getFoodTypesByCategoryId(categoryId),
+      done: (types) => types.length + ' 条',
+    });
   }
 
   async loadFoodsByType(reset: boolean, typeId: string): Promise<void> {
@@ -157,24 +146,43 @@ export class FoodCaloriesProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async loadFoodDetail(foodId: string, { force = false }: { force?: boolean } = {}): Promise<void> {
-    const before = this.detailOf(foodId);
-    if (!force && before.status === 'loading') return;
-    const request = this.repository.getFoodDetail(foodId, force);
-    this.detailRequests.set(foodId, request);
-    this.details.set(foodId, { status: 'loading', data: before.data, error: null });
+  loadFoodDetail(foodId: string, { force = false }: { force?: boolean } = {}): Promise<void> {
+    return this.loadOne(this.details, this.detailRequests, foodId, {
+      name: 'loadFoodDetail',
+      empty: null,
+      force,
+      fetch: () => this.repository.getFoodDetail(foodId, force),
+      done: () => foodId,
+    });
+  }
+
+  /**
+   * One load into a keyed entry: skipped while that id already loads (unless forced); the data
+   * stays while loading; a failure empties it. Only the newest request of an id may settle it.
+   */
+  private async loadOne<T>(
+    entries: Map<string, LoadState<T>>,
+    requests: Map<string, Promise<T>>,
+    id: string,
+    how: { name: string; empty: T; force: boolean; fetch: () => Promise<T>; done: (data: T) => string },
+  ): Promise<void> {
+    const before = entries.get(id);
+    if (!how.force && before?.status === 'loading') return;
+    const request = how.fetch();
+    requests.set(id, request);
+    entries.set(id, { status: 'loading', data: before ? before.data : how.empty, error: null });
     this.notifyListeners();
     try {
-      const detail = await request;
-      if (this.detailRequests.get(foodId) !== request) return;
-      this.details.set(foodId, { status: 'ready', data: detail, error: null });
-      debugLog(TAG + 'loadFoodDetail 成功：' + foodId);
+      const data = await request;
+      if (requests.get(id) !== request) return;
+      entries.set(id, { status: 'ready', data, error: null });
+      debugLog(TAG + how.name + ' 成功：' + how.done(data));
     } catch (err) {
-      if (this.detailRequests.get(foodId) !== request) return;
-      logError(TAG + 'loadFoodDetail error: ', err);
-      this.details.set(foodId, { status: 'error', data: null, error: userMessageForError(err) });
+      if (requests.get(id) !== request) return;
+      logError(TAG + how.name + ' error: ', err);
+      entries.set(id, { status: 'error', data: how.empty, error: userMessageForError(err) });
     }
-    this.detailRequests.delete(foodId);
+    requests.delete(id);
     this.notifyListeners();
   }
 

@@ -1,9 +1,7 @@
-import { useEffect } from 'react';
-import { useWatch } from '../../core/ChangeNotifier';
 import { navigator } from '../../core/navigator';
-import { getFoodCaloriesProvider, type FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
+import type { FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
 import { AppCard } from '../common/components';
-import { FoodPageFrame, FoodStates } from './FoodFrame';
+import { FoodPageFrame, FoodStates, useFoodScreen } from './FoodFrame';
 import { foodTypeFields, ROUTE_FOOD_LIST } from './foodFormat';
 
 export interface FoodCategoryPageProps {
@@ -13,15 +11,8 @@ export interface FoodCategoryPageProps {
   name: string;
 }
 
-export default function FoodCategoryPage({
-  id,
-  name,
-  provider: holder = getFoodCaloriesProvider(),
-}: FoodCategoryPageProps) {
-  const provider = useWatch(holder);
-  useEffect(() => {
-    void provider.loadFoodTypesByCategoryId(id);
-  }, [provider, id]);
+export default function FoodCategoryPage({ id, name, provider: holder }: FoodCategoryPageProps) {
+  const provider = useFoodScreen(holder, id, (p) => p.loadFoodTypesByCategoryId(id));
   const { data: types, status, error } = provider.typesOf(id);
 
   return (

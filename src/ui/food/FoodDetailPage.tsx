@@ -1,9 +1,8 @@
-import { useEffect, useState } from 'react';
-import { useWatch } from '../../core/ChangeNotifier';
+import { useState } from 'react';
 import type { FoodRecord } from '../../data/FoodCaloriesRepository';
-import { getFoodCaloriesProvider, type FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
+import type { FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
 import { fontSize, palette, typeScale } from '../common/theme';
-import { FoodPageFrame, FoodStates } from './FoodFrame';
+import { FoodPageFrame, FoodStates, useFoodScreen } from './FoodFrame';
 import { oneDecimal, safeImageUrl } from './foodFormat';
 
 export interface FoodDetailPageProps {
@@ -80,15 +79,8 @@ function FoodDetail({ food, fallbackTitle }: { food: FoodRecord; fallbackTitle: 
   );
 }
 
-export default function FoodDetailPage({
-  id,
-  title,
-  provider: holder = getFoodCaloriesProvider(),
-}: FoodDetailPageProps) {
-  const provider = useWatch(holder);
-  useEffect(() => {
-    void provider.loadFoodDetail(id);
-  }, [provider, id]);
+export default function FoodDetailPage({ id, title, provider: holder }: FoodDetailPageProps) {
+  const provider = useFoodScreen(holder, id, (p) => p.loadFoodDetail(id));
   const { data: food, status, error } = provider.detailOf(id);
 
   return (

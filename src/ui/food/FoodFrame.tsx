@@ -1,8 +1,32 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useWatch } from '../../core/ChangeNotifier';
 import { useCloseRoute } from '../../core/useCloseRoute';
+import { getFoodCaloriesProvider, type FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
 import { AppBar } from '../common/AppBar';
 import { StateView, ladderState } from '../common/components';
 import './food.css';
+
+/** The food holder a screen watches: the app's one unless a test hands in its own. */
+export function useFoodProvider(holder: FoodCaloriesProvider | undefined): FoodCaloriesProvider {
+  return useWatch(holder ?? getFoodCaloriesProvider());
+}
+
+/** `useFoodProvider`, plus the load a screen runs on entry and again whenever `key` changes. */
+export function useFoodScreen(
+  holder: FoodCaloriesProvider | undefined,
+  key: string,
+  load: (provider: FoodCaloriesProvider) => Promise<void>,
+): FoodCaloriesProvider {
+  const provider = useFoodProvider(holder);
+  const loadRef = useRef(load);
+  useEffect(() => {
+    loadRef.current = load;
+  });
+  useEffect(() => {
+    void loadRef.current(provider);
+  }, [provider, key]);
+  return provider;
+}
 
 /** Dark page with the top bar (title, back arrow) and the body below. */
 export function FoodPageFrame({ title, children }: { title: string; children: ReactNode }) {

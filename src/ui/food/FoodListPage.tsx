@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { useWatch } from '../../core/ChangeNotifier';
 import { navigator } from '../../core/navigator';
 import type { FoodRecord } from '../../data/FoodCaloriesRepository';
-import { getFoodCaloriesProvider, type FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
+import type { FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
 import { AppCard, LoadingView, OutlinedActionButton } from '../common/components';
 import { palette } from '../common/theme';
-import { FoodPageFrame, FoodStates } from './FoodFrame';
+import { FoodPageFrame, FoodStates, useFoodScreen } from './FoodFrame';
 import { foodCardSubtitle, foodCardTitle, ROUTE_FOOD_DETAIL } from './foodFormat';
 
 export interface FoodListPageProps {
@@ -37,12 +36,9 @@ export function FoodRow({
   );
 }
 
-export default function FoodListPage({
-  typeId,
-  typeName,
-  provider: holder = getFoodCaloriesProvider(),
-}: FoodListPageProps) {
-  const provider = useWatch(holder);
+export default function FoodListPage({ typeId, typeName, provider: holder }: FoodListPageProps) {
+  // Entering the list always starts it again from the first page.
+  const provider = useFoodScreen(holder, typeId, (p) => p.loadFoodsByType(true, typeId));
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const list = provider.foodsOf(typeId);
   const foods = list.data;
@@ -51,10 +47,6 @@ export default function FoodListPage({
   const moreFailed = list.status === 'error' && foods.length > 0;
 
   const loadMore = useCallback(() => void provider.loadFoodsByType(false, typeId), [provider, typeId]);
-
-  useEffect(() => {
-    void provider.loadFoodsByType(true, typeId);
-  }, [provider, typeId]);
 
   const nearEnd = (): boolean => {
     const el = scrollRef.current;

@@ -1,12 +1,11 @@
 import { useRef, useState, type ChangeEvent, type CompositionEvent } from 'react';
 import { config, type FoodCategory } from '../../config';
-import { useWatch } from '../../core/ChangeNotifier';
 import { navigator } from '../../core/navigator';
-import { getFoodCaloriesProvider, type FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
+import type { FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
 import { IconButton } from '../common/AppBar';
 import { Icon, IconName } from '../common/Icon';
 import { palette } from '../common/theme';
-import { FoodPageFrame, FoodStates } from './FoodFrame';
+import { FoodPageFrame, FoodStates, useFoodProvider } from './FoodFrame';
 import { ROUTE_FOOD_CATEGORY } from './foodFormat';
 import { FoodRow } from './FoodListPage';
 
@@ -43,9 +42,9 @@ function CategoryShortcuts({ categories }: { categories: readonly FoodCategory[]
 
 export default function FoodSearchPage({
   categories = config.foodCategories,
-  provider: holder = getFoodCaloriesProvider(),
+  provider: holder,
 }: FoodSearchPageProps) {
-  const provider = useWatch(holder);
+  const provider = useFoodProvider(holder);
   const [text, setText] = useState('');
   const inputRef = useRef<HTMLInputElement | null>(null);
   // While an input method is composing, the field holds unfinished text (pinyin): search once it commits.
