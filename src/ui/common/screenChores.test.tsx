@@ -116,11 +116,10 @@ describe('confirm', () => {
 
 function ValueDialog({ onSave }: { onSave: (value: string) => void }) {
   const [text, setText] = useState('');
-  const save = useSaveAndClose(() => {
-    if (text === '') return '请输入数值';
-    onSave(text);
-    return undefined;
-  });
+  const save = useSaveAndClose(
+    () => (text === '' ? '请输入数值' : undefined),
+    () => onSave(text),
+  );
   return (
     <SubmitForm onSubmit={save}>
       <input aria-label="数值" value={text} onChange={(e) => setText(e.target.value)} />

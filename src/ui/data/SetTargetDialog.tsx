@@ -3,7 +3,7 @@ import { navigator } from '../../core/navigator';
 import { useCloseRoute } from '../../core/useCloseRoute';
 import { FitnessProvider } from '../../providers/FitnessProvider';
 import { PrimaryButton, SecondaryButton } from '../common/components';
-import { DecimalInput } from '../common/DecimalInput';
+import { DecimalField } from '../common/DecimalField';
 import { SubmitForm } from '../common/SubmitForm';
 import { useSaveAndClose } from '../common/useSaveAndClose';
 import { readDecimal } from '../onboarding/OnboardingPage';
@@ -14,19 +14,15 @@ export function SetTargetDialog() {
   const [target, setTarget] = useState('');
   const close = useCloseRoute();
 
-  const save = useSaveAndClose(() => {
-    const problem = targetInputProblem(target);
-    if (problem === undefined) FitnessProvider.instance.setTargetWeight(readDecimal(target));
-    return problem;
-  });
+  const save = useSaveAndClose(
+    () => targetInputProblem(target),
+    () => FitnessProvider.instance.setTargetWeight(readDecimal(target)),
+  );
 
   return (
     <DialogPanel title="设置目标体重" onClose={close}>
       <SubmitForm onSubmit={save}>
-        <label className="field-label" htmlFor="set-target-input">
-          目标体重（kg）
-        </label>
-        <DecimalInput
+        <DecimalField
           id="set-target-input"
           label="目标体重（kg）"
           value={target}

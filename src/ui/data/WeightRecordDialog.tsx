@@ -4,7 +4,7 @@ import { navigator } from '../../core/navigator';
 import { useCloseRoute } from '../../core/useCloseRoute';
 import { FitnessProvider } from '../../providers/FitnessProvider';
 import { PrimaryButton } from '../common/components';
-import { DecimalInput } from '../common/DecimalInput';
+import { DecimalField } from '../common/DecimalField';
 import { SubmitForm } from '../common/SubmitForm';
 import { useSaveAndClose } from '../common/useSaveAndClose';
 import { Icon, IconName } from '../common/Icon';
@@ -43,11 +43,10 @@ export function WeightRecordDialog() {
 
   const close = useCloseRoute();
 
-  const save = useSaveAndClose(() => {
-    const problem = weightInputProblem(weight);
-    if (problem === undefined) FitnessProvider.instance.recordWeight(readDecimal(weight));
-    return problem;
-  });
+  const save = useSaveAndClose(
+    () => weightInputProblem(weight),
+    () => FitnessProvider.instance.recordWeight(readDecimal(weight)),
+  );
 
   return (
     <DialogPanel title="记录体重" onClose={close}>
@@ -65,10 +64,7 @@ export function WeightRecordDialog() {
             <span>今日已记录，将更新现有记录</span>
           </div>
         )}
-        <label className="field-label" htmlFor="weight-record-input">
-          体重（kg）
-        </label>
-        <DecimalInput
+        <DecimalField
           id="weight-record-input"
           label="体重（kg）"
           value={weight}

@@ -5,7 +5,7 @@ import { showToast } from '../../core/snackBar';
 import { FitnessProvider } from '../../providers/FitnessProvider';
 import { AppBar } from '../common/AppBar';
 import { AppCard, PrimaryButton } from '../common/components';
-import { DecimalInput } from '../common/DecimalInput';
+import { DecimalField } from '../common/DecimalField';
 import { SubmitForm } from '../common/SubmitForm';
 import { fontSize, palette, primaryGradient } from '../common/theme';
 import { readDecimal } from '../onboarding/OnboardingPage';
@@ -102,10 +102,7 @@ export default function CheckinPage() {
         )}
         {fields.map(([id, label, placeholder, unit, value, set]) => (
           <div key={id}>
-            <label className="field-label" htmlFor={`checkin-${id}`}>
-              {label}
-            </label>
-            <DecimalInput
+            <DecimalField
               id={`checkin-${id}`}
               label={label}
               value={value}

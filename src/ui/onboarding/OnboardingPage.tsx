@@ -4,7 +4,7 @@ import { showSnackBar } from '../../core/snackBar';
 import { FitnessProvider } from '../../providers/FitnessProvider';
 import { ROUTE_MAIN } from '../../startup';
 import { PrimaryButton } from '../common/components';
-import { DecimalInput } from '../common/DecimalInput';
+import { DecimalField } from '../common/DecimalField';
 import { SubmitForm } from '../common/SubmitForm';
 import { Icon, IconName } from '../common/Icon';
 import { fontSize, palette, withOpacity } from '../common/theme';
@@ -96,10 +96,7 @@ export default function OnboardingPage() {
         </div>
         {fields.map(([id, label, placeholder, value, set]) => (
           <div key={id} style={{ marginTop: 24 }}>
-            <label className="field-label" htmlFor={`onb-${id}`}>
-              {label}
-            </label>
-            <DecimalInput
+            <DecimalField
               id={`onb-${id}`}
               label={label}
               value={value}
