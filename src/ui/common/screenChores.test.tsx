@@ -64,6 +64,12 @@ describe('useCloseRoute', () => {
     expect(routeNames()).toEqual(['/home', '/other']);
   });
 
+  it('leaves the bottom route in place', () => {
+    app({ '/home': () => <Closer /> });
+    act(() => screen.getByRole('button', { name: '关闭' }).click());
+    expect(routeNames()).toEqual(['/home']);
+  });
+
   it('outside any route pops the top route, and never the last one', () => {
     app({});
     render(<Closer />);
