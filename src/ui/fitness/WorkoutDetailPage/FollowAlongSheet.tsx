@@ -1,19 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useRoute, useWillPop } from '../../../core/NavigatorView';
+import { useWillPop } from '../../../core/NavigatorView';
+import { useCloseRoute } from '../../../core/useCloseRoute';
 import { logError } from '../../../core/log';
 import { showSnackBar } from '../../../core/snackBar';
 import { hapticLight, hapticMedium, playAlert, playClick, primeAudio } from '../../../platform/feedback';
 import { ScreenWakeLock } from '../../../platform/wakeLock';
 import { AppBar, IconButton } from '../../common/AppBar';
 import { AppCard, PrimaryButton, SecondaryButton } from '../../common/components';
-import { Icon } from '../../common/Icon';
+import { Icon, IconName } from '../../common/Icon';
 import { palette, typeScale, withOpacity } from '../../common/theme';
 import { lookupMoveGuide } from '../../../domain/moveGuides';
 import { parseStep } from '../../../domain/stepGrammar';
 import { ProgressRing } from '../ProgressRing';
 import { MoveGuideSection, StepNotes, StepTags } from '../StepCard';
 import { CheckInGuard, messageOf } from './checkInGuard';
-import { confirm } from './ConfirmDialog';
+import { confirm } from '../../common/ConfirmDialog';
 import {
   allDone,
   applyTicks,
@@ -62,7 +63,7 @@ function Switch({ label, on, onChange }: { label: string; on: boolean; onChange:
 
 /** The follow-along player: one step at a time, timed from its text, with check-in at the end. */
 export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: FollowAlongSheetProps) {
-  const route = useRoute();
+  const close = useCloseRoute();
   const [state, setState] = useState<PlayerState>(() => createPlayer(steps));
   const [vibrationOn, setVibrationOn] = useState(true);
   const [soundOn, setSoundOn] = useState(false);
@@ -165,14 +166,14 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
   useWillPop(mayLeave);
 
   const leave = async () => {
-    if ((await mayLeave()) && route?.isActive()) route.close(false);
+    if (await mayLeave()) close(false);
   };
 
   const checkIn = async () => {
     if (!canCheckIn || !onCheckIn || guard.submitting || !allDone(stateRef.current)) return;
     const result = await guard.run(onCheckIn);
     if (result.kind === 'done') {
-      if (route?.isActive()) route.close(true);
+      close(true);
     } else if (result.kind === 'failed') {
       logError('[FollowAlongSheet] checkIn error: ', result.error);
       showSnackBar(`打卡失败：${messageOf(result.error)}`, 2000);
@@ -193,7 +194,7 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
         centerTitle
         background="transparent"
         style={{ paddingTop: 0 }}
-        leading={<IconButton codePoint={0xf647} label="关闭" onPress={() => void leave()} />}
+        leading={<IconButton codePoint={IconName.closeRounded} label="关闭" onPress={() => void leave()} />}
       />
       <div className="scroll fa-body">
         <div style={{ ...typeScale.cardTitle, overflowWrap: 'anywhere' }}>{title}</div>
@@ -316,7 +317,7 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
                 style={{ background: withOpacity(palette.warning, 0.12), color: palette.warning }}
                 data-testid="fa-remaining-steps"
               >
-                <Icon codePoint={0xf815} size={16} color={palette.warning} />
+                <Icon codePoint={IconName.warningAmberRounded} size={16} color={palette.warning} />
                 {`还有 ${n - doneCount} 步未完成`}
               </div>
             )}
