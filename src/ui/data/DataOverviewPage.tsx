@@ -29,7 +29,6 @@ import { openWeightRecordDialog } from './WeightRecordDialog';
 import './data.css';
 
 const TAG = '[DataOverviewPage] ';
-export const WEIGHT_HISTORY_ROUTE = '/ui/data/WeightHistoryPage';
 
 type ChartComponent = (typeof import('./WeightTrendChart'))['default'];
 let loadedChart: ChartComponent | undefined;
@@ -249,7 +248,7 @@ function TrendCard({
               <button
                 type="button"
                 className="kv-tap"
-                onClick={() => void navigator.pushNamed(WEIGHT_HISTORY_ROUTE)}
+                onClick={() => void navigator.pushNamed('/ui/data/WeightHistoryPage')}
                 style={{
                   display: 'inline-flex',
                   alignItems: 'center',

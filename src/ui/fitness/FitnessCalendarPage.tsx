@@ -12,8 +12,6 @@ import { PlanDayRow } from './PlanDayRow';
 import { ProgressHeaderCard } from './WorkoutDetailPage/ProgressHeaderCard';
 import './fitness.css';
 
-const WORKOUT_ROUTE = '/ui/fitness/WorkoutDetailPage';
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
@@ -59,7 +57,7 @@ function CalendarContent({ fitness }: { fitness: FitnessProvider }) {
   const summary = calendarSummary(done.size, fitness.startDate);
   const openDay = (d: number) => {
     if (fitness.plan.length === 0) showSnackBar('训练计划未加载', 1000);
-    else void navigator.pushNamed(WORKOUT_ROUTE, { day: d });
+    else void navigator.pushNamed('/ui/fitness/WorkoutDetailPage', { day: d });
   };
 
   return (

@@ -3,7 +3,6 @@ import { useWatch } from '../../core/ChangeNotifier';
 import { navigator } from '../../core/navigator';
 import { showToast } from '../../core/snackBar';
 import { prefetchLikelyScreens } from '../../platform/prefetch';
-import { warmTabPages } from '../tabPages';
 import { FitnessProvider } from '../../providers/FitnessProvider';
 import { AppCard, EmptyView, ErrorView, LoadingView } from '../common/components';
 import { Icon } from '../common/Icon';
@@ -13,9 +12,14 @@ import { CalendarDayCell } from './CalendarDayCell';
 import { ProgressRing } from './ProgressRing';
 import './fitness.css';
 
-const WORKOUT_ROUTE = '/ui/fitness/WorkoutDetailPage';
-const CHECKIN_ROUTE = '/ui/fitness/CheckinPage';
-const CALENDAR_ROUTE = '/ui/fitness/FitnessCalendarPage';
+/**
+ * Runs the (small) code of the screens a user most likely opens next — the data tab and today's
+ * workout — while they look at this one, so those open at once. Nothing renders.
+ */
+function warmLikelyScreens(): void {
+  void navigator.preload('/ui/data/DataOverviewPage');
+  void navigator.preload('/ui/fitness/WorkoutDetailPage');
+}
 
 function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
@@ -94,7 +98,7 @@ export default function FitnessHomePage() {
 }
 
 function HomeContent({ fitness }: { fitness: FitnessProvider }) {
-  useEffect(() => prefetchLikelyScreens(1500, warmTabPages), []);
+  useEffect(() => prefetchLikelyScreens(1500, warmLikelyScreens), []);
   const today = fitness.todayPlan as Record<string, unknown>;
   const done = fitness.isTodayDone;
   const completed = fitness.completedDays;
@@ -103,7 +107,7 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
   const minutes = num(today['minutes']);
   const kcal = num(today['estimated_kcal']);
   const tips = text(today['tips']);
-  const openDay = (d: number) => void navigator.pushNamed(WORKOUT_ROUTE, { day: d });
+  const openDay = (d: number) => void navigator.pushNamed('/ui/fitness/WorkoutDetailPage', { day: d });
   const statusColor = done ? palette.success : palette.primary;
   const bmi = bmiOf(fitness.heightCm, fitness.weightKg);
   const planDays = fitness.plan.length;
@@ -225,7 +229,7 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
             title="BMI 指数"
             subtitle="未填写"
             badge="去填写"
-            onTap={() => void navigator.pushNamed(CHECKIN_ROUTE)}
+            onTap={() => void navigator.pushNamed('/ui/fitness/CheckinPage')}
           />
         ) : (
           <AppCard title="BMI 指数" subtitle={`${oneDecimal(bmi)} · ${bmiCategory(bmi)}`}>
@@ -276,7 +280,7 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
           display: 'flex',
           alignItems: 'center',
         }}
-        onClick={() => void navigator.pushNamed(CALENDAR_ROUTE)}
+        onClick={() => void navigator.pushNamed('/ui/fitness/FitnessCalendarPage')}
       >
         训练日历
       </h2>

@@ -11,7 +11,6 @@ import { Icon } from '../common/Icon';
 import { palette } from '../common/theme';
 import { readDecimal } from '../onboarding/OnboardingPage';
 
-const CHECKIN_ROUTE = '/ui/fitness/CheckinPage';
 const MESSAGE_MS = 1000;
 const TARGET_PROBLEM = '请输入有效的目标体重（1-500kg）';
 
@@ -83,7 +82,7 @@ export default function ProfilePage() {
   const targetKg = fitness.targetWeightKg;
   const start = fitness.startDate;
   const done = fitness.completedDays;
-  const openCheckin = () => void navigator.pushNamed(CHECKIN_ROUTE);
+  const openCheckin = () => void navigator.pushNamed('/ui/fitness/CheckinPage');
 
   return (
     <div className="page">

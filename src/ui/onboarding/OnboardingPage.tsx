@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { navigator } from '../../core/navigator';
 import { showSnackBar } from '../../core/snackBar';
 import { FitnessProvider } from '../../providers/FitnessProvider';
-import { ROUTE_MAIN } from '../../startup';
 import { PrimaryButton } from '../common/components';
 import { DecimalInput } from '../common/DecimalInput';
 import { Icon } from '../common/Icon';
@@ -64,7 +63,7 @@ export default function OnboardingPage() {
     fitness.setBodyData(readDecimal(height), readDecimal(weight));
     fitness.setTargetWeight(readDecimal(target));
     setSubmitting(false);
-    if (!route || route.isActive()) void navigator.pushReplacementNamed(ROUTE_MAIN);
+    if (!route || route.isActive()) void navigator.pushReplacementNamed('/ui/MainPage');
   };
 
   const fields: Array<[string, string, string, string, (v: string) => void]> = [
