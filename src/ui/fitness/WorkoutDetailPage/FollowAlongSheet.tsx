@@ -30,6 +30,9 @@ import {
   type PlayerState,
 } from './playerMachine';
 import { SecondTicker } from './secondTicker';
+import { SpeakerToggle } from './SpeakerToggle';
+import { useVoiceCoach } from './useVoiceCoach';
+import { voiceForAction, voiceForTick, voiceForTicks } from './voiceCoach';
 import './workout.css';
 
 export interface FollowAlongSheetProps {
@@ -67,6 +70,7 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
   const [soundOn, setSoundOn] = useState(false);
   const [guideExpanded, setGuideExpanded] = useState(true);
   const [submitting, setSubmitting] = useState(false);
+  const { enabled: voiceOn, say, stop: stopSpeech, toggle: toggleVoice } = useVoiceCoach();
 
   // Timer callbacks read the latest values through refs; React state alone would be stale there.
   const stateRef = useRef(state);
@@ -110,8 +114,24 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
   );
 
   useEffect(() => {
-    onTicksRef.current = (n) => deliver(applyTicks(stateRef.current, n));
-  }, [deliver]);
+    onTicksRef.current = (n) => {
+      const before = stateRef.current;
+      const out = applyTicks(before, n);
+      // A batch means the phone was locked or the tab hidden: only its latest line is said.
+      const line = n === 1 ? voiceForTick(before, out.state) : voiceForTicks(before, n);
+      deliver(out);
+      say(line);
+    };
+  }, [deliver, say]);
+
+  /** A button's change of state, with what the coach says about it. */
+  const act = (step: (s: PlayerState) => Outcome) => {
+    const before = stateRef.current;
+    const out = step(before);
+    deliver(out);
+    if (before.running && !out.state.running) stopSpeech();
+    say(voiceForAction(before, out.state));
+  };
 
   useEffect(() => {
     const onVisibility = () => {
@@ -139,6 +159,8 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
     const next = toggleRunning(before);
     commit(next);
     if (next.running) ticker.start();
+    else stopSpeech();
+    say(voiceForAction(before, next));
   };
 
   const setVibration = (on: boolean) => {
@@ -193,6 +215,7 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
         background="transparent"
         style={{ paddingTop: 0 }}
         leading={<IconButton codePoint={0xf647} label="关闭" onPress={() => void leave()} />}
+        actions={<SpeakerToggle on={voiceOn} onToggle={toggleVoice} />}
       />
       <div className="scroll fa-body">
         <div style={{ ...typeScale.cardTitle, overflowWrap: 'anywhere' }}>{title}</div>
@@ -279,27 +302,19 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
 
       <div className="fa-footer">
         <div style={{ display: 'flex', gap: 10 }}>
-          <SecondaryButton
-            label="上一步"
-            style={{ flex: 1 }}
-            onPress={() => deliver(previousStep(stateRef.current))}
-          />
+          <SecondaryButton label="上一步" style={{ flex: 1 }} onPress={() => act(previousStep)} />
           <PrimaryButton
             label={state.running ? '暂停' : '开始'}
             style={{ flex: 2 }}
             onPress={state.remaining >= 1 ? onStartPause : undefined}
           />
-          <SecondaryButton
-            label="下一步"
-            style={{ flex: 1 }}
-            onPress={() => deliver(nextStep(stateRef.current))}
-          />
+          <SecondaryButton label="下一步" style={{ flex: 1 }} onPress={() => act(nextStep)} />
         </div>
         {state.remaining < 1 && n > 0 && (
           <SecondaryButton
             label="标记本步完成"
             style={{ marginTop: 10, height: 44 }}
-            onPress={() => deliver(completeStep(stateRef.current))}
+            onPress={() => act(completeStep)}
           />
         )}
         {!canCheckIn && (
