@@ -9,8 +9,8 @@ interface Spoken {
   at: number;
 }
 
-/** A phone whose speech engine has one zh-CN voice and writes down every utterance on `window`. */
-async function phoneWithRecordingSpeech(time?: Date) {
+/** A phone whose speech engine has one voice (zh-CN unless told) and writes down every utterance on `window`. */
+async function phoneWithRecordingSpeech(time?: Date, voiceLang = 'zh-CN') {
   const context: BrowserContext = await h.browser.newContext({
     viewport: { width: 360, height: 780 },
     deviceScaleFactor: 2,
@@ -20,12 +20,12 @@ async function phoneWithRecordingSpeech(time?: Date) {
     timezoneId: 'Asia/Shanghai',
     serviceWorkers: 'block',
   });
-  await context.addInitScript(() => {
+  await context.addInitScript((lang) => {
     const spoken: { text: string; at: number }[] = [];
     const voice = {
-      lang: 'zh-CN',
-      name: '测试普通话',
-      voiceURI: 'test-zh-CN',
+      lang,
+      name: `test ${lang}`,
+      voiceURI: `test-${lang}`,
       localService: true,
       default: true,
     };
@@ -54,7 +54,7 @@ async function phoneWithRecordingSpeech(time?: Date) {
     Object.defineProperty(window, 'speechSynthesis', { configurable: true, get: () => synth });
     Object.defineProperty(window, 'SpeechSynthesisUtterance', { configurable: true, value: Utterance });
     Object.defineProperty(window, '__spoken', { value: spoken });
-  });
+  }, voiceLang);
   return openPhone(h, { time }, context);
 }
 
@@ -165,6 +165,34 @@ describe('voice coach in the browser', () => {
     await expect
       .poll(async () => (await saidSince(page, t0)).map((l) => l.replace(/^\d+: /, '')))
       .toEqual(['原地踏步']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('without a Chinese voice says so once and speaks nothing', async () => {
+    const { page, context, errors } = await phoneWithRecordingSpeech(undefined, 'en-US');
+    await onboard(page);
+    let p = await openPlayer(page);
+    await page.getByText('未找到中文语音，提示音和震动照常').waitFor();
+    await page.waitForTimeout(400); // let the sheet and the message finish sliding in
+    await page.screenshot({ path: 'test-results/player-no-voice.png' });
+    const t0 = await page.evaluate(() => Date.now());
+    await p.button('开始').click();
+    await p.button('下一步').click();
+    await p.button('开始').click();
+    await page.waitForTimeout(1200);
+    expect(await saidSince(page, t0)).toEqual([]);
+    await p.button('暂停').click();
+    await p.button('关闭').click();
+    await page.getByRole('button', { name: '退出', exact: true }).click();
+    await p.sheet.waitFor({ state: 'detached' });
+    await page.getByText('未找到中文语音，提示音和震动照常').waitFor({ state: 'detached' });
+
+    p = await startFollowAlong(page);
+    await p.speaker.click();
+    await p.speaker.click();
+    await page.waitForTimeout(500);
+    expect(await page.getByText('未找到中文语音，提示音和震动照常').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

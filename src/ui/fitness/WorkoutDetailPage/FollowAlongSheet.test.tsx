@@ -55,7 +55,7 @@ function mountSheet(steps: string[]) {
 
 async function press(name: string): Promise<void> {
   await act(async () => {
-    fireEvent.click(screen.getByRole('button', { name, exact: true } as never));
+    fireEvent.click(screen.getByRole('button', { name }));
   });
 }
 
