@@ -85,6 +85,8 @@ export const IconName = {
   inboxOutlined: 0xf126,
   checkCircleRounded: 0xf635,
   closeRounded: 0xf647,
+  volumeUp: 0xe050,
+  volumeOff: 0xe04f,
   errorOutlineRounded: 0xf712,
   warningAmberRounded: 0xf815,
 } as const;

@@ -32,6 +32,9 @@ import {
   type PlayerState,
 } from './playerMachine';
 import { SecondTicker } from './secondTicker';
+import { SpeakerToggle } from './SpeakerToggle';
+import { useVoiceCoach } from './useVoiceCoach';
+import { voiceForAction, voiceForTick, voiceForTicks } from './voiceCoach';
 import './workout.css';
 
 export interface FollowAlongSheetProps {
@@ -69,6 +72,7 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
   const [soundOn, setSoundOn] = useState(false);
   const [guideExpanded, setGuideExpanded] = useState(true);
   const [submitting, setSubmitting] = useState(false);
+  const { enabled: voiceOn, say, stop: stopSpeech, toggle: toggleVoice } = useVoiceCoach();
 
   // Timer callbacks read the latest values through refs; React state alone would be stale there.
   const stateRef = useRef(state);
@@ -112,8 +116,24 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
   );
 
   useEffect(() => {
-    onTicksRef.current = (n) => deliver(applyTicks(stateRef.current, n));
-  }, [deliver]);
+    onTicksRef.current = (n) => {
+      const before = stateRef.current;
+      const out = applyTicks(before, n);
+      // A batch means the phone was locked or the tab hidden: only its latest line is said.
+      const line = n === 1 ? voiceForTick(before, out.state) : voiceForTicks(before, n);
+      deliver(out);
+      say(line);
+    };
+  }, [deliver, say]);
+
+  /** A button's change of state, with what the coach says about it. */
+  const act = (step: (s: PlayerState) => Outcome) => {
+    const before = stateRef.current;
+    const out = step(before);
+    deliver(out);
+    if (before.running && !out.state.running) stopSpeech();
+    say(voiceForAction(before, out.state));
+  };
 
   useEffect(() => {
     const onVisibility = () => {
@@ -141,6 +161,8 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
     const next = toggleRunning(before);
     commit(next);
     if (next.running) ticker.start();
+    else stopSpeech();
+    say(voiceForAction(before, next));
   };
 
   const setVibration = (on: boolean) => {
@@ -195,6 +217,7 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
         background="transparent"
         style={{ paddingTop: 0 }}
         leading={<IconButton codePoint={IconName.closeRounded} label="关闭" onPress={() => void leave()} />}
+        actions={<SpeakerToggle on={voiceOn} onToggle={toggleVoice} />}
       />
       <div className="scroll fa-body">
         <div style={{ ...typeScale.cardTitle, overflowWrap: 'anywhere' }}>{title}</div>
@@ -281,27 +304,19 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
 
       <div className="fa-footer">
         <div style={{ display: 'flex', gap: 10 }}>
-          <SecondaryButton
-            label="上一步"
-            style={{ flex: 1 }}
-            onPress={() => deliver(previousStep(stateRef.current))}
-          />
+          <SecondaryButton label="上一步" style={{ flex: 1 }} onPress={() => act(previousStep)} />
           <PrimaryButton
             label={state.running ? '暂停' : '开始'}
             style={{ flex: 2 }}
             onPress={state.remaining >= 1 ? onStartPause : undefined}
           />
-          <SecondaryButton
-            label="下一步"
-            style={{ flex: 1 }}
-            onPress={() => deliver(nextStep(stateRef.current))}
-          />
+          <SecondaryButton label="下一步" style={{ flex: 1 }} onPress={() => act(nextStep)} />
         </div>
         {state.remaining < 1 && n > 0 && (
           <SecondaryButton
             label="标记本步完成"
             style={{ marginTop: 10, height: 44 }}
-            onPress={() => deliver(completeStep(stateRef.current))}
+            onPress={() => act(completeStep)}
           />
         )}
         {!canCheckIn && (
