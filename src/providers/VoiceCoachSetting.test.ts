@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { StorageService } from '../data/StorageService';
 import { MemoryPrefsBackend } from '../platform/preferences';
 import { raw, storedValue } from './FitnessProvider.testkit';
-import { KEY_VOICE_COACH_ENABLED, VoiceCoachSetting } from './VoiceCoachSetting';
+import { VoiceCoachSetting } from './VoiceCoachSetting';
+const KEY_VOICE_COACH_ENABLED = 'voice_coach_enabled';
 
 async function settingOver(stored: string | undefined) {
   const backend = new MemoryPrefsBackend();

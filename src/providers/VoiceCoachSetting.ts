@@ -1,9 +1,7 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { debugLog, errorText, logError } from '../core/log';
+import { logError } from '../core/log';
+import { KEYS } from '../data/keys';
 import { StorageService } from '../data/StorageService';
-
-/** Stored bool: whether the player speaks its cues. Absent means on. */
-export const KEY_VOICE_COACH_ENABLED = 'voice_coach_enabled';
 
 const TAG = '[VoiceCoachSetting] ';
 
@@ -34,12 +32,7 @@ export class VoiceCoachSetting extends ChangeNotifier {
   private read(): boolean | null {
     const storage = StorageService.instance;
     if (!storage.isOpen) return null;
-    try {
-      return storage.prefs.getBool(KEY_VOICE_COACH_ENABLED) ?? true;
-    } catch (err) {
-      debugLog(`${TAG}unreadable ${KEY_VOICE_COACH_ENABLED}: ${errorText(err)}`);
-      return true;
-    }
+    return storage.keys.read(KEYS.voiceCoachEnabled).value ?? true;
   }
 
   /** Applies at once; resolves true once stored (a failed write is reported by the store). */
@@ -47,7 +40,7 @@ export class VoiceCoachSetting extends ChangeNotifier {
     this._enabled = on;
     this.notifyListeners();
     try {
-      return await StorageService.instance.prefs.setBool(KEY_VOICE_COACH_ENABLED, on);
+      return await StorageService.instance.keys.write(KEYS.voiceCoachEnabled, on);
     } catch (err) {
       logError(`${TAG}setEnabled error: `, err);
       return false;
