@@ -330,7 +330,7 @@ async function dataTabFirstPaint(browser, url) {
             obs.observe(document, { subtree: true, childList: true, attributes: true });
           }),
       ),
-      tapToPaint(page, tab, 'section[aria-label="数据"] [data-testid="weight-chart"] .recharts-area-dot'),
+      tapToPaint(page, tab, 'section[aria-label="数据"] [data-testid="weight-chart"] .chart-dot'),
     ]);
     pageTimes.push(p);
     chartTimes.push(c);
