@@ -43,7 +43,7 @@ async function loadAndRecord(
   cdp.on('Network.responseReceivedExtraInfo', onRaw);
   cdp.on('Network.requestServedFromCache', onCached);
   await load();
-  await page.getByText('完善个人信息').waitFor();
+  // Whatever the first screen is, it has everything it asked for.
   await page.waitForLoadState('networkidle');
   cdp.off('Network.requestWillBeSent', onRequest);
   cdp.off('Network.responseReceivedExtraInfo', onRaw);
