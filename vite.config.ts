@@ -19,6 +19,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
+    // Every engine the app runs in (Android WebView, current browsers) preloads modules natively.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
   },
   // The database worker is started as a module worker: build it as one.

@@ -1,9 +1,9 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import { navigator } from '../core/navigator';
 
 /** Android back button, status bar and portrait lock; the service worker on the web. */
 export function installPlatformHooks(): void {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     void (async () => {
       const { App } = await import('@capacitor/app');
       await App.addListener('backButton', () => {
