@@ -50,10 +50,12 @@ const chunkOf = (files, base) => files.filter((f) => f.startsWith(`${base}-`) &&
 export function measure(distDir) {
   const assets = path.join(distDir, 'assets');
   const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
-  const entries = [...html.matchAll(/<script[^>]*type="module"[^>]*src="\.\/assets\/([^"]+\.js)"/g)].map(
-    (m) => m[1],
-  );
-  if (entries.length === 0) throw new Error('no module script in index.html');
+  // The entry is a module script, or (when it runs after the first paint) a module preload.
+  const entries = [
+    ...html.matchAll(/<script[^>]*type="module"[^>]*src="\.\/assets\/([^"]+\.js)"/g),
+    ...html.matchAll(/<link rel="modulepreload"[^>]*href="\.\/assets\/([^"]+\.js)"/g),
+  ].map((m) => m[1]);
+  if (entries.length === 0) throw new Error('no entry script in index.html');
   const files = readdirSync(assets);
   const screens = FIRST_SCREENS.flatMap((s) => {
     const found = chunkOf(files, s);

@@ -22,7 +22,8 @@ describe('first-screen size', () => {
     const put = (name, code) => writeFileSync(path.join(dist, 'assets', name), code);
     writeFileSync(
       path.join(dist, 'index.html'),
-      '<script type="module" crossorigin src="./assets/index-AAAAAAAA.js"></script>',
+      '<link rel="modulepreload" crossorigin href="./assets/index-AAAAAAAA.js">' +
+        '<script type="module">import("./assets/index-AAAAAAAA.js")</script>',
     );
     put('index-AAAAAAAA.js', 'import"./shared-BBBBBBBB.js";const l=()=>import("./Later-CCCCCCCC.js");');
     put('shared-BBBBBBBB.js', 'export const s=1;');
