@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import { config } from '../config';
 
 export interface PackageInfo {
@@ -20,7 +20,7 @@ let packageInfo: Promise<PackageInfo> | undefined;
 /** Package information; the first answer serves the whole process. */
 export function getPackageInfo(): Promise<PackageInfo> {
   packageInfo ??= (async () => {
-    if (Capacitor.isNativePlatform()) {
+    if (isNativePlatform()) {
       const { App } = await import('@capacitor/app');
       const info = await App.getInfo();
       return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build };

@@ -1,9 +1,9 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import { navigator } from '../core/navigator';
 
 /** Android back button, status bar and portrait lock; the service worker on the web. */
 export function installPlatformHooks(): void {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     void (async () => {
       const { App } = await import('@capacitor/app');
       await App.addListener('backButton', () => {
@@ -22,8 +22,9 @@ export function installPlatformHooks(): void {
     return;
   }
   if ('serviceWorker' in window.navigator && import.meta.env.PROD && window.location.protocol !== 'file:') {
-    window.addEventListener('load', () => {
-      void window.navigator.serviceWorker.register('./sw.js').catch(() => undefined);
-    });
+    const register = () => void window.navigator.serviceWorker.register('./sw.js').catch(() => undefined);
+    // The app's code may start after the page has loaded (it runs after the first paint).
+    if (document.readyState === 'complete') register();
+    else window.addEventListener('load', register);
   }
 }

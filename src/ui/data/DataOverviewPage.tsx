@@ -32,31 +32,35 @@ const TAG = '[DataOverviewPage] ';
 
 type ChartComponent = (typeof import('./WeightTrendChart'))['default'];
 let loadedChart: ChartComponent | undefined;
+let chartLoad: Promise<ChartComponent> | undefined;
 
-/**
- * The chart library is large and slow to draw on a cheap phone: the tab paints
- * first with a placeholder, then the chart's code runs and it renders as a
- * low-priority update that never blocks a tap.
- */
+/** The chart's chunk is fetched with the tab's (prefetched after the first screen); start it at once. */
+function loadChart(): Promise<ChartComponent> {
+  chartLoad ??= import('./WeightTrendChart').then(
+    (m) => (loadedChart = m.default),
+    (err: unknown) => {
+      // A failed fetch may succeed on the next visit.
+      chartLoad = undefined;
+      throw err;
+    },
+  );
+  return chartLoad;
+}
+loadChart().catch(() => undefined);
+
 function useChartComponent(): ChartComponent | undefined {
   const [chart, setChart] = useState<ChartComponent | undefined>(() => loadedChart);
   useEffect(() => {
     if (chart) return;
     let alive = true;
-    const frame = requestAnimationFrame(() => {
-      setTimeout(() => {
-        void import('./WeightTrendChart').then(
-          (m) => {
-            loadedChart = m.default;
-            if (alive) startTransition(() => setChart(() => m.default));
-          },
-          (err: unknown) => debugLog(`${TAG}chart load error: ${String(err)}`),
-        );
-      }, 0);
-    });
+    loadChart().then(
+      (c) => {
+        if (alive) setChart(() => c);
+      },
+      (err: unknown) => debugLog(`${TAG}chart load error: ${String(err)}`),
+    );
     return () => {
       alive = false;
-      cancelAnimationFrame(frame);
     };
   }, [chart]);
   return chart;
