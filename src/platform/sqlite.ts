@@ -181,10 +181,19 @@ export interface SqlDatabase {
   count(sql: string): Promise<number>;
   deleteAll(table: string): Promise<void>;
   /** Inserts every row in one transaction: all of them or none. */
-  batchInsert(table: string, rows: Record<string, SqlValue | undefined>[]): Promise<void>;
+  batchInsert(
+    table: string,
+    rows: Record<string, SqlValue | undefined>[],
+    options?: BatchInsertOptions,
+  ): Promise<void>;
   /** Persists the current image; resolves when it is on disk. */
   saveNow(): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface BatchInsertOptions {
+  /** "INSERT OR REPLACE": a row whose key is already present replaces the stored one. */
+  orReplace?: boolean;
 }
 
 export interface OpenOptions {
@@ -283,14 +292,19 @@ export class SqliteDatabase implements SqlDatabase {
   }
 
   /** Inserts every row in one transaction: all of them or none. */
-  async batchInsert(table: string, rows: Record<string, SqlValue | undefined>[]): Promise<void> {
+  async batchInsert(
+    table: string,
+    rows: Record<string, SqlValue | undefined>[],
+    options: BatchInsertOptions = {},
+  ): Promise<void> {
+    const verb = options.orReplace ? 'INSERT OR REPLACE' : 'INSERT';
     return this.exclusive(() => {
       this.inTransaction = true;
       try {
         this.db.run('BEGIN');
         for (const row of rows) {
           const cols = Object.keys(row);
-          const sql = `INSERT INTO ${quoteIdent(table)} (${cols.map(quoteIdent).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
+          const sql = `${verb} INTO ${quoteIdent(table)} (${cols.map(quoteIdent).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
           this.db.run(
             sql,
             cols.map((c) => row[c] ?? null),
