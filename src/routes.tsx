@@ -23,6 +23,8 @@ const FoodCategoryPage = lazyScreen(() => import('./ui/food/FoodCategoryPage'));
 const FoodListPage = lazyScreen(() => import('./ui/food/FoodListPage'));
 const FoodDetailPage = lazyScreen(() => import('./ui/food/FoodDetailPage'));
 const FoodSearchPage = lazyScreen(() => import('./ui/food/FoodSearchPage'));
+const DiscoverListPage = lazyScreen(() => import('./ui/discover/DiscoverListPage'));
+const NotificationSettingsPage = lazyScreen(() => import('./ui/mine/NotificationSettingsPage'));
 
 type Args = Record<string, unknown>;
 interface RouteRow {
@@ -73,6 +75,8 @@ export const routeTable: Record<string, RouteRow> = {
     screen(FoodDetailPage, { id, title: argText(a, 'title') }),
   ),
   '/ui/food/FoodSearchPage': { build: () => screen(FoodSearchPage, {}) },
+  '/ui/discover/DiscoverListPage': { build: () => screen(DiscoverListPage, {}) },
+  '/ui/mine/NotificationSettingsPage': { build: () => screen(NotificationSettingsPage, {}) },
 };
 
 function isMissing(value: ReactNode | { missing: string }): value is { missing: string } {

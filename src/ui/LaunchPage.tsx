@@ -12,6 +12,7 @@ import {
   type WriterState,
 } from '../platform/singleWriter';
 import { preloadInitialScreens } from '../routes';
+import { NotificationService } from '../services/NotificationService';
 import { goToInitialRoute } from '../startup';
 import { palette } from './common/theme';
 
@@ -58,6 +59,7 @@ export function LaunchPage() {
       });
       // With its code at hand the first screen renders at once instead of behind a placeholder.
       await screensLoaded;
+      await NotificationService.instance.initialize();
       goToInitialRoute();
     } catch (err) {
       debugLog(`[LaunchPage] 启动失败: ${errorText(err)}`);

@@ -5,7 +5,7 @@ import { EmptyView } from './common/components';
 import { Icon } from './common/Icon';
 import { palette } from './common/theme';
 import FitnessHomePage from './fitness/FitnessHomePage';
-import { DataTabPage } from './tabPages';
+import { DataTabPage, DiscoverTabPage } from './tabPages';
 
 interface Tab {
   label: string;
@@ -18,7 +18,7 @@ export const MAIN_TABS: Tab[] = [
   { label: '训练', icon: 0xe28d, page: FitnessHomePage },
   { label: '食谱', icon: 0xe533 },
   { label: '数据', icon: 0xe083, page: DataTabPage },
-  { label: '发现', icon: 0xe248 },
+  { label: '发现', icon: 0xe248, page: DiscoverTabPage },
   { label: '我的', icon: 0xe491 },
 ];
 

@@ -33,6 +33,7 @@ const appGlyphs: ReadonlyMap<number, Glyph> = new Map<number, Glyph>([
   [0xe33d, { family: 'filled', glyph: 0xe88f }], // info_outline
   [0xe37c, { family: 'filled', glyph: 0xe90f }], // lightbulb_outline
   [0xe392, { family: 'filled', glyph: 0xef55 }], // local_fire_department
+  [0xe44f, { family: 'filled', glyph: 0xe7f4 }], // notifications
   [0xe491, { family: 'filled', glyph: 0xe7fd }], // person
   [0xe4ef, { family: 'filled', glyph: 0xea4a }], // psychology
   [0xe532, { family: 'filled', glyph: 0xe56c }], // restaurant
@@ -66,6 +67,7 @@ export const IconName = {
   infoOutline: 0xe33d,
   lightbulbOutline: 0xe37c,
   localFireDepartment: 0xe392,
+  notifications: 0xe44f,
   person: 0xe491,
   psychology: 0xe4ef,
   restaurant: 0xe532,
