@@ -133,6 +133,7 @@ export interface ShownNotification {
 const MAX_TIMER_MS = 2_147_483_647;
 /** A reminder found overdue by more than this (the phone slept) is skipped, not shown late. */
 const LATE_LIMIT_MS = 30 * 60_000;
+const REGISTRATION_WAIT_MS = 3000;
 
 export class WebNotificationBackend implements NotificationBackend {
   readonly kind = 'web';
@@ -178,12 +179,17 @@ export class WebNotificationBackend implements NotificationBackend {
     this.shown.push({ id: content.id, title: content.title, body: content.body, at: Date.now() });
   }
 
-  /** The service worker's registration; phone browsers show notifications only through it. */
+  /** The active service worker's registration; phone browsers show notifications only through it. */
   private async registration(): Promise<ServiceWorkerRegistration | undefined> {
     const sw = typeof window !== 'undefined' ? window.navigator.serviceWorker : undefined;
     if (!sw) return undefined;
     try {
-      return (await sw.getRegistration()) ?? undefined;
+      if (!(await sw.getRegistration())) return undefined;
+      // A worker that is still installing cannot show anything yet: wait for it a little.
+      return await Promise.race([
+        sw.ready,
+        new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), REGISTRATION_WAIT_MS)),
+      ]);
     } catch {
       return undefined;
     }
