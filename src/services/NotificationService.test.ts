@@ -53,6 +53,19 @@ describe('initialize', () => {
     expect(backend.calls).toEqual(['init', 'requestPermission', 'cancel 1', 'cancel 2', 'schedule 2']);
     expect(backend.scheduled.get(2)?.first).toEqual(shanghai('2026-03-11T20:00:00'));
   });
+
+  it('lays them down again when the app comes back to the foreground', async () => {
+    setClock(shanghai('2026-03-10T09:00:00'));
+    await start({ notification_daily_workout: raw.b(true), notification_workout_minute: raw.i(30) });
+    await service.initialize();
+    await settle();
+    backend.calls = [];
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    await settle();
+    expect(backend.calls).toEqual(['cancel 1', 'schedule 1', 'cancel 2']);
+    expect(backend.scheduled.get(1)?.first).toEqual(shanghai('2026-03-11T08:30:00'));
+  });
 });
 
 describe('daily reminders', () => {
