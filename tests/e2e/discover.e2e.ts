@@ -98,6 +98,24 @@ describe('the Discover tab', () => {
     await page.getByTestId('barrier').click({ position: { x: 180, y: 40 } });
     await sheet.waitFor({ state: 'detached' });
 
+    // Dragging it down a little springs back; far enough closes it.
+    await tab.getByTestId('tip-item').nth(2).click();
+    await sheet.waitFor();
+    await page.waitForTimeout(300); // the sheet slides in
+    const grab = await sheet.locator('.tip-sheet-grab').boundingBox();
+    if (!grab) throw new Error('no grab bar');
+    const drag = async (dy: number) => {
+      await page.mouse.move(grab.x + grab.width / 2, grab.y + grab.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(grab.x + grab.width / 2, grab.y + grab.height / 2 + dy, { steps: 5 });
+      await page.mouse.up();
+    };
+    await drag(30);
+    await page.waitForTimeout(200);
+    expect(await sheet.isVisible()).toBe(true);
+    await drag(200);
+    await sheet.waitFor({ state: 'detached' });
+
     await tab.getByTestId('challenge-entry').click();
     const challenge = page.locator('[data-route="/ui/discover/ChallengePage"]');
     await challenge.getByText('再坚持 7 天即可完成挑战').waitFor();
