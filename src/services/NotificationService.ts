@@ -153,19 +153,20 @@ export class NotificationService extends ChangeNotifier {
       }
     };
     const prefs = () => StorageService.instance.prefs;
+    const d = DEFAULT_SETTINGS;
     return {
-      dailyWorkout: get(() => prefs().getBool(KEY_DAILY_WORKOUT), false),
-      checkin: get(() => prefs().getBool(KEY_CHECKIN), false),
-      challenge: get(() => prefs().getBool(KEY_CHALLENGE), false),
+      dailyWorkout: get(() => prefs().getBool(KEY_DAILY_WORKOUT), d.dailyWorkout),
+      checkin: get(() => prefs().getBool(KEY_CHECKIN), d.checkin),
+      challenge: get(() => prefs().getBool(KEY_CHALLENGE), d.challenge),
       hour: inRange(
-        get(() => prefs().getInt(KEY_WORKOUT_HOUR), 8),
+        get(() => prefs().getInt(KEY_WORKOUT_HOUR), d.hour),
         23,
-        8,
+        d.hour,
       ),
       minute: inRange(
-        get(() => prefs().getInt(KEY_WORKOUT_MINUTE), 0),
+        get(() => prefs().getInt(KEY_WORKOUT_MINUTE), d.minute),
         59,
-        0,
+        d.minute,
       ),
     };
   }

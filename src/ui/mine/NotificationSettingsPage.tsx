@@ -3,11 +3,7 @@ import { useWatch } from '../../core/ChangeNotifier';
 import { navigator } from '../../core/navigator';
 import { useRoute } from '../../core/NavigatorView';
 import { showSnackBar } from '../../core/snackBar';
-import {
-  DEFAULT_SETTINGS,
-  NotificationService,
-  type ReminderSettings,
-} from '../../services/NotificationService';
+import { NotificationService, type ReminderSettings } from '../../services/NotificationService';
 import { AppBar } from '../common/AppBar';
 import { AppCard, cornerGradientRef } from '../common/components';
 import { Icon, IconName } from '../common/Icon';
@@ -26,13 +22,13 @@ type Flag = 'dailyWorkout' | 'checkin' | 'challenge';
 export default function NotificationSettingsPage() {
   const service = useWatch(NotificationService.instance);
   const route = useRoute();
-  const [settings, setSettings] = useState<ReminderSettings>(DEFAULT_SETTINGS);
+  // Read at opening, before the first frame, so the cards never flash their defaults.
+  const [settings, setSettings] = useState<ReminderSettings>(() => service.readSettings());
   // Saves run one after another, so the stored keys always end with the last choice.
   const saving = useRef<Promise<void>>(Promise.resolve());
   const timeInput = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
-    setSettings(service.readSettings());
     void service.refreshPermission();
   }, [service]);
 
