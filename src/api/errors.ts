@@ -1,7 +1,7 @@
 // The failure kinds of the network layer and the sentences users see for them.
 import axios, { type AxiosError } from 'axios';
 import { errorText } from '../core/log';
-import { FormatError } from './json';
+import { FormatError } from '../core/json';
 
 export { FormatError };
 

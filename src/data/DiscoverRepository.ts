@@ -90,7 +90,7 @@ export class DiscoverRepository {
         row.updated_at = now;
         return row;
       });
-      await (await this.database).batchInsert(TABLE, rows, { orReplace: true });
+      await (await this.database).batchInsert(TABLE, rows, { replaceSameKey: true });
       debugLog(`${TAG}批量插入 ${rows.length} 条知识卡`);
     } catch (err) {
       logError(TAG + 'insertTips error: ', err, false);

@@ -1,12 +1,6 @@
 import type { SqlValue } from 'sql.js';
 import { debugLog, errorText, logError } from '../core/log';
-import {
-  loadSqlEngine,
-  type BatchInsertOptions,
-  type OpenOptions,
-  type Row,
-  type SqlDatabase,
-} from './sqlite';
+import { loadSqlEngine, type BatchOptions, type OpenOptions, type Row, type SqlDatabase } from './sqlite';
 import {
   fromWireError,
   toWireError,
@@ -178,7 +172,7 @@ export class WorkerSqlDatabase implements SqlDatabase {
   async batchInsert(
     table: string,
     rows: Record<string, SqlValue | undefined>[],
-    options: BatchInsertOptions = {},
+    options: BatchOptions = {},
   ): Promise<void> {
     await this.client.call(this.handle, 'batchInsert', [table, rows, options]);
   }

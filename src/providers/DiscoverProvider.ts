@@ -45,6 +45,11 @@ export class DiscoverProvider extends ChangeNotifier {
     return this._errorMessage;
   }
 
+  /** Loads the cards ahead of the tab, in idle time; nothing when they are loaded, loading or failed. */
+  warmUp(): void {
+    if (this._tips.length === 0 && !this._isLoading && this._errorMessage === null) void this.loadTips();
+  }
+
   async loadTips(): Promise<void> {
     // A second load never runs beside the first.
     if (this._isLoading) return;

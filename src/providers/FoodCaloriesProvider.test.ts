@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StateError } from '../api/errors';
-import type { JsonMap } from '../api/json';
+import type { JsonMap } from '../core/json';
 import { deferred, providerWith } from './FoodCaloriesProvider.testkit';
 
 function foods(n: number, from = 0): JsonMap[] {

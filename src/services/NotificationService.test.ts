@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLog, logLines } from '../core/log';
 import { MemoryNotificationBackend, WebNotificationBackend } from '../platform/localNotifications';
 import { dayKey, freshProvider, raw, setClock, storedValue } from '../providers/FitnessProvider.testkit';
-import { FitnessProvider } from '../providers/FitnessProvider';
 import { NotificationService, type ReminderSettings } from './NotificationService';
 
 /** An instant given as Asia/Shanghai wall-clock time (UTC+8 all year). */
@@ -22,10 +21,7 @@ async function start(data: Record<string, string> = {}) {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => clearLog());
-afterEach(() => {
-  vi.useRealTimers();
-  FitnessProvider.onChallengeStreak = undefined;
-});
+afterEach(() => vi.useRealTimers());
 
 describe('initialize', () => {
   it('creates the three channels and asks for permission once, however often it is called', async () => {
@@ -129,6 +125,22 @@ describe('settings', () => {
       challenge: false,
       hour: 8,
       minute: 45,
+    });
+  });
+
+  it('a key holding another type falls back for that key only', async () => {
+    await start({
+      notification_checkin: raw.s('yes'),
+      notification_workout_hour: raw.s('7'),
+      notification_daily_workout: raw.b(true),
+      notification_workout_minute: raw.i(15),
+    });
+    expect(service.readSettings()).toEqual({
+      dailyWorkout: true,
+      checkin: false,
+      challenge: false,
+      hour: 8,
+      minute: 15,
     });
   });
 

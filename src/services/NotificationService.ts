@@ -2,6 +2,8 @@
 // wall-clock times of Asia/Shanghai, whatever zone the phone is set to.
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { debugLog, logError } from '../core/log';
+import { hostCalls } from '../data/hostCalls';
+import { KEYS, type StoredKey } from '../data/keys';
 import { StorageService } from '../data/StorageService';
 import { nextFireTime, REMINDER_ZONE, wallClockIn } from '../domain/fireTime';
 import { onAppForeground } from '../platform/lifecycle';
@@ -12,15 +14,19 @@ import {
   type NotificationChannel,
   type NotificationContent,
 } from '../platform/localNotifications';
-import { FitnessProvider } from '../providers/FitnessProvider';
 
 const TAG = '[NotificationService] ';
 
-export const KEY_DAILY_WORKOUT = 'notification_daily_workout';
-export const KEY_CHECKIN = 'notification_checkin';
-export const KEY_CHALLENGE = 'notification_challenge';
-export const KEY_WORKOUT_HOUR = 'notification_workout_hour';
-export const KEY_WORKOUT_MINUTE = 'notification_workout_minute';
+/** Where the service finds the store; looked up at each use, so it may be created before the store opens. */
+export type StoreSource = Pick<StorageService, 'isOpen' | 'keys'>;
+const appStore: StoreSource = {
+  get isOpen() {
+    return StorageService.instance.isOpen;
+  },
+  get keys() {
+    return StorageService.instance.keys;
+  },
+};
 
 export const CHANNELS: readonly NotificationChannel[] = [
   { id: 'daily_workout', name: '每日训练提醒', description: '每日训练提醒通知' },
@@ -77,18 +83,22 @@ export class NotificationService extends ChangeNotifier {
   static get instance(): NotificationService {
     return (NotificationService.singleton ??= new NotificationService());
   }
-  static resetForTests(backend: NotificationBackend): NotificationService {
+  static resetForTests(backend: NotificationBackend, store?: StoreSource): NotificationService {
     NotificationService.singleton?.dispose();
-    NotificationService.singleton = new NotificationService(backend);
+    NotificationService.singleton = new NotificationService(backend, store);
     return NotificationService.singleton;
   }
 
   private initialized = false;
   private initializing: Promise<void> | undefined;
   private stopForeground: (() => void) | undefined;
+  private stopCheckIns: (() => void) | undefined;
   private _permission: NoticePermission = 'prompt';
 
-  constructor(readonly backend: NotificationBackend = defaultNotificationBackend()) {
+  constructor(
+    readonly backend: NotificationBackend = defaultNotificationBackend(),
+    private readonly store: StoreSource = appStore,
+  ) {
     super();
   }
 
@@ -124,7 +134,10 @@ export class NotificationService extends ChangeNotifier {
     } else {
       this._permission = await this.backend.checkPermission().catch(() => 'prompt' as const);
     }
-    FitnessProvider.onChallengeStreak = (streak) => void this.challengeCheck(streak);
+    // The holder decides the milestone (challenge setting on, a streak of 3, 5 or 7); this shows it.
+    this.stopCheckIns = hostCalls.onCheckIn(({ streak, challengeMilestone }) => {
+      if (challengeMilestone) return this.notifyChallengeProgress(streak);
+    });
     this.initialized = true;
     debugLog(TAG + 'initialize 完成');
     // Web pages lose their timers when closed, and the phone's days ahead run out:
@@ -138,36 +151,30 @@ export class NotificationService extends ChangeNotifier {
 
   private dispose(): void {
     this.stopForeground?.();
+    this.stopCheckIns?.();
   }
 
   // ---- settings ----
 
   /** The stored choices; a missing or unreadable key gives its default. */
   readSettings(): ReminderSettings {
-    const get = <T>(read: () => T | undefined, fallback: T): T => {
+    const d = DEFAULT_SETTINGS;
+    const read = <T>(def: StoredKey<T | undefined>, fallback: T): T => {
       try {
-        return read() ?? fallback;
+        const { value, error } = this.store.keys.read(def);
+        if (error !== undefined) logError(TAG + 'readSettings error: ', error, false);
+        return value ?? fallback;
       } catch (err) {
         logError(TAG + 'readSettings error: ', err, false);
         return fallback;
       }
     };
-    const prefs = () => StorageService.instance.prefs;
-    const d = DEFAULT_SETTINGS;
     return {
-      dailyWorkout: get(() => prefs().getBool(KEY_DAILY_WORKOUT), d.dailyWorkout),
-      checkin: get(() => prefs().getBool(KEY_CHECKIN), d.checkin),
-      challenge: get(() => prefs().getBool(KEY_CHALLENGE), d.challenge),
-      hour: inRange(
-        get(() => prefs().getInt(KEY_WORKOUT_HOUR), d.hour),
-        23,
-        d.hour,
-      ),
-      minute: inRange(
-        get(() => prefs().getInt(KEY_WORKOUT_MINUTE), d.minute),
-        59,
-        d.minute,
-      ),
+      dailyWorkout: read(KEYS.dailyWorkoutNotification, d.dailyWorkout),
+      checkin: read(KEYS.checkinNotification, d.checkin),
+      challenge: read(KEYS.challengeNotification, d.challenge),
+      hour: inRange(read(KEYS.workoutReminderHour, d.hour), 23, d.hour),
+      minute: inRange(read(KEYS.workoutReminderMinute, d.minute), 59, d.minute),
     };
   }
 
@@ -176,13 +183,13 @@ export class NotificationService extends ChangeNotifier {
    * daily reminders without waiting. Rejects when a write fails.
    */
   async saveSettings(s: ReminderSettings): Promise<void> {
-    const prefs = StorageService.instance.prefs;
+    const keys = this.store.keys;
     const stored = await Promise.all([
-      prefs.setBool(KEY_DAILY_WORKOUT, s.dailyWorkout),
-      prefs.setBool(KEY_CHECKIN, s.checkin),
-      prefs.setBool(KEY_CHALLENGE, s.challenge),
-      prefs.setInt(KEY_WORKOUT_HOUR, s.hour),
-      prefs.setInt(KEY_WORKOUT_MINUTE, s.minute),
+      keys.write(KEYS.dailyWorkoutNotification, s.dailyWorkout),
+      keys.write(KEYS.checkinNotification, s.checkin),
+      keys.write(KEYS.challengeNotification, s.challenge),
+      keys.write(KEYS.workoutReminderHour, s.hour),
+      keys.write(KEYS.workoutReminderMinute, s.minute),
     ]);
     if (!stored.every(Boolean)) throw new Error('通知设置未能保存');
     void this.updateDailyWorkoutReminder(s.dailyWorkout, s.hour, s.minute).then(() =>
@@ -250,21 +257,9 @@ export class NotificationService extends ChangeNotifier {
     }
   }
 
-  /** After a new check-in: announces a streak of 3, 5 or 7 when challenge notifications are on. */
-  async challengeCheck(streak: number): Promise<void> {
-    let enabled = false;
-    try {
-      enabled = StorageService.instance.prefs.getBool(KEY_CHALLENGE) === true;
-    } catch (err) {
-      logError(TAG + 'challengeCheck error: ', err, false);
-    }
-    if (!enabled) return;
-    if (streak === 3 || streak === 5 || streak === 7) await this.notifyChallengeProgress(streak);
-  }
-
   /** Lays the enabled daily reminders down again from the stored choices. */
   rearm(): void {
-    if (!StorageService.instance.isOpen) return;
+    if (!this.store.isOpen) return;
     const s = this.readSettings();
     if (!s.dailyWorkout && !s.checkin) return;
     void this.updateDailyWorkoutReminder(s.dailyWorkout, s.hour, s.minute).then(() =>

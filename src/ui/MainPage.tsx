@@ -1,34 +1,33 @@
-import { Suspense, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { Suspense, useEffect, useState, type ComponentType } from 'react';
 import { useWatch } from '../core/ChangeNotifier';
 import { MainTabState } from '../providers/MainTabState';
 import { EmptyView } from './common/components';
 import { Icon } from './common/Icon';
 import { palette } from './common/theme';
 import FitnessHomePage from './fitness/FitnessHomePage';
-import { DataTabPage, DiscoverTabPage } from './tabPages';
+
+type TabId = 'training' | 'recipe' | 'data' | 'discover' | 'mine';
 
 interface Tab {
+  id: TabId;
   label: string;
   icon: number;
-  page?: LazyExoticComponent<ComponentType> | ComponentType;
 }
 
-// The training tab is the first screen, so it ships with this page; the rest load when first opened.
-export const MAIN_TABS: Tab[] = [
-  { label: '训练', icon: 0xe28d, page: FitnessHomePage },
-  { label: '食谱', icon: 0xe533 },
-  { label: '数据', icon: 0xe083, page: DataTabPage },
-  { label: '发现', icon: 0xe248, page: DiscoverTabPage },
-  { label: '我的', icon: 0xe491 },
+const MAIN_TABS: readonly Tab[] = [
+  { id: 'training', label: '训练', icon: 0xe28d },
+  { id: 'recipe', label: '食谱', icon: 0xe533 },
+  { id: 'data', label: '数据', icon: 0xe083 },
+  { id: 'discover', label: '发现', icon: 0xe248 },
+  { id: 'mine', label: '我的', icon: 0xe491 },
 ];
 
-export function registerTabPage(index: number, page: LazyExoticComponent<ComponentType>): void {
-  const tab = MAIN_TABS[index];
-  if (tab) tab.page = page;
-}
+// The training tab is the first screen, so it ships with this page; the rest load when first
+// opened, from the lazy screens the route table passes in.
+/** The pages of the tabs after the first. */
+export type TabPages = Readonly<Partial<Record<Exclude<TabId, 'training'>, ComponentType>>>;
 
-function TabBody({ tab }: { tab: Tab }) {
-  const Page = tab.page;
+function TabBody({ tab, page: Page }: { tab: Tab; page: ComponentType | undefined }) {
   if (!Page) return <EmptyView message={`${tab.label}功能即将上线`} />;
   return (
     <Suspense fallback={<div className="page-loading" aria-busy="true" />}>
@@ -37,7 +36,7 @@ function TabBody({ tab }: { tab: Tab }) {
   );
 }
 
-export default function MainPage() {
+export default function MainPage({ tabPages = {} }: { tabPages?: TabPages }) {
   const tabs = useWatch(MainTabState.instance);
   const selected = tabs.index;
   // Pages are created the first time their tab is shown and then kept, like a pager that keeps its pages.
@@ -65,7 +64,7 @@ export default function MainPage() {
               // Hidden tabs keep their layout (and scroll position) but are not painted.
               style={i === selected ? undefined : { visibility: 'hidden', contentVisibility: 'hidden' }}
             >
-              <TabBody tab={tab} />
+              <TabBody tab={tab} page={tab.id === 'training' ? FitnessHomePage : tabPages[tab.id]} />
             </section>
           ) : null,
         )}

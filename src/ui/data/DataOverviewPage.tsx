@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { useWatch } from '../../core/ChangeNotifier';
 import { formatDateKey } from '../../core/dates';
-import { debugLog, errorText, logError } from '../../core/log';
+import { debugLog, errorText, logError, logValue as show } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import { FitnessProvider } from '../../providers/FitnessProvider';
 import { AppCard, EmptyView } from '../common/components';
@@ -29,7 +29,6 @@ import { openWeightRecordDialog } from './WeightRecordDialog';
 import './data.css';
 
 const TAG = '[DataOverviewPage] ';
-export const WEIGHT_HISTORY_ROUTE = '/ui/data/WeightHistoryPage';
 
 type ChartComponent = (typeof import('./WeightTrendChart'))['default'];
 let loadedChart: ChartComponent | undefined;
@@ -61,14 +60,6 @@ function useChartComponent(): ChartComponent | undefined {
     };
   }, [chart]);
   return chart;
-}
-
-function show(value: unknown): string {
-  return value === undefined || value === null ? 'null' : String(value);
-}
-
-function finite(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -157,7 +148,7 @@ function TrendCard({
   setRangeDays: (days: number) => void;
 }) {
   const WeightTrendChart = useChartComponent();
-  const target = finite(fitness.targetWeightKg);
+  const target = fitness.targetWeightKg;
   const todayKey = formatDateKey(new Date());
   // Recomputed only when the records, the period, the target or the date change.
   const model = useMemo(
@@ -168,9 +159,9 @@ function TrendCard({
   );
   const hasRecords = records.length > 0;
   const trend = fitness.weightTrend;
-  const avg7 = finite(fitness.averageWeightLast7Days);
-  const avg30 = finite(fitness.averageWeightLast30Days);
-  const perWeek = finite(fitness.weightChangePerWeek);
+  const avg7 = fitness.averageWeightLast7Days;
+  const avg30 = fitness.averageWeightLast30Days;
+  const perWeek = fitness.weightChangePerWeek;
   const perWeekValue = perWeekText(perWeek);
   const trendColor = trend === '下降中' ? palette.success : palette.warning;
 
@@ -249,7 +240,7 @@ function TrendCard({
               <button
                 type="button"
                 className="kv-tap"
-                onClick={() => void navigator.pushNamed(WEIGHT_HISTORY_ROUTE)}
+                onClick={() => void navigator.pushNamed('/ui/data/WeightHistoryPage')}
                 style={{
                   display: 'inline-flex',
                   alignItems: 'center',
@@ -302,7 +293,7 @@ function SummaryCell({ icon, color, value, label, extra, onTap, children, testId
 
 function TargetCell() {
   const fitness = useWatch(FitnessProvider.instance);
-  const target = finite(fitness.targetWeightKg);
+  const target = fitness.targetWeightKg;
   const open = () => void openSetTargetDialog();
   if (target === undefined) {
     return (
@@ -318,13 +309,13 @@ function TargetCell() {
     );
   }
   const progress = fitness.targetProgress;
-  const current = finite(fitness.weightKg);
+  const current = fitness.weightKg;
   const pct = targetPercent(progress);
   debugLog(
     `${TAG}目标进度计算: progress=${show(progress)}, progressPercent=${pct}, ` +
       `currentWeight=${show(current)}, targetWeight=${target}`,
   );
-  const fill = Math.min(1, Math.max(0, finite(progress) ?? 0));
+  const fill = Math.min(1, Math.max(0, progress ?? 0));
   const extra =
     current !== undefined
       ? `还差 ${Math.abs(current - target).toFixed(1)} kg`
@@ -441,8 +432,7 @@ function Overview() {
   }, []);
   debugLog(`${TAG}build 开始`);
   debugLog(`${TAG}provider 获取成功`);
-  const stored: unknown = fitness.weightRecords;
-  const records: readonly RecordLike[] = Array.isArray(stored) ? (stored as RecordLike[]) : [];
+  const records = fitness.weightRecords;
   const completed = fitness.completedDays;
   debugLog(`${TAG}weightRecords 长度: ${records.length}`);
   debugLog(`${TAG}completedDays: ${completed}`);

@@ -6,7 +6,7 @@ import { FitnessProvider } from '../../providers/FitnessProvider';
 import { AppBar } from '../common/AppBar';
 import { AppCard, EmptyView } from '../common/components';
 import { palette } from '../common/theme';
-import { weightOf } from './chartData';
+import { finiteNumber } from '../../domain/coerce';
 import { formatRecordDate } from './formatRecordDate';
 import './data.css';
 
@@ -21,7 +21,7 @@ interface RecordView {
 export function recordView(record: unknown, now: Date = new Date()): RecordView {
   const r = (record !== null && typeof record === 'object' ? record : {}) as Record<string, unknown>;
   const date = typeof r.date === 'string' ? r.date : '';
-  const weight = weightOf(r.weight);
+  const weight = finiteNumber(r.weight);
   const bmi = typeof r.bmi === 'number' && Number.isFinite(r.bmi) ? r.bmi : undefined;
   return {
     date,

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { formatDateKey } from '../../core/dates';
+import { finiteNumber } from '../../domain/coerce';
 import { navigator } from '../../core/navigator';
 import { useRoute } from '../../core/NavigatorView';
 import { showSnackBar } from '../../core/snackBar';
@@ -9,7 +10,6 @@ import { DecimalInput } from '../common/DecimalInput';
 import { Icon } from '../common/Icon';
 import { palette, withOpacity } from '../common/theme';
 import { readDecimal } from '../onboarding/OnboardingPage';
-import { weightOf } from './chartData';
 import { DialogPanel } from './DialogPanel';
 import { weightInputProblem } from './overviewText';
 import './data.css';
@@ -25,7 +25,7 @@ export function initialWeightInput(
   const today = formatDateKey(now);
   const record = records.find((r) => r && r.date === today);
   if (record) {
-    const w = weightOf(record.weight);
+    const w = finiteNumber(record.weight);
     return { text: w === undefined ? '' : w.toFixed(1), todayRecorded: true };
   }
   return { text: currentWeight === undefined ? '' : currentWeight.toFixed(1), todayRecorded: false };

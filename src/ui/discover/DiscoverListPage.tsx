@@ -11,10 +11,6 @@ import { palette, typeScale, withOpacity } from '../common/theme';
 import { cardView, categoryStyle } from './cardView';
 import './discover.css';
 
-export const CHALLENGE_ROUTE = '/ui/discover/ChallengePage';
-export const FOOD_SEARCH_ROUTE = '/ui/food/FoodSearchPage';
-export const NOTIFICATION_SETTINGS_ROUTE = '/ui/mine/NotificationSettingsPage';
-
 export default function DiscoverListPage() {
   const provider = useWatch(DiscoverProvider.instance);
 
@@ -50,7 +46,7 @@ function DiscoverContent({ tips }: { tips: readonly KnowledgeCard[] }) {
           codePoint={IconName.notifications}
           label="通知设置"
           color={palette.textSecondary}
-          onPress={() => void navigator.pushNamed(NOTIFICATION_SETTINGS_ROUTE)}
+          onPress={() => void navigator.pushNamed('/ui/mine/NotificationSettingsPage')}
         />
       </div>
 
@@ -60,7 +56,7 @@ function DiscoverContent({ tips }: { tips: readonly KnowledgeCard[] }) {
           subtitle="连续 7 天完成训练打卡，坚持就是胜利！"
           badge="挑战"
           gradientOutline
-          onTap={() => void navigator.pushNamed(CHALLENGE_ROUTE)}
+          onTap={() => void navigator.pushNamed('/ui/discover/ChallengePage')}
         />
       </div>
       <div style={{ marginTop: 12 }} data-testid="food-entry">
@@ -68,7 +64,7 @@ function DiscoverContent({ tips }: { tips: readonly KnowledgeCard[] }) {
           title="食物热量查询"
           subtitle="查一查常见食物的热量和营养成分"
           badge="查询"
-          onTap={() => void navigator.pushNamed(FOOD_SEARCH_ROUTE)}
+          onTap={() => void navigator.pushNamed('/ui/food/FoodSearchPage')}
         />
       </div>
 

@@ -8,17 +8,15 @@ import { AppCard, PrimaryButton } from '../common/components';
 import { DecimalInput } from '../common/DecimalInput';
 import { palette, primaryGradient } from '../common/theme';
 import { readDecimal } from '../onboarding/OnboardingPage';
-import { bmiCategory, bmiOf, oneDecimal } from './bmi';
+import { BODY_RANGES, bmiCategory, bmiOf, oneDecimal, rangeProblem } from '../../domain/bodyMetrics';
 
 /** The validation message for the two inputs, or undefined when they pass. */
 export function checkinInputProblem(height: string, weight: string): string | undefined {
   const [h, w] = [height.trim(), weight.trim()];
   if (!h || !w) return '请填写完整信息';
-  const hv = readDecimal(h);
-  if (!(hv > 0 && hv <= 300)) return '请输入有效的身高（1-300cm）';
-  const wv = readDecimal(w);
-  if (!(wv > 0 && wv <= 500)) return '请输入有效的体重（1-500kg）';
-  return undefined;
+  return (
+    rangeProblem(BODY_RANGES.heightCm, readDecimal(h)) ?? rangeProblem(BODY_RANGES.weightKg, readDecimal(w))
+  );
 }
 
 /** BMI of what is typed, or undefined unless both read as numbers and the height is above 0. */

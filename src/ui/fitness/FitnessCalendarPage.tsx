@@ -2,6 +2,7 @@ import { useWatch } from '../../core/ChangeNotifier';
 import { navigator } from '../../core/navigator';
 import { useRoute } from '../../core/NavigatorView';
 import { showSnackBar } from '../../core/snackBar';
+import { PLAN_DAYS } from '../../domain/plan';
 import { FitnessProvider } from '../../providers/FitnessProvider';
 import { AppBar } from '../common/AppBar';
 import { EmptyView, ErrorView, LoadingView } from '../common/components';
@@ -11,17 +12,6 @@ import { calendarSummary } from './calendarSummary';
 import { PlanDayRow } from './PlanDayRow';
 import { ProgressHeaderCard } from './WorkoutDetailPage/ProgressHeaderCard';
 import './fitness.css';
-
-const WORKOUT_ROUTE = '/ui/fitness/WorkoutDetailPage';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
-function int(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : 0;
-}
 
 const LEGEND = [
   ['已完成', palette.success],
@@ -59,7 +49,7 @@ function CalendarContent({ fitness }: { fitness: FitnessProvider }) {
   const summary = calendarSummary(done.size, fitness.startDate);
   const openDay = (d: number) => {
     if (fitness.plan.length === 0) showSnackBar('训练计划未加载', 1000);
-    else void navigator.pushNamed(WORKOUT_ROUTE, { day: d });
+    else void navigator.pushNamed('/ui/fitness/WorkoutDetailPage', { day: d });
   };
 
   return (
@@ -76,7 +66,7 @@ function CalendarContent({ fitness }: { fitness: FitnessProvider }) {
 
       <h2 style={{ ...typeScale.cardTitle, margin: '24px 0 16px' }}>训练日历</h2>
       <div className="calendar-grid">
-        {Array.from({ length: 30 }, (_, i) => i + 1).map((d) => (
+        {Array.from({ length: PLAN_DAYS }, (_, i) => i + 1).map((d) => (
           <CalendarDayCell key={d} day={d} done={done.has(d)} today={d === today} onTap={() => openDay(d)} />
         ))}
       </div>
@@ -104,14 +94,14 @@ function CalendarContent({ fitness }: { fitness: FitnessProvider }) {
 
       <h2 style={{ ...typeScale.cardTitle, margin: '24px 0 16px' }}>训练计划</h2>
       {fitness.plan.slice(0, 5).map((r, i) => {
-        const day = int(r['day']);
+        const day = r.day;
         return (
           <PlanDayRow
             key={i}
             day={day}
-            title={text(r['title'])}
-            minutes={int(r['minutes'])}
-            level={text(r['level'])}
+            title={r.title}
+            minutes={r.minutes}
+            level={r.level}
             done={done.has(day)}
             today={day === today}
             onTap={() => openDay(day)}

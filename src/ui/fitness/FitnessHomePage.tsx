@@ -3,19 +3,30 @@ import { useWatch } from '../../core/ChangeNotifier';
 import { navigator } from '../../core/navigator';
 import { showToast } from '../../core/snackBar';
 import { prefetchLikelyScreens } from '../../platform/prefetch';
-import { warmTabPages } from '../tabPages';
 import { FitnessProvider } from '../../providers/FitnessProvider';
 import { AppCard, EmptyView, ErrorView, LoadingView } from '../common/components';
 import { Icon } from '../common/Icon';
 import { palette, withOpacity } from '../common/theme';
-import { bmiCategory, bmiOf, oneDecimal } from './bmi';
+import { bmiCategory, bmiOf, oneDecimal } from '../../domain/bodyMetrics';
+import { PLAN_DAYS, planShare } from '../../domain/plan';
 import { CalendarDayCell } from './CalendarDayCell';
 import { ProgressRing } from './ProgressRing';
 import './fitness.css';
 
-const WORKOUT_ROUTE = '/ui/fitness/WorkoutDetailPage';
-const CHECKIN_ROUTE = '/ui/fitness/CheckinPage';
-const CALENDAR_ROUTE = '/ui/fitness/FitnessCalendarPage';
+/**
+ * Runs the (small) code of the screens a user most likely opens next — the data tab, today's
+ * workout and the Discover tab with its cards — while they look at this one, so those open at
+ * once. Nothing renders.
+ */
+function warmLikelyScreens(): void {
+  void navigator.preload('/ui/data/DataOverviewPage');
+  void navigator.preload('/ui/fitness/WorkoutDetailPage');
+  void navigator
+    .preload('/ui/discover/DiscoverListPage')
+    .then(() => import('../../providers/DiscoverProvider'))
+    .then(({ DiscoverProvider }) => DiscoverProvider.instance.warmUp())
+    .catch(() => undefined);
+}
 
 function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
@@ -49,14 +60,6 @@ function useDayTicker(): void {
   }, []);
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
-function num(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
 export default function FitnessHomePage() {
   const fitness = useWatch(FitnessProvider.instance);
   const lastDayCheck = useRef<Date | undefined>(undefined);
@@ -64,7 +67,7 @@ export default function FitnessHomePage() {
 
   useEffect(() => {
     if (fitness.plan.length === 0 && !fitness.isLoading) void fitness.loadPlan();
-    fitness._calculateDayIndex();
+    fitness.refreshDayIndex();
     lastDayCheck.current = new Date();
     // Only after the first frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -74,7 +77,7 @@ export default function FitnessHomePage() {
   const needsDayCheck = lastDayCheck.current !== undefined && !sameDay(lastDayCheck.current, drawnAt);
   useEffect(() => {
     if (!needsDayCheck) return;
-    fitness._calculateDayIndex();
+    fitness.refreshDayIndex();
     lastDayCheck.current = drawnAt;
   });
 
@@ -94,16 +97,14 @@ export default function FitnessHomePage() {
 }
 
 function HomeContent({ fitness }: { fitness: FitnessProvider }) {
-  useEffect(() => prefetchLikelyScreens(1500, warmTabPages), []);
-  const today = fitness.todayPlan as Record<string, unknown>;
+  useEffect(() => prefetchLikelyScreens(1500, warmLikelyScreens), []);
+  const today = fitness.todayPlan;
+  if (!today) return null;
   const done = fitness.isTodayDone;
   const completed = fitness.completedDays;
-  const day = num(today['day']) || fitness.dayIndex + 1;
-  const level = text(today['level']);
-  const minutes = num(today['minutes']);
-  const kcal = num(today['estimated_kcal']);
-  const tips = text(today['tips']);
-  const openDay = (d: number) => void navigator.pushNamed(WORKOUT_ROUTE, { day: d });
+  const day = today.day || fitness.checkInDay;
+  const { level, minutes, estimated_kcal: kcal, tips } = today;
+  const openDay = (d: number) => void navigator.pushNamed('/ui/fitness/WorkoutDetailPage', { day: d });
   const statusColor = done ? palette.success : palette.primary;
   const bmi = bmiOf(fitness.heightCm, fitness.weightKg);
   const planDays = fitness.plan.length;
@@ -117,15 +118,15 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
         className="today-card"
         style={{ marginTop: 24, border: `1.5px solid ${done ? palette.success : palette.primary}` }}
         onClick={() => openDay(day)}
-        aria-label={`今日训练：第 ${day} 天 ${text(today['title'])}`}
+        aria-label={`今日训练：第 ${day} 天 ${today.title}`}
       >
         <div style={{ display: 'flex', alignItems: 'center' }}>
-          <ProgressRing size={64} stroke={5} value={completed / 30}>
+          <ProgressRing size={64} stroke={5} value={planShare(completed)}>
             <span style={{ fontSize: 20, fontWeight: 800, color: palette.primary, lineHeight: 1 }}>
               {completed}
             </span>
             <span style={{ fontSize: 10, color: palette.textMuted, lineHeight: 1.2 }}>
-              {Math.trunc((completed / 30) * 100)}%
+              {Math.trunc(planShare(completed) * 100)}%
             </span>
           </ProgressRing>
           <div style={{ flex: 1, marginLeft: 16, minWidth: 0 }}>
@@ -157,7 +158,7 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
         </div>
         <div style={{ height: 1, background: withOpacity(palette.outline, 0.5), margin: '16px 0' }} />
         <div className="clamp-2" style={{ fontSize: 18, fontWeight: 700, color: palette.text }}>
-          {text(today['title'])}
+          {today.title}
         </div>
         <div className="fact-row">
           <span className="fact">
@@ -225,7 +226,7 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
             title="BMI 指数"
             subtitle="未填写"
             badge="去填写"
-            onTap={() => void navigator.pushNamed(CHECKIN_ROUTE)}
+            onTap={() => void navigator.pushNamed('/ui/fitness/CheckinPage')}
           />
         ) : (
           <AppCard title="BMI 指数" subtitle={`${oneDecimal(bmi)} · ${bmiCategory(bmi)}`}>
@@ -276,13 +277,13 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
           display: 'flex',
           alignItems: 'center',
         }}
-        onClick={() => void navigator.pushNamed(CALENDAR_ROUTE)}
+        onClick={() => void navigator.pushNamed('/ui/fitness/FitnessCalendarPage')}
       >
         训练日历
       </h2>
 
       <div className="calendar-grid" style={{ marginTop: 16 }}>
-        {Array.from({ length: 30 }, (_, i) => i + 1).map((d) => (
+        {Array.from({ length: PLAN_DAYS }, (_, i) => i + 1).map((d) => (
           <CalendarDayCell
             key={d}
             day={d}

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { palette, typeScale, withOpacity } from '../common/theme';
-import { lookupMoveGuide, parseStep, type MoveGuide } from './parseStep';
+import { lookupMoveGuide, type MoveGuide } from '../../domain/moveGuides';
+import { parseStep } from '../../domain/stepGrammar';
 
 export interface StepCardProps {
   /** Step number, from 1. */

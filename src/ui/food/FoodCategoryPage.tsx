@@ -4,7 +4,7 @@ import type { FoodType } from '../../data/FoodCaloriesRepository';
 import { getFoodCaloriesProvider, type FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
 import { AppCard, EmptyView, ErrorView, LoadingView } from '../common/components';
 import { FoodPageFrame, useOwnValue } from './FoodFrame';
-import { foodTypeFields, ROUTE_FOOD_LIST } from './foodFormat';
+import { foodTypeFields } from './foodFormat';
 
 export interface FoodCategoryPageProps {
   /** The shared holder unless a test hands in its own. */
@@ -59,7 +59,7 @@ export default function FoodCategoryPage({
             const open =
               typeId === ''
                 ? undefined
-                : () => void navigator.pushNamed(ROUTE_FOOD_LIST, { typeId, typeName: title });
+                : () => void navigator.pushNamed('/ui/food/FoodListPage', { typeId, typeName: title });
             return (
               <div key={`${i}:${typeId}`} data-testid="food-type-row">
                 <AppCard title={title || '未命名类型'} subtitle="查看该类型食物" onTap={open} />

@@ -6,7 +6,7 @@ import { getFoodCaloriesProvider, type FoodCaloriesProvider } from '../../provid
 import { AppCard, EmptyView, ErrorView, LoadingView, OutlinedActionButton } from '../common/components';
 import { palette } from '../common/theme';
 import { FoodPageFrame } from './FoodFrame';
-import { foodCardSubtitle, foodCardTitle, ROUTE_FOOD_DETAIL } from './foodFormat';
+import { foodCardSubtitle, foodCardTitle } from './foodFormat';
 
 export interface FoodListPageProps {
   /** The shared holder unless a test hands in its own. */
@@ -29,7 +29,9 @@ export function FoodRow({
 }) {
   const title = foodCardTitle(food);
   const open =
-    food.id === '' ? undefined : () => void navigator.pushNamed(ROUTE_FOOD_DETAIL, { id: food.id, title });
+    food.id === ''
+      ? undefined
+      : () => void navigator.pushNamed('/ui/food/FoodDetailPage', { id: food.id, title });
   return (
     <div data-testid={testId} data-food-id={food.id}>
       <AppCard title={title} subtitle={foodCardSubtitle(food, withMacros)} onTap={open} />

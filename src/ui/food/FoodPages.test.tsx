@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../api/json';
+import type { JsonMap } from '../../core/json';
 import { navigator } from '../../core/navigator';
 import FoodCategoryPage from './FoodCategoryPage';
 import FoodDetailPage from './FoodDetailPage';

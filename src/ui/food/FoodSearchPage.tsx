@@ -8,7 +8,6 @@ import { EmptyView, ErrorView, LoadingView } from '../common/components';
 import { Icon, IconName } from '../common/Icon';
 import { palette } from '../common/theme';
 import { FoodPageFrame } from './FoodFrame';
-import { ROUTE_FOOD_CATEGORY } from './foodFormat';
 import { FoodRow } from './FoodListPage';
 
 /** Material "search" glyph of the bundled font. */
@@ -35,7 +34,7 @@ function CategoryShortcuts({ categories }: { categories: readonly FoodCategory[]
             key={c.id}
             type="button"
             className="kv-tap food-shortcut"
-            onClick={() => void navigator.pushNamed(ROUTE_FOOD_CATEGORY, { id: c.id, name: c.name })}
+            onClick={() => void navigator.pushNamed('/ui/food/FoodCategoryPage', { id: c.id, name: c.name })}
           >
             {c.name}
           </button>

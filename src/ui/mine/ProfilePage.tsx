@@ -9,11 +9,11 @@ import { AppCard } from '../common/components';
 import { DecimalInput } from '../common/DecimalInput';
 import { Icon } from '../common/Icon';
 import { palette } from '../common/theme';
+import { BODY_RANGES, rangeProblem } from '../../domain/bodyMetrics';
+import { PLAN_DAYS, planShare } from '../../domain/plan';
 import { readDecimal } from '../onboarding/OnboardingPage';
 
-const CHECKIN_ROUTE = '/ui/fitness/CheckinPage';
 const MESSAGE_MS = 1000;
-const TARGET_PROBLEM = '请输入有效的目标体重（1-500kg）';
 
 type ProfileStore = Pick<FitnessProvider, 'setNickname' | 'setTargetWeight'>;
 
@@ -31,7 +31,8 @@ export function saveProfileEdits(
   let target: number | undefined;
   if (targetInput) {
     target = readDecimal(targetInput);
-    if (!(target > 0 && target <= 500)) return TARGET_PROBLEM;
+    const problem = rangeProblem(BODY_RANGES.targetWeightKg, target);
+    if (problem) return problem;
   }
   if (nickname) store.setNickname(nickname);
   if (target !== undefined) store.setTargetWeight(target);
@@ -83,7 +84,7 @@ export default function ProfilePage() {
   const targetKg = fitness.targetWeightKg;
   const start = fitness.startDate;
   const done = fitness.completedDays;
-  const openCheckin = () => void navigator.pushNamed(CHECKIN_ROUTE);
+  const openCheckin = () => void navigator.pushNamed('/ui/fitness/CheckinPage');
 
   return (
     <div className="page">
@@ -182,8 +183,8 @@ export default function ProfilePage() {
           <AppCard title="训练开始日期" subtitle={start ? formatDateKey(start) : '未设置'} />
           <AppCard
             title="已完成天数"
-            subtitle={`已完成 ${done}/30 天`}
-            badge={`${Math.round((done / 30) * 100)}%`}
+            subtitle={`已完成 ${done}/${PLAN_DAYS} 天`}
+            badge={`${Math.round(planShare(done) * 100)}%`}
           />
         </Section>
         <div style={{ height: 24 }} />

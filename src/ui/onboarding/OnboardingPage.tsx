@@ -2,12 +2,12 @@ import { useEffect, useState } from 'react';
 import { navigator } from '../../core/navigator';
 import { showSnackBar } from '../../core/snackBar';
 import { FitnessProvider } from '../../providers/FitnessProvider';
-import { ROUTE_MAIN } from '../../startup';
 import { PrimaryButton } from '../common/components';
 import { DecimalInput } from '../common/DecimalInput';
 import { Icon } from '../common/Icon';
 import { palette, withOpacity } from '../common/theme';
 import { useRoute } from '../../core/NavigatorView';
+import { BMI_HEALTHY, BODY_RANGES, healthyWeightRange, rangeProblem } from '../../domain/bodyMetrics';
 
 /** Reads a trimmed decimal; NaN when it does not read as one. */
 export function readDecimal(text: string): number {
@@ -17,23 +17,21 @@ export function readDecimal(text: string): number {
 
 /** Healthy-weight range for a height, or undefined unless 0 < h ≤ 300. */
 export function healthyRangeHint(heightText: string): string | undefined {
-  const h = readDecimal(heightText);
-  if (!(h > 0 && h <= 300)) return undefined;
-  const m = h / 100;
-  return `正常范围参考：${(18.5 * m * m).toFixed(1)} - ${(24 * m * m).toFixed(1)} kg（BMI 18.5-24）`;
+  const range = healthyWeightRange(readDecimal(heightText));
+  if (!range) return undefined;
+  const bmi = `BMI ${BMI_HEALTHY.min}-${BMI_HEALTHY.max}`;
+  return `正常范围参考：${range.min.toFixed(1)} - ${range.max.toFixed(1)} kg（${bmi}）`;
 }
 
 /** The validation message for the three inputs, or undefined when they pass. */
 export function validateBodyInputs(height: string, weight: string, target: string): string | undefined {
   const [h, w, t] = [height.trim(), weight.trim(), target.trim()];
   if (!h || !w || !t) return '请填写完整信息';
-  const hv = readDecimal(h);
-  if (!(hv > 0 && hv <= 300)) return '请输入有效的身高（1-300cm）';
-  const wv = readDecimal(w);
-  if (!(wv > 0 && wv <= 500)) return '请输入有效的体重（1-500kg）';
-  const tv = readDecimal(t);
-  if (!(tv > 0 && tv <= 500)) return '请输入有效的目标体重（1-500kg）';
-  return undefined;
+  return (
+    rangeProblem(BODY_RANGES.heightCm, readDecimal(h)) ??
+    rangeProblem(BODY_RANGES.weightKg, readDecimal(w)) ??
+    rangeProblem(BODY_RANGES.targetWeightKg, readDecimal(t))
+  );
 }
 
 export default function OnboardingPage() {
@@ -64,7 +62,7 @@ export default function OnboardingPage() {
     fitness.setBodyData(readDecimal(height), readDecimal(weight));
     fitness.setTargetWeight(readDecimal(target));
     setSubmitting(false);
-    if (!route || route.isActive()) void navigator.pushReplacementNamed(ROUTE_MAIN);
+    if (!route || route.isActive()) void navigator.pushReplacementNamed('/ui/MainPage');
   };
 
   const fields: Array<[string, string, string, string, (v: string) => void]> = [

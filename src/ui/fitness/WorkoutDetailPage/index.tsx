@@ -3,6 +3,7 @@ import { useWatch } from '../../../core/ChangeNotifier';
 import { navigator } from '../../../core/navigator';
 import { useRoute } from '../../../core/NavigatorView';
 import { showSnackBar } from '../../../core/snackBar';
+import { planShare, PLAN_DAYS } from '../../../domain/plan';
 import { FitnessProvider, type PlanDay } from '../../../providers/FitnessProvider';
 import { AppBar } from '../../common/AppBar';
 import {
@@ -22,40 +23,13 @@ import { FollowAlongSheet } from './FollowAlongSheet';
 import { ProgressHeaderCard } from './ProgressHeaderCard';
 import './workout.css';
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-function int(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : 0;
-}
-
-function stepTexts(value: unknown): string[] {
-  if (!Array.isArray(value)) return [];
-  return value.map((step: unknown) => {
-    if (typeof step === 'string') return step;
-    if (step === null || step === undefined) return '';
-    if (typeof step === 'object') {
-      try {
-        return JSON.stringify(step);
-      } catch {
-        return '';
-      }
-    }
-    return String(step);
-  });
-}
-
 /**
  * Checks in the day shown, but only while it is still today: a workout begun before midnight
  * must not be booked on the next day, which `checkInToday` would do once the day index moved.
  */
 function checkInDay(fitness: FitnessProvider, day: number): void {
-  fitness._calculateDayIndex();
-  if (fitness.dayIndex + 1 !== day) throw new Error(`第 ${day} 天已不是今天的训练`);
+  fitness.refreshDayIndex();
+  if (fitness.checkInDay !== day) throw new Error(`第 ${day} 天已不是今天的训练`);
   fitness.checkInToday();
 }
 
@@ -89,13 +63,13 @@ export default function WorkoutDetailPage({ day }: { day: number }) {
     } else if (navigator.canPop()) navigator.pop();
   };
 
-  const record: PlanDay | undefined = fitness.plan.find((r) => int(r['day']) === day);
+  const record: PlanDay | undefined = fitness.plan.find((r) => r.day === day);
   let body;
   if (fitness.isLoading) body = <LoadingView message="加载训练计划..." />;
   else if (fitness.errorMessage)
     body = <ErrorView message={fitness.errorMessage} onRetry={() => void fitness.loadPlan()} />;
   else if (fitness.plan.length === 0) body = <EmptyView message="计划数据缺失" />;
-  else if (!record || Object.keys(record).length === 0) body = <EmptyView message="训练计划不存在" />;
+  else if (!record) body = <EmptyView message="训练计划不存在" />;
 
   if (body || !record) {
     return (
@@ -106,14 +80,9 @@ export default function WorkoutDetailPage({ day }: { day: number }) {
     );
   }
 
-  const title = text(record['title']);
-  const minutes = int(record['minutes']);
-  const level = text(record['level']);
-  const tips = text(record['tips']);
-  const kcal = int(record['estimated_kcal']);
-  const steps = stepTexts(record['steps']);
+  const { title, minutes, level, tips, estimated_kcal: kcal, steps } = record;
   const isDone = fitness.doneDays.has(day);
-  const isToday = day === fitness.dayIndex + 1;
+  const isToday = day === fitness.checkInDay;
   const doneCount = fitness.doneDays.size;
 
   const toggleStep = (number: number) =>
@@ -211,8 +180,8 @@ export default function WorkoutDetailPage({ day }: { day: number }) {
           title={title}
           subtitle={tips || undefined}
           tags={[`${minutes}分钟`, level, `${kcal}大卡`]}
-          progress={doneCount / 30}
-          progressText={`已完成 ${doneCount}/30 天`}
+          progress={planShare(doneCount)}
+          progressText={`已完成 ${doneCount}/${PLAN_DAYS} 天`}
           done={isDone}
           highlighted={isToday && !isDone}
         />
