@@ -133,6 +133,7 @@ export const KEYS = Object.freeze({
   lastAgreementTime: row('LAST_AGGREMENT_TIME', int, undefined),
   oaid: row('oaid', text, undefined, 'drop'),
   token: row('token', text, undefined, 'drop'),
+  voiceCoachEnabled: row('voice_coach_enabled', bool, undefined, 'drop'),
 });
 
 // ---- one read and one write path ----

@@ -13,8 +13,8 @@ import { debugLog, errorText, logError, logValue as show } from '../../core/log'
 import { navigator } from '../../core/navigator';
 import { FitnessProvider } from '../../providers/FitnessProvider';
 import { AppCard, EmptyView } from '../common/components';
-import { Icon } from '../common/Icon';
-import { palette, withOpacity } from '../common/theme';
+import { Icon, IconName } from '../common/Icon';
+import { fontSize, palette, withOpacity } from '../common/theme';
 import { buildChartModel, RANGE_OPTIONS, type RecordLike } from './chartData';
 import {
   averageKcalText,
@@ -76,8 +76,11 @@ function Header({ fitness }: { fitness: FitnessProvider }) {
   }
   return (
     <header>
-      <h1 style={{ fontSize: 28, fontWeight: 800, margin: 0, lineHeight: 1.2 }}>数据</h1>
-      <p style={{ margin: '6px 0 0', fontSize: 14, color: palette.textSecondary }} data-testid="summary-line">
+      <h1 style={{ fontSize: fontSize.pageTitle, fontWeight: 800, margin: 0, lineHeight: 1.2 }}>数据</h1>
+      <p
+        style={{ margin: '6px 0 0', fontSize: fontSize.body, color: palette.textSecondary }}
+        data-testid="summary-line"
+      >
         {line}
       </p>
     </header>
@@ -113,8 +116,12 @@ function RangeChips({ value, onChange }: { value: number; onChange: (days: numbe
 function AverageItem({ label, value, color }: { label: string; value: string; color?: string }) {
   return (
     <div style={{ textAlign: 'center' }}>
-      <div style={{ fontSize: 11, color: palette.textMuted }}>{label}</div>
-      <div style={{ fontSize: 15, fontWeight: 700, marginTop: 4, color: color ?? palette.text }}>{value}</div>
+      <div style={{ fontSize: fontSize.caption, color: palette.textMuted }}>{label}</div>
+      <div
+        style={{ fontSize: fontSize.denseTitle, fontWeight: 700, marginTop: 4, color: color ?? palette.text }}
+      >
+        {value}
+      </div>
     </div>
   );
 }
@@ -127,7 +134,7 @@ function ChartPlaceholder({ text }: { text?: string }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        fontSize: 13,
+        fontSize: fontSize.secondary,
         color: palette.textMuted,
       }}
     >
@@ -169,19 +176,23 @@ function TrendCard({
     <AppCard title="体重趋势">
       <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 6, rowGap: 10 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, flex: '1 0 auto' }}>
-          <span style={{ fontSize: 16, fontWeight: 700 }}>体重趋势</span>
+          <span style={{ fontSize: fontSize.emphasis, fontWeight: 700 }}>体重趋势</span>
           {hasRecords && (trend === '下降中' || trend === '上升中') && (
             <span
               style={{
                 display: 'inline-flex',
                 alignItems: 'center',
                 gap: 2,
-                fontSize: 12,
+                fontSize: fontSize.label,
                 color: trendColor,
               }}
               data-testid="trend"
             >
-              <Icon codePoint={trend === '下降中' ? 0xe67d : 0xe67f} size={16} color={trendColor} />
+              <Icon
+                codePoint={trend === '下降中' ? IconName.trendingDown : IconName.trendingUp}
+                size={16}
+                color={trendColor}
+              />
               {trend}
             </span>
           )}
@@ -199,7 +210,7 @@ function TrendCard({
               border: `1px solid ${palette.primary}`,
             }}
           >
-            <Icon codePoint={0xe047} size={16} color={palette.primary} />
+            <Icon codePoint={IconName.add} size={16} color={palette.primary} />
             记录
           </button>
         </div>
@@ -207,7 +218,7 @@ function TrendCard({
       <div style={{ marginTop: 12 }}>
         {!hasRecords ? (
           <div style={{ height: 110, overflow: 'hidden' }} className="trend-empty">
-            <EmptyView message={'暂无体重记录\n点击右上角 + 记录 开始记录体重'} icon={0xe59f} />
+            <EmptyView message={'暂无体重记录\n点击右上角 + 记录 开始记录体重'} icon={IconName.showChart} />
           </div>
         ) : (
           <>
@@ -244,13 +255,13 @@ function TrendCard({
                 style={{
                   display: 'inline-flex',
                   alignItems: 'center',
-                  fontSize: 13,
+                  fontSize: fontSize.secondary,
                   color: palette.primary,
                   padding: '6px 0 6px 8px',
                 }}
               >
                 全部记录
-                <Icon codePoint={0xe15f} size={18} color={palette.primary} />
+                <Icon codePoint={IconName.chevronRight} size={18} color={palette.primary} />
               </button>
             </div>
           </>
@@ -280,11 +291,13 @@ function SummaryCell({ icon, color, value, label, extra, onTap, children, testId
         <div className="summary-cell-ring" style={{ border: `2px solid ${withOpacity(color, 0.6)}` }}>
           <Icon codePoint={icon} size={20} color={color} />
         </div>
-        <div style={{ fontSize: 20, fontWeight: 800, marginTop: 10, overflowWrap: 'anywhere' }}>{value}</div>
-        <div style={{ fontSize: 12, color: palette.textMuted, marginTop: 4 }}>{label}</div>
+        <div style={{ fontSize: fontSize.figure, fontWeight: 800, marginTop: 10, overflowWrap: 'anywhere' }}>
+          {value}
+        </div>
+        <div style={{ fontSize: fontSize.label, color: palette.textMuted, marginTop: 4 }}>{label}</div>
         {children}
         {extra !== undefined && (
-          <div style={{ fontSize: 12, color: palette.textSecondary, marginTop: 6 }}>{extra}</div>
+          <div style={{ fontSize: fontSize.label, color: palette.textSecondary, marginTop: 6 }}>{extra}</div>
         )}
       </div>
     </AppCard>
@@ -298,7 +311,7 @@ function TargetCell() {
   if (target === undefined) {
     return (
       <SummaryCell
-        icon={0xe28e}
+        icon={IconName.flag}
         color={palette.accent}
         value="--"
         label="目标进度"
@@ -324,7 +337,7 @@ function TargetCell() {
   // the data tab's only way to change it.
   return (
     <SummaryCell
-      icon={0xe28e}
+      icon={IconName.flag}
       color={palette.accent}
       value={`${pct}%`}
       label="目标进度"
@@ -364,21 +377,21 @@ function SummaryGrid({ fitness, completed }: { fitness: FitnessProvider; complet
   return (
     <div className="summary-grid">
       <SummaryCell
-        icon={0xe122}
+        icon={IconName.calendarToday}
         color={palette.primary}
         value={String(completed)}
         label="累计打卡 (天)"
         testId="days-cell"
       />
       <SummaryCell
-        icon={0xe67f}
+        icon={IconName.trendingUp}
         color={palette.accent}
         value={completionText(completed)}
         label="计划完成率"
         testId="completion-cell"
       />
       <SummaryCell
-        icon={0xe392}
+        icon={IconName.localFireDepartment}
         color={palette.warning}
         value={String(kcal)}
         label="累计消耗 (kcal)"
@@ -387,7 +400,7 @@ function SummaryGrid({ fitness, completed }: { fitness: FitnessProvider; complet
       />
       <TargetCell />
       <SummaryCell
-        icon={0xe03a}
+        icon={IconName.accessTime}
         color={palette.primary}
         value={trainingTimeText(minutes)}
         label="累计训练时长"
@@ -403,7 +416,7 @@ function SummaryGrid({ fitness, completed }: { fitness: FitnessProvider; complet
 function ErrorText({ error }: { error: unknown }) {
   return (
     <div className="page" style={{ alignItems: 'center', justifyContent: 'center', padding: 16 }}>
-      <p style={{ textAlign: 'center', fontSize: 14 }}>页面加载出错: {errorText(error)}</p>
+      <p style={{ textAlign: 'center', fontSize: fontSize.body }}>页面加载出错: {errorText(error)}</p>
     </div>
   );
 }

@@ -1,15 +1,16 @@
 import { useWatch } from '../../core/ChangeNotifier';
 import { navigator } from '../../core/navigator';
-import { useRoute } from '../../core/NavigatorView';
+import { useCloseRoute } from '../../core/useCloseRoute';
 import { showSnackBar } from '../../core/snackBar';
 import { PLAN_DAYS } from '../../domain/plan';
 import { FitnessProvider } from '../../providers/FitnessProvider';
 import { AppBar } from '../common/AppBar';
-import { EmptyView, ErrorView, LoadingView } from '../common/components';
+import { useBottomInsetClass } from '../common/safeArea';
 import { palette, typeScale, withOpacity } from '../common/theme';
 import { CalendarDayCell } from './CalendarDayCell';
 import { calendarSummary } from './calendarSummary';
 import { PlanDayRow } from './PlanDayRow';
+import { PlanStates } from './PlanStates';
 import { ProgressHeaderCard } from './WorkoutDetailPage/ProgressHeaderCard';
 import './fitness.css';
 
@@ -21,24 +22,15 @@ const LEGEND = [
 
 export default function FitnessCalendarPage() {
   const fitness = useWatch(FitnessProvider.instance);
-  const route = useRoute();
-  const close = () => {
-    if (route) {
-      if (route.isActive()) route.close();
-    } else if (navigator.canPop()) navigator.pop();
-  };
-
-  let body;
-  if (fitness.isLoading) body = <LoadingView message="加载训练日历..." />;
-  else if (fitness.errorMessage)
-    body = <ErrorView message={fitness.errorMessage} onRetry={() => void fitness.loadPlan()} />;
-  else if (fitness.plan.length === 0) body = <EmptyView message="暂无训练计划" />;
-  else body = <CalendarContent fitness={fitness} />;
+  const close = useCloseRoute();
+  const bottomInset = useBottomInsetClass();
 
   return (
-    <div className="page" style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
+    <div className={`page ${bottomInset}`}>
       <AppBar title="训练日历" centerTitle onBack={close} />
-      {body}
+      <PlanStates fitness={fitness} hasContent loadingText="加载训练日历..." planEmptyText="暂无训练计划">
+        <CalendarContent fitness={fitness} />
+      </PlanStates>
     </div>
   );
 }

@@ -4,12 +4,14 @@ import { navigator } from '../../core/navigator';
 import { showToast } from '../../core/snackBar';
 import { prefetchLikelyScreens } from '../../platform/prefetch';
 import { FitnessProvider } from '../../providers/FitnessProvider';
-import { AppCard, EmptyView, ErrorView, LoadingView } from '../common/components';
-import { Icon } from '../common/Icon';
-import { palette, withOpacity } from '../common/theme';
+import { AppCard } from '../common/components';
+import { Icon, IconName } from '../common/Icon';
+import { useBottomInsetClass } from '../common/safeArea';
+import { fontSize, palette, withOpacity } from '../common/theme';
 import { bmiCategory, bmiOf, oneDecimal } from '../../domain/bodyMetrics';
 import { PLAN_DAYS, planShare } from '../../domain/plan';
 import { CalendarDayCell } from './CalendarDayCell';
+import { PlanStates } from './PlanStates';
 import { ProgressRing } from './ProgressRing';
 import './fitness.css';
 
@@ -63,6 +65,7 @@ function useDayTicker(): void {
 export default function FitnessHomePage() {
   const fitness = useWatch(FitnessProvider.instance);
   const lastDayCheck = useRef<Date | undefined>(undefined);
+  const bottomInset = useBottomInsetClass();
   useDayTicker();
 
   useEffect(() => {
@@ -81,17 +84,17 @@ export default function FitnessHomePage() {
     lastDayCheck.current = drawnAt;
   });
 
-  let content;
-  if (fitness.isLoading) content = <LoadingView message="加载训练计划..." />;
-  else if (fitness.errorMessage)
-    content = <ErrorView message={fitness.errorMessage} onRetry={() => void fitness.loadPlan()} />;
-  else if (fitness.plan.length === 0) content = <EmptyView message="计划数据缺失" />;
-  else if (!fitness.todayPlan) content = <EmptyView message="暂无训练计划" />;
-  else content = <HomeContent fitness={fitness} />;
-
   return (
-    <div className="page" style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
-      {content}
+    <div className={`page ${bottomInset}`}>
+      <PlanStates
+        fitness={fitness}
+        hasContent={Boolean(fitness.todayPlan)}
+        loadingText="加载训练计划..."
+        planEmptyText="计划数据缺失"
+        missingText="暂无训练计划"
+      >
+        <HomeContent fitness={fitness} />
+      </PlanStates>
     </div>
   );
 }
@@ -111,7 +114,7 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
 
   return (
     <div className="scroll" style={{ padding: 16 }}>
-      <h1 style={{ fontSize: 24, fontWeight: 700, margin: 0, lineHeight: 1.2 }}>今日</h1>
+      <h1 style={{ fontSize: fontSize.largeTitle, fontWeight: 700, margin: 0, lineHeight: 1.2 }}>今日</h1>
 
       <button
         type="button"
@@ -122,22 +125,28 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
       >
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <ProgressRing size={64} stroke={5} value={planShare(completed)}>
-            <span style={{ fontSize: 20, fontWeight: 800, color: palette.primary, lineHeight: 1 }}>
+            <span
+              style={{ fontSize: fontSize.figure, fontWeight: 800, color: palette.primary, lineHeight: 1 }}
+            >
               {completed}
             </span>
-            <span style={{ fontSize: 10, color: palette.textMuted, lineHeight: 1.2 }}>
+            <span style={{ fontSize: fontSize.micro, color: palette.textMuted, lineHeight: 1.2 }}>
               {Math.trunc(planShare(completed) * 100)}%
             </span>
           </ProgressRing>
           <div style={{ flex: 1, marginLeft: 16, minWidth: 0 }}>
             <div style={{ display: 'flex', alignItems: 'baseline', gap: 4 }}>
-              <span style={{ fontSize: 11, color: palette.textSecondary }}>Day</span>
-              <span style={{ fontSize: 32, fontWeight: 800, color: palette.primary, lineHeight: 1 }}>
+              <span style={{ fontSize: fontSize.caption, color: palette.textSecondary }}>Day</span>
+              <span
+                style={{ fontSize: fontSize.display, fontWeight: 800, color: palette.primary, lineHeight: 1 }}
+              >
                 {day}
               </span>
-              <span style={{ fontSize: 14, color: palette.textMuted }}>/30</span>
+              <span style={{ fontSize: fontSize.body, color: palette.textMuted }}>/30</span>
             </div>
-            <div style={{ fontSize: 11, color: palette.textMuted, marginTop: 4 }}>30天有氧训练</div>
+            <div style={{ fontSize: fontSize.caption, color: palette.textMuted, marginTop: 4 }}>
+              30天有氧训练
+            </div>
           </div>
           <span
             style={{
@@ -146,34 +155,34 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
               gap: 4,
               padding: '6px 12px',
               borderRadius: 16,
-              fontSize: 12,
+              fontSize: fontSize.label,
               fontWeight: 600,
               color: statusColor,
               background: withOpacity(statusColor, 0.15),
             }}
           >
-            {done && <Icon codePoint={0xe5ca} size={14} color={palette.success} />}
+            {done && <Icon codePoint={IconName.check} size={14} color={palette.success} />}
             {done ? '已完成' : level || '待完成'}
           </span>
         </div>
         <div style={{ height: 1, background: withOpacity(palette.outline, 0.5), margin: '16px 0' }} />
-        <div className="clamp-2" style={{ fontSize: 18, fontWeight: 700, color: palette.text }}>
+        <div className="clamp-2" style={{ fontSize: fontSize.title, fontWeight: 700, color: palette.text }}>
           {today.title}
         </div>
-        <div className="fact-row">
+        <div className="fact-row" data-testid="today-facts">
           <span className="fact">
-            <Icon codePoint={0xe425} size={16} color={palette.textMuted} />
+            <Icon codePoint={IconName.timer} size={16} color={palette.textMuted} />
             {minutes}分钟
           </span>
           {kcal > 0 && (
             <span className="fact">
-              <Icon codePoint={0xe3a9} size={16} color={palette.textMuted} />
+              <Icon codePoint={IconName.localFireDepartment} size={16} color={palette.textMuted} />
               {kcal}kcal
             </span>
           )}
           {level && (
             <span className="fact">
-              <Icon codePoint={0xe1a4} size={16} color={palette.textMuted} />
+              <Icon codePoint={IconName.speed} size={16} color={palette.textMuted} />
               {level}
             </span>
           )}
@@ -190,8 +199,10 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
               alignItems: 'flex-start',
             }}
           >
-            <Icon codePoint={0xe0f0} size={16} color={palette.warning} />
-            <span style={{ fontSize: 11, color: palette.textSecondary, lineHeight: 1.4 }}>{tips}</span>
+            <Icon codePoint={IconName.lightbulb} size={16} color={palette.warning} />
+            <span style={{ fontSize: fontSize.caption, color: palette.textSecondary, lineHeight: 1.4 }}>
+              {tips}
+            </span>
           </div>
         )}
         <div
@@ -207,12 +218,12 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
               ? withOpacity(palette.success, 0.15)
               : `linear-gradient(90deg, ${palette.primary}, ${palette.accent})`,
             color: done ? palette.success : palette.background,
-            fontSize: 14,
+            fontSize: fontSize.body,
             fontWeight: 700,
           }}
         >
           <Icon
-            codePoint={done ? 0xe5ca : 0xe037}
+            codePoint={done ? IconName.check : IconName.playArrow}
             size={18}
             color={done ? palette.success : palette.background}
           />
@@ -220,7 +231,7 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
         </div>
       </button>
 
-      <div style={{ marginTop: 16 }}>
+      <div style={{ marginTop: 16 }} data-testid="home-bmi-card">
         {bmi === undefined ? (
           <AppCard
             title="BMI 指数"
@@ -230,12 +241,6 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
           />
         ) : (
           <AppCard title="BMI 指数" subtitle={`${oneDecimal(bmi)} · ${bmiCategory(bmi)}`}>
-            <div style={{ fontSize: 18, fontWeight: 700, lineHeight: 1.15 }}>BMI 指数</div>
-            <div
-              style={{ fontSize: 13, fontWeight: 500, color: palette.textSecondary, margin: '8px 0 12px' }}
-            >
-              {`${oneDecimal(bmi)} · ${bmiCategory(bmi)}`}
-            </div>
             <div style={{ display: 'flex', alignItems: 'center' }}>
               <div
                 style={{
@@ -246,7 +251,7 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
-                  fontSize: 16,
+                  fontSize: fontSize.emphasis,
                   fontWeight: 700,
                   color: palette.background,
                   flex: '0 0 auto',
@@ -255,11 +260,11 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
                 {oneDecimal(bmi)}
               </div>
               <div style={{ marginLeft: 16 }}>
-                <div style={{ fontSize: 18, fontWeight: 700 }}>{bmiCategory(bmi)}</div>
-                <div style={{ fontSize: 11, color: palette.textMuted, marginTop: 2 }}>
+                <div style={{ fontSize: fontSize.title, fontWeight: 700 }}>{bmiCategory(bmi)}</div>
+                <div style={{ fontSize: fontSize.caption, color: palette.textMuted, marginTop: 2 }}>
                   身高 {fitness.heightCm !== undefined ? oneDecimal(fitness.heightCm) : '-'} cm
                 </div>
-                <div style={{ fontSize: 11, color: palette.textMuted }}>
+                <div style={{ fontSize: fontSize.caption, color: palette.textMuted }}>
                   体重 {fitness.weightKg !== undefined ? oneDecimal(fitness.weightKg) : '-'} kg
                 </div>
               </div>
@@ -270,7 +275,7 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
 
       <h2
         style={{
-          fontSize: 18,
+          fontSize: fontSize.title,
           fontWeight: 700,
           margin: '24px 0 0',
           cursor: 'pointer',
@@ -311,7 +316,7 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
               display: 'inline-flex',
               alignItems: 'center',
               gap: 6,
-              fontSize: 11,
+              fontSize: fontSize.caption,
               color: palette.textSecondary,
             }}
           >

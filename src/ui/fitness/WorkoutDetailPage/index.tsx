@@ -1,24 +1,18 @@
 import { startTransition, useEffect, useState } from 'react';
 import { useWatch } from '../../../core/ChangeNotifier';
 import { navigator } from '../../../core/navigator';
-import { useRoute } from '../../../core/NavigatorView';
+import { useCloseRoute } from '../../../core/useCloseRoute';
 import { showSnackBar } from '../../../core/snackBar';
 import { planShare, PLAN_DAYS } from '../../../domain/plan';
 import { FitnessProvider, type PlanDay } from '../../../providers/FitnessProvider';
 import { AppBar } from '../../common/AppBar';
-import {
-  AppCard,
-  EmptyView,
-  ErrorView,
-  LoadingView,
-  PrimaryButton,
-  SecondaryButton,
-} from '../../common/components';
-import { Icon } from '../../common/Icon';
-import { palette, typeScale, withOpacity } from '../../common/theme';
+import { AppCard, PrimaryButton, SecondaryButton } from '../../common/components';
+import { Icon, IconName } from '../../common/Icon';
+import { fontSize, palette, typeScale, withOpacity } from '../../common/theme';
+import { PlanStates } from '../PlanStates';
 import { StepCard } from '../StepCard';
 import { messageOf } from './checkInGuard';
-import { confirm } from './ConfirmDialog';
+import { confirm } from '../../common/ConfirmDialog';
 import { FollowAlongSheet } from './FollowAlongSheet';
 import { ProgressHeaderCard } from './ProgressHeaderCard';
 import './workout.css';
@@ -38,7 +32,9 @@ function Figure({ icon, value, label }: { icon: number; value: string; label: st
     <AppCard title={label} variant="dense">
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
         <Icon codePoint={icon} size={22} color={palette.primary} />
-        <span style={{ ...typeScale.body, fontWeight: 700, fontSize: 16, minHeight: 22 }}>{value}</span>
+        <span style={{ ...typeScale.body, fontWeight: 700, fontSize: fontSize.emphasis, minHeight: 22 }}>
+          {value}
+        </span>
         <span style={typeScale.caption}>{label}</span>
       </div>
     </AppCard>
@@ -49,7 +45,6 @@ const FIRST_STEPS = 3;
 
 export default function WorkoutDetailPage({ day }: { day: number }) {
   const fitness = useWatch(FitnessProvider.instance);
-  const route = useRoute();
   const [expandedSteps, setExpandedSteps] = useState<ReadonlySet<number>>(() => new Set());
   // The first cards fill the screen; the rest render right after the page has painted.
   const [allSteps, setAllSteps] = useState(false);
@@ -57,25 +52,20 @@ export default function WorkoutDetailPage({ day }: { day: number }) {
     const frame = requestAnimationFrame(() => startTransition(() => setAllSteps(true)));
     return () => cancelAnimationFrame(frame);
   }, []);
-  const closePage = () => {
-    if (route) {
-      if (route.isActive()) route.close();
-    } else if (navigator.canPop()) navigator.pop();
-  };
+  const closePage = useCloseRoute();
 
   const record: PlanDay | undefined = fitness.plan.find((r) => r.day === day);
-  let body;
-  if (fitness.isLoading) body = <LoadingView message="加载训练计划..." />;
-  else if (fitness.errorMessage)
-    body = <ErrorView message={fitness.errorMessage} onRetry={() => void fitness.loadPlan()} />;
-  else if (fitness.plan.length === 0) body = <EmptyView message="计划数据缺失" />;
-  else if (!record) body = <EmptyView message="训练计划不存在" />;
-
-  if (body || !record) {
+  if (fitness.isLoading || fitness.errorMessage || !record) {
     return (
       <div className="page">
         <AppBar title="" onBack={closePage} />
-        {body ?? <EmptyView message="训练计划不存在" />}
+        <PlanStates
+          fitness={fitness}
+          hasContent={false}
+          loadingText="加载训练计划..."
+          planEmptyText="计划数据缺失"
+          missingText="训练计划不存在"
+        />
       </div>
     );
   }
@@ -142,11 +132,11 @@ export default function WorkoutDetailPage({ day }: { day: number }) {
             background: withOpacity(palette.success, 0.15),
             border: `1px solid ${withOpacity(palette.success, 0.5)}`,
             fontWeight: 700,
-            fontSize: 14,
+            fontSize: fontSize.body,
           }}
           data-testid="done-badge"
         >
-          <Icon codePoint={0xf635} size={18} color={palette.success} />
+          <Icon codePoint={IconName.checkCircleRounded} size={18} color={palette.success} />
           已完成
         </div>
         <SecondaryButton label="返回首页" style={{ flex: 1, height: 48 }} onPress={closePage} />
@@ -186,9 +176,9 @@ export default function WorkoutDetailPage({ day }: { day: number }) {
           highlighted={isToday && !isDone}
         />
         <div className="wd-figures">
-          <Figure icon={0xe03a} value={String(minutes)} label="分钟" />
-          <Figure icon={0xe392} value={String(kcal)} label="大卡" />
-          <Figure icon={0xe5e0} value={level} label="难度" />
+          <Figure icon={IconName.accessTime} value={String(minutes)} label="分钟" />
+          <Figure icon={IconName.localFireDepartment} value={String(kcal)} label="大卡" />
+          <Figure icon={IconName.speed} value={level} label="难度" />
         </div>
         <h2 style={{ ...typeScale.cardTitle, margin: '24px 0 16px' }}>训练步骤</h2>
         {(allSteps ? steps : steps.slice(0, FIRST_STEPS)).map((step, i) => (
