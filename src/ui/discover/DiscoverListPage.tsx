@@ -1,13 +1,14 @@
 import { useEffect, useRef, type PointerEvent } from 'react';
 import { useWatch } from '../../core/ChangeNotifier';
 import { navigator } from '../../core/navigator';
-import { useRoute } from '../../core/NavigatorView';
+import { useCloseRoute } from '../../core/useCloseRoute';
 import type { KnowledgeCard } from '../../data/DiscoverRepository';
 import { DiscoverProvider } from '../../providers/DiscoverProvider';
 import { IconButton } from '../common/AppBar';
-import { AppCard, EmptyView, ErrorView, LoadingView, TagChip } from '../common/components';
+import { AppCard, StateView, TagChip, type ViewState } from '../common/components';
 import { Icon, IconName } from '../common/Icon';
-import { palette, typeScale, withOpacity } from '../common/theme';
+import { useBottomInsetClass } from '../common/safeArea';
+import { fontSize, palette, typeScale, withOpacity } from '../common/theme';
 import { cardView, categoryStyle } from './cardView';
 import './discover.css';
 
@@ -20,16 +21,28 @@ export default function DiscoverListPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  let body;
-  if (provider.isLoading) body = <LoadingView message="加载知识卡..." />;
-  else if (provider.errorMessage)
-    body = <ErrorView message={provider.errorMessage} onRetry={() => void provider.loadTips()} />;
-  else if (provider.tips.length === 0) body = <EmptyView message="暂无知识卡" />;
-  else body = <DiscoverContent tips={provider.tips} />;
+  const bottomInset = useBottomInsetClass();
+  // Loading shows first, then a failure; a load that found no card is a plain message.
+  const state: ViewState = provider.isLoading
+    ? 'loading'
+    : provider.errorMessage
+      ? 'error'
+      : provider.tips.length === 0
+        ? 'empty'
+        : 'content';
 
   return (
-    <div className="page" style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
-      {body}
+    <div className={`page ${bottomInset}`}>
+      <StateView
+        state={state}
+        loadingText="加载知识卡..."
+        errorText={provider.errorMessage ?? undefined}
+        emptyText="暂无知识卡"
+        refreshWhenEmpty={false}
+        onRetry={() => void provider.loadTips()}
+      >
+        <DiscoverContent tips={provider.tips} />
+      </StateView>
     </div>
   );
 }
@@ -39,7 +52,7 @@ function DiscoverContent({ tips }: { tips: readonly KnowledgeCard[] }) {
     <div className="scroll discover-list" style={{ padding: 16 }}>
       <div className="discover-header">
         <div style={{ flex: 1, minWidth: 0 }}>
-          <h1 style={{ ...typeScale.largeTitle, fontSize: 28, margin: 0 }}>发现</h1>
+          <h1 style={{ ...typeScale.largeTitle, fontSize: fontSize.pageTitle, margin: 0 }}>发现</h1>
           <p style={{ ...typeScale.secondary, margin: '8px 0 0' }}>减脂知识 · 坚持技巧</p>
         </div>
         <IconButton
@@ -141,13 +154,10 @@ function openTipSheet(card: KnowledgeCard): Promise<unknown> {
 const DISMISS_DRAG = 80;
 
 function TipDetailSheet({ card }: { card: KnowledgeCard }) {
-  const route = useRoute();
+  const close = useCloseRoute();
   const view = cardView(card);
   const box = useRef<HTMLDivElement>(null);
   const drag = useRef<{ y: number; dy: number } | undefined>(undefined);
-  const close = () => {
-    if (route?.isActive()) route.close();
-  };
 
   // Dragging the grab bar down moves the sheet with the finger; far enough closes it.
   const onDown = (e: PointerEvent<HTMLDivElement>) => {
@@ -180,7 +190,7 @@ function TipDetailSheet({ card }: { card: KnowledgeCard }) {
       </div>
       <div className="tip-sheet-body">
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
-          <h2 style={{ ...typeScale.largeTitle, fontSize: 22, lineHeight: 1.3, margin: '4px 0 0', flex: 1 }}>
+          <h2 style={{ ...typeScale.largeTitle, lineHeight: 1.3, margin: '4px 0 0', flex: 1 }}>
             {view.title}
           </h2>
           <IconButton codePoint={IconName.close} label="关闭" onPress={close} color={palette.textSecondary} />

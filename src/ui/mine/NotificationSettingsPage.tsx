@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { useWatch } from '../../core/ChangeNotifier';
-import { navigator } from '../../core/navigator';
-import { useRoute } from '../../core/NavigatorView';
 import { showSnackBar } from '../../core/snackBar';
+import { useCloseRoute } from '../../core/useCloseRoute';
 import { NotificationService, type ReminderSettings } from '../../services/NotificationService';
 import { AppBar } from '../common/AppBar';
 import { AppCard, cornerGradientRef } from '../common/components';
 import { Icon, IconName } from '../common/Icon';
+import { useBottomInsetClass } from '../common/safeArea';
 import { palette, typeScale, withOpacity } from '../common/theme';
 import { formatTimeOfDay, pickedTime } from './reminderTime';
 
@@ -21,7 +21,8 @@ type Flag = 'dailyWorkout' | 'checkin' | 'challenge';
 
 export default function NotificationSettingsPage() {
   const service = useWatch(NotificationService.instance);
-  const route = useRoute();
+  const close = useCloseRoute();
+  const bottomInset = useBottomInsetClass();
   // Read at opening, before the first frame, so the cards never flash their defaults.
   const [settings, setSettings] = useState<ReminderSettings>(() => service.readSettings());
   // Saves run one after another, so the stored keys always end with the last choice.
@@ -31,12 +32,6 @@ export default function NotificationSettingsPage() {
   useEffect(() => {
     void service.refreshPermission();
   }, [service]);
-
-  const close = () => {
-    if (route) {
-      if (route.isActive()) route.close();
-    } else if (navigator.canPop()) navigator.pop();
-  };
 
   const save = (next: ReminderSettings, previous: ReminderSettings) => {
     setSettings(next);
@@ -77,7 +72,7 @@ export default function NotificationSettingsPage() {
   const time = formatTimeOfDay(settings.hour, settings.minute);
 
   return (
-    <div className="page" style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
+    <div className={`page ${bottomInset}`}>
       <AppBar title="通知设置" onBack={close} />
       <div className="scroll" style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
         {blocked && (
