@@ -1,5 +1,6 @@
 import type { SqlValue } from 'sql.js';
 import { debugLog, logError } from '../core/log';
+import { scalarText } from '../domain/coerce';
 import { loadAssetText } from '../platform/assets';
 import { DatabaseHelper } from './DatabaseHelper';
 
@@ -8,11 +9,28 @@ const TIPS_KEY = 'tips';
 const TABLE = 'tips';
 const TAG = '[DiscoverRepository] ';
 
-/**
- * A knowledge card: the row's columns with "tags" decoded to a list. Cards served
- * straight from the asset carry only the asset's keys.
- */
-export type KnowledgeCard = Readonly<Record<string, unknown>>;
+/** A knowledge card as screens see it, whether it came from the table or straight from the asset. */
+export interface KnowledgeCard {
+  readonly id: string;
+  readonly title: string;
+  readonly content: string;
+  readonly category: string;
+  readonly tags: readonly string[];
+}
+
+/** A card as shown: missing texts are empty, other values their text, tags a list of texts. */
+export function normalizeKnowledgeCard(raw: Readonly<Record<string, unknown>>): KnowledgeCard {
+  const tags = raw.tags;
+  return Object.freeze({
+    id: scalarText(raw.id),
+    title: scalarText(raw.title),
+    content: scalarText(raw.content),
+    category: scalarText(raw.category),
+    tags: Object.freeze(
+      Array.isArray(tags) ? tags.map((t) => (typeof t === 'string' ? t : (JSON.stringify(t) ?? ''))) : [],
+    ),
+  });
+}
 
 /** Loads the card asset; undefined when it holds no card list. */
 export async function readTipsAsset(): Promise<Record<string, unknown>[] | undefined> {
@@ -103,14 +121,11 @@ export class DiscoverRepository {
       const db = await this.database;
       const rows = await db.query(TABLE);
       return rows.map((row) => {
-        const card: Record<string, unknown> = { ...row };
-        if (row.tags !== undefined && row.tags !== null) {
-          if (typeof row.tags !== 'string') throw new TypeError(`${TABLE}.tags of ${row.id}: not text`);
-          const tags: unknown = JSON.parse(row.tags);
-          if (!Array.isArray(tags)) throw new TypeError(`${TABLE}.tags of ${row.id}: not a list`);
-          card.tags = tags;
-        }
-        return card;
+        if (row.tags === undefined || row.tags === null) return normalizeKnowledgeCard({ ...row, tags: [] });
+        if (typeof row.tags !== 'string') throw new TypeError(`${TABLE}.tags of ${row.id}: not text`);
+        const tags: unknown = JSON.parse(row.tags);
+        if (!Array.isArray(tags)) throw new TypeError(`${TABLE}.tags of ${row.id}: not a list`);
+        return normalizeKnowledgeCard({ ...row, tags });
       });
     } catch (err) {
       logError(TAG + 'getAllTips error: ', err, false);

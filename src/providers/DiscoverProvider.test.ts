@@ -3,7 +3,7 @@ import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearLog, logLines } from '../core/log';
 import { DatabaseHelper } from '../data/DatabaseHelper';
-import { DiscoverRepository } from '../data/DiscoverRepository';
+import { DiscoverRepository, normalizeKnowledgeCard } from '../data/DiscoverRepository';
 import { setAssetReader } from '../platform/assets';
 import { MemoryDbFileStore } from '../platform/sqlite';
 import { BrokenDbFileStore } from './FitnessProvider.testkit';
@@ -74,8 +74,14 @@ describe('seeding the card table', () => {
     expect(await rows()).toEqual([]);
     expect(provider.errorMessage).toBeNull();
     expect(provider.tips).toHaveLength(5);
-    // Asset cards are shown as they are: tags stay lists, no timestamps.
-    expect(provider.tips[3]).toEqual(cards(5, (i) => (i === 4 ? { author: '小王' } : {}))[3]);
+    // Asset cards are cleaned like stored ones: the card's own keys, no extra key, no timestamps.
+    expect(provider.tips[3]).toEqual({
+      id: 't4',
+      title: '标题4',
+      content: '正文4',
+      category: '饮食',
+      tags: ['标签4', '减脂'],
+    });
     const lines = logLines();
     expect(lines.some((l) => /^\[DiscoverRepository\] insertTips error: .*author/.test(l))).toBe(true);
     expect(lines).toContain('[DiscoverProvider] 尝试从 assets 加载作为回退...');
@@ -90,14 +96,14 @@ describe('seeding the card table', () => {
     expect(stored.find((r) => r.id === 't1')?.title).toBe('新标题');
   });
 
-  it('a card without tags or with null tags is stored with a null column and read back without tags', async () => {
+  it('a card without tags or with null tags is stored with a null column and read back with no tags', async () => {
     const repo = new DiscoverRepository();
     const [a, b] = cards(2);
     const { tags: _, ...noTags } = a as Card;
     await repo.insertTips([noTags, { ...b, tags: null }]);
     expect((await rows()).map((r) => r.tags)).toEqual([null, null]);
     const read = await repo.getAllTips();
-    expect(read.map((c) => c.tags ?? null)).toEqual([null, null]);
+    expect(read.map((c) => c.tags)).toEqual([[], []]);
   });
 
   it.each([
@@ -230,5 +236,28 @@ describe('the shipped card asset', () => {
     await provider.loadTips();
     expect(provider.errorMessage).toBeNull();
     expect(await rows()).toHaveLength(asset.tips.length);
+  });
+});
+
+describe('normalizeKnowledgeCard', () => {
+  it('reads missing values as empty and shows tags by their text', () => {
+    expect(normalizeKnowledgeCard({ id: 'a' })).toEqual({
+      id: 'a',
+      title: '',
+      content: '',
+      category: '',
+      tags: [],
+    });
+    expect(
+      normalizeKnowledgeCard({
+        id: 3,
+        title: 7,
+        content: null,
+        category: '运动',
+        tags: ['a', 3, null],
+        extra: 1,
+      }),
+    ).toEqual({ id: '3', title: '7', content: '', category: '运动', tags: ['a', '3', 'null'] });
+    expect(normalizeKnowledgeCard({ tags: '["a"]', title: { x: 1 } })).toMatchObject({ title: '', tags: [] });
   });
 });

@@ -3,7 +3,12 @@
 // database path fails.
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { debugLog, errorText, logError } from '../core/log';
-import { DiscoverRepository, readTipsAsset, type KnowledgeCard } from '../data/DiscoverRepository';
+import {
+  DiscoverRepository,
+  normalizeKnowledgeCard,
+  readTipsAsset,
+  type KnowledgeCard,
+} from '../data/DiscoverRepository';
 
 const TAG = '[DiscoverProvider] ';
 
@@ -75,7 +80,7 @@ export class DiscoverProvider extends ChangeNotifier {
         const cards = await readTipsAsset();
         if (cards && cards.length > 0) {
           debugLog(TAG + '从 assets 加载成功（回退方案）');
-          this.finish(cards, null);
+          this.finish(cards.map(normalizeKnowledgeCard), null);
         } else {
           this.finish([], TIPS_UNAVAILABLE);
         }
@@ -87,7 +92,7 @@ export class DiscoverProvider extends ChangeNotifier {
   }
 
   private finish(tips: readonly KnowledgeCard[], errorMessage: string | null): void {
-    this._tips = Object.freeze(tips.map((card) => Object.freeze({ ...card })));
+    this._tips = Object.freeze([...tips]);
     this._errorMessage = errorMessage;
     this._isLoading = false;
     this.notifyListeners();

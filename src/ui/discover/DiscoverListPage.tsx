@@ -9,7 +9,7 @@ import { AppCard, StateView, TagChip, type ViewState } from '../common/component
 import { Icon, IconName } from '../common/Icon';
 import { useBottomInsetClass } from '../common/safeArea';
 import { fontSize, palette, typeScale, withOpacity } from '../common/theme';
-import { cardView, categoryStyle } from './cardView';
+import { categoryStyle } from './cardView';
 import './discover.css';
 
 export default function DiscoverListPage() {
@@ -83,7 +83,7 @@ function DiscoverContent({ tips }: { tips: readonly KnowledgeCard[] }) {
 
       <ul className="discover-cards" aria-label="知识卡">
         {tips.map((card, i) => (
-          <li key={typeof card.id === 'string' ? card.id : i}>
+          <li key={card.id || i}>
             <TipItem card={card} />
           </li>
         ))}
@@ -109,11 +109,10 @@ function TagRow({ tags }: { tags: readonly string[] }) {
 }
 
 function TipItem({ card }: { card: KnowledgeCard }) {
-  const view = cardView(card);
-  const style = categoryStyle(view.category);
+  const style = categoryStyle(card.category);
   return (
-    <AppCard title={view.title} onTap={() => void openTipSheet(card)} className="discover-tip">
-      <div style={{ display: 'flex', gap: 12 }} data-testid="tip-item" data-category={view.category}>
+    <AppCard title={card.title} onTap={() => void openTipSheet(card)} className="discover-tip">
+      <div style={{ display: 'flex', gap: 12 }} data-testid="tip-item" data-category={card.category}>
         <span
           className="discover-tile"
           data-accent={style.accent}
@@ -123,9 +122,9 @@ function TipItem({ card }: { card: KnowledgeCard }) {
         </span>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
-            <h2 className="discover-tip-title">{view.title}</h2>
+            <h2 className="discover-tip-title">{card.title}</h2>
             <TagChip
-              text={view.category}
+              text={card.category}
               color={style.accent}
               className="discover-category"
               style={{
@@ -137,9 +136,9 @@ function TipItem({ card }: { card: KnowledgeCard }) {
             />
           </div>
           <p className="discover-tip-content" data-testid="tip-content">
-            {view.content}
+            {card.content}
           </p>
-          <TagRow tags={view.tags} />
+          <TagRow tags={card.tags} />
         </div>
       </div>
     </AppCard>
@@ -155,7 +154,6 @@ const DISMISS_DRAG = 80;
 
 function TipDetailSheet({ card }: { card: KnowledgeCard }) {
   const close = useCloseRoute();
-  const view = cardView(card);
   const box = useRef<HTMLDivElement>(null);
   const drag = useRef<{ y: number; dy: number } | undefined>(undefined);
 
@@ -191,23 +189,23 @@ function TipDetailSheet({ card }: { card: KnowledgeCard }) {
       <div className="tip-sheet-body">
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
           <h2 style={{ ...typeScale.largeTitle, lineHeight: 1.3, margin: '4px 0 0', flex: 1 }}>
-            {view.title}
+            {card.title}
           </h2>
           <IconButton codePoint={IconName.close} label="关闭" onPress={close} color={palette.textSecondary} />
         </div>
-        {view.category !== '' && (
+        {card.category !== '' && (
           <div style={{ marginTop: 8 }}>
             <TagChip
-              text={view.category}
+              text={card.category}
               color={palette.textSecondary}
               style={{ background: withOpacity(palette.primary, 0.2) }}
             />
           </div>
         )}
         <p className="tip-sheet-content" data-testid="tip-sheet-content">
-          {view.content}
+          {card.content}
         </p>
-        <TagRow tags={view.tags} />
+        <TagRow tags={card.tags} />
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardView, categoryStyle } from './cardView';
+import { categoryStyle } from './cardView';
 
 describe('categoryStyle', () => {
   it.each([
@@ -13,18 +13,5 @@ describe('categoryStyle', () => {
     ['toString', 0xe37c, '#AAB4C3'],
   ])('%j → icon %i, accent %s', (category, icon, accent) => {
     expect(categoryStyle(category)).toEqual({ icon, accent });
-  });
-});
-
-describe('cardView', () => {
-  it('reads missing values as empty and shows tags by their text', () => {
-    expect(cardView({ id: 'a' })).toEqual({ title: '', content: '', category: '', tags: [] });
-    expect(cardView({ title: 7, content: null, category: '运动', tags: ['a', 3, null] })).toEqual({
-      title: '7',
-      content: '',
-      category: '运动',
-      tags: ['a', '3', 'null'],
-    });
-    expect(cardView({ tags: '["a"]' }).tags).toEqual([]);
   });
 });

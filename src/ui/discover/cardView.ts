@@ -1,4 +1,3 @@
-import type { KnowledgeCard } from '../../data/DiscoverRepository';
 import { IconName } from '../common/Icon';
 
 export interface CategoryStyle {
@@ -19,27 +18,4 @@ const OTHER: CategoryStyle = { icon: IconName.lightbulbOutline, accent: '#AAB4C3
 /** Styling of a category, compared as an exact string; any other value, also empty, looks alike. */
 export function categoryStyle(category: string): CategoryStyle {
   return Object.prototype.hasOwnProperty.call(STYLES, category) ? (STYLES[category] ?? OTHER) : OTHER;
-}
-
-export interface CardView {
-  title: string;
-  content: string;
-  category: string;
-  tags: string[];
-}
-
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
-/** What a screen shows of a card, whatever the card's source gave. */
-export function cardView(card: KnowledgeCard): CardView {
-  const tags = card.tags;
-  return {
-    title: text(card.title),
-    content: text(card.content),
-    category: text(card.category),
-    tags: Array.isArray(tags) ? tags.map((t) => (typeof t === 'string' ? t : (JSON.stringify(t) ?? ''))) : [],
-  };
 }
