@@ -16,8 +16,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 // Lighthouse runs per page (its median is reported): each takes a quarter of a minute.
 const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
 const THROTTLE = 4;
-// BENCH_ONLY=startup,datatab,search,push,drift,lighthouse runs a subset (the first screen's JS and start-up
-// always run).
+// BENCH_ONLY=startup,datatab,discover,search,push,drift,lighthouse runs a subset (the first screen's JS and
+// start-up always run).
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined;
 const want = (name) => !ONLY || ONLY.has(name);
 
@@ -470,6 +470,35 @@ async function searchToResults(browser, url) {
   return { first: median(first), later: median(later) };
 }
 
+/**
+ * A returning user's second start (the cards were seeded into the database by the first): tap
+ * "发现" 3 s after the home page showed, until the 30th card is painted.
+ */
+async function discoverTabSecondStart(browser, url) {
+  const context = await newPhone(browser);
+  await context.addInitScript(RETURNING_USER);
+  const tab = '[role="tab"]:nth-of-type(4)';
+  const thirtieth = 'section[aria-label="发现"] li:nth-child(30) [data-testid="tip-item"]';
+  const seed = await context.newPage();
+  await seed.goto(url);
+  await seed.waitForSelector('.today-card', { timeout: 60000 });
+  await seed.click(tab);
+  await seed.waitForSelector(thirtieth, { timeout: 60000 });
+  await seed.waitForTimeout(500); // the database copy is saved shortly after a change
+  await seed.close();
+  const times = [];
+  for (let i = 0; i < RUNS; i++) {
+    const { page } = await throttled(context);
+    await page.goto(url);
+    await page.waitForSelector('.today-card', { timeout: 60000 });
+    await page.waitForTimeout(2500);
+    times.push(await tapToPaint(page, tab, thirtieth));
+    await page.close();
+  }
+  await context.close();
+  return median(times);
+}
+
 async function main() {
   execFileSync('npx', ['vite', 'build', '--config', path.join(here, 'baseline', 'vite.config.ts')], {
     stdio: 'inherit',
@@ -536,6 +565,17 @@ async function main() {
       '-',
       '≤ 60 kB',
     ]);
+
+    if (want('discover')) {
+      const discover = await discoverTabSecondStart(browser, app.url);
+      rows.push([
+        'tap "发现" → 30 cards painted (second start)',
+        `${discover.toFixed(0)} ms`,
+        '-',
+        (discover / fp).toFixed(2),
+        '≤ 100 ms',
+      ]);
+    }
 
     if (want('search')) {
       const search = await searchToResults(browser, app.url);

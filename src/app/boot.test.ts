@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearLog, logLines } from '../core/log';
 import type { LaunchPhase } from '../ui/LaunchPage';
-import { BootSequence, type BootStep } from './boot';
+import { appBootSteps, BootSequence, type BootStep } from './boot';
 
 /** A step that records its start and waits until released. */
 function gate(name: string, log: string[]) {
@@ -94,5 +94,15 @@ describe('BootSequence', () => {
     await first;
     expect(log).toEqual(['slow']);
     expect(boot.phase.kind).toBe('failed');
+  });
+});
+
+describe('appBootSteps', () => {
+  it('starts the reminders once the store is open (they read it) and before the first screen', () => {
+    const names = appBootSteps().map((s) => s.name);
+    const at = (name: string) => names.indexOf(name);
+    expect(at('notifications')).toBeGreaterThan(at('openStore'));
+    expect(at('notifications')).toBeLessThan(at('firstScreen'));
+    expect(at('openStore')).toBeGreaterThan(-1);
   });
 });

@@ -12,6 +12,7 @@ import {
 } from '../platform/singleWriter';
 import type { PreferencesStore } from '../platform/preferences';
 import { warmSqlEngine } from '../platform/sqliteWorkerClient';
+import { NotificationService } from '../services/NotificationService';
 import type { LaunchPhase, LaunchState } from '../ui/LaunchPage';
 import { preloadInitialScreens } from './screens';
 import { goToInitialRoute } from './startup';
@@ -146,6 +147,8 @@ export function appBootSteps(): BootStep[] {
         reportingWriteErrors = true;
       },
     },
+    // Channels, the permission question on phones that ask at start, and the reminders laid down again.
+    { name: 'notifications', run: () => NotificationService.instance.initialize() },
     {
       name: 'firstScreen',
       run: async (ctx) => {

@@ -20,7 +20,9 @@ declare module '../core/navigator' {
     '/ui/data/DataOverviewPage': undefined;
     '/ui/data/WeightHistoryPage': undefined;
     '/ui/discover/ChallengePage': undefined;
+    '/ui/discover/DiscoverListPage': undefined;
     '/ui/mine/ProfilePage': undefined;
+    '/ui/mine/NotificationSettingsPage': undefined;
     '/ui/onboarding/OnboardingPage': undefined;
   }
 }

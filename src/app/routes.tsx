@@ -51,7 +51,9 @@ function required<A, P>(
 
 /** The route table, one row per name of the route map; names are compared exactly. */
 const routeTable: { readonly [N in TableRouteName]: RouteRow<RouteArgsMap[N]> } = {
-  '/ui/MainPage': page(screens.MainPage, () => ({ tabPages: { data: screens.DataOverviewPage } })),
+  '/ui/MainPage': page(screens.MainPage, () => ({
+    tabPages: { data: screens.DataOverviewPage, discover: screens.DiscoverListPage },
+  })),
   '/ui/common/UiDemoPage': page(screens.UiDemoPage),
   '/ui/fitness/FitnessHomePage': page(screens.FitnessHomePage),
   '/ui/onboarding/OnboardingPage': page(screens.OnboardingPage),
@@ -62,6 +64,8 @@ const routeTable: { readonly [N in TableRouteName]: RouteRow<RouteArgsMap[N]> } 
   '/ui/fitness/WorkoutDetailPage': page(screens.WorkoutDetailPage, (a) => ({ day: a.int('day', 1) })),
   '/ui/fitness/FitnessCalendarPage': page(screens.FitnessCalendarPage),
   '/ui/discover/ChallengePage': page(screens.ChallengePage),
+  '/ui/discover/DiscoverListPage': page(screens.DiscoverListPage),
+  '/ui/mine/NotificationSettingsPage': page(screens.NotificationSettingsPage),
   '/ui/food/FoodCategoryPage': page(
     screens.FoodCategoryPage,
     required('id', (id, a) => ({ id, name: a.text('name') })),

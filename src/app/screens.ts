@@ -16,7 +16,9 @@ export const screens = {
   DataOverviewPage: lazyScreen(() => import('../ui/data/DataOverviewPage')),
   WeightHistoryPage: lazyScreen(() => import('../ui/data/WeightHistoryPage')),
   ChallengePage: lazyScreen(() => import('../ui/discover/ChallengePage')),
+  DiscoverListPage: lazyScreen(() => import('../ui/discover/DiscoverListPage')),
   ProfilePage: lazyScreen(() => import('../ui/mine/ProfilePage')),
+  NotificationSettingsPage: lazyScreen(() => import('../ui/mine/NotificationSettingsPage')),
   OnboardingPage: lazyScreen(() => import('../ui/onboarding/OnboardingPage')),
 };
 

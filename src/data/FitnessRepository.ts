@@ -114,7 +114,7 @@ export class FitnessRepository {
         row.updated_at = now;
         return row;
       });
-      await (await this.database).batchInsert(TABLE, rows, { replace });
+      await (await this.database).batchInsert(TABLE, rows, { clearTable: replace });
       if (replace) debugLog('[FitnessRepository] force 模式：已清空 workout_plans');
       debugLog(`[FitnessRepository] 批量插入 ${rows.length} 条训练计划`);
     } catch (err) {

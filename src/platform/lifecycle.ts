@@ -28,3 +28,34 @@ export function installPlatformHooks(): void {
     else window.addEventListener('load', register);
   }
 }
+
+type ForegroundListener = () => void;
+const foregroundListeners = new Set<ForegroundListener>();
+let foregroundWatched = false;
+
+function watchForeground(): void {
+  if (foregroundWatched) return;
+  foregroundWatched = true;
+  const fire = () => {
+    for (const listener of [...foregroundListeners]) listener();
+  };
+  if (isNativePlatform()) {
+    void import('@capacitor/app').then(({ App }) =>
+      App.addListener('appStateChange', ({ isActive }) => {
+        if (isActive) fire();
+      }),
+    );
+    return;
+  }
+  if (typeof document === 'undefined') return;
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') fire();
+  });
+}
+
+/** Calls `listener` each time the app comes back to the foreground; returns the unsubscribe. */
+export function onAppForeground(listener: ForegroundListener): () => void {
+  watchForeground();
+  foregroundListeners.add(listener);
+  return () => foregroundListeners.delete(listener);
+}

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import { debugLog, errorText } from '../core/log';
 
 /**
@@ -95,7 +95,7 @@ class NativeSpeech implements SpeechPort {
 let port: SpeechPort | undefined;
 
 export function speech(): SpeechPort {
-  return (port ??= Capacitor.isNativePlatform() ? new NativeSpeech() : new WebSpeech());
+  return (port ??= isNativePlatform() ? new NativeSpeech() : new WebSpeech());
 }
 
 /** Tests put a recording port in place. */

@@ -180,7 +180,7 @@ export interface SqlDatabase {
   query(table: string, options?: { orderBy?: string }): Promise<Row[]>;
   count(sql: string): Promise<number>;
   deleteAll(table: string): Promise<void>;
-  /** Inserts every row in one transaction: all of them or none; `replace` deletes the old rows in it first. */
+  /** Inserts every row in one transaction: all of them or none (see `BatchOptions`). */
   batchInsert(
     table: string,
     rows: Record<string, SqlValue | undefined>[],
@@ -192,7 +192,10 @@ export interface SqlDatabase {
 }
 
 export interface BatchOptions {
-  readonly replace?: boolean;
+  /** Deletes every old row of the table first, in the same transaction: the rows become the table. */
+  readonly clearTable?: boolean;
+  /** "INSERT OR REPLACE": a row whose key is stored already (or came earlier in the batch) replaces it. */
+  readonly replaceSameKey?: boolean;
 }
 
 export interface OpenOptions {
@@ -290,20 +293,21 @@ export class SqliteDatabase implements SqlDatabase {
     return this.execute(`DELETE FROM ${quoteIdent(table)}`);
   }
 
-  /** Inserts every row in one transaction: all of them or none; `replace` deletes the old rows in it first. */
+  /** Inserts every row in one transaction: all of them or none (see `BatchOptions`). */
   async batchInsert(
     table: string,
     rows: Record<string, SqlValue | undefined>[],
     options: BatchOptions = {},
   ): Promise<void> {
+    const verb = options.replaceSameKey ? 'INSERT OR REPLACE' : 'INSERT';
     return this.exclusive(() => {
       this.inTransaction = true;
       try {
         this.db.run('BEGIN');
-        if (options.replace) this.db.run(`DELETE FROM ${quoteIdent(table)}`);
+        if (options.clearTable) this.db.run(`DELETE FROM ${quoteIdent(table)}`);
         for (const row of rows) {
           const cols = Object.keys(row);
-          const sql = `INSERT INTO ${quoteIdent(table)} (${cols.map(quoteIdent).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
+          const sql = `${verb} INTO ${quoteIdent(table)} (${cols.map(quoteIdent).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
           this.db.run(
             sql,
             cols.map((c) => row[c] ?? null),

@@ -34,6 +34,7 @@ const appGlyphs: ReadonlyMap<number, Glyph> = new Map<number, Glyph>([
   [0xe37b, { family: 'filled', glyph: 0xe0f0 }], // lightbulb
   [0xe37c, { family: 'filled', glyph: 0xe90f }], // lightbulb_outline
   [0xe392, { family: 'filled', glyph: 0xef55 }], // local_fire_department
+  [0xe44f, { family: 'filled', glyph: 0xe7f4 }], // notifications
   [0xe491, { family: 'filled', glyph: 0xe7fd }], // person
   [0xe4cb, { family: 'filled', glyph: 0xe037 }], // play_arrow
   [0xe4ef, { family: 'filled', glyph: 0xea4a }], // psychology
@@ -71,6 +72,7 @@ export const IconName = {
   lightbulb: 0xe37b,
   lightbulbOutline: 0xe37c,
   localFireDepartment: 0xe392,
+  notifications: 0xe44f,
   person: 0xe491,
   playArrow: 0xe4cb,
   psychology: 0xe4ef,

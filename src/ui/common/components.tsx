@@ -27,9 +27,10 @@ export function cornerGradientRef(el: HTMLElement | null): (() => void) | undefi
     if (w > 0 && h > 0)
       el.style.setProperty('--kv-grad-angle', `${90 + (Math.atan2(h, w) * 180) / Math.PI}deg`);
   };
+  // The observer reports the first size after layout and before paint; measuring here at once
+  // would force a layout of the whole screen being mounted.
   const observer = new ResizeObserver(update);
   observer.observe(el);
-  update();
   return () => observer.disconnect();
 }
 
