@@ -68,6 +68,8 @@ export interface PhoneOptions {
   /** Route to open as `#name?query`. */
   hash?: string;
   query?: string;
+  /** Emulated `prefers-contrast` of a new context. */
+  contrast?: 'no-preference' | 'more';
 }
 
 /** A 360×780 touch phone with a controlled clock. Collects page errors for assertions. */
@@ -86,6 +88,7 @@ export async function openPhone(
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',
       serviceWorkers: 'block',
+      contrast: options.contrast ?? null,
     }));
   const page = await ctx.newPage();
   const errors: string[] = [];
