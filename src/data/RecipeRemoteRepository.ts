@@ -1,0 +1,74 @@
+// The recipe subsystem's door to the content service: the flattened recipe
+// list and one recipe's detail, always as normalised records. The list has a
+// second, direct path over the repository's own client, which needs the
+// recipe key; without one it fails before anything is sent.
+import { getApiContext, type ApiContext } from '../api/apiContext';
+import { buildTovixRequestBody, parseRecipeResponseData } from '../api/envelope';
+import { buildCommonParams, FoodCaloriesApi } from '../api/FoodCaloriesApi';
+import { CONTENT_TIMEOUT_MS, createHttpClient, type HttpClient } from '../api/httpClient';
+import { config } from '../config';
+import { debugLog, errorText, logError } from '../core/log';
+import { flattenRecipeTypeList, normalizeRecipe, type RecipeRecord } from '../domain/recipe';
+
+const TAG = '[RecipeRemoteRepository] ';
+const TYPE_LIST = '/commonresource/foods/recipe/typeList';
+
+/** The operations of the API the repository uses (a seam for tests). */
+export type RecipeApi = Pick<FoodCaloriesApi, 'getRecipeTypeList' | 'getRecipeDetail'>;
+
+export interface RecipeRemoteOptions {
+  api?: RecipeApi;
+  /** The direct path's own client. */
+  http?: HttpClient;
+  context?: ApiContext;
+  /** Defaults to `config.tovixAesKey`, read at each call. */
+  tovixKey?: string;
+}
+
+export class RecipeRemoteRepository {
+  readonly api: RecipeApi;
+  readonly client: HttpClient;
+  private readonly context: ApiContext | undefined;
+  private readonly tovixKey: string | undefined;
+
+  constructor(options: RecipeRemoteOptions = {}) {
+    this.client =
+      options.http ??
+      createHttpClient({
+        baseUrl: config.contentBaseUrl,
+        connectTimeoutMs: CONTENT_TIMEOUT_MS,
+        receiveTimeoutMs: CONTENT_TIMEOUT_MS,
+      });
+    this.api = options.api ?? new FoodCaloriesApi();
+    this.context = options.context;
+    this.tovixKey = options.tovixKey;
+  }
+
+  /** Every recipe of every type, in server order. Fails when both paths fail, with the direct path's failure. */
+  async fetchRecipeTypeList(): Promise<RecipeRecord[]> {
+    try {
+      return flattenRecipeTypeList(await this.api.getRecipeTypeList());
+    } catch (err) {
+      debugLog(TAG + 'fetchRecipeTypeList via FoodCaloriesApi failed: ' + errorText(err));
+    }
+    const key = this.tovixKey ?? config.tovixAesKey;
+    const context = this.context ?? getApiContext();
+    const params = await buildCommonParams(context);
+    const info = await context.getPackageInfo();
+    const body = buildTovixRequestBody(params, info.packageName, key);
+    const response = await this.client.post(TYPE_LIST, { ...body });
+    const payload = parseRecipeResponseData(response.data, key);
+    return Array.isArray(payload) ? flattenRecipeTypeList(payload) : [];
+  }
+
+  /** One recipe's record, or null for a missing recipe and for any failure. */
+  async fetchRecipeDetail(id: string): Promise<RecipeRecord | null> {
+    try {
+      const detail = await this.api.getRecipeDetail(id);
+      return detail === null ? null : normalizeRecipe(detail, { id });
+    } catch (err) {
+      logError(TAG + 'fetchRecipeDetail error: ', err);
+      return null;
+    }
+  }
+}
