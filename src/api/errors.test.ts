@@ -36,9 +36,15 @@ describe('userMessageForError', () => {
     ['a format failure', new FormatError('bad'), '数据解析失败，请稍后重试'],
     ['a JSON syntax error', new SyntaxError('Unexpected token'), '数据解析失败，请稍后重试'],
     [
-      'a state error',
+      'a state error, without the client prefix',
       new StateError('Food Calories API error: 服务器繁忙'),
-      'Food Calories API error: 服务器繁忙',
+      '服务器繁忙',
+    ],
+    ['a recipe state error', new StateError('Recipe API error: 没有数据'), '没有数据'],
+    [
+      'another state error',
+      new StateError('Missing TOVIX_AES_KEY for encrypted requests'),
+      'Missing TOVIX_AES_KEY for encrypted requests',
     ],
     ['a cipher failure', new CipherError('bad decrypt'), '加载失败，请稍后重试'],
     ['a plain exception', new Error('boom'), '加载失败，请稍后重试'],

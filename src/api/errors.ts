@@ -117,6 +117,14 @@ function isSocketFailure(err: unknown): boolean {
   return code !== undefined && SOCKET_CODES.has(code);
 }
 
+// The clients' own prefixes in front of a server's message: logs keep them, users see the message alone.
+const CLIENT_PREFIXES = ['Food Calories API error: ', 'Recipe API error: '];
+
+function serverSentence(message: string): string {
+  for (const prefix of CLIENT_PREFIXES) if (message.startsWith(prefix)) return message.slice(prefix.length);
+  return message;
+}
+
 /** The sentence shown to the user for any failure. Pure and total. */
 export function userMessageForError(err: unknown): string {
   try {
@@ -137,7 +145,7 @@ export function userMessageForError(err: unknown): string {
     }
     if (isSocketFailure(failure)) return '网络不可用，请检查网络连接';
     if (failure instanceof FormatError || failure instanceof SyntaxError) return '数据解析失败，请稍后重试';
-    if (failure instanceof StateError) return failure.message;
+    if (failure instanceof StateError) return serverSentence(failure.message);
   } catch {
     // a hostile object (throwing getters) falls through to the generic text
   }

@@ -5,6 +5,7 @@
 import { getApiContext, type ApiContext } from '../api/apiContext';
 import { buildTovixRequestBody, parseRecipeResponseData } from '../api/envelope';
 import { buildCommonParams, FoodCaloriesApi } from '../api/FoodCaloriesApi';
+import { StateError } from '../api/errors';
 import { CONTENT_TIMEOUT_MS, createHttpClient, type HttpClient } from '../api/httpClient';
 import { config } from '../config';
 import { debugLog, errorText, logError } from '../core/log';
@@ -23,6 +24,22 @@ export interface RecipeRemoteOptions {
   context?: ApiContext;
   /** Defaults to `config.tovixAesKey`, read at each call. */
   tovixKey?: string;
+}
+
+/**
+ * The failure a user should hear about for a failed list load. Without the
+ * recipe key the direct path can only say so, which tells the user nothing:
+ * then the content service's own failure speaks.
+ */
+export function listFailureForUser(err: unknown): unknown {
+  if (
+    err instanceof StateError &&
+    err.message.startsWith('Missing TOVIX_AES_KEY') &&
+    err.cause !== undefined
+  ) {
+    return err.cause;
+  }
+  return err;
 }
 
 export class RecipeRemoteRepository {
@@ -46,11 +63,25 @@ export class RecipeRemoteRepository {
 
   /** Every recipe of every type, in server order. Fails when both paths fail, with the direct path's failure. */
   async fetchRecipeTypeList(): Promise<RecipeRecord[]> {
+    let first: unknown;
     try {
       return flattenRecipeTypeList(await this.api.getRecipeTypeList());
     } catch (err) {
+      first = err;
       debugLog(TAG + 'fetchRecipeTypeList via FoodCaloriesApi failed: ' + errorText(err));
     }
+    try {
+      return await this.fetchDirect();
+    } catch (err) {
+      // The direct path's failure is the one passed on; it carries the first one as its cause.
+      if (err instanceof Error && err.cause === undefined) {
+        Object.defineProperty(err, 'cause', { value: first, configurable: true, writable: true });
+      }
+      throw err;
+    }
+  }
+
+  private async fetchDirect(): Promise<RecipeRecord[]> {
     const key = this.tovixKey ?? config.tovixAesKey;
     const context = this.context ?? getApiContext();
     const params = await buildCommonParams(context);

@@ -221,11 +221,18 @@ export class RecipeStorage {
     return {};
   }
 
-  saveCheckinRecords(records: Record<string, CheckinRecord>): void {
+  /** Resolves true once the records are stored, false when the write failed (logged). */
+  saveCheckinRecords(records: Record<string, CheckinRecord>): Promise<boolean> {
     try {
-      void this.prefs().setString(RECIPE_KEYS.checkinRecords, stringifyJson(records));
+      return this.prefs()
+        .setString(RECIPE_KEYS.checkinRecords, stringifyJson(records))
+        .then((ok) => {
+          if (!ok) debugLog(TAG + 'saveCheckinRecords error: 写入失败');
+          return ok;
+        });
     } catch (err) {
       logError(TAG + 'saveCheckinRecords error: ', err);
+      return Promise.resolve(false);
     }
   }
 

@@ -87,7 +87,7 @@ describe('food types and detail', () => {
     fail = true;
     await p.loadFoodTypesByCategoryId('1');
     expect(p.foodTypes).toEqual([]);
-    expect(p.errorMessage).toBe('Food Calories API error: 服务器繁忙，请稍后再试');
+    expect(p.errorMessage).toBe('服务器繁忙，请稍后再试');
     expect(p.isLoading).toBe(false);
   });
 
