@@ -23,6 +23,11 @@ const FoodCategoryPage = lazyScreen(() => import('./ui/food/FoodCategoryPage'));
 const FoodListPage = lazyScreen(() => import('./ui/food/FoodListPage'));
 const FoodDetailPage = lazyScreen(() => import('./ui/food/FoodDetailPage'));
 const FoodSearchPage = lazyScreen(() => import('./ui/food/FoodSearchPage'));
+const RecipeTabPage = lazyScreen(() => import('./ui/recipe/RecipeTabPage'));
+const RecipeTypeListPage = lazyScreen(() => import('./ui/recipe/RecipeTypeListPage'));
+const RecipeTypeIntroPage = lazyScreen(() => import('./ui/recipe/RecipeTypeIntroPage'));
+const RecipeAllCategoriesPage = lazyScreen(() => import('./ui/recipe/RecipeAllCategoriesPage'));
+const RecipeDetailPage = lazyScreen(() => import('./ui/recipe/RecipeDetailPage'));
 
 type Args = Record<string, unknown>;
 interface RouteRow {
@@ -73,6 +78,22 @@ export const routeTable: Record<string, RouteRow> = {
     screen(FoodDetailPage, { id, title: argText(a, 'title') }),
   ),
   '/ui/food/FoodSearchPage': { build: () => screen(FoodSearchPage, {}) },
+  '/ui/recipe/RecipeTabPage': { build: () => screen(RecipeTabPage, {}) },
+  '/ui/recipe/RecipeTypeListPage': { build: () => screen(RecipeTypeListPage, {}) },
+  '/ui/recipe/RecipeTypeIntroPage': {
+    build: (a) =>
+      screen(RecipeTypeIntroPage, {
+        typeKey: argText(a, 'typeKey'),
+        typeName: argText(a, 'typeName'),
+        typeIntro: argText(a, 'typeIntro'),
+        recipeCount: argInt(a, 'recipeCount', 0),
+      }),
+  },
+  // Pushed from the type list; it reads the groups from the recipe state, so it needs no arguments.
+  '/ui/recipe/RecipeAllCategoriesPage': { build: () => screen(RecipeAllCategoriesPage, {}) },
+  '/ui/recipe/RecipeDetailPage': requiring('recipeId', (recipeId, a) =>
+    screen(RecipeDetailPage, { recipeId, title: argText(a, 'title') }),
+  ),
 };
 
 function isMissing(value: ReactNode | { missing: string }): value is { missing: string } {

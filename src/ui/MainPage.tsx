@@ -5,7 +5,7 @@ import { EmptyView } from './common/components';
 import { Icon } from './common/Icon';
 import { palette } from './common/theme';
 import FitnessHomePage from './fitness/FitnessHomePage';
-import { DataTabPage } from './tabPages';
+import { DataTabPage, RecipeTabPage } from './tabPages';
 
 interface Tab {
   label: string;
@@ -16,7 +16,7 @@ interface Tab {
 // The training tab is the first screen, so it ships with this page; the rest load when first opened.
 export const MAIN_TABS: Tab[] = [
   { label: '训练', icon: 0xe28d, page: FitnessHomePage },
-  { label: '食谱', icon: 0xe533 },
+  { label: '食谱', icon: 0xe533, page: RecipeTabPage },
   { label: '数据', icon: 0xe083, page: DataTabPage },
   { label: '发现', icon: 0xe248 },
   { label: '我的', icon: 0xe491 },

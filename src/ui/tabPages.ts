@@ -3,6 +3,7 @@ import { preloadWorkoutDetail } from '../routes';
 
 // Tab pages that load with their tab; shared so code can warm them early.
 export const DataTabPage = lazyScreen(() => import('./data/DataOverviewPage'));
+export const RecipeTabPage = lazyScreen(() => import('./recipe/RecipeTabPage'));
 
 /**
  * Runs the (small) code of the screens a user most likely opens next — the data tab and today's

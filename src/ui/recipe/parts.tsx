@@ -1,0 +1,161 @@
+// Pieces the recipe screens share: the provider hook, the image with its
+// placeholder, the page frame, computed groups and the ticking date key.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useWatch } from '../../core/ChangeNotifier';
+import { navigator } from '../../core/navigator';
+import { useRoute } from '../../core/NavigatorView';
+import { recipeDateKey } from '../../data/RecipeStorage';
+import { RecipeProvider } from '../../providers/RecipeProvider';
+import { AppBar } from '../common/AppBar';
+import { Icon, IconName } from '../common/Icon';
+import { palette } from '../common/theme';
+import { groupRecipes, type TypeGroup } from './recipeGroups';
+import './recipe.css';
+
+export const ROUTE_TYPE_LIST = '/ui/recipe/RecipeTypeListPage';
+export const ROUTE_TYPE_INTRO = '/ui/recipe/RecipeTypeIntroPage';
+export const ROUTE_DETAIL = '/ui/recipe/RecipeDetailPage';
+export const ROUTE_ALL_CATEGORIES = '/ui/recipe/RecipeAllCategoriesPage';
+
+export function useRecipes(holder?: RecipeProvider): RecipeProvider {
+  return useWatch(holder ?? RecipeProvider.instance);
+}
+
+/** An http(s) address loads from the network, any other name from the app's assets. */
+function imageSource(text: string): string | undefined {
+  if (text === '') return undefined;
+  try {
+    const url = new URL(text);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return url.href;
+    return undefined;
+  } catch {
+    return `assets/${text.replace(/^\/+/, '')}`;
+  }
+}
+
+export function RecipeImage({
+  src,
+  size,
+  radius = 12,
+}: {
+  src: string;
+  size: number | string;
+  radius?: number;
+}) {
+  const url = imageSource(src);
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const box = { width: size, height: size, borderRadius: radius };
+  if (!url || failed === url) {
+    return (
+      <span className="recipe-image recipe-image-empty" style={box} aria-hidden="true">
+        <Icon
+          codePoint={IconName.restaurantMenu}
+          size={typeof size === 'number' ? size * 0.5 : 32}
+          color={palette.textMuted}
+        />
+      </span>
+    );
+  }
+  return (
+    <img
+      className="recipe-image"
+      style={box}
+      src={url}
+      alt=""
+      loading="lazy"
+      onError={() => setFailed(url)}
+    />
+  );
+}
+
+/** Dark page with a top bar; the back arrow closes this route. */
+export function RecipePageFrame({
+  title,
+  actions,
+  children,
+}: {
+  title: ReactNode;
+  actions?: ReactNode;
+  children: ReactNode;
+}) {
+  const route = useRoute();
+  const back = () => {
+    if (route) {
+      if (route.isActive()) route.close();
+    } else if (navigator.canPop()) navigator.pop();
+  };
+  return (
+    <div className="page recipe-page">
+      <AppBar title={title} onBack={back} centerTitle actions={actions} />
+      {children}
+    </div>
+  );
+}
+
+/**
+ * The screen's groups: computed again when the number of recipes changes,
+ * when there were none, or on `reset` (the retry).
+ */
+export function useTypeGroups(recipes: readonly unknown[]): { groups: TypeGroup[]; reset: () => void } {
+  const held = useRef<{ count: number; groups: TypeGroup[] } | null>(null);
+  const [, setTick] = useState(0);
+  const current = held.current;
+  if (!current || current.groups.length === 0 || current.count !== recipes.length) {
+    held.current = { count: recipes.length, groups: groupRecipes(recipes) };
+  }
+  return {
+    groups: held.current!.groups,
+    reset: () => {
+      held.current = null;
+      setTick((t) => t + 1);
+    },
+  };
+}
+
+/** Today's date key; the screen is drawn again at local midnight and when the app comes back. */
+export function useTodayKey(): string {
+  const [key, setKey] = useState(() => recipeDateKey(new Date()));
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout>;
+    const refresh = () => setKey(recipeDateKey(new Date()));
+    const arm = () => {
+      const now = new Date();
+      const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 0, 0, 1);
+      timer = setTimeout(
+        () => {
+          refresh();
+          arm();
+        },
+        Math.max(1000, next.getTime() - now.getTime()),
+      );
+    };
+    arm();
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') refresh();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, []);
+  return key;
+}
+
+/** Grey placeholder blocks while the first data loads. */
+export function Placeholder({
+  height,
+  radius = 16,
+  className,
+}: {
+  height: number | string;
+  radius?: number;
+  className?: string;
+}) {
+  return (
+    <div
+      className={['recipe-placeholder', className].filter(Boolean).join(' ')}
+      style={{ height, borderRadius: radius }}
+    />
+  );
+}
