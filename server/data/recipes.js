@@ -263,6 +263,7 @@ export const RECIPE_TYPES = [
       {
         id: '1101',
         title: '16:8 轻断食入门',
+        intro: '每天在 8 小时内吃完三餐，其余 16 小时空腹，适合第一次尝试断食。',
         days: 7,
         shape: 'lists',
         pool: SLIM,
@@ -301,6 +302,7 @@ export const RECIPE_TYPES = [
       {
         id: '1201',
         title: '高蛋白减脂 14 天',
+        intro: '高蛋白、适量粗粮、少油少糖，配合有氧训练温和减脂。',
         days: 14,
         shape: 'lists',
         pool: SLIM,
@@ -340,6 +342,7 @@ export const RECIPE_TYPES = [
       {
         id: '1301',
         title: '家常均衡 7 天',
+        intro: '谷薯、蔬果、肉蛋奶豆搭配齐全的家常三餐，一周不重样。',
         days: 7,
         shape: 'text',
         pool: BALANCED,
@@ -355,7 +358,6 @@ export const RECIPE_TYPES = [
         pattern: () => FULL,
         seed: 1,
         tags: ['膳食宝塔'],
-        intro: '按中国居民膳食宝塔搭配谷薯、蔬果、肉蛋奶豆，营养全面不挨饿。',
       },
       {
         id: '1303',
@@ -380,6 +382,7 @@ export const RECIPE_TYPES = [
       {
         id: '1401',
         title: '稳糖 7 天',
+        intro: '低升糖主食搭配高纤维蔬菜，先吃菜后吃饭，餐后血糖更平稳。',
         days: 7,
         shape: 'lists',
         pool: STEADY,
