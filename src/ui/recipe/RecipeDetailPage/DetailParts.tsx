@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { sendScreenTrace } from '../../../api/trace';
 import { mealFoodItems, mealFoodNames, mealValue, MEALS, type Meal } from '../../../domain/recipe';
 import { AppCard } from '../../common/components';
@@ -36,13 +36,14 @@ export function DaySelector({
     });
   });
   // The shown chip scrolls into view when the plan opens on a later day.
+  const strip = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    document
-      .querySelector('.recipe-day-chip[aria-pressed="true"]')
-      ?.scrollIntoView({ block: 'nearest', inline: 'center' });
+    const chip = strip.current?.querySelector('[aria-pressed="true"]');
+    if (chip && typeof chip.scrollIntoView === 'function')
+      chip.scrollIntoView({ block: 'nearest', inline: 'center' });
   }, [shownDay]);
   return (
-    <div className="recipe-day-strip" role="toolbar" aria-label="选择天数">
+    <div className="recipe-day-strip" role="toolbar" aria-label="选择天数" ref={strip}>
       {Array.from({ length: totalDays }, (_, i) => (
         <button
           key={i}
