@@ -435,7 +435,7 @@ const RECIPE_CACHE_200 = () => {
 
 /**
  * With 200 recipes cached: tap "食谱" on a fresh home page until its type list is painted,
- * then, from the first type's plans, tap the 28-day plan until its detail's meals are painted.
+ * then, among the plans of 减肥食谱, tap the 28-day one until its detail's meals are painted.
  */
 async function recipeScreens(browser, url) {
   const tabTimes = [];
@@ -450,12 +450,18 @@ async function recipeScreens(browser, url) {
         'section[aria-label="食谱"] [data-testid="recipe-group-row"]',
       ),
     );
-    await page.click('section[aria-label="食谱"] [data-testid="recipe-group-row"]');
+    // By now the service's list has replaced the cache: its 28-day plan is under 减肥食谱.
+    await page.waitForTimeout(1000);
+    await page
+      .locator('section[aria-label="食谱"] [data-testid="recipe-group-row"]', { hasText: '减肥食谱' })
+      .click();
     await page.waitForSelector('[data-testid="recipe-plan-card"]', { timeout: 60000 });
     await page.waitForTimeout(500);
-    detailTimes.push(
-      await tapToPaint(page, '[data-testid="recipe-plan-card"]', '[data-testid="recipe-detail-meal"]'),
-    );
+    await page.evaluate(() => {
+      const cards = [...document.querySelectorAll('[data-testid="recipe-plan-card"]')];
+      cards.find((c) => c.textContent.includes('共 28 天'))?.setAttribute('data-bench-plan', '');
+    });
+    detailTimes.push(await tapToPaint(page, '[data-bench-plan]', '[data-testid="recipe-detail-meal"]'));
     await context.close();
   }
   return { tab: median(tabTimes), detail: median(detailTimes) };
@@ -543,7 +549,7 @@ async function main() {
         '≤ 150 ms',
       ]);
       rows.push([
-        'tap a 28-day plan → its detail painted',
+        "tap the service's 28-day plan → its detail painted",
         `${recipe.detail.toFixed(0)} ms`,
         '-',
         (recipe.detail / fp).toFixed(2),

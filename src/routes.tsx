@@ -41,6 +41,9 @@ function screen<P extends object>(C: ComponentType<P>, props: P): ReactNode {
 /** Today's workout is the most likely screen after the home page. */
 export const preloadWorkoutDetail = (): Promise<void> => WorkoutDetailPage.preload();
 
+/** A plan's detail is the likely next screen of the recipe lists. */
+export const preloadRecipeDetail = (): Promise<void> => RecipeDetailPage.preload();
+
 /** Loads the code of both possible first screens ahead of their routes. */
 export const preloadInitialScreens = (): Promise<void> =>
   Promise.all([MainPage.preload(), OnboardingPage.preload()]).then(() => undefined);

@@ -150,6 +150,19 @@ describe('loadRecipeDetail', () => {
     expect(provider.detailViewState(null)).toBe('empty');
   });
 
+  it('shows the listed record while the server detail is on its way', async () => {
+    let release: (r: RecipeRecord) => void = () => undefined;
+    const { provider, remote } = await setup({ stored: cached([rec('a')]) });
+    remote.fetchRecipeDetail.mockImplementation(
+      () => new Promise<RecipeRecord>((resolve) => (release = resolve)),
+    );
+    const loading = provider.loadRecipeDetail('a');
+    expect(provider.recipeDetail).toMatchObject({ id: 'a', title: '方案a' });
+    expect(provider.isDetailLoading).toBe(true);
+    release(rec('a', { title: '新标题', planDays: plan(2) }));
+    expect(await loading).toMatchObject({ title: '新标题', planDays: plan(2) });
+  });
+
   it('drops an older answer for another recipe that arrives late', async () => {
     let releaseA: (r: RecipeRecord) => void = () => undefined;
     const { provider, remote } = await setup();

@@ -179,6 +179,11 @@ export class RecipeProvider extends ChangeNotifier {
     try {
       const found = this.recipes.find((r) => textOrEmpty(r['id']) === id);
       const base: RecipeMap | null = found ? { ...found } : null;
+      // The listed record shows at once; the server's detail is laid over it when it comes.
+      if (base) {
+        this.recipeDetail = base;
+        this.notifyListeners();
+      }
       const remote = await this.remote.fetchRecipeDetail(id);
       if (generation !== this.detailGeneration) return this.recipeDetail;
       let merged: RecipeMap | null = base;

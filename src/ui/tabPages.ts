@@ -11,5 +11,10 @@ export const RecipeTabPage = lazyScreen(() => import('./recipe/RecipeTabPage'));
  */
 export function warmTabPages(): void {
   void DataTabPage.preload().catch(() => undefined);
+  // The recipe state reads its cached list when created: done now, a tap on "食谱" only paints.
+  void RecipeTabPage.preload()
+    .then(() => import('../providers/RecipeProvider'))
+    .then((m) => m.RecipeProvider.instance)
+    .catch(() => undefined);
   void preloadWorkoutDetail().catch(() => undefined);
 }

@@ -1,5 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { navigator } from '../../core/navigator';
+import { preloadRecipeDetail } from '../../routes';
 import { useRoute } from '../../core/NavigatorView';
 import { planDaysOf } from '../../domain/recipe';
 import { isMap, textOrEmpty } from '../../domain/recipeValues';
@@ -54,6 +55,7 @@ export default function RecipeTypeIntroPage({
   const plans = useMemo(() => plansOfType(provider.recipes, typeKey), [count, typeKey]);
   useEffect(() => {
     if (provider.recipes.length === 0) void provider.loadRecipes();
+    void preloadRecipeDetail().catch(() => undefined);
   }, [provider]);
   const title = typeName || '未命名类型';
   const image = plans.map(planImage).find((s) => s !== '') ?? '';
