@@ -138,7 +138,11 @@ describe('recipes against the content service', () => {
     await setFault('envelope');
     await openRecipeTab(page);
     await errorView(page).waitFor();
-    expect(await errorView(page).innerText()).toContain('加载失败，重新尝试');
+    const said = await errorView(page).innerText();
+    expect(said).toContain('加载失败，重新尝试');
+    // The service's own sentence, without the client's English prefix.
+    expect(said).toContain('服务器繁忙，请稍后再试');
+    expect(said).not.toContain('API error');
     await page.screenshot({ path: 'test-results/recipe-tab-error.png' });
 
     await setFault('refuse');

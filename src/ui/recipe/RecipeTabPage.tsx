@@ -15,7 +15,7 @@ import { textOrEmpty } from '../../domain/recipeValues';
 import type { RecipeMap, RecipeProvider } from '../../providers/RecipeProvider';
 import { AppCard, PrimaryButton, SecondaryButton, StateView, TagChip } from '../common/components';
 import { palette } from '../common/theme';
-import { RecipeImage, ROUTE_TYPE_LIST, useRecipes, useTodayKey } from './parts';
+import { failedText, RecipeImage, ROUTE_TYPE_LIST, useRecipes, useTodayKey } from './parts';
 import RecipeTypeListPage from './RecipeTypeListPage';
 
 export const MEAL_TITLES: Record<Meal, string> = { breakfast: '早餐', lunch: '午餐', dinner: '晚餐' };
@@ -101,7 +101,7 @@ function TodayView({ provider }: { provider: RecipeProvider }) {
         <StateView
           state={provider.detailViewState(R)}
           emptyText="暂无今日计划，去刷新"
-          errorText="加载失败，重新尝试"
+          errorText={failedText(provider.detailError)}
           onRetry={() => void provider.loadRecipeDetail(selected, { force: true })}
         >
           <AppCard title={title} variant="featured">

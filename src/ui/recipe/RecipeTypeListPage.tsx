@@ -5,7 +5,14 @@ import { planDaysOf, recipeIdOf } from '../../domain/recipe';
 import type { RecipeProvider } from '../../providers/RecipeProvider';
 import { AppCard, StateView } from '../common/components';
 import { GroupRow, GroupTile } from './GroupViews';
-import { Placeholder, RecipePageFrame, ROUTE_ALL_CATEGORIES, useRecipes, useTypeGroups } from './parts';
+import {
+  failedText,
+  Placeholder,
+  RecipePageFrame,
+  ROUTE_ALL_CATEGORIES,
+  useRecipes,
+  useTypeGroups,
+} from './parts';
 import { isOtherGroup, type TypeGroup } from './recipeGroups';
 
 export interface RecipeTypeListPageProps {
@@ -63,7 +70,12 @@ function Body({
     );
   }
   return (
-    <StateView state={state} errorText="加载失败，重新尝试" emptyText="暂无食谱分类，去刷新" onRetry={retry}>
+    <StateView
+      state={state}
+      errorText={failedText(provider.errorMessage)}
+      emptyText="暂无食谱分类，去刷新"
+      onRetry={retry}
+    >
       {embedded ? (
         groups.map((g) => <GroupRow key={g.typeKey} group={g} />)
       ) : (

@@ -159,3 +159,8 @@ export function Placeholder({
     />
   );
 }
+
+/** The error view's text: the screen's own sentence, then what went wrong in the service's words. */
+export function failedText(message: string | null): string {
+  return message ? `加载失败，重新尝试\n${message}` : '加载失败，重新尝试';
+}

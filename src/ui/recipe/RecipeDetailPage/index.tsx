@@ -16,7 +16,7 @@ import { IconButton } from '../../common/AppBar';
 import { AppCard, PrimaryButton, StateView, TagChip } from '../../common/components';
 import { IconName } from '../../common/Icon';
 import { palette } from '../../common/theme';
-import { RecipeImage, RecipePageFrame, useRecipes } from '../parts';
+import { failedText, RecipeImage, RecipePageFrame, useRecipes } from '../parts';
 import { showRecipeSheet } from '../RecipeSheet';
 import { DayMeals, DaySelector, DetailPlaceholder, detailMealNames, TRACE_AT } from './DetailParts';
 
@@ -118,7 +118,7 @@ export default function RecipeDetailPage({ recipeId, title, provider: holder }: 
         <StateView
           state={state}
           emptyText="暂无食谱详情，去刷新"
-          errorText="加载失败，重新尝试"
+          errorText={failedText(provider.detailError)}
           onRetry={() => void provider.loadRecipeDetail(recipeId, { force: true })}
         >
           <div className="recipe-scroll" data-testid="recipe-detail" style={{ paddingBottom: 24 }}>
