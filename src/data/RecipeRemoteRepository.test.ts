@@ -3,7 +3,7 @@ import type { ApiContext } from '../api/apiContext';
 import { HttpFailure, StateError } from '../api/errors';
 import { FoodCaloriesApi } from '../api/FoodCaloriesApi';
 import type { HttpClient, HttpResponse } from '../api/httpClient';
-import { stringifyJson } from '../api/json';
+import { stringifyJson } from '../core/json';
 import { openPayload, sealPayload } from '../api/payloadCipher';
 import { clearLog, logLines } from '../core/log';
 import { RecipeRemoteRepository } from './RecipeRemoteRepository';

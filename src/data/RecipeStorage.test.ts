@@ -3,6 +3,7 @@ import { clearLog, logLines } from '../core/log';
 import { MemoryPrefsBackend, PreferencesStore } from '../platform/preferences';
 import { MemoryDbFileStore } from '../platform/sqlite';
 import { DatabaseHelper } from './DatabaseHelper';
+import { backupKey, KeyStore } from './keys';
 import { RecipeRepository } from './RecipeRepository';
 import {
   isCheckedIn,
@@ -18,7 +19,7 @@ async function storageWith(data: Record<string, string> = {}) {
   const backend = new MemoryPrefsBackend();
   for (const [k, v] of Object.entries(data)) backend.data.set(k, v);
   const prefs = await PreferencesStore.open(backend);
-  return { storage: new RecipeStorage(() => prefs), prefs, backend };
+  return { storage: new RecipeStorage(() => new KeyStore(prefs)), prefs, backend };
 }
 
 beforeEach(() => clearLog());
@@ -44,7 +45,7 @@ describe('recipe list fingerprint', () => {
 
   it('treats a stored fingerprint of the old ids-only form as changed once', async () => {
     const list = [{ id: 'a' }, { id: 'b' }];
-    const { storage } = await storageWith({ [RECIPE_KEYS.typeListHash]: s('2_a,b') });
+    const { storage } = await storageWith({ [RECIPE_KEYS.typeListHash.key]: s('2_a,b') });
     expect(storage.hasRecipeListChanged(list)).toBe(true);
     storage.saveRecipeTypeList(list);
     expect(storage.hasRecipeListChanged(list)).toBe(false);
@@ -94,7 +95,7 @@ describe('plan state and check-ins in the store', () => {
       currentDayIndex: index,
       lastDisplayedDateKey: '2026-03-10',
     });
-    const { storage } = await storageWith({ [RECIPE_KEYS.planState]: s(text) });
+    const { storage } = await storageWith({ [RECIPE_KEYS.planState.key]: s(text) });
     expect(storage.loadPlanState()).toEqual({
       selectedRecipeId: '7',
       currentDayIndex: expected,
@@ -108,9 +109,9 @@ describe('plan state and check-ins in the store', () => {
     ['another stored type', JSON.stringify({ t: 'b', v: true })],
   ])('damaged values (%s) fall back and are kept aside, other keys intact', async (_label, raw) => {
     const { storage, prefs } = await storageWith({
-      [RECIPE_KEYS.planState]: raw,
-      [RECIPE_KEYS.checkinRecords]: raw,
-      [RECIPE_KEYS.typeList]: raw,
+      [RECIPE_KEYS.planState.key]: raw,
+      [RECIPE_KEYS.checkinRecords.key]: raw,
+      [RECIPE_KEYS.typeList.key]: raw,
       fitness_done_days: s('[1,2]'),
     });
     expect(storage.loadPlanState()).toEqual({
@@ -123,14 +124,14 @@ describe('plan state and check-ins in the store', () => {
     expect(prefs.getString('fitness_done_days')).toBe('[1,2]');
     // The user's own data survives the next save of its key.
     storage.saveCheckinRecords({ '2026-03-10': { checkedIn: true } });
-    const kept = prefs.getString(`${RECIPE_KEYS.checkinRecords}_damaged_backup`);
+    const kept = prefs.getString(backupKey(RECIPE_KEYS.checkinRecords.key));
     expect(kept).toBe(String(JSON.parse(raw).v));
-    expect(prefs.getString(`${RECIPE_KEYS.planState}_damaged_backup`)).toBe(kept);
+    expect(prefs.getString(backupKey(RECIPE_KEYS.planState.key))).toBe(kept);
   });
 
   it('keeps check-in records as maps and replaces values that are not', async () => {
     const text = JSON.stringify({ '2026-03-10': { checkedIn: true, dayIndex: 2 }, '2026-03-11': 5 });
-    const { storage } = await storageWith({ [RECIPE_KEYS.checkinRecords]: s(text) });
+    const { storage } = await storageWith({ [RECIPE_KEYS.checkinRecords.key]: s(text) });
     expect(storage.loadCheckinRecords()).toEqual({
       '2026-03-10': { checkedIn: true, dayIndex: 2 },
       '2026-03-11': {},
@@ -140,7 +141,7 @@ describe('plan state and check-ins in the store', () => {
   it('writes the plan state with its three keys in order', async () => {
     const { storage, prefs } = await storageWith();
     storage.savePlanState({ selectedRecipeId: 'r', currentDayIndex: 4, lastDisplayedDateKey: 'k' });
-    expect(prefs.getString(RECIPE_KEYS.planState)).toBe(
+    expect(prefs.getString(RECIPE_KEYS.planState.key)).toBe(
       '{"selectedRecipeId":"r","currentDayIndex":4,"lastDisplayedDateKey":"k"}',
     );
     expect(logLines()).toEqual([]);

@@ -3,6 +3,7 @@ import { HttpFailure, StateError } from '../api/errors';
 import { clearLog, logLines } from '../core/log';
 import { normalizeRecipe, type RecipeRecord } from '../domain/recipe';
 import { DatabaseHelper } from '../data/DatabaseHelper';
+import { KeyStore } from '../data/keys';
 import { RecipeRepository } from '../data/RecipeRepository';
 import { RECIPE_KEYS, recipeListFingerprint, RecipeStorage } from '../data/RecipeStorage';
 import { MemoryPrefsBackend, PreferencesStore } from '../platform/preferences';
@@ -32,7 +33,7 @@ async function setup({ stored = {}, list = () => [], detail = () => null }: Setu
   const backend = new MemoryPrefsBackend();
   for (const [k, v] of Object.entries(stored)) backend.data.set(k, v);
   const prefs = await PreferencesStore.open(backend);
-  const storage = new RecipeStorage(() => prefs);
+  const storage = new RecipeStorage(() => new KeyStore(prefs));
   const helper = DatabaseHelper.resetForTests(new MemoryDbFileStore());
   const remote = {
     fetchRecipeTypeList: vi.fn(async () => list()),
@@ -45,7 +46,7 @@ async function setup({ stored = {}, list = () => [], detail = () => null }: Setu
 }
 
 function cached(list: RecipeRecord[], hash = recipeListFingerprint(list)) {
-  return { [RECIPE_KEYS.typeList]: s(JSON.stringify(list)), [RECIPE_KEYS.typeListHash]: s(hash) };
+  return { [RECIPE_KEYS.typeList.key]: s(JSON.stringify(list)), [RECIPE_KEYS.typeListHash.key]: s(hash) };
 }
 
 function setDay(date: Date) {
@@ -65,9 +66,9 @@ describe('loadRecipes', () => {
     const { provider, prefs } = await setup({ stored: cached(ten), list: () => ten.map((r) => ({ ...r })) });
     expect(provider.recipes).toHaveLength(10);
     expect(provider.hasLoaded).toBe(true);
-    const before = prefs.getString(RECIPE_KEYS.typeList);
+    const before = prefs.getString(RECIPE_KEYS.typeList.key);
     await provider.loadRecipes();
-    expect(prefs.getString(RECIPE_KEYS.typeList)).toBe(before);
+    expect(prefs.getString(RECIPE_KEYS.typeList.key)).toBe(before);
     expect(logLines()).toContain('[RecipeProvider] loadRecipes: 接口数据无变化，保持本地缓存');
   });
 
@@ -76,8 +77,8 @@ describe('loadRecipes', () => {
     const { provider, prefs } = await setup({ stored: cached(ten), list: () => fixed });
     await provider.loadRecipes();
     expect(provider.recipes[0]).toMatchObject({ title: '方案r0（修订）', calories: 420 });
-    expect(prefs.getString(RECIPE_KEYS.typeList)).toContain('（修订）');
-    expect(prefs.getString(RECIPE_KEYS.typeListHash)).toBe(recipeListFingerprint(fixed));
+    expect(prefs.getString(RECIPE_KEYS.typeList.key)).toContain('（修订）');
+    expect(prefs.getString(RECIPE_KEYS.typeListHash.key)).toBe(recipeListFingerprint(fixed));
   });
 
   it('counts an old ids-only fingerprint as changed once', async () => {
@@ -86,7 +87,7 @@ describe('loadRecipes', () => {
       list: () => ten,
     });
     await provider.loadRecipes();
-    expect(prefs.getString(RECIPE_KEYS.typeListHash)).toBe(recipeListFingerprint(ten));
+    expect(prefs.getString(RECIPE_KEYS.typeListHash.key)).toBe(recipeListFingerprint(ten));
     clearLog();
     await provider.loadRecipes({ force: true });
     expect(logLines()).toContain('[RecipeProvider] loadRecipes: 接口数据无变化，保持本地缓存');
@@ -102,7 +103,7 @@ describe('loadRecipes', () => {
     await provider.loadRecipes();
     expect(provider.recipes).toHaveLength(10);
     expect(provider.errorMessage).toBeNull();
-    expect(provider.listViewState(provider.recipes)).toBe('content');
+    expect(provider.isLoading).toBe(false);
   });
 
   it('without cache or rows, says why the list could not load, and a retry recovers', async () => {
@@ -114,13 +115,15 @@ describe('loadRecipes', () => {
       },
     });
     const load = provider.loadRecipes();
-    expect(provider.listViewState([])).toBe('loading');
+    expect(provider.isLoading).toBe(true);
+    expect(provider.recipes).toEqual([]);
     await load;
     expect(provider.errorMessage).toBe('网络异常，请检查网络连接');
-    expect(provider.listViewState(provider.recipes)).toBe('error');
+    expect(provider.recipes).toEqual([]);
+    expect(provider.isLoading).toBe(false);
     fail = false;
     await provider.loadRecipes({ force: true });
-    expect(provider.listViewState(provider.recipes)).toBe('content');
+    expect(provider.recipes).toHaveLength(1);
     expect(provider.errorMessage).toBeNull();
   });
 
@@ -140,14 +143,14 @@ describe('loadRecipeDetail', () => {
     });
     const r = await provider.loadRecipeDetail('a');
     expect(r).toMatchObject({ id: 'a', title: '详情标题', meal: 'slim', description: '', planDays: plan(3) });
-    expect(provider.detailViewState(r)).toBe('content');
+    expect([provider.isDetailLoading, provider.detailError]).toEqual([false, null]);
   });
 
   it('falls back to the listed record, or to none, when the server gives nothing', async () => {
     const { provider } = await setup({ stored: cached([rec('a')]) });
     expect(await provider.loadRecipeDetail('a')).toMatchObject({ id: 'a', title: '方案a' });
     expect(await provider.loadRecipeDetail('zz')).toBeNull();
-    expect(provider.detailViewState(null)).toBe('empty');
+    expect([provider.isDetailLoading, provider.detailError]).toEqual([false, null]);
   });
 
   it('shows the listed record while the server detail is on its way', async () => {
@@ -180,10 +183,12 @@ describe('loadRecipeDetail', () => {
 
 describe('plan and check-ins', () => {
   const state = (selectedRecipeId: string, currentDayIndex: number, lastDisplayedDateKey: string) => ({
-    [RECIPE_KEYS.planState]: s(JSON.stringify({ selectedRecipeId, currentDayIndex, lastDisplayedDateKey })),
+    [RECIPE_KEYS.planState.key]: s(
+      JSON.stringify({ selectedRecipeId, currentDayIndex, lastDisplayedDateKey }),
+    ),
   });
   const checkins = (...dates: string[]) => ({
-    [RECIPE_KEYS.checkinRecords]: s(
+    [RECIPE_KEYS.checkinRecords.key]: s(
       JSON.stringify(Object.fromEntries(dates.map((d) => [d, { checkedIn: true }]))),
     ),
   });
@@ -203,7 +208,7 @@ describe('plan and check-ins', () => {
       currentDayIndex: expected,
       lastDisplayedDateKey: '2026-03-10',
     });
-    expect(JSON.parse(prefs.getString(RECIPE_KEYS.planState)!)).toEqual(provider.planState);
+    expect(JSON.parse(prefs.getString(RECIPE_KEYS.planState.key)!)).toEqual(provider.planState);
     provider.syncPlanDay(total);
     expect(provider.planState.currentDayIndex).toBe(expected);
   });
@@ -240,7 +245,7 @@ describe('plan and check-ins', () => {
     await provider.checkInToday(0, { zaoList: [] }, 'p');
     await provider.checkInToday(2, undefined, 'q');
     expect(provider.isCheckedInToday()).toBe(true);
-    const stored = JSON.parse(prefs.getString(RECIPE_KEYS.checkinRecords)!);
+    const stored = JSON.parse(prefs.getString(RECIPE_KEYS.checkinRecords.key)!);
     expect(Object.keys(stored)).toEqual(['2026-03-10']);
     expect(stored['2026-03-10']).toEqual({
       checkedIn: true,
@@ -269,9 +274,9 @@ describe('plan and check-ins', () => {
     setDay(new Date(2026, 2, 10, 9));
     const { provider, prefs } = await setup({
       stored: {
-        [RECIPE_KEYS.planState]: raw,
-        [RECIPE_KEYS.checkinRecords]: raw,
-        [RECIPE_KEYS.typeList]: raw,
+        [RECIPE_KEYS.planState.key]: raw,
+        [RECIPE_KEYS.checkinRecords.key]: raw,
+        [RECIPE_KEYS.typeList.key]: raw,
         fitness_start_date: s('2026-03-01'),
       },
       list: () => [rec('a', { planDays: plan(7) })],

@@ -3,6 +3,7 @@
 // replaced only when the server's list differs by fingerprint. The plan in
 // use moves on by one day per calendar day on which it was checked in.
 import { userMessageForError } from '../api/errors';
+import { sendScreenTrace } from '../api/trace';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { JsonMap, JsonValue } from '../core/json';
 import { debugLog, logError } from '../core/log';
@@ -10,19 +11,18 @@ import type { RecipeRecord } from '../domain/recipe';
 import { textOrEmpty } from '../domain/recipeValues';
 import { listFailureForUser, RecipeRemoteRepository } from '../data/RecipeRemoteRepository';
 import { RecipeRepository } from '../data/RecipeRepository';
+import { RecipeStorage } from '../data/RecipeStorage';
+import { StorageService } from '../data/StorageService';
 import {
   EMPTY_PLAN_STATE,
   isCheckedIn,
   recipeDateKey,
-  RecipeStorage,
   type CheckinRecord,
   type PlanState,
   type RecipeMap,
-} from '../data/RecipeStorage';
-import { StorageService } from '../data/StorageService';
+} from '../domain/recipePlan';
 
-export type RecipeViewState = 'loading' | 'error' | 'content' | 'empty';
-export type { PlanState, RecipeMap } from '../data/RecipeStorage';
+export type { PlanState, RecipeMap } from '../domain/recipePlan';
 
 const TAG = '[RecipeProvider] ';
 
@@ -278,15 +278,8 @@ export class RecipeProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  detailViewState(r: RecipeMap | null | undefined): RecipeViewState {
-    if (this.isDetailLoading && !r) return 'loading';
-    if (this.detailError && !r) return 'error';
-    return r ? 'content' : 'empty';
-  }
-
-  listViewState(list: readonly unknown[]): RecipeViewState {
-    if (this.isLoading && list.length === 0) return 'loading';
-    if (this.errorMessage && list.length === 0) return 'error';
-    return list.length > 0 ? 'content' : 'empty';
+  /** A debug trace record of a recipe screen; sent only where the trace endpoint is set. */
+  trace(label: string, at: string, message: string, data: Record<string, unknown>): void {
+    sendScreenTrace(label, at, message, data);
   }
 }

@@ -1,11 +1,11 @@
 import { navigator } from '../../core/navigator';
 import { Icon, IconName } from '../common/Icon';
 import { palette } from '../common/theme';
-import { RecipeImage, ROUTE_TYPE_INTRO } from './parts';
+import { RecipeImage } from './parts';
 import { NO_INTRO, type TypeGroup } from './recipeGroups';
 
 export function openTypeIntro(g: TypeGroup): void {
-  void navigator.pushNamed(ROUTE_TYPE_INTRO, {
+  void navigator.pushNamed('/ui/recipe/RecipeTypeIntroPage', {
     typeKey: g.typeKey,
     typeName: g.typeName,
     typeIntro: g.typeIntro,

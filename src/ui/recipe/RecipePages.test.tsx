@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../core/navigator';
 import { normalizeRecipe, type RecipeRecord } from '../../domain/recipe';
+import { KeyStore } from '../../data/keys';
 import { RecipeRepository } from '../../data/RecipeRepository';
 import { RECIPE_KEYS, recipeDateKey, RecipeStorage } from '../../data/RecipeStorage';
 import { MemoryPrefsBackend, PreferencesStore } from '../../platform/preferences';
@@ -34,7 +35,7 @@ async function providerWith(
   for (const [k, v] of Object.entries(stored)) backend.data.set(k, v);
   const prefs = await PreferencesStore.open(backend);
   return new RecipeProvider({
-    storage: new RecipeStorage(() => prefs),
+    storage: new RecipeStorage(() => new KeyStore(prefs)),
     repository: new RecipeRepository(),
     remote: {
       fetchRecipeTypeList: async () => list,
@@ -45,7 +46,7 @@ async function providerWith(
 
 function inUse(id: string, day: number) {
   return {
-    [RECIPE_KEYS.planState]: s(
+    [RECIPE_KEYS.planState.key]: s(
       JSON.stringify({
         selectedRecipeId: id,
         currentDayIndex: day,
@@ -56,7 +57,7 @@ function inUse(id: string, day: number) {
 }
 
 const todayCheckin = () => ({
-  [RECIPE_KEYS.checkinRecords]: s(JSON.stringify({ [recipeDateKey(new Date())]: { checkedIn: true } })),
+  [RECIPE_KEYS.checkinRecords.key]: s(JSON.stringify({ [recipeDateKey(new Date())]: { checkedIn: true } })),
 });
 
 async function show(ui: React.ReactElement) {
@@ -174,7 +175,7 @@ describe('RecipeTabPage and the type list', () => {
       normalizeRecipe({ id: 'c', type: 3 }),
       normalizeRecipe({ id: 'd', type: 9 }),
     ];
-    const backend = { [RECIPE_KEYS.typeList]: s(JSON.stringify(list)) };
+    const backend = { [RECIPE_KEYS.typeList.key]: s(JSON.stringify(list)) };
     const provider = await providerWith(null, backend, list);
     await show(<RecipeTypeListPage provider={provider} />);
     expect(screen.getAllByTestId('recipe-group-tile').map((t) => t.textContent)).toEqual([

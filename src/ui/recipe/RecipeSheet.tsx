@@ -1,4 +1,5 @@
 import { navigator } from '../../core/navigator';
+import { fontSize, palette, typeScale } from '../common/theme';
 
 export interface SheetSection {
   label?: string;
@@ -9,16 +10,16 @@ function RecipeSheet({ title, sections }: { title: string; sections: SheetSectio
   return (
     <div className="recipe-sheet" data-testid="recipe-sheet">
       <div className="recipe-sheet-handle" />
-      <h2 style={{ margin: 0, fontSize: 18, fontWeight: 700 }}>{title}</h2>
+      <h2 style={{ ...typeScale.cardTitle, margin: 0 }}>{title}</h2>
       {sections.map((s, i) => (
         <div key={i} style={{ marginTop: 12 }}>
-          {s.label && <div style={{ fontWeight: 700, fontSize: 14 }}>{s.label}</div>}
+          {s.label && <div style={{ fontWeight: 700, fontSize: fontSize.body }}>{s.label}</div>}
           <p
             style={{
               margin: s.label ? '4px 0 0' : 0,
-              fontSize: 14,
+              fontSize: fontSize.body,
               lineHeight: 1.6,
-              color: '#aab4c3',
+              color: palette.textSecondary,
               whiteSpace: 'pre-wrap',
             }}
           >

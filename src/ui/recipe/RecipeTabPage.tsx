@@ -14,11 +14,9 @@ import {
 import { textOrEmpty } from '../../domain/recipeValues';
 import type { RecipeMap, RecipeProvider } from '../../providers/RecipeProvider';
 import { AppCard, PrimaryButton, SecondaryButton, StateView, TagChip } from '../common/components';
-import { palette } from '../common/theme';
-import { failedText, RecipeImage, ROUTE_TYPE_LIST, useRecipes, useTodayKey } from './parts';
+import { fontSize, palette } from '../common/theme';
+import { detailState, failedText, MEAL_TITLES, RecipeImage, useRecipes, useTodayKey } from './parts';
 import RecipeTypeListPage from './RecipeTypeListPage';
-
-export const MEAL_TITLES: Record<Meal, string> = { breakfast: '早餐', lunch: '午餐', dinner: '晚餐' };
 
 function MealCard({ meal, dayEntry }: { meal: Meal; dayEntry: unknown }) {
   const value = dayEntry === undefined ? undefined : mealValue(dayEntry, meal);
@@ -42,7 +40,7 @@ function MealCard({ meal, dayEntry }: { meal: Meal; dayEntry: unknown }) {
             <div key={i} className="recipe-food-row">
               <RecipeImage src={item.image} size={32} radius={8} />
               <div className="recipe-food-text">
-                <div className="one-line" style={{ fontSize: 14 }}>
+                <div className="one-line" style={{ fontSize: fontSize.body }}>
                   {item.name || '未命名食物'}
                 </div>
                 <div className="one-line recipe-muted" style={{ marginTop: 2 }}>
@@ -99,7 +97,7 @@ function TodayView({ provider }: { provider: RecipeProvider }) {
           <p className="recipe-subtitle">按计划给出三餐建议</p>
         </div>
         <StateView
-          state={provider.detailViewState(R)}
+          state={detailState(provider, R)}
           emptyText="暂无今日计划，去刷新"
           errorText={failedText(provider.detailError)}
           onRetry={() => void provider.loadRecipeDetail(selected, { force: true })}
@@ -130,7 +128,10 @@ function TodayView({ provider }: { provider: RecipeProvider }) {
           loading={provider.isCheckinSaving}
           onPress={checked ? undefined : () => void provider.checkInToday(dayIndex, dayEntry, selected)}
         />
-        <SecondaryButton label="更换食谱" onPress={() => void navigator.pushNamed(ROUTE_TYPE_LIST)} />
+        <SecondaryButton
+          label="更换食谱"
+          onPress={() => void navigator.pushNamed('/ui/recipe/RecipeTypeListPage')}
+        />
       </div>
     </>
   );

@@ -1,15 +1,14 @@
 import { useEffect, useMemo } from 'react';
 import { navigator } from '../../core/navigator';
-import { preloadRecipeDetail } from '../../routes';
-import { useRoute } from '../../core/NavigatorView';
+import { useCloseRoute } from '../../core/useCloseRoute';
 import { planDaysOf } from '../../domain/recipe';
 import { isMap, textOrEmpty } from '../../domain/recipeValues';
 import type { RecipeProvider } from '../../providers/RecipeProvider';
 import { IconButton } from '../common/AppBar';
 import { AppCard, EmptyView, StateView, TagChip } from '../common/components';
 import { IconName } from '../common/Icon';
-import { palette } from '../common/theme';
-import { Placeholder, RecipeImage, RecipePageFrame, ROUTE_DETAIL, useRecipes } from './parts';
+import { fontSize, palette } from '../common/theme';
+import { listState, Placeholder, RecipeImage, RecipePageFrame, useRecipes } from './parts';
 import { planImage, plansOfType, planSubtitle } from './recipeGroups';
 import { showRecipeSheet } from './RecipeSheet';
 
@@ -17,7 +16,7 @@ export interface RecipeTypeIntroPageProps {
   typeKey: string;
   typeName: string;
   typeIntro: string;
-  recipeCount: number;
+  recipeCount?: number;
   provider?: RecipeProvider;
 }
 
@@ -26,7 +25,10 @@ function PlanCard({ plan }: { plan: unknown }) {
   const id = textOrEmpty(m['id']);
   const title = textOrEmpty(m['title']).trim();
   const days = planDaysOf(plan).length;
-  const open = id === '' ? undefined : () => void navigator.pushNamed(ROUTE_DETAIL, { recipeId: id, title });
+  const open =
+    id === ''
+      ? undefined
+      : () => void navigator.pushNamed('/ui/recipe/RecipeDetailPage', { recipeId: id, title });
   return (
     <AppCard title={title || '未命名方案'} onTap={open}>
       <div style={{ display: 'flex', gap: 12, alignItems: 'center' }} data-testid="recipe-plan-card">
@@ -45,23 +47,23 @@ export default function RecipeTypeIntroPage({
   typeKey,
   typeName,
   typeIntro,
-  recipeCount,
+  recipeCount = 0,
   provider: holder,
 }: RecipeTypeIntroPageProps) {
   const provider = useRecipes(holder);
-  const route = useRoute();
+  const close = useCloseRoute();
   const count = provider.recipes.length;
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const plans = useMemo(() => plansOfType(provider.recipes, typeKey), [count, typeKey]);
   useEffect(() => {
     if (provider.recipes.length === 0) void provider.loadRecipes();
-    void preloadRecipeDetail().catch(() => undefined);
+    void navigator.preload('/ui/recipe/RecipeDetailPage');
   }, [provider]);
   const title = typeName || '未命名类型';
   const image = plans.map(planImage).find((s) => s !== '') ?? '';
   const shownCount = plans.length > 0 ? plans.length : recipeCount;
-  const back = () => (route ? route.close() : navigator.maybePop());
-  const state = provider.listViewState(plans);
+  const back = () => close();
+  const state = listState(provider, plans);
 
   let body;
   if (state === 'loading' && plans.length === 0) {
@@ -101,7 +103,7 @@ export default function RecipeTypeIntroPage({
           <div style={{ display: 'flex', gap: 12, alignItems: 'center' }} data-testid="recipe-type-header">
             <RecipeImage src={image} size={72} radius={16} />
             <div className="recipe-row-text">
-              <div className="recipe-title one-line" style={{ fontSize: 18 }}>
+              <div className="recipe-title one-line" style={{ fontSize: fontSize.title }}>
                 {title}
               </div>
               <div className="recipe-chips" style={{ marginTop: 8 }}>

@@ -5,14 +5,7 @@ import { planDaysOf, recipeIdOf } from '../../domain/recipe';
 import type { RecipeProvider } from '../../providers/RecipeProvider';
 import { AppCard, StateView } from '../common/components';
 import { GroupRow, GroupTile } from './GroupViews';
-import {
-  failedText,
-  Placeholder,
-  RecipePageFrame,
-  ROUTE_ALL_CATEGORIES,
-  useRecipes,
-  useTypeGroups,
-} from './parts';
+import { failedText, listState, Placeholder, RecipePageFrame, useRecipes, useTypeGroups } from './parts';
 import { isOtherGroup, type TypeGroup } from './recipeGroups';
 
 export interface RecipeTypeListPageProps {
@@ -53,7 +46,7 @@ function Body({
   provider: RecipeProvider;
   retry: () => void;
 }) {
-  const state = provider.listViewState(groups);
+  const state = listState(provider, groups);
   if (state === 'loading') {
     return embedded ? (
       <>
@@ -126,7 +119,7 @@ export default function RecipeTypeListPage({ embedded = false, provider: holder 
         <button
           type="button"
           className="kv-tap recipe-text-action"
-          onClick={() => void navigator.pushNamed(ROUTE_ALL_CATEGORIES)}
+          onClick={() => void navigator.pushNamed('/ui/recipe/RecipeAllCategoriesPage')}
         >
           查看全部分类
         </button>

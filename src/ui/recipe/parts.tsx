@@ -2,23 +2,39 @@
 // placeholder, the page frame, computed groups and the ticking date key.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useWatch } from '../../core/ChangeNotifier';
-import { navigator } from '../../core/navigator';
-import { useRoute } from '../../core/NavigatorView';
-import { recipeDateKey } from '../../data/RecipeStorage';
+import { useCloseRoute } from '../../core/useCloseRoute';
+import type { Meal } from '../../domain/recipe';
+import { recipeDateKey, type RecipeMap } from '../../domain/recipePlan';
 import { RecipeProvider } from '../../providers/RecipeProvider';
 import { AppBar } from '../common/AppBar';
+import { ladderState, type ViewState } from '../common/components';
 import { Icon, IconName } from '../common/Icon';
 import { palette } from '../common/theme';
 import { groupRecipes, type TypeGroup } from './recipeGroups';
 import './recipe.css';
 
-export const ROUTE_TYPE_LIST = '/ui/recipe/RecipeTypeListPage';
-export const ROUTE_TYPE_INTRO = '/ui/recipe/RecipeTypeIntroPage';
-export const ROUTE_DETAIL = '/ui/recipe/RecipeDetailPage';
-export const ROUTE_ALL_CATEGORIES = '/ui/recipe/RecipeAllCategoriesPage';
+export const MEAL_TITLES: Record<Meal, string> = { breakfast: '早餐', lunch: '午餐', dinner: '晚餐' };
 
 export function useRecipes(holder?: RecipeProvider): RecipeProvider {
   return useWatch(holder ?? RecipeProvider.instance);
+}
+
+/** The ladder of a list screen: what it shows wins, then the list's load and its failure. */
+export function listState(provider: RecipeProvider, list: readonly unknown[]): ViewState {
+  return ladderState({
+    hasContent: list.length > 0,
+    loading: provider.isLoading,
+    error: provider.errorMessage,
+  });
+}
+
+/** The ladder of a screen showing one plan's detail. */
+export function detailState(provider: RecipeProvider, r: RecipeMap | null): ViewState {
+  return ladderState({
+    hasContent: r !== null,
+    loading: provider.isDetailLoading,
+    error: provider.detailError,
+  });
 }
 
 /** An http(s) address loads from the network, any other name from the app's assets. */
@@ -78,15 +94,10 @@ export function RecipePageFrame({
   actions?: ReactNode;
   children: ReactNode;
 }) {
-  const route = useRoute();
-  const back = () => {
-    if (route) {
-      if (route.isActive()) route.close();
-    } else if (navigator.canPop()) navigator.pop();
-  };
+  const back = useCloseRoute();
   return (
     <div className="page recipe-page">
-      <AppBar title={title} onBack={back} centerTitle actions={actions} />
+      <AppBar title={title} onBack={() => back()} centerTitle actions={actions} />
       {children}
     </div>
   );

@@ -1,9 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { sendScreenTrace } from '../../../api/trace';
 import { mealFoodItems, mealFoodNames, mealValue, MEALS, type Meal } from '../../../domain/recipe';
 import { AppCard } from '../../common/components';
-import { Placeholder } from '../parts';
-import { MEAL_TITLES } from '../RecipeTabPage';
+import { MEAL_TITLES, Placeholder } from '../parts';
 
 export const TRACE_AT = 'recipe_detail_page:';
 
@@ -18,17 +16,22 @@ export function detailMealNames(dayEntry: unknown, meal: Meal): string[] {
   return mealFoodItems(mealValue(dayEntry, meal)).map((item) => item.name);
 }
 
+/** Sends one debug trace record of the detail screen. */
+export type DetailTrace = (label: string, at: string, message: string, data: Record<string, unknown>) => void;
+
 export function DaySelector({
   totalDays,
   shownDay,
   onPick,
+  trace,
 }: {
   totalDays: number;
   shownDay: number;
   onPick: (day: number) => void;
+  trace: DetailTrace;
 }) {
   useEffect(() => {
-    sendScreenTrace('B', TRACE_AT + '_buildDaySelector', 'day chips config', {
+    trace('B', TRACE_AT + '_buildDaySelector', 'day chips config', {
       totalDays,
       itemCount: totalDays + 1,
       paddingH: 16.0,
@@ -51,7 +54,7 @@ export function DaySelector({
           className="kv-tap recipe-day-chip"
           aria-pressed={i === shownDay}
           onClick={() => {
-            sendScreenTrace('C', TRACE_AT + 'dayChipTap', 'tap day chip', { tapIndex: i, totalDays });
+            trace('C', TRACE_AT + 'dayChipTap', 'tap day chip', { tapIndex: i, totalDays });
             onPick(i);
           }}
         >

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { navigator } from '../../../core/navigator';
 import { useRoute } from '../../../core/NavigatorView';
-import { sendScreenTrace } from '../../../api/trace';
 import {
   MEALS,
   planDaysOf,
@@ -15,14 +14,14 @@ import type { RecipeMap, RecipeProvider } from '../../../providers/RecipeProvide
 import { IconButton } from '../../common/AppBar';
 import { AppCard, PrimaryButton, StateView, TagChip } from '../../common/components';
 import { IconName } from '../../common/Icon';
-import { palette } from '../../common/theme';
-import { failedText, RecipeImage, RecipePageFrame, useRecipes } from '../parts';
+import { fontSize, palette } from '../../common/theme';
+import { detailState, failedText, RecipeImage, RecipePageFrame, useRecipes } from '../parts';
 import { showRecipeSheet } from '../RecipeSheet';
 import { DayMeals, DaySelector, DetailPlaceholder, detailMealNames, TRACE_AT } from './DetailParts';
 
 export interface RecipeDetailPageProps {
   recipeId: string;
-  title: string;
+  title?: string;
   provider?: RecipeProvider;
 }
 
@@ -63,7 +62,7 @@ export default function RecipeDetailPage({ recipeId, title, provider: holder }: 
   }, [totalDays, initialDay, route]);
 
   useEffect(() => {
-    sendScreenTrace('A', TRACE_AT + 'build', 'build snapshot', {
+    provider.trace('A', TRACE_AT + 'build', 'build snapshot', {
       recipeId,
       totalDays,
       currentDayIndex: shownDay,
@@ -78,7 +77,7 @@ export default function RecipeDetailPage({ recipeId, title, provider: holder }: 
   });
 
   const press = () => {
-    sendScreenTrace('D', TRACE_AT + '_onPrimaryAction', 'cta pressed', {
+    provider.trace('D', TRACE_AT + '_onPrimaryAction', 'cta pressed', {
       isSelected,
       checkedInToday: checkedIn,
       dayIndex: shownDay,
@@ -91,7 +90,7 @@ export default function RecipeDetailPage({ recipeId, title, provider: holder }: 
     navigator.popUntil((entry) => navigator.stack.indexOf(entry) === 0);
   };
 
-  const state = provider.detailViewState(R);
+  const state = detailState(provider, R);
   const showHint = !provider.isDetailLoading && (!isSelected || !checkedIn);
   const label = isSelected ? (checkedIn ? '今日已打卡' : '打卡今日') : '使用此食谱';
   const disabled = provider.isDetailLoading || (isSelected && checkedIn) || provider.isCheckinSaving;
@@ -126,7 +125,7 @@ export default function RecipeDetailPage({ recipeId, title, provider: holder }: 
               <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
                 <RecipeImage src={recipeIcon(R)} size={64} />
                 <div className="recipe-row-text">
-                  <h2 className="recipe-title" style={{ margin: 0, fontSize: 18 }}>
+                  <h2 className="recipe-title" style={{ margin: 0, fontSize: fontSize.title }}>
                     {title || '食谱方案'}
                   </h2>
                   {recipeIntro(R) !== '' && <div className="recipe-muted two-lines">{recipeIntro(R)}</div>}
@@ -154,7 +153,12 @@ export default function RecipeDetailPage({ recipeId, title, provider: holder }: 
               </AppCard>
             ) : (
               <>
-                <DaySelector totalDays={totalDays} shownDay={shownDay} onPick={setSelectedDay} />
+                <DaySelector
+                  totalDays={totalDays}
+                  shownDay={shownDay}
+                  onPick={setSelectedDay}
+                  trace={(...record) => provider.trace(...record)}
+                />
                 <DayMeals names={names} day={shownDay} />
               </>
             )}
