@@ -6,7 +6,7 @@ import { getApiContext, type ApiContext } from '../api/apiContext';
 import { buildTovixRequestBody, parseRecipeResponseData } from '../api/envelope';
 import { buildCommonParams, FoodCaloriesApi } from '../api/FoodCaloriesApi';
 import { StateError } from '../api/errors';
-import { CONTENT_TIMEOUT_MS, createHttpClient, type HttpClient } from '../api/httpClient';
+import { createContentClient, type HttpClient } from '../api/httpClient';
 import { config } from '../config';
 import { debugLog, errorText, logError } from '../core/log';
 import { flattenRecipeTypeList, normalizeRecipe, type RecipeRecord } from '../domain/recipe';
@@ -49,13 +49,7 @@ export class RecipeRemoteRepository {
   private readonly tovixKey: string | undefined;
 
   constructor(options: RecipeRemoteOptions = {}) {
-    this.client =
-      options.http ??
-      createHttpClient({
-        baseUrl: config.contentBaseUrl,
-        connectTimeoutMs: CONTENT_TIMEOUT_MS,
-        receiveTimeoutMs: CONTENT_TIMEOUT_MS,
-      });
+    this.client = options.http ?? createContentClient();
     this.api = options.api ?? new FoodCaloriesApi();
     this.context = options.context;
     this.tovixKey = options.tovixKey;

@@ -2,18 +2,16 @@
 // use on a plan's days, meals and foods. Every function is pure and total:
 // any JSON value gives the documented shape, never an exception.
 import type { JsonMap, JsonValue } from '../core/json';
+import { toInt, toReal } from './coerce';
+import { firstPresent, isJsonMap } from './coerceJson';
 import {
   firstCalories,
   firstNonEmptyTrimmed,
-  firstOf,
   firstText,
   has,
-  isMap,
   textList,
   textOf,
   textOrEmpty,
-  toInt,
-  toReal,
 } from './recipeValues';
 
 export type Meal = 'breakfast' | 'lunch' | 'dinner';
@@ -94,8 +92,8 @@ function tagList(m: JsonMap): string[] {
 
 /** The normalised record of a server recipe map (anything else reads as an empty map). */
 export function normalizeRecipe(raw: unknown, fallbacks: RecipeFallbacks = {}): RecipeRecord {
-  const m: JsonMap = isMap(raw) ? raw : {};
-  const idValue = firstOf(m, ['id', 'recipeId']);
+  const m: JsonMap = isJsonMap(raw) ? raw : {};
+  const idValue = firstPresent(m, ['id', 'recipeId']);
   const meal = mealCode(m, fallbacks.type);
   const record: RecipeRecord = {
     id: idValue === undefined ? (fallbacks.id ?? '') : textOf(idValue),
@@ -103,13 +101,13 @@ export function normalizeRecipe(raw: unknown, fallbacks: RecipeFallbacks = {}): 
     description: firstText(m, ['description', 'intro', 'des']),
     meal,
     mealName: mealName(m, meal, fallbacks.name),
-    calories: toInt(firstOf(m, ['calories', 'calorie', 'kcal'])),
+    calories: toInt(firstPresent(m, ['calories', 'calorie', 'kcal'])),
     protein: toReal(m['protein']),
-    carbs: toReal(firstOf(m, ['carbs', 'carbohydrate'])),
+    carbs: toReal(firstPresent(m, ['carbs', 'carbohydrate'])),
     fat: toReal(m['fat']),
     tags: tagList(m),
-    ingredients: textList(firstOf(m, ['ingredients', 'ingredient'])),
-    steps: textList(firstOf(m, ['steps', 'step'])),
+    ingredients: textList(firstPresent(m, ['ingredients', 'ingredient'])),
+    steps: textList(firstPresent(m, ['steps', 'step'])),
     icon: firstText(m, ['icon', 'image']),
   };
   const plan = m['planDays'];
@@ -122,13 +120,13 @@ export function flattenRecipeTypeList(groups: unknown): RecipeRecord[] {
   if (!Array.isArray(groups)) return [];
   const out: RecipeRecord[] = [];
   for (const group of groups as unknown[]) {
-    if (!isMap(group)) continue;
+    if (!isJsonMap(group)) continue;
     const code = typeCode(textOrEmpty(group['type']));
     const name = codeName(code);
     const list = group['list'];
     if (!Array.isArray(list)) continue;
     for (const item of list) {
-      if (isMap(item)) out.push(normalizeRecipe(item, { type: code, name }));
+      if (isJsonMap(item)) out.push(normalizeRecipe(item, { type: code, name }));
     }
   }
   return out;
@@ -158,7 +156,7 @@ function valueMatches(value: unknown, meal: Meal): boolean {
 
 /** A meal-list element names the meal under any of its type or name keys. */
 export function matchesMeal(element: unknown, meal: Meal): boolean {
-  if (!isMap(element)) return false;
+  if (!isJsonMap(element)) return false;
   for (const key of MATCH_KEYS) {
     const value = element[key];
     if (value === null || value === undefined || !has(element, key)) continue;
@@ -175,15 +173,15 @@ function firstContained(map: JsonMap, keys: readonly string[]): { value: unknown
 /** The raw value of one meal of a day entry, or undefined when the day has none. */
 export function mealValue(dayEntry: unknown, meal: Meal): unknown {
   const keys = MEAL_KEYS[meal];
-  if (isMap(dayEntry)) {
+  if (isJsonMap(dayEntry)) {
     const own = firstContained(dayEntry, keys);
     if (own) return own.value;
     const meals = dayEntry['meals'];
-    if (isMap(meals)) {
+    if (isJsonMap(meals)) {
       const inMeals = firstContained(meals, keys);
       if (inMeals) return inMeals.value;
     }
-    const list = firstOf(dayEntry, ['mealList', 'mealsList']);
+    const list = firstPresent(dayEntry, ['mealList', 'mealsList']);
     if (Array.isArray(list)) return list.find((e) => matchesMeal(e, meal));
     return undefined;
   }
@@ -210,7 +208,7 @@ const IMAGE_KEYS = [
 
 function foodItem(x: unknown): RecipeFoodItem | undefined {
   if (typeof x === 'string') return x === '' ? undefined : { name: x, amount: '', calories: null, image: '' };
-  if (!isMap(x)) return undefined;
+  if (!isJsonMap(x)) return undefined;
   const name = firstNonEmptyTrimmed(x, NAME_KEYS);
   if (name === '') return undefined;
   return {
@@ -233,8 +231,8 @@ function itemsOf(list: readonly unknown[]): RecipeFoodItem[] {
 /** The foods of a meal value, as the today view lists them. */
 export function mealFoodItems(value: unknown): RecipeFoodItem[] {
   if (Array.isArray(value)) return itemsOf(value);
-  if (isMap(value)) {
-    const inner = firstOf(value, ['items', 'foods', 'list']);
+  if (isJsonMap(value)) {
+    const inner = firstPresent(value, ['items', 'foods', 'list']);
     if (Array.isArray(inner)) return itemsOf(inner);
     const single = foodItem(value);
     return single ? [single] : [];
@@ -246,7 +244,7 @@ export function mealFoodItems(value: unknown): RecipeFoodItem[] {
 
 /** The meal's own total when it gives one, else the sum of its foods' calories; null when nothing counts. */
 export function mealCalories(value: unknown, items: readonly RecipeFoodItem[]): number | null {
-  if (isMap(value)) {
+  if (isJsonMap(value)) {
     const total = firstCalories(value, [
       'totalKcal',
       'totalCalories',
@@ -272,7 +270,7 @@ const MAX_LIST_NAMES = 6;
 
 /** The food names the detail screen lists for one meal of a day. */
 export function mealFoodNames(dayEntry: unknown, meal: Meal): string[] {
-  if (!isMap(dayEntry)) return [];
+  if (!isJsonMap(dayEntry)) return [];
   const [listKey, baseKey] = NAME_LISTS[meal];
   let s = '';
   const list = dayEntry[listKey];
@@ -280,12 +278,16 @@ export function mealFoodNames(dayEntry: unknown, meal: Meal): string[] {
     const names: string[] = [];
     for (const element of list) {
       if (names.length >= MAX_LIST_NAMES) break;
-      const name = isMap(element) ? textOrEmpty(element['name']) : typeof element === 'string' ? element : '';
+      const name = isJsonMap(element)
+        ? textOrEmpty(element['name'])
+        : typeof element === 'string'
+          ? element
+          : '';
       if (name !== '') names.push(name);
     }
     s = names.join(' · ');
   }
-  if (s === '') s = textOrEmpty(firstOf(dayEntry, [baseKey, `${baseKey}List`])).trim();
+  if (s === '') s = textOrEmpty(firstPresent(dayEntry, [baseKey, `${baseKey}List`])).trim();
   return s
     .split(NAME_SEPARATORS)
     .map((piece) => piece.trim())
@@ -303,7 +305,7 @@ const SECTIONS: readonly [string, readonly string[]][] = [
 
 /** The labelled sections of the rules sheet. */
 export function typeIntroSections(r: unknown): IntroSection[] {
-  if (!isMap(r)) return [];
+  if (!isJsonMap(r)) return [];
   const out: IntroSection[] = [];
   for (const [label, keys] of SECTIONS) {
     const text = firstText(r, keys).trim();
@@ -314,25 +316,25 @@ export function typeIntroSections(r: unknown): IntroSection[] {
 
 /** First non-empty trimmed "intro", "description", "des"; "" when none. */
 export function recipeIntro(r: unknown): string {
-  return isMap(r) ? firstNonEmptyTrimmed(r, ['intro', 'description', 'des']) : '';
+  return isJsonMap(r) ? firstNonEmptyTrimmed(r, ['intro', 'description', 'des']) : '';
 }
 
 /** Trimmed "icon" when not empty, else trimmed "image"; "" when none. */
 export function recipeIcon(r: unknown): string {
-  if (!isMap(r)) return '';
+  if (!isJsonMap(r)) return '';
   const icon = textOrEmpty(r['icon']).trim();
   return icon !== '' ? icon : textOrEmpty(r['image']).trim();
 }
 
 /** The text of a record's "id", or of its "recipeId" when it has no "id". */
 export function recipeIdOf(r: unknown): string {
-  if (!isMap(r)) return '';
+  if (!isJsonMap(r)) return '';
   return textOrEmpty(has(r, 'id') ? r['id'] : r['recipeId']);
 }
 
 /** A record's plan days; empty when it has no plan array. */
 export function planDaysOf(r: unknown): JsonValue[] {
-  if (!isMap(r)) return [];
+  if (!isJsonMap(r)) return [];
   const days = r['planDays'];
   return Array.isArray(days) ? days : [];
 }

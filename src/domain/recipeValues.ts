@@ -2,23 +2,11 @@
 // and the number conversions the recipe readers share. Total over any input;
 // nested containers are walked without recursion, so depth cannot overflow.
 import { parseJson, type JsonMap } from '../core/json';
-
-export function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isDecimalText, roundHalfAwayFromZero } from './coerce';
+import { firstPresent } from './coerceJson';
 
 export function has(map: JsonMap, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(map, key);
-}
-
-/** The value under the first key that is present and not null. */
-export function firstOf(map: JsonMap, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    if (!has(map, key)) continue;
-    const value = map[key];
-    if (value !== null && value !== undefined) return value;
-  }
-  return undefined;
 }
 
 function scalarText(value: unknown): string | undefined {
@@ -86,7 +74,7 @@ export function textOrEmpty(value: unknown): string {
 
 /** Trimmed text of the first present key, or "". */
 export function firstText(map: JsonMap, keys: readonly string[]): string {
-  return textOrEmpty(firstOf(map, keys));
+  return textOrEmpty(firstPresent(map, keys));
 }
 
 /** The first key whose trimmed text is not empty, as that text. */
@@ -101,46 +89,13 @@ export function firstNonEmptyTrimmed(map: JsonMap, keys: readonly string[]): str
   return '';
 }
 
-// Unambiguous patterns, so long numeric texts are checked in linear time.
-const DECIMAL_INTEGER = /^[+-]?\d+$/;
-const DECIMAL_REAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-export function roundHalfAwayFromZero(x: number): number {
-  if (!Number.isFinite(x)) return 0;
-  const r = Math.sign(x) * Math.round(Math.abs(x));
-  return r === 0 ? 0 : r;
-}
-
-/** Integer conversion: integers kept, other numbers rounded half away from zero, numeric texts parsed, else 0. */
-export function toInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isInteger(value) ? value || 0 : roundHalfAwayFromZero(value);
-  if (typeof value === 'bigint') return roundHalfAwayFromZero(Number(value));
-  if (typeof value === 'string') {
-    const t = value.trim();
-    if (DECIMAL_INTEGER.test(t) || DECIMAL_REAL.test(t)) return roundHalfAwayFromZero(Number(t));
-  }
-  return 0;
-}
-
-/** Real conversion: numbers kept, numeric texts parsed, anything else 0. Never NaN or infinite. */
-export function toReal(value: unknown): number {
-  let x = 0;
-  if (typeof value === 'number') x = value;
-  else if (typeof value === 'bigint') x = Number(value);
-  else if (typeof value === 'string') {
-    const t = value.trim();
-    if (DECIMAL_REAL.test(t)) x = Number(t);
-  }
-  return Number.isFinite(x) ? x : 0;
-}
-
 /** A calorie value: numbers rounded, numeric texts parsed; anything else undefined. */
 export function calorieOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? roundHalfAwayFromZero(value) : undefined;
   if (typeof value === 'bigint') return roundHalfAwayFromZero(Number(value));
   if (typeof value === 'string') {
     const t = value.trim();
-    if (DECIMAL_INTEGER.test(t) || DECIMAL_REAL.test(t)) {
+    if (isDecimalText(t)) {
       const n = Number(t);
       return Number.isFinite(n) ? roundHalfAwayFromZero(n) : undefined;
     }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MORNING, onboard, openPhone, harnessForThisFile } from './harness';
+import { MORNING, onboard, openPhone, harnessForThisFile, setContentFault } from './harness';
 
 // Own harness: the fault switch is per server.
 const h = harnessForThisFile();
@@ -8,14 +8,7 @@ afterEach(async () => {
   await setFault(null);
 });
 
-async function setFault(mode: string | null): Promise<void> {
-  const res = await fetch(`${h.baseUrl}__admin/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ content: mode }),
-  });
-  expect(res.status).toBe(200);
-}
+const setFault = (mode: string | null) => setContentFault(h, mode);
 
 const groupRows = (page: Page) => page.getByTestId('recipe-group-row');
 const mealCards = (page: Page) => page.getByTestId('recipe-meal-card');

@@ -2,7 +2,8 @@ import { useEffect, useMemo } from 'react';
 import { navigator } from '../../core/navigator';
 import { useCloseRoute } from '../../core/useCloseRoute';
 import { planDaysOf } from '../../domain/recipe';
-import { isMap, textOrEmpty } from '../../domain/recipeValues';
+import { isJsonMap } from '../../domain/coerceJson';
+import { textOrEmpty } from '../../domain/recipeValues';
 import type { RecipeProvider } from '../../providers/RecipeProvider';
 import { IconButton } from '../common/AppBar';
 import { AppCard, EmptyView, StateView, TagChip } from '../common/components';
@@ -21,7 +22,7 @@ export interface RecipeTypeIntroPageProps {
 }
 
 function PlanCard({ plan }: { plan: unknown }) {
-  const m = isMap(plan) ? plan : {};
+  const m = isJsonMap(plan) ? plan : {};
   const id = textOrEmpty(m['id']);
   const title = textOrEmpty(m['title']).trim();
   const days = planDaysOf(plan).length;
@@ -79,7 +80,7 @@ export default function RecipeTypeIntroPage({
         onRetry={() => void provider.loadRecipes({ force: true })}
       >
         {plans.map((p, i) => (
-          <PlanCard key={`${i}:${textOrEmpty(isMap(p) ? p['id'] : null)}`} plan={p} />
+          <PlanCard key={`${i}:${textOrEmpty(isJsonMap(p) ? p['id'] : null)}`} plan={p} />
         ))}
       </StateView>
     );

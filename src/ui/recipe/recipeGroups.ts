@@ -1,5 +1,6 @@
 // Type groups derived on screen from the recipe list (never stored).
-import { isMap, textOrEmpty } from '../../domain/recipeValues';
+import { isJsonMap } from '../../domain/coerceJson';
+import { textOrEmpty } from '../../domain/recipeValues';
 import { planDaysOf, recipeIcon } from '../../domain/recipe';
 
 export interface TypeGroup {
@@ -13,7 +14,7 @@ export interface TypeGroup {
 export const NO_INTRO = '暂无介绍';
 
 function trimmed(r: unknown, key: string): string {
-  return isMap(r) ? textOrEmpty(r[key]).trim() : '';
+  return isJsonMap(r) ? textOrEmpty(r[key]).trim() : '';
 }
 
 /** A recipe's intro for its group: the first non-empty of intro, description, des; else 暂无介绍. */
@@ -77,7 +78,7 @@ export function mergedGroups(groups: readonly TypeGroup[]): TypeGroup[] {
 
 /** The recipes of one type, in list order. */
 export function plansOfType(recipes: readonly unknown[], typeKey: string): unknown[] {
-  return recipes.filter((r) => isMap(r) && textOrEmpty(r['meal']) === typeKey);
+  return recipes.filter((r) => isJsonMap(r) && textOrEmpty(r['meal']) === typeKey);
 }
 
 /** A plan card's image: trimmed icon, else image, else thumbImageUrl. */
@@ -96,7 +97,7 @@ export function planSubtitle(r: unknown): string {
   if (days.length > 0) parts.push(`${days.length} 天循环`);
   const first = days[0];
   if (
-    isMap(first) &&
+    isJsonMap(first) &&
     ['zaoList', 'zhongList', 'wanList'].some((k) => first[k] !== undefined && first[k] !== null)
   ) {
     parts.push('含三餐安排');
