@@ -138,6 +138,33 @@ describe('plan state and check-ins in the store', () => {
     });
   });
 
+  it('keeps ids beyond 2^53 whole through the store, in the list, the plan and the check-ins', async () => {
+    const big = '{"id":9007199254740993,"title":"七日餐"}';
+    const { storage, prefs } = await storageWith({
+      [RECIPE_KEYS.typeList.key]: s(`[${big}]`),
+      [RECIPE_KEYS.planState.key]: s('{"selectedRecipeId":9007199254740993}'),
+      [RECIPE_KEYS.favorites.key]: s('[9007199254740993,"b"]'),
+    });
+    const list = storage.loadRecipeTypeList();
+    expect(list[0]?.['id']).toBe(9007199254740993n);
+    expect(storage.loadPlanState().selectedRecipeId).toBe('9007199254740993');
+    expect(storage.loadFavorites()).toEqual(['9007199254740993', 'b']);
+    storage.saveRecipeTypeList(list);
+    await storage.saveCheckinRecords({ '2026-03-10': { checkedIn: true, recipeId: 9007199254740993n } });
+    expect(prefs.getString(RECIPE_KEYS.typeList.key)).toBe(`[${big}]`);
+    expect(prefs.getString(RECIPE_KEYS.checkinRecords.key)).toBe(
+      '{"2026-03-10":{"checkedIn":true,"recipeId":9007199254740993}}',
+    );
+  });
+
+  it('backs up check-ins whose records had to be replaced, before the next save', async () => {
+    const text = JSON.stringify({ '2026-03-10': { checkedIn: true }, '2026-03-11': 'done' });
+    const { storage, prefs } = await storageWith({ [RECIPE_KEYS.checkinRecords.key]: s(text) });
+    expect(storage.loadCheckinRecords()['2026-03-11']).toEqual({});
+    await storage.saveCheckinRecords({});
+    expect(prefs.getString(backupKey(RECIPE_KEYS.checkinRecords.key))).toBe(text);
+  });
+
   it('writes the plan state with its three keys in order', async () => {
     const { storage, prefs } = await storageWith();
     storage.savePlanState({ selectedRecipeId: 'r', currentDayIndex: 4, lastDisplayedDateKey: 'k' });
