@@ -7,6 +7,7 @@ import { RecipeRepository } from '../../data/RecipeRepository';
 import { RECIPE_KEYS, recipeDateKey, RecipeStorage } from '../../data/RecipeStorage';
 import { MemoryPrefsBackend, PreferencesStore } from '../../platform/preferences';
 import { RecipeProvider } from '../../providers/RecipeProvider';
+import { BottomInsetHandled } from '../common/safeArea';
 import RecipeDetailPage from './RecipeDetailPage';
 import RecipeTabPage from './RecipeTabPage';
 import RecipeTypeListPage from './RecipeTypeListPage';
@@ -166,6 +167,22 @@ describe('RecipeTabPage and the type list', () => {
     fireEvent.click(screen.getByRole('button', { name: '打卡今日食谱' }));
     await act(async () => undefined);
     expect(screen.getByRole('button', { name: '已完成今日打卡' }).hasAttribute('disabled')).toBe(true);
+  });
+
+  it('keeps its action bar clear of the bottom system bar only where no page around it does', async () => {
+    const recipe = normalizeRecipe({ id: 'p', title: '七日餐', planDays: days(7) });
+    const provider = await providerWith(recipe, inUse('p', 0));
+    const bar = (name: string) => screen.getByRole('button', { name }).closest('.recipe-bottom-bar');
+    const tab = render(
+      <BottomInsetHandled>
+        <RecipeTabPage provider={provider} />
+      </BottomInsetHandled>,
+    );
+    await act(async () => undefined);
+    expect(bar('打卡今日食谱')?.classList.contains('kv-safe-bottom')).toBe(false);
+    tab.unmount();
+    await show(<RecipeDetailPage recipeId="p" title="七日餐" provider={provider} />);
+    expect(bar('打卡今日')?.classList.contains('kv-safe-bottom')).toBe(true);
   });
 
   it('standalone, grids only the named groups under the current-plan card', async () => {

@@ -15,7 +15,15 @@ import { textOrEmpty } from '../../domain/recipeValues';
 import type { RecipeMap, RecipeProvider } from '../../providers/RecipeProvider';
 import { AppCard, PrimaryButton, SecondaryButton, StateView, TagChip } from '../common/components';
 import { fontSize, palette } from '../common/theme';
-import { detailState, failedText, MEAL_TITLES, RecipeImage, useRecipes, useTodayKey } from './parts';
+import {
+  BottomBar,
+  detailState,
+  failedText,
+  MEAL_TITLES,
+  RecipeImage,
+  useRecipes,
+  useTodayKey,
+} from './parts';
 import RecipeTypeListPage from './RecipeTypeListPage';
 
 function MealCard({ meal, dayEntry }: { meal: Meal; dayEntry: unknown }) {
@@ -122,7 +130,7 @@ function TodayView({ provider }: { provider: RecipeProvider }) {
           ))}
         </StateView>
       </div>
-      <div className="recipe-bottom-bar">
+      <BottomBar>
         <PrimaryButton
           label={checked ? '已完成今日打卡' : '打卡今日食谱'}
           loading={provider.isCheckinSaving}
@@ -132,7 +140,7 @@ function TodayView({ provider }: { provider: RecipeProvider }) {
           label="更换食谱"
           onPress={() => void navigator.pushNamed('/ui/recipe/RecipeTypeListPage')}
         />
-      </div>
+      </BottomBar>
     </>
   );
 }

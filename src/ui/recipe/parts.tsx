@@ -9,6 +9,7 @@ import { RecipeProvider } from '../../providers/RecipeProvider';
 import { AppBar } from '../common/AppBar';
 import { ladderState, type ViewState } from '../common/components';
 import { Icon, IconName } from '../common/Icon';
+import { useBottomInsetClass } from '../common/safeArea';
 import { palette } from '../common/theme';
 import { groupRecipes, type TypeGroup } from './recipeGroups';
 import './recipe.css';
@@ -151,6 +152,12 @@ export function useTodayKey(): string {
     };
   }, []);
   return key;
+}
+
+/** The bar of actions at the foot of a recipe screen; it keeps clear of the bottom system bar only
+ * when no page around it does (the main page's tab bar does inside the recipe tab). */
+export function BottomBar({ children }: { children: ReactNode }) {
+  return <div className={`recipe-bottom-bar ${useBottomInsetClass()}`}>{children}</div>;
 }
 
 /** Grey placeholder blocks while the first data loads. */

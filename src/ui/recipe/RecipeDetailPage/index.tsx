@@ -15,7 +15,7 @@ import { IconButton } from '../../common/AppBar';
 import { AppCard, PrimaryButton, StateView, TagChip } from '../../common/components';
 import { IconName } from '../../common/Icon';
 import { fontSize, palette } from '../../common/theme';
-import { detailState, failedText, RecipeImage, RecipePageFrame, useRecipes } from '../parts';
+import { BottomBar, detailState, failedText, RecipeImage, RecipePageFrame, useRecipes } from '../parts';
 import { showRecipeSheet } from '../RecipeSheet';
 import { DayMeals, DaySelector, DetailPlaceholder, detailMealNames, TRACE_AT } from './DetailParts';
 
@@ -165,7 +165,7 @@ export default function RecipeDetailPage({ recipeId, title, provider: holder }: 
           </div>
         </StateView>
       )}
-      <div className="recipe-bottom-bar">
+      <BottomBar>
         {showHint && (
           <div className="recipe-hint">{isSelected ? '打卡后自动进入下一天' : '开始后将从第 1 天执行'}</div>
         )}
@@ -174,7 +174,7 @@ export default function RecipeDetailPage({ recipeId, title, provider: holder }: 
           loading={provider.isDetailLoading || provider.isCheckinSaving}
           onPress={disabled ? undefined : press}
         />
-      </div>
+      </BottomBar>
     </RecipePageFrame>
   );
 }
