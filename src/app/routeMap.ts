@@ -24,6 +24,16 @@ declare module '../core/navigator' {
     '/ui/mine/ProfilePage': undefined;
     '/ui/mine/NotificationSettingsPage': undefined;
     '/ui/onboarding/OnboardingPage': undefined;
+    '/ui/recipe/RecipeTabPage': undefined;
+    '/ui/recipe/RecipeTypeListPage': undefined;
+    '/ui/recipe/RecipeTypeIntroPage': {
+      typeKey: string;
+      typeName: string;
+      typeIntro: string;
+      recipeCount?: number;
+    };
+    '/ui/recipe/RecipeDetailPage': { recipeId: string; title?: string };
+    '/ui/recipe/RecipeAllCategoriesPage': undefined;
   }
 }
 

@@ -20,6 +20,11 @@ export const screens = {
   ProfilePage: lazyScreen(() => import('../ui/mine/ProfilePage')),
   NotificationSettingsPage: lazyScreen(() => import('../ui/mine/NotificationSettingsPage')),
   OnboardingPage: lazyScreen(() => import('../ui/onboarding/OnboardingPage')),
+  RecipeTabPage: lazyScreen(() => import('../ui/recipe/RecipeTabPage')),
+  RecipeTypeListPage: lazyScreen(() => import('../ui/recipe/RecipeTypeListPage')),
+  RecipeTypeIntroPage: lazyScreen(() => import('../ui/recipe/RecipeTypeIntroPage')),
+  RecipeDetailPage: lazyScreen(() => import('../ui/recipe/RecipeDetailPage')),
+  RecipeAllCategoriesPage: lazyScreen(() => import('../ui/recipe/RecipeAllCategoriesPage')),
 };
 
 /** Loads the code of both possible first screens ahead of their routes. */
