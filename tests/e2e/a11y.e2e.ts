@@ -164,6 +164,42 @@ describe.each<[string, Contrast]>([
     await expectNoAxeFindings(page, 'food list');
     await context.close();
   });
+
+  it('recipes: tab, type intro and its sheet, plan detail, today’s plan, type list, all categories', async () => {
+    const { page: first, context } = await onboardedPhone(contrast);
+    await first.getByRole('tab', { name: '食谱' }).click();
+    await first.getByTestId('recipe-tab').waitFor();
+    await expect.poll(() => first.getByTestId('recipe-group-row').count()).toBe(4);
+    await expectNoAxeFindings(first, 'recipe tab, no plan');
+
+    await first.getByTestId('recipe-group-row').nth(1).click();
+    const plans = first.getByTestId('recipe-plan-card');
+    await expect.poll(() => plans.count()).toBe(3);
+    await expectNoAxeFindings(first, 'recipe type intro');
+    await first.getByRole('button', { name: '类型介绍' }).click();
+    await first.getByTestId('recipe-sheet').waitFor();
+    await expectNoAxeFindings(first, 'recipe type sheet');
+    await first.getByTestId('barrier').click({ position: { x: 180, y: 60 } });
+    await first.getByTestId('recipe-sheet').waitFor({ state: 'detached' });
+
+    await plans.first().click();
+    await first.getByRole('heading', { name: '食谱详情' }).waitFor();
+    await first.getByTestId('recipe-detail-meal').first().waitFor();
+    await expectNoAxeFindings(first, 'recipe detail');
+    await first.getByRole('button', { name: '使用此食谱' }).click();
+    await first.getByRole('heading', { name: '今日食谱' }).waitFor();
+    await first.getByTestId('recipe-today-card').waitFor();
+    await expectNoAxeFindings(first, 'recipe tab, plan in use');
+    await first.getByRole('button', { name: '更换食谱' }).click();
+    await expect.poll(() => first.getByTestId('recipe-group-tile').count()).toBe(3);
+    await expectNoAxeFindings(first, 'recipe type list');
+
+    const all = await openAddress(first, '/ui/recipe/RecipeAllCategoriesPage');
+    await all.getByRole('heading').first().waitFor();
+    await all.waitForTimeout(500);
+    await expectNoAxeFindings(all, 'all recipe categories');
+    await context.close();
+  });
 });
 
 describe('focus and announcements for keyboard and screen-reader users', () => {
