@@ -28,7 +28,7 @@ describe.each<[string, Contrast]>([
   ['the default look', 'no-preference'],
   ['prefers-contrast: more', 'more'],
 ])('axe finds nothing, %s', (_, contrast) => {
-  it('onboarding, the UI demo page and the unknown-route page', async () => {
+  it('onboarding, the UI demo page, the unknown-route page, the busy page and the lost-lock notice', async () => {
     const { page, context } = await openPhone(h, { time: MORNING, contrast });
     await page.getByText('完善个人信息').waitFor();
     await expectNoAxeFindings(page, 'onboarding');
@@ -39,6 +39,16 @@ describe.each<[string, Contrast]>([
     p = await openAddress(p, '/ui/no/SuchPage');
     await p.getByText('/ui/no/SuchPage', { exact: false }).first().waitFor();
     await expectNoAxeFindings(p, 'unknown route');
+
+    // A second window: the busy page, then the notice of the one that lost the lock.
+    const second = await context.newPage();
+    await second.goto(h.baseUrl);
+    await second.getByText('Kelvara 已在另一个窗口中打开。').waitFor();
+    await expectNoAxeFindings(second, 'busy page');
+    await second.getByRole('button', { name: '在此窗口中使用' }).click();
+    await second.getByRole('tab', { name: '训练' }).waitFor();
+    await p.getByText('Kelvara 已在另一个窗口中打开，本窗口已停止保存数据。').waitFor();
+    await expectNoAxeFindings(p, 'lost-lock notice');
     await context.close();
   });
 
