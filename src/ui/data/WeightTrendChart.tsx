@@ -201,22 +201,24 @@ export default function WeightTrendChart({ model, width: fixedWidth }: WeightTre
               />
             </>
           )}
-          {trend !== '' && (
-            <path
-              className="chart-trend"
-              d={trend}
-              fill="none"
-              stroke={TREND_COLOR}
-              strokeWidth={2}
-              strokeLinejoin="round"
-              strokeLinecap="round"
-            />
-          )}
           {points.length <= MAX_DOTTED_POINTS && (
             <g className="chart-dots" fill={palette.primary} stroke={palette.surface} strokeWidth={2}>
               {points.map((p, i) => (
                 <circle key={i} className="chart-dot" cx={l.xs[i]} cy={l.y(p.y)} r={4} />
               ))}
+            </g>
+          )}
+          {trend !== '' && (
+            <g fill="none" strokeLinejoin="round" strokeLinecap="round">
+              {/* A dark edge parts the trend from the weight line and the dots it crosses. */}
+              <path
+                className="chart-trend-edge"
+                d={trend}
+                stroke={palette.surface}
+                strokeOpacity={0.7}
+                strokeWidth={4}
+              />
+              <path className="chart-trend" d={trend} stroke={TREND_COLOR} strokeWidth={2} />
             </g>
           )}
           {activePoint && active !== undefined && (
