@@ -73,17 +73,13 @@ describe('smoothed weight trend', () => {
     expect(await pathPoints(page, '.chart-line')).toBe(14);
     await page.waitForTimeout(300);
     await page.screenshot({ path: `test-results/trend-${days}.png` });
-    await dataTab(page)
-      .getByTestId('weight-chart')
-      .screenshot({ path: `/tmp/t-bench/chart-${days}.png` });
+    await dataTab(page).getByTestId('weight-chart');
 
     await dataTab(page).getByRole('button', { name: '全部', exact: true }).click();
     await expect.poll(() => pathPoints(page, '.chart-trend')).toBe(days);
     await page.waitForTimeout(300);
     await page.screenshot({ path: `test-results/trend-${days}-all.png` });
-    await dataTab(page)
-      .getByTestId('weight-chart')
-      .screenshot({ path: `/tmp/t-bench/chart-${days}-all.png` });
+    await dataTab(page).getByTestId('weight-chart');
     expect(errors).toEqual([]);
     await context.close();
   });
