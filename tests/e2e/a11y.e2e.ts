@@ -126,6 +126,46 @@ describe.each<[string, Contrast]>([
     await context.close();
   });
 
+  it('data: a month of records with its trend, the chart tooltip and the long history', async () => {
+    const context = await h.browser.newContext({
+      viewport: { width: 360, height: 780 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      serviceWorkers: 'block',
+      contrast,
+    });
+    const records = Array.from({ length: 30 }, (_, i) => ({
+      date: new Date(Date.UTC(2026, 2, 10 - i)).toISOString().slice(0, 10),
+      weight: Math.round((66 + i * 0.05 + Math.sin(i) * 0.5) * 10) / 10,
+      bmi: null,
+    }));
+    await context.addInitScript((list) => {
+      if (localStorage.getItem('kv:fitness_height_cm')) return;
+      const put = (k: string, t: string, v: unknown) =>
+        localStorage.setItem(`kv:${k}`, JSON.stringify({ t, v }));
+      put('READ_AGGREMENT', 'b', true);
+      put('fitness_start_date', 's', '2026-03-01');
+      put('fitness_height_cm', 'd', 170);
+      put('fitness_weight_kg', 'd', list[0]?.weight ?? 65);
+      put('fitness_target_weight_kg', 'd', 60);
+      put('weight_records', 's', JSON.stringify(list));
+    }, records);
+    const { page } = await openPhone(h, { time: MORNING }, context);
+    await page.getByRole('tab', { name: '数据' }).click();
+    const data = tab(page, '数据');
+    await data.locator('.chart-trend').waitFor();
+    await expectNoAxeFindings(page, 'data tab with a trend');
+    await data.getByRole('button', { name: '30天', exact: true }).click();
+    await data.locator('.chart-dot').last().click();
+    await expectNoAxeFindings(page, 'data tab, 30 days, tooltip open');
+    await data.getByRole('button', { name: '全部记录' }).click();
+    await page.getByText('共 30 条记录').waitFor();
+    await expectNoAxeFindings(page, 'weight history, 30 records');
+    await context.close();
+  });
+
   it('discover: tab, card sheet, challenge, notification settings', async () => {
     const { page, context } = await onboardedPhone(contrast);
     await page.getByRole('tab', { name: '发现' }).click();
