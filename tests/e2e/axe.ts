@@ -37,20 +37,28 @@ function describeFindings(violations: Result[]): string {
 }
 
 /** Runs axe on the page as it is now; returns the findings that count. */
-export async function axeFindings(page: Page): Promise<Result[]> {
+export interface AxeRunOptions {
+  /**
+   * The test paused the page clock: axe schedules its work on the page's timers, so the clock is
+   * stepped a millisecond at a time until the run ends.
+   */
+  pausedClock?: boolean;
+}
+
+export async function axeFindings(page: Page, run: AxeRunOptions = {}): Promise<Result[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
-  // Let entry animations settle: a half-faded page reads as low contrast.
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const running = document.getAnimations().filter((a) => a.playState === 'running');
-        void Promise.allSettled(running.map((a) => a.finished)).then(() => resolve());
-        setTimeout(resolve, 1500);
-      }),
-  );
+  // Let entry animations settle: a half-faded page reads as low contrast. Waited from here, not
+  // with the page's timers, which a test may have frozen.
+  const settled = page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    await Promise.allSettled(finite.map((a) => a.finished));
+  });
+  await Promise.race([settled, new Promise((resolve) => setTimeout(resolve, 1500))]);
   const contrastMore = await page.evaluate(() => matchMedia('(prefers-contrast: more)').matches);
   const options: RunOptions = { runOnly: { type: 'tag', values: WCAG_TAGS }, resultTypes: ['violations'] };
-  const results = await page.evaluate(
+  const running = page.evaluate(
     (opts) =>
       (window as unknown as { axe: { run(c: Document, o: unknown): Promise<AxeResults> } }).axe.run(
         document,
@@ -58,6 +66,12 @@ export async function axeFindings(page: Page): Promise<Result[]> {
       ),
     options,
   );
+  if (run.pausedClock) {
+    let done = false;
+    void running.finally(() => (done = true)).catch(() => undefined);
+    while (!done) await page.clock.runFor(1);
+  }
+  const results = await running;
   return results.violations
     .map((v) =>
       v.id === 'color-contrast' && !contrastMore
@@ -68,8 +82,8 @@ export async function axeFindings(page: Page): Promise<Result[]> {
 }
 
 /** Fails with a readable list when axe finds anything on the page as it is now. */
-export async function expectNoAxeFindings(page: Page, label: string): Promise<void> {
-  const findings = await axeFindings(page);
+export async function expectNoAxeFindings(page: Page, label: string, run: AxeRunOptions = {}): Promise<void> {
+  const findings = await axeFindings(page, run);
   // Soft: one run reports every screen's findings, not just the first.
   expect.soft(findings.length, `axe on ${label}:\n${describeFindings(findings)}`).toBe(0);
 }
