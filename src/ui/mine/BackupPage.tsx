@@ -18,7 +18,7 @@ function exportedAtText(iso: string): string {
   const d = new Date(iso);
   if (!iso || Number.isNaN(d.getTime())) return '';
   const pad = (n: number) => String(n).padStart(2, '0');
-  return `备份时间：${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}\n`;
+  return `（备份时间：${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}）`;
 }
 
 export default function BackupPage() {
@@ -61,9 +61,10 @@ export default function BackupPage() {
     void run('正在检查备份文件…', async () => {
       const read = await BackupService.instance.readBackupFile(file);
       if (!read.ok) return { kind: 'error', text: read.error };
+      setStatus({ kind: 'idle' });
       const yes = await confirm({
         title: '从备份恢复',
-        text: `${exportedAtText(read.plan.exportedAt)}${read.plan.summary}。\n本机当前的数据将被替换，此操作无法撤销。`,
+        text: `${read.plan.summary}。本机当前的数据将被替换，此操作无法撤销。${exportedAtText(read.plan.exportedAt)}`,
         confirmLabel: '导入',
         tone: 'danger',
       });
