@@ -23,7 +23,8 @@ function backupRow(def: StoredKey<unknown>, label: string, accept?: (value: unkn
 
 /**
  * The keys a backup holds: the user's own data. Consent, device ids, the token and the server's
- * caches are not the user's to carry over, and come back by themselves.
+ * caches are not the user's to carry over, and come back by themselves. A new row needs a new
+ * `BACKUP_VERSION`: older builds refuse keys they do not know, and should say to upgrade instead.
  */
 export const BACKUP_ROWS: readonly BackupRow[] = Object.freeze([
   backupRow(KEYS.heightCm, '身高', inBody(BODY_RANGES.heightCm)),

@@ -102,6 +102,9 @@ describe('BackupService round trip', () => {
     expect(backend.data.has('notification_challenge')).toBe(false);
     expect(backend.data.get('token')).toBe(raw.s('other'));
     expect(reload).toHaveBeenCalledTimes(1);
+    // Until the app has started again, what the old holders still hold cannot be written back.
+    expect(await StorageService.instance.prefs.setDouble('fitness_height_cm', 190)).toBe(false);
+    expect(backend.data.get('fitness_height_cm')).toBe(FILLED['fitness_height_cm']);
   });
 
   it('exports the weight records as CSV, and says when there are none', async () => {

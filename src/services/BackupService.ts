@@ -156,6 +156,8 @@ export class BackupService {
       if (err instanceof BackupWriteError) throw err;
       throw new BackupWriteError('导入失败：数据未能保存，请重试', false);
     }
+    // The holders still hold the old data until the app starts again: none of it may be written back.
+    StorageService.instance.prefs.setReadOnly(true);
     this.deps.reload();
   }
 }
