@@ -81,6 +81,17 @@ describe('backup and restore', () => {
     await download.saveAs(file);
     await page.getByText('备份文件已导出，请妥善保存').waitFor();
     expect(JSON.parse(await readFile(file, 'utf8'))).toMatchObject({ app: 'kelvara', version: 1 });
+
+    const [csv] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByTestId('backup-export-csv').click(),
+    ]);
+    expect(csv.suggestedFilename()).toBe('kelvara-weight-20260309.csv');
+    const csvFile = `${file}.csv`;
+    await csv.saveAs(csvFile);
+    expect(await readFile(csvFile, 'utf8')).toBe(
+      '\uFEFF日期,体重(kg),BMI\r\n2026-03-08,71.5,24.7\r\n2026-03-09,70.8,24.5\r\n',
+    );
     expect(first.errors).toEqual([]);
     await first.context.close();
 
