@@ -88,7 +88,7 @@ describe.each<[string, Contrast]>([
     await context.close();
   });
 
-  it('data: tab, record and target dialogs, weight history and its delete question, profile', async () => {
+  it('data: tab, record and target dialogs, weight history and its delete question, profile, backup', async () => {
     const { page, context } = await onboardedPhone(contrast);
     await page.getByRole('tab', { name: '数据' }).click();
     const data = tab(page, '数据');
@@ -123,6 +123,10 @@ describe.each<[string, Contrast]>([
     await profile.getByRole('button', { name: '编辑' }).click();
     await profile.getByLabel('昵称').waitFor();
     await expectNoAxeFindings(profile, 'profile, editing');
+
+    const backup = await openAddress(profile, '/ui/mine/BackupPage');
+    await backup.getByText('从备份恢复', { exact: true }).waitFor();
+    await expectNoAxeFindings(backup, 'backup');
     await context.close();
   });
 
