@@ -1,7 +1,7 @@
 import { Component, Suspense, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { lazyScreen } from './core/lazyScreen';
 import { debugLog, errorText } from './core/log';
-import { argInt, argText, argumentsMap, describeArgs, typeName } from './routeArgs';
+import { argFlag, argInt, argText, argumentsMap, describeArgs, typeName } from './routeArgs';
 import { UnknownRoutePage } from './ui/common/UnknownRoutePage';
 
 const NOT_REGISTERED = '路由未注册：请把该路由名加入 onGenerateRoute 的 switch-case。';
@@ -23,6 +23,10 @@ const FoodCategoryPage = lazyScreen(() => import('./ui/food/FoodCategoryPage'));
 const FoodListPage = lazyScreen(() => import('./ui/food/FoodListPage'));
 const FoodDetailPage = lazyScreen(() => import('./ui/food/FoodDetailPage'));
 const FoodSearchPage = lazyScreen(() => import('./ui/food/FoodSearchPage'));
+const AboutPage = lazyScreen(() => import('./ui/mine/AboutPage'));
+const FeedbackPage = lazyScreen(() => import('./ui/mine/FeedbackPage'));
+const SimpleWebViewPage = lazyScreen(() => import('./ui/common/SimpleWebViewPage'));
+const OpenScreenAdPage = lazyScreen(() => import('./ui/ads/openscreenad/OpenScreenAdPage'));
 
 type Args = Record<string, unknown>;
 interface RouteRow {
@@ -38,7 +42,9 @@ export const preloadWorkoutDetail = (): Promise<void> => WorkoutDetailPage.prelo
 
 /** Loads the code of both possible first screens ahead of their routes. */
 export const preloadInitialScreens = (): Promise<void> =>
-  Promise.all([MainPage.preload(), OnboardingPage.preload()]).then(() => undefined);
+  Promise.all([MainPage.preload(), OnboardingPage.preload(), OpenScreenAdPage.preload()]).then(
+    () => undefined,
+  );
 
 /** A row whose screen needs the text argument `key`; without it the unknown-route page names it. */
 function requiring(key: string, build: (value: string, args: Args) => ReactNode): RouteRow {
@@ -73,6 +79,14 @@ export const routeTable: Record<string, RouteRow> = {
     screen(FoodDetailPage, { id, title: argText(a, 'title') }),
   ),
   '/ui/food/FoodSearchPage': { build: () => screen(FoodSearchPage, {}) },
+  '/ui/mine/AboutPage': { build: () => screen(AboutPage, {}) },
+  '/ui/mine/FeedbackPage': { build: () => screen(FeedbackPage, {}) },
+  '/ui/common/SimpleWebViewPage': requiring('url', (url, a) =>
+    screen(SimpleWebViewPage, { url, title: argText(a, 'title') }),
+  ),
+  '/ui/ads/openscreenad/OpenScreenAdPage': {
+    build: (a) => screen(OpenScreenAdPage, { needPop: argFlag(a, 'needPop') }),
+  },
 };
 
 function isMissing(value: ReactNode | { missing: string }): value is { missing: string } {

@@ -1,5 +1,11 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 
+/** The app settings the about page shows: the ICP filing number and where it links. */
+export interface AppSettings {
+  beianCode: string | undefined;
+  beianUrl: string | undefined;
+}
+
 /** Whether the user agreed to the agreements, plus the fetched app settings. */
 export class ConsentState extends ChangeNotifier {
   private static singleton: ConsentState | undefined;
@@ -11,7 +17,7 @@ export class ConsentState extends ChangeNotifier {
   }
 
   private _agreed = false;
-  private _appSettings: Record<string, unknown> | undefined;
+  private _appSettings: AppSettings | undefined;
 
   get agreed(): boolean {
     return this._agreed;
@@ -21,10 +27,10 @@ export class ConsentState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  get appSettings(): Record<string, unknown> | undefined {
+  get appSettings(): AppSettings | undefined {
     return this._appSettings;
   }
-  set appSettings(value: Record<string, unknown> | undefined) {
+  set appSettings(value: AppSettings | undefined) {
     this._appSettings = value;
     this.notifyListeners();
   }

@@ -12,7 +12,9 @@ import {
   type WriterState,
 } from '../platform/singleWriter';
 import { preloadInitialScreens } from '../routes';
-import { goToInitialRoute } from '../startup';
+import { continueAfterConsent } from '../services/afterConsent';
+import { checkConsent } from '../services/consent';
+import { installConsentAndAds } from './consent/install';
 import { palette } from './common/theme';
 
 type Phase = { kind: 'starting' } | { kind: 'failed'; error: string } | { kind: 'busy' };
@@ -35,6 +37,8 @@ export function LaunchPage() {
   const run = useCallback(async (takeOver: boolean) => {
     setPhase({ kind: 'starting' });
     try {
+      // Before the store opens: its start runs the analytics hook and registers the host handler.
+      installConsentAndAds();
       // The wasm download starts now, in parallel with opening the store.
       warmSqlEngine();
       // The first screen needs the plan from the database and its own code: fetch both now.
@@ -58,7 +62,7 @@ export function LaunchPage() {
       });
       // With its code at hand the first screen renders at once instead of behind a placeholder.
       await screensLoaded;
-      goToInitialRoute();
+      await checkConsent(() => continueAfterConsent());
     } catch (err) {
       debugLog(`[LaunchPage] 启动失败: ${errorText(err)}`);
       setPhase({ kind: 'failed', error: errorText(err) });

@@ -1,11 +1,13 @@
 import { Suspense, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { useWatch } from '../core/ChangeNotifier';
 import { MainTabState } from '../providers/MainTabState';
+import { BannerAdSlot } from './ads/BannerAdSlot';
+import { useMainPageDuties } from './consent/useMainPageDuties';
 import { EmptyView } from './common/components';
 import { Icon } from './common/Icon';
 import { palette } from './common/theme';
 import FitnessHomePage from './fitness/FitnessHomePage';
-import { DataTabPage } from './tabPages';
+import { DataTabPage, MineTabPage } from './tabPages';
 
 interface Tab {
   label: string;
@@ -19,7 +21,7 @@ export const MAIN_TABS: Tab[] = [
   { label: '食谱', icon: 0xe533 },
   { label: '数据', icon: 0xe083, page: DataTabPage },
   { label: '发现', icon: 0xe248 },
-  { label: '我的', icon: 0xe491 },
+  { label: '我的', icon: 0xe491, page: MineTabPage },
 ];
 
 export function registerTabPage(index: number, page: LazyExoticComponent<ComponentType>): void {
@@ -39,6 +41,7 @@ function TabBody({ tab }: { tab: Tab }) {
 
 export default function MainPage() {
   const tabs = useWatch(MainTabState.instance);
+  useMainPageDuties();
   const selected = tabs.index;
   // Pages are created the first time their tab is shown and then kept, like a pager that keeps its pages.
   const [visited, setVisited] = useState<Set<number>>(() => new Set([selected]));
@@ -93,6 +96,7 @@ export default function MainPage() {
           );
         })}
       </nav>
+      <BannerAdSlot slotName="neirong5" />
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { preloadWorkoutDetail } from '../routes';
 
 // Tab pages that load with their tab; shared so code can warm them early.
 export const DataTabPage = lazyScreen(() => import('./data/DataOverviewPage'));
+export const MineTabPage = lazyScreen(() => import('./mine/MinePage'));
 
 /**
  * Runs the (small) code of the screens a user most likely opens next — the data tab and today's

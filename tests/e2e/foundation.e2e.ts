@@ -98,6 +98,7 @@ describe('first start', () => {
         return key.call(this, i);
       };
       localStorage.setItem('kv:x', JSON.stringify({ t: 's', v: 'y' }));
+      localStorage.setItem('kv:READ_AGGREMENT', JSON.stringify({ t: 'b', v: true }));
     });
     const page = await context.newPage();
     await page.goto(h.baseUrl);

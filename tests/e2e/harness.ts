@@ -68,6 +68,17 @@ export interface PhoneOptions {
   /** Route to open as `#name?query`. */
   hash?: string;
   query?: string;
+  /**
+   * Start as a user who agreed to the agreements before (default), so the consent dialog stays
+   * away; false for a true first start.
+   */
+  consent?: boolean;
+}
+
+/** An init script that marks consent as given, unless the app already stored an answer. */
+export function seedConsent(): void {
+  if (localStorage.getItem('kv:READ_AGGREMENT') === null)
+    localStorage.setItem('kv:READ_AGGREMENT', JSON.stringify({ t: 'b', v: true }));
 }
 
 /** A 360×780 touch phone with a controlled clock. Collects page errors for assertions. */
@@ -98,6 +109,7 @@ export async function openPhone(
       console.error(`Unhandled rejection: ${String(e.reason)}`);
     });
   });
+  if (options.consent !== false) await page.addInitScript(seedConsent);
   if (options.time) await page.clock.install({ time: options.time });
   await page.goto(`${h.baseUrl}${options.query ? `?${options.query}` : ''}${options.hash ?? ''}`);
   return { page, context: ctx, errors };

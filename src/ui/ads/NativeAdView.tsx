@@ -1,0 +1,42 @@
+import { Capacitor } from '@capacitor/core';
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { config } from '../../config';
+import { debugLog } from '../../core/log';
+import { webHost, type AdViewParams } from '../../platform/webHost';
+
+let nextViewId = 1;
+
+export type AdViewEventHandler = (method: string, args: unknown) => unknown;
+
+interface NativeAdViewProps {
+  type: AdViewParams['type'];
+  location: string;
+  /** Events of this view, on the channel "<view type>_<id>"; the result is the view's answer. */
+  onEvent: AdViewEventHandler;
+  style?: CSSProperties;
+}
+
+/**
+ * The host's native ad view. In a browser the simulated host draws a marked stand-in; the
+ * Android host's view is placed by its own plugin (not part of the web build).
+ */
+export function NativeAdView({ type, location, onEvent, style }: NativeAdViewProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const handler = useRef(onEvent);
+  useEffect(() => {
+    handler.current = onEvent;
+  });
+  useEffect(() => {
+    const container = box.current;
+    if (!container) return;
+    const id = nextViewId++;
+    const channel = `${config.adViewTypeId}_${id}`;
+    const params: AdViewParams = { type, location, width: 0, height: 0 };
+    if (Capacitor.isNativePlatform()) {
+      debugLog(`[AdView] ${channel} ${type} ${location}: no native view in the web build`);
+      return;
+    }
+    return webHost.mountAdView(container, params, async (method, args) => handler.current(method, args));
+  }, [type, location]);
+  return <div ref={box} className="native-ad-view" style={{ position: 'relative', ...style }} />;
+}

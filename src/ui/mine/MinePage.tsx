@@ -1,0 +1,133 @@
+import { useWatch } from '../../core/ChangeNotifier';
+import { config } from '../../config';
+import { navigator } from '../../core/navigator';
+import { ConsentState } from '../../providers/ConsentState';
+import { FitnessProvider } from '../../providers/FitnessProvider';
+import { withdrawConsent } from '../../services/consent';
+import { WITHDRAW_MESSAGE } from '../../services/consentTexts';
+import { showBottomConfirmDialog } from '../common/BottomConfirmDialog';
+import { cornerGradientRef } from '../common/components';
+import { Icon } from '../common/Icon';
+import { palette, typeScale, withOpacity } from '../common/theme';
+import './mine.css';
+
+export const PLAN_DAYS = 30;
+const WEB_PAGE = '/ui/common/SimpleWebViewPage';
+export const ROUTE_NOTIFICATION_SETTINGS = '/ui/mine/NotificationSettingsPage';
+export const ROUTE_WEIGHT_HISTORY = '/ui/data/WeightHistoryPage';
+
+/** The user card's three figures; the rate is cut to a whole number, not rounded. */
+export function planFigures(doneDays: number): { done: number; rate: number; left: number } {
+  const done = Math.max(0, Math.min(PLAN_DAYS, Math.trunc(doneDays)));
+  return { done, rate: Math.trunc((done / PLAN_DAYS) * 100), left: PLAN_DAYS - done };
+}
+
+interface MenuEntry {
+  label: string;
+  /** Glyph of the bundled icon font. */
+  icon: number;
+  open(): void;
+}
+
+const openDocument = (url: string) => void navigator.pushNamed(WEB_PAGE, { title: '', url });
+
+function menuEntries(agreed: boolean): MenuEntry[] {
+  const entries: MenuEntry[] = [
+    { label: '个人资料', icon: 0xe7fd, open: () => void navigator.pushNamed('/ui/mine/ProfilePage') },
+    { label: '通知设置', icon: 0xe7f4, open: () => void navigator.pushNamed(ROUTE_NOTIFICATION_SETTINGS) },
+    { label: '体重记录', icon: 0xe922, open: () => void navigator.pushNamed(ROUTE_WEIGHT_HISTORY) },
+    { label: '关于我们', icon: 0xe88e, open: () => void navigator.pushNamed('/ui/mine/AboutPage') },
+    { label: '意见反馈', icon: 0xe87f, open: () => void navigator.pushNamed('/ui/mine/FeedbackPage') },
+    { label: '用户协议', icon: 0xe873, open: () => openDocument(config.userAgreementUrl) },
+    { label: '隐私政策', icon: 0xe32a, open: () => openDocument(config.privacyPolicyUrl) },
+    { label: '个人信息收集清单', icon: 0xe896, open: () => openDocument(config.personalInfoListUrl) },
+    { label: '第三方信息共享清单', icon: 0xe80d, open: () => openDocument(config.thirdPartyListUrl) },
+  ];
+  if (agreed) {
+    entries.push({
+      label: '撤回同意隐私政策',
+      icon: 0xe166,
+      open: () =>
+        void showBottomConfirmDialog({
+          message: WITHDRAW_MESSAGE,
+          leftLabel: '取消',
+          rightLabel: '确定',
+          onRight: () => withdrawConsent(),
+        }),
+    });
+  }
+  return entries;
+}
+
+function Figure({ label, value, unit }: { label: string; value: number; unit: string }) {
+  return (
+    <div className="mine-figure" aria-label={`${label} ${value}${unit}`}>
+      <div>
+        <span style={{ fontSize: 24, fontWeight: 800 }}>{value}</span>
+        <span style={{ fontSize: 12, marginLeft: 2 }}>{unit}</span>
+      </div>
+      <div style={{ fontSize: 12, opacity: 0.85, marginTop: 2 }}>{label}</div>
+    </div>
+  );
+}
+
+export default function MinePage() {
+  const fitness = useWatch(FitnessProvider.instance);
+  const consent = useWatch(ConsentState.instance);
+  const { done, rate, left } = planFigures(fitness.doneDays.size);
+  const name = fitness.nickname?.trim() ? fitness.nickname : '用户';
+  return (
+    <div className="page mine-page">
+      <div className="mine-scroll">
+        <h1 style={{ ...typeScale.largeTitle, margin: '16px 0' }}>我的</h1>
+        <section
+          className="mine-user-card kv-gradient"
+          ref={cornerGradientRef}
+          style={{ color: palette.background }}
+        >
+          <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+            <div className="mine-avatar" style={{ background: withOpacity(palette.background, 0.15) }}>
+              <Icon codePoint={0xe491} size={30} color={palette.background} />
+            </div>
+            <div style={{ minWidth: 0 }}>
+              <div style={{ ...typeScale.cardTitle, color: palette.background, overflowWrap: 'anywhere' }}>
+                {name}
+              </div>
+              <div style={{ fontSize: 13, marginTop: 4 }}>30天减脂计划</div>
+            </div>
+          </div>
+          <div
+            className="mine-progress"
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={PLAN_DAYS}
+            aria-valuenow={done}
+            style={{ background: withOpacity(palette.background, 0.2) }}
+          >
+            <div style={{ width: `${(done / PLAN_DAYS) * 100}%`, background: palette.background }} />
+          </div>
+          <div style={{ fontSize: 13, marginTop: 6 }}>{`已完成 ${done}/${PLAN_DAYS} 天`}</div>
+          <div className="mine-figures">
+            <Figure label="已完成" value={done} unit="天" />
+            <div className="mine-divider" style={{ background: withOpacity(palette.background, 0.3) }} />
+            <Figure label="完成率" value={rate} unit="%" />
+            <div className="mine-divider" style={{ background: withOpacity(palette.background, 0.3) }} />
+            <Figure label="剩余" value={left} unit="天" />
+          </div>
+        </section>
+        <nav className="mine-menu" aria-label="我的菜单">
+          {menuEntries(consent.agreed).map((entry) => (
+            <button key={entry.label} type="button" className="kv-tap mine-row" onClick={entry.open}>
+              <span className="mine-row-icon" style={{ background: withOpacity(palette.primary, 0.15) }}>
+                <Icon codePoint={entry.icon} size={20} color={palette.primary} />
+              </span>
+              <span className="mine-row-label">{entry.label}</span>
+              <img src="assets/images/ic_more.png" alt="" width={16} height={16} />
+            </button>
+          ))}
+        </nav>
+        <div style={{ height: 24 }} />
+      </div>
+    </div>
+  );
+}
