@@ -77,8 +77,12 @@ export interface PhoneOptions {
 
 /** An init script that marks consent as given, unless the app already stored an answer. */
 export function seedConsent(): void {
-  if (localStorage.getItem('kv:READ_AGGREMENT') === null)
-    localStorage.setItem('kv:READ_AGGREMENT', JSON.stringify({ t: 'b', v: true }));
+  try {
+    if (localStorage.getItem('kv:READ_AGGREMENT') === null)
+      localStorage.setItem('kv:READ_AGGREMENT', JSON.stringify({ t: 'b', v: true }));
+  } catch {
+    // frames without storage of their own
+  }
 }
 
 /** A 360×780 touch phone with a controlled clock. Collects page errors for assertions. */
