@@ -1,19 +1,24 @@
 import { Capacitor } from '@capacitor/core';
 
-export type LifecycleState = 'resumed' | 'paused';
+export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused';
+
+// Leaving and returning pass through the in-between states, as the phone reports them.
+const LEAVING: LifecycleState[] = ['inactive', 'hidden', 'paused'];
+const RETURNING: LifecycleState[] = ['hidden', 'inactive', 'resumed'];
 
 /**
- * Reports the app going to the background ("paused") and back ("resumed"): `appStateChange` on
- * Android, page visibility in a browser. Returns the unsubscribe function.
+ * Reports the app going to the background and back: `appStateChange` on Android, page visibility in
+ * a browser. Returns the unsubscribe function.
  */
 export function onLifecycleChange(listener: (state: LifecycleState) => void): () => void {
+  const report = (active: boolean) => {
+    for (const state of active ? RETURNING : LEAVING) listener(state);
+  };
   if (Capacitor.isNativePlatform()) {
     let remove: (() => void) | undefined;
     let cancelled = false;
     void import('@capacitor/app').then(async ({ App }) => {
-      const handle = await App.addListener('appStateChange', ({ isActive }) =>
-        listener(isActive ? 'resumed' : 'paused'),
-      );
+      const handle = await App.addListener('appStateChange', ({ isActive }) => report(isActive));
       if (cancelled) void handle.remove();
       else remove = () => void handle.remove();
     });
@@ -22,7 +27,7 @@ export function onLifecycleChange(listener: (state: LifecycleState) => void): ()
       remove?.();
     };
   }
-  const onVisibility = () => listener(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
+  const onVisibility = () => report(document.visibilityState !== 'hidden');
   document.addEventListener('visibilitychange', onVisibility);
   return () => document.removeEventListener('visibilitychange', onVisibility);
 }

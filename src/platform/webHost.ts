@@ -182,7 +182,9 @@ class WebHost {
     } catch {
       // without the mark the wipe above still stands
     }
-    window.location.reload();
+    // After the app's own navigation of this moment (a closing sheet steps the history back),
+    // which would otherwise cancel the reload.
+    setTimeout(() => window.location.reload(), 50);
   }
 
   /** After a wipe: a write still in flight when the page went may have brought a key back. */

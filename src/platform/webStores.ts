@@ -22,6 +22,7 @@ function deleteDatabase(name: string): Promise<void> {
     // Still open in the database worker: the deletion goes ahead as soon as that connection closes
     // (at the latest when the page goes), before any new connection is let in.
     req.onblocked = () => resolve();
+    setTimeout(resolve, 500);
   });
 }
 

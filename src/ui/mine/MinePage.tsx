@@ -52,7 +52,8 @@ function menuEntries(agreed: boolean): MenuEntry[] {
           message: WITHDRAW_MESSAGE,
           leftLabel: '取消',
           rightLabel: '确定',
-          onRight: () => withdrawConsent(),
+          // Not awaited: the sheet closes first, then the host wipes the data and restarts the app.
+          onRight: () => void withdrawConsent(),
         }),
     });
   }
