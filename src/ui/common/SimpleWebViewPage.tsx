@@ -29,7 +29,9 @@ function guardLinks(frame: HTMLIFrameElement): void {
   doc.addEventListener(
     'click',
     (event) => {
-      const target = event.target instanceof Element ? event.target.closest('a[href]') : null;
+      // The frame's elements belong to its own window, so `instanceof Element` would not hold.
+      const node = event.target as Partial<Element> | null;
+      const target = typeof node?.closest === 'function' ? node.closest('a[href]') : null;
       const href = target?.getAttribute('href');
       if (!href) return;
       if (isAppSchemeAddress(href)) {
