@@ -66,6 +66,7 @@ describe('first-start consent', () => {
     expect(text).toContain('用于鉴别真机和模拟器，请知悉。');
     expect(text).toContain('均不会默认或强制开启收集信息。');
     expect(text.split('\n').filter((l) => l.trim() !== '')).toHaveLength(13);
+    await page.waitForTimeout(300);
     await page.screenshot({ path: 'test-results/consent-dialog.png' });
 
     const [popup] = await Promise.all([
@@ -94,6 +95,7 @@ describe('first-start consent', () => {
     await dialog.getByRole('button', { name: '不同意' }).click();
     const sheet = page.locator('.bottom-confirm');
     await sheet.getByText('您需要同意《用户协议》和《隐私政策》才能继续使用此APP').waitFor();
+    await page.waitForTimeout(300);
     await page.screenshot({ path: 'test-results/consent-refusal.png' });
     await sheet.getByRole('button', { name: '查看协议' }).click();
     await expect.poll(() => sheet.count()).toBe(0);

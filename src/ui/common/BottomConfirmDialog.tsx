@@ -35,6 +35,9 @@ export function BottomConfirmDialog({
     borderRadius: dp(40),
     fontSize: 15,
     fontWeight: 600,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
   } as const;
   return (
     <div
