@@ -1,5 +1,6 @@
 // The app-settings and agreement-update services. Both answer plain JSON (no envelope, no cipher).
 import { config } from '../config';
+import { HttpFailure } from './errors';
 import { debugLog } from '../core/log';
 import { createHttpClient, type HttpClient } from './httpClient';
 import { sealPayload } from './payloadCipher';
@@ -113,4 +114,9 @@ export async function requestAppSettings(client: HttpClient, req: AppSettingsReq
 
 export async function requestAgreementNotice(client: HttpClient, packageName: string): Promise<string> {
   return bodyText((await client.get(AGREEMENT_PATH, { package: packageName })).data);
+}
+
+/** A transport or status failure of the HTTP client (not a reader's error). */
+export function isHttpFailure(err: unknown): err is HttpFailure {
+  return err instanceof HttpFailure;
 }

@@ -1,6 +1,4 @@
 // The app-settings fetch (the ICP filing line of the about page).
-import { appSettingsClient, requestAppSettings } from '../api/appSettingsApi';
-import { HttpFailure } from '../api/errors';
 import { debugLog, logError } from '../core/log';
 import { StorageService } from '../data/StorageService';
 import { getPackageInfo } from '../platform/appInfo';
@@ -29,12 +27,14 @@ export function readAppSettings(text: string): AppSettings | undefined {
 }
 
 export async function fetchAppSettings(): Promise<AppSettings | undefined> {
+  // The HTTP client loads with the first request, not with the first screen.
+  const api = await import('../api/appSettingsApi');
   try {
     const storage = StorageService.instance;
     const info = await getPackageInfo();
     const device = ConsentState.instance.agreed ? storage.deviceInfo : undefined;
     const channel = await bridgeChannel.invokeMethod<unknown>('getAndroidChannel').catch(() => undefined);
-    const text = await requestAppSettings(appSettingsClient(), {
+    const text = await api.requestAppSettings(api.appSettingsClient(), {
       packageName: info.packageName,
       channel: channel === undefined || channel === null ? '' : String(channel),
       buildNumber: info.buildNumber,
@@ -47,7 +47,7 @@ export async function fetchAppSettings(): Promise<AppSettings | undefined> {
     debugLog(`getAppInfos ${text}`);
     return readAppSettings(text);
   } catch (err) {
-    if (err instanceof HttpFailure) debugLog(`获取备案号、广告、H5客服失败=====>${err.message}`);
+    if (api.isHttpFailure(err)) debugLog(`获取备案号、广告、H5客服失败=====>${err.message}`);
     else logError('[AppSettings] fetchAppSettings error: ', err, false);
     return undefined;
   }

@@ -1,7 +1,5 @@
 // The consent gate, agreement-update notices, the start of analytics and the withdrawal of consent.
 import type { ReactNode } from 'react';
-import { agreementClient, requestAgreementNotice } from '../api/appSettingsApi';
-import { HttpFailure } from '../api/errors';
 import { config } from '../config';
 import { debugLog, logError } from '../core/log';
 import { navigator, type RouteEntry } from '../core/navigator';
@@ -200,9 +198,11 @@ export function parseAgreementTime(text: string): Date | undefined {
 
 /** The newest agreement time the server announces, or undefined when there is none. */
 export async function fetchAgreementUpdate(): Promise<Date | undefined> {
+  // The HTTP client loads with the first request, not with the first screen.
+  const api = await import('../api/appSettingsApi');
   try {
     const info = await getPackageInfo();
-    const text = await requestAgreementNotice(agreementClient(), info.packageName);
+    const text = await api.requestAgreementNotice(api.agreementClient(), info.packageName);
     if (text.trim() === '') return undefined;
     const body: unknown = JSON.parse(text);
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
@@ -214,7 +214,7 @@ export async function fetchAgreementUpdate(): Promise<Date | undefined> {
     const time = d['F_AlertTime'];
     return parseAgreementTime(typeof time === 'string' ? time : '');
   } catch (err) {
-    if (err instanceof HttpFailure) debugLog(`获取协议更新状态失败=====>${err.message}`);
+    if (api.isHttpFailure(err)) debugLog(`获取协议更新状态失败=====>${err.message}`);
     else logError('[Consent] fetchAgreementUpdate error: ', err, false);
     return undefined;
   }
