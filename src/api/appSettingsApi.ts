@@ -1,9 +1,8 @@
 // The app-settings and agreement-update services. Both answer plain JSON (no envelope, no cipher).
 import { config } from '../config';
-import { HttpFailure } from './errors';
 import { debugLog } from '../core/log';
-import { createHttpClient, type HttpClient } from './httpClient';
-import { sealPayload } from './payloadCipher';
+import { ecb } from '@noble/ciphers/aes.js';
+import { createPlainClient, PlainHttpFailure, type PlainClient } from './plainHttp';
 
 /**
  * Both services run in the background of start-up, so a dead network must not hold a request
@@ -15,20 +14,17 @@ export const APP_SETTINGS_PATH_V1 = '/Browser/AdApi/GetAppSet';
 export const APP_SETTINGS_PATH_V2 = '/Api/Appcomm/GetAppSet_v2';
 export const AGREEMENT_PATH = '/Api/AppApi/Agreement';
 
-export function appSettingsClient(): HttpClient {
-  return createHttpClient({
-    baseUrl: config.appSettingsBaseUrl,
-    connectTimeoutMs: SETTINGS_TIMEOUT_MS,
-    receiveTimeoutMs: SETTINGS_TIMEOUT_MS,
-  });
+/** What the two services need of a client; the full HTTP client fits too. */
+export interface SettingsClient {
+  get(path: string, query?: Record<string, string>): Promise<{ data: unknown }>;
 }
 
-export function agreementClient(): HttpClient {
-  return createHttpClient({
-    baseUrl: config.agreementBaseUrl,
-    connectTimeoutMs: SETTINGS_TIMEOUT_MS,
-    receiveTimeoutMs: SETTINGS_TIMEOUT_MS,
-  });
+export function appSettingsClient(): PlainClient {
+  return createPlainClient(config.appSettingsBaseUrl, SETTINGS_TIMEOUT_MS);
+}
+
+export function agreementClient(): PlainClient {
+  return createPlainClient(config.agreementBaseUrl, SETTINGS_TIMEOUT_MS);
 }
 
 /** A decoded JSON answer or its raw text, as one text: the services' readers parse it themselves. */
@@ -61,10 +57,21 @@ export function sigPlainText(input: SigInput): string {
   ].join(',');
 }
 
+// The same cipher as the content payloads, without their module: that one brings the full HTTP
+// client's error mapping into the first screen.
+function aesEcbBase64(plain: string, key: string): string {
+  const keyBytes = new TextEncoder().encode(key);
+  if (keyBytes.length !== 16) throw new Error(`Invalid signing key length: ${keyBytes.length} bytes`);
+  const sealed = ecb(keyBytes).encrypt(new TextEncoder().encode(plain));
+  let binary = '';
+  for (const byte of sealed) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
 /** AES-128-ECB/PKCS#7 of the UTF-8 input under the signing key, Base64 with padding. */
 export function makeSig(input: SigInput, key: string = config.requestSigningKey): string {
   const plain = sigPlainText(input);
-  const sig = sealPayload(plain, key);
+  const sig = aesEcbBase64(plain, key);
   debugLog(`[AppSettings] sig input: ${plain}`);
   debugLog(`[AppSettings] sig: ${sig}`);
   return sig;
@@ -83,7 +90,7 @@ export interface AppSettingsRequest {
 }
 
 /** Sends the first or the signed second form; resolves with the answer's body text. */
-export async function requestAppSettings(client: HttpClient, req: AppSettingsRequest): Promise<string> {
+export async function requestAppSettings(client: SettingsClient, req: AppSettingsRequest): Promise<string> {
   if (req.oaid === undefined || req.oaid === null) {
     const entity = {
       F_Package: req.packageName,
@@ -112,11 +119,11 @@ export async function requestAppSettings(client: HttpClient, req: AppSettingsReq
   return bodyText(response.data);
 }
 
-export async function requestAgreementNotice(client: HttpClient, packageName: string): Promise<string> {
+export async function requestAgreementNotice(client: SettingsClient, packageName: string): Promise<string> {
   return bodyText((await client.get(AGREEMENT_PATH, { package: packageName })).data);
 }
 
 /** A transport or status failure of the HTTP client (not a reader's error). */
-export function isHttpFailure(err: unknown): err is HttpFailure {
-  return err instanceof HttpFailure;
+export function isHttpFailure(err: unknown): err is PlainHttpFailure {
+  return err instanceof PlainHttpFailure;
 }

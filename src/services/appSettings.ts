@@ -64,10 +64,13 @@ export function loadAppSettingsWithin(budgetMs = APP_SETTINGS_BUDGET_MS): Promis
   return Promise.race([landed, new Promise<void>((resolve) => setTimeout(resolve, budgetMs))]);
 }
 
-/** Waits for the host's advertising id: 20 checks 100 ms apart at most. */
-export async function waitForOaid(checks = 20, intervalMs = 100): Promise<void> {
-  for (let i = 0; i < checks; i++) {
-    if (StorageService.instance.oaid !== undefined && StorageService.instance.oaid !== null) return;
+/**
+ * Waits for the host's advertising id, 2 s at most. Checked every 10 ms rather than every 100 ms,
+ * so an id that arrives a moment later costs a moment, not a tenth of a second.
+ */
+export async function waitForOaid(maxMs = 2000, intervalMs = 10): Promise<void> {
+  const has = () => StorageService.instance.oaid !== undefined && StorageService.instance.oaid !== null;
+  for (let waited = 0; waited < maxMs && !has(); waited += intervalMs) {
     await new Promise((resolve) => setTimeout(resolve, intervalMs));
   }
 }

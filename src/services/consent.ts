@@ -10,9 +10,12 @@ import { openExternal } from '../platform/externalBrowser';
 import { analyticsChannel, bridgeChannel } from '../platform/hostBridge';
 import { ConsentState } from '../providers/ConsentState';
 import { showActivityAd } from './ads';
-import { REFUSAL_MESSAGE } from './consentTexts';
 
 export type ConsentMode = 'first' | 'update';
+
+export const REFUSAL_MESSAGE =
+  '您需要同意《用户协议》和《隐私政策》才能继续使用此APP\n如您不同意，很遗憾我们将无法为您继续提供服务';
+export const WITHDRAW_MESSAGE = '撤回后您将无法使用部分功能，是否确定撤回?';
 
 export interface ConsentDialogProps {
   mode: ConsentMode;
@@ -39,15 +42,16 @@ export interface ConsentViews {
   showEndScreen(): void;
 }
 
-let views: ConsentViews | undefined;
+let loadViews: (() => Promise<ConsentViews>) | undefined;
 
-export function setConsentViews(next: ConsentViews): void {
-  views = next;
+/** The views load only when a dialog is needed: most starts show none. */
+export function setConsentViewsLoader(loader: () => Promise<ConsentViews>): void {
+  loadViews = loader;
 }
 
-function requireViews(): ConsentViews {
-  if (!views) throw new Error('consent views are not installed');
-  return views;
+function requireViews(): Promise<ConsentViews> {
+  if (!loadViews) return Promise.reject(new Error('consent views are not installed'));
+  return loadViews();
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -82,7 +86,7 @@ export async function checkConsent(continuation: () => unknown, newerTime?: Date
     (info) => info.appName,
     () => config.appName,
   );
-  const ui = requireViews();
+  const ui = await requireViews();
   const mode: ConsentMode = update ? 'update' : 'first';
   const dialog: { entry?: RouteEntry } = {};
   let busy = false;
@@ -143,7 +147,7 @@ export async function checkConsent(continuation: () => unknown, newerTime?: Date
 /** "退出应用": the platform's exit; a browser page is left on the end screen instead. */
 async function leaveApp(mode: ConsentMode): Promise<void> {
   const exited = await exitApp({ wipeWhenEmpty: mode === 'first' && !ConsentState.instance.agreed });
-  if (!exited) requireViews().showEndScreen();
+  if (!exited) (await requireViews()).showEndScreen();
 }
 
 /**
