@@ -9,8 +9,6 @@ const PAUSE_BEFORE_AD_PAGE_MS = 100;
 /** Waits (bounded) for the advertising id and the app settings, then opens the ad page. */
 export async function continueAfterConsent(): Promise<void> {
   warmTrainingPlan();
-  // The settings request's client, fetched while the advertising id is awaited.
-  void import('../api/appSettingsApi').catch(() => undefined);
   await waitForOaid();
   await loadAppSettingsWithin();
   await new Promise((resolve) => setTimeout(resolve, PAUSE_BEFORE_AD_PAGE_MS));

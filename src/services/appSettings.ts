@@ -5,6 +5,11 @@ import { getPackageInfo } from '../platform/appInfo';
 import { bridgeChannel } from '../platform/hostBridge';
 import { ConsentState, type AppSettings } from '../providers/ConsentState';
 
+/** Fetches the settings client's code ahead of the request (it is not part of the first bundle). */
+export function preloadAppSettingsClient(): void {
+  void import('../api/appSettingsApi').catch(() => undefined);
+}
+
 /** How long start-up waits for the settings before it goes on without them. */
 export const APP_SETTINGS_BUDGET_MS = 1500;
 

@@ -2,6 +2,7 @@
 // the two hooks StorageService offers for analytics and the host's ad calls.
 import { StorageService } from '../../data/StorageService';
 import { handleAdHostCall } from '../../services/ads';
+import { preloadAppSettingsClient } from '../../services/appSettings';
 import { setConsentViewsLoader, startAnalytics } from '../../services/consent';
 
 let installed = false;
@@ -12,4 +13,6 @@ export function installConsentAndAds(): void {
   setConsentViewsLoader(() => import('./consentViews').then((m) => m.consentViews));
   StorageService.analyticsStarter = startAnalytics;
   StorageService.extraHostCallHandler = handleAdHostCall;
+  // Loads beside the store, so the settings request does not wait for its code.
+  preloadAppSettingsClient();
 }
