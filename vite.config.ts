@@ -1,14 +1,28 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression } from 'vite-plugin-compression2';
+import { documentShell } from './scripts/documentShell';
 import { prefetchRoutes } from './scripts/prefetchRoutes';
 import { serviceWorkerManifest } from './scripts/swManifest';
 
 export default defineConfig({
   base: './',
-  plugins: [react(), serviceWorkerManifest(), prefetchRoutes()],
+  plugins: [
+    react(),
+    serviceWorkerManifest(),
+    prefetchRoutes(),
+    documentShell(),
+    // Brotli and gzip copies of every text asset, made once here; the server picks one per request.
+    compression({
+      include: /\.(html|js|mjs|css|json|webmanifest|svg|wasm|txt|map)$/,
+      algorithms: ['brotliCompress', 'gzip'],
+    }),
+  ],
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
+    // Every engine the app runs in (Android WebView, current browsers) preloads modules natively.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
   },
   // The database worker is started as a module worker: build it as one.

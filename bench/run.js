@@ -1,17 +1,23 @@
 // `npm run bench`: the app against a bare React page built the same way, in headless
 // Chromium with 4× CPU throttling at 360×780. Prints medians and ratios.
 import { execFileSync } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { createServer } from '../server/app.js';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// Lighthouse runs per page (its median is reported): each takes a quarter of a minute.
+const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
 const THROTTLE = 4;
-// BENCH_ONLY=startup,datatab,search,push,drift runs a subset (the first screen's JS and start-up always run).
+// BENCH_ONLY=startup,datatab,discover,search,push,drift,lighthouse runs a subset (the first screen's JS and
+// start-up always run).
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined;
 const want = (name) => !ONLY || ONLY.has(name);
 
@@ -81,11 +87,19 @@ async function shippedBeforeFirstScreen(browser, url, selector, initScript) {
   let js = 0;
   let wasm = 0;
   const files = [];
+  // Text files (scripts, styles, the document, JSON, wasm) and how many came brotli or gzip.
+  const text = { all: 0, compressed: 0, plain: [] };
   let counting = true;
   page.on('response', async (res) => {
     const u = res.url();
     if (!counting) return;
     try {
+      const path = new URL(u).pathname;
+      if (res.status() === 200 && /(\/|\.(js|css|html|json|wasm|webmanifest))$/.test(path)) {
+        text.all++;
+        if (/^(br|gzip)$/.test((await res.allHeaders())['content-encoding'] ?? '')) text.compressed++;
+        else text.plain.push(path);
+      }
       const body = await res.body();
       if (u.endsWith('.js')) {
         js += gzipSync(body).length;
@@ -100,7 +114,65 @@ async function shippedBeforeFirstScreen(browser, url, selector, initScript) {
   await page.waitForTimeout(300);
   counting = false;
   await context.close();
-  return { js, wasm, files };
+  return { js, wasm, files, text };
+}
+
+/** Gzip size of the weight chart's code: its own chunk, loaded with the data tab. */
+function chartCodeSize(distDir) {
+  const assets = path.join(distDir, 'assets');
+  const chunks = readdirSync(assets).filter((f) => /^WeightTrendChart-.*\.js$/.test(f));
+  if (chunks.length === 0) throw new Error('no WeightTrendChart chunk in the build');
+  return chunks.reduce((n, f) => n + gzipSync(readFileSync(path.join(assets, f))).length, 0);
+}
+
+/**
+ * Lighthouse's mobile run (simulated slow 4G and 4× CPU) against the served page, in a Chromium
+ * of its own: medians of the performance and accessibility scores and of FCP and LCP, and the
+ * bytes Lighthouse says compression would save.
+ */
+async function lighthouseScores(url) {
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
+  });
+  const runs = [];
+  try {
+    for (let i = 0; i < LH_RUNS; i++) {
+      const { lhr } = await lighthouse(url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility'],
+      });
+      const a = lhr.audits;
+      runs.push({
+        performance: Math.round(lhr.categories.performance.score * 100),
+        accessibility: Math.round(lhr.categories.accessibility.score * 100),
+        fcp: a['first-contentful-paint'].numericValue,
+        lcp: a['largest-contentful-paint'].numericValue,
+        tbt: a['total-blocking-time'].numericValue,
+        cls: a['cumulative-layout-shift'].numericValue,
+        compressionSavings: a['uses-text-compression'].details?.overallSavingsBytes ?? 0,
+        failedA11y: lhr.categories.accessibility.auditRefs
+          .filter((r) => r.weight > 0 && a[r.id]?.score !== null && a[r.id]?.score < 1)
+          .map((r) => r.id),
+      });
+    }
+  } finally {
+    await chrome.kill();
+  }
+  const med = (key) => median(runs.map((r) => r[key]));
+  return {
+    performance: med('performance'),
+    accessibility: med('accessibility'),
+    fcp: med('fcp'),
+    lcp: med('lcp'),
+    tbt: med('tbt'),
+    cls: med('cls'),
+    compressionSavings: med('compressionSavings'),
+    failedA11y: [...new Set(runs.flatMap((r) => r.failedA11y))],
+    all: runs.map((r) => r.performance),
+  };
 }
 
 async function appStartup(browser, url) {
@@ -330,7 +402,12 @@ async function dataTabFirstPaint(browser, url) {
             obs.observe(document, { subtree: true, childList: true, attributes: true });
           }),
       ),
-      tapToPaint(page, tab, 'section[aria-label="数据"] [data-testid="weight-chart"] .recharts-area-dot'),
+      tapToPaint(
+        page,
+        tab,
+        // Our chart's dots, or Recharts' when measuring that library.
+        'section[aria-label="数据"] [data-testid="weight-chart"] :is(.chart-dot, .recharts-area-dot)',
+      ),
     ]);
     pageTimes.push(p);
     chartTimes.push(c);
@@ -393,6 +470,35 @@ async function searchToResults(browser, url) {
   return { first: median(first), later: median(later) };
 }
 
+/**
+ * A returning user's second start (the cards were seeded into the database by the first): tap
+ * "发现" 3 s after the home page showed, until the 30th card is painted.
+ */
+async function discoverTabSecondStart(browser, url) {
+  const context = await newPhone(browser);
+  await context.addInitScript(RETURNING_USER);
+  const tab = '[role="tab"]:nth-of-type(4)';
+  const thirtieth = 'section[aria-label="发现"] li:nth-child(30) [data-testid="tip-item"]';
+  const seed = await context.newPage();
+  await seed.goto(url);
+  await seed.waitForSelector('.today-card', { timeout: 60000 });
+  await seed.click(tab);
+  await seed.waitForSelector(thirtieth, { timeout: 60000 });
+  await seed.waitForTimeout(500); // the database copy is saved shortly after a change
+  await seed.close();
+  const times = [];
+  for (let i = 0; i < RUNS; i++) {
+    const { page } = await throttled(context);
+    await page.goto(url);
+    await page.waitForSelector('.today-card', { timeout: 60000 });
+    await page.waitForTimeout(2500);
+    times.push(await tapToPaint(page, tab, thirtieth));
+    await page.close();
+  }
+  await context.close();
+  return median(times);
+}
+
 async function main() {
   execFileSync('npx', ['vite', 'build', '--config', path.join(here, 'baseline', 'vite.config.ts')], {
     stdio: 'inherit',
@@ -412,7 +518,16 @@ async function main() {
       `${kb(appShip.js)} kB`,
       `${kb(baseShip.js)} kB`,
       (appShip.js / baseShip.js).toFixed(2),
-      'app ≤ 150 kB',
+      'app ≤ 100 kB',
+    ]);
+    rows.push([
+      'text files served compressed (brotli or gzip)',
+      `${appShip.text.compressed} of ${appShip.text.all}`,
+      `${baseShip.text.compressed} of ${baseShip.text.all}`,
+      '-',
+      appShip.text.plain.length
+        ? `all; plain: ${appShip.text.plain.slice(0, 3).join(' ')}${appShip.text.plain.length > 3 ? ' …' : ''}`
+        : 'all',
     ]);
     rows.push(['sql.js wasm (gzip, counted apart)', `${kb(appShip.wasm)} kB`, '-', '-', '']);
 
@@ -423,7 +538,7 @@ async function main() {
       `${startup.toFixed(0)} ms`,
       `${fp.toFixed(0)} ms (first paint)`,
       (startup / fp).toFixed(2),
-      '≤ 2.5×',
+      '≤ 1.5× (+ 100 ms pause)',
     ]);
 
     rows.push([
@@ -439,8 +554,26 @@ async function main() {
         'tap "数据" → tab painted / chart points painted (365 records)',
         `${dataTab.page.toFixed(0)} / ${dataTab.chart.toFixed(0)} ms`,
         '-',
-        (dataTab.page / fp).toFixed(2),
-        '≤ 200 ms',
+        (dataTab.chart / fp).toFixed(2),
+        'chart ≤ 300 ms',
+      ]);
+    }
+    rows.push([
+      'chart code (gzip)',
+      `${kb(chartCodeSize(path.join(here, '..', 'dist')))} kB`,
+      '-',
+      '-',
+      '≤ 60 kB',
+    ]);
+
+    if (want('discover')) {
+      const discover = await discoverTabSecondStart(browser, app.url);
+      rows.push([
+        'tap "发现" → 30 cards painted (second start)',
+        `${discover.toFixed(0)} ms`,
+        '-',
+        (discover / fp).toFixed(2),
+        '≤ 100 ms',
       ]);
     }
 
@@ -462,7 +595,7 @@ async function main() {
         `${push.first.toFixed(0)} / ${push.warm.toFixed(0)} ms`,
         `${fp.toFixed(0)} ms (first paint)`,
         (push.warm / fp).toFixed(2),
-        '≤ 100 ms',
+        '≤ 150 / 100 ms',
       ]);
     }
     if (want('drift')) {
@@ -473,6 +606,34 @@ async function main() {
         '-',
         '-',
         `≤ 0.25 s; repeats/skips: ${drift.repeatsOrSkips} of ${drift.count}`,
+      ]);
+    }
+    // Last, alone on the machine: Lighthouse brings its own Chromium.
+    await browser.close();
+    if (want('lighthouse')) {
+      const lhApp = await lighthouseScores(app.url);
+      const lhBase = await lighthouseScores(base.url);
+      const s = (ms) => `${(ms / 1000).toFixed(1)} s`;
+      rows.push([
+        `Lighthouse mobile performance (median of ${LH_RUNS}: ${lhApp.all.join(', ')})`,
+        `${lhApp.performance} (FCP ${s(lhApp.fcp)}, LCP ${s(lhApp.lcp)}, TBT ${lhApp.tbt.toFixed(0)} ms, CLS ${lhApp.cls.toFixed(2)})`,
+        `${lhBase.performance} (FCP ${s(lhBase.fcp)}, LCP ${s(lhBase.lcp)})`,
+        (lhApp.performance / lhBase.performance).toFixed(2),
+        '≥ 95',
+      ]);
+      rows.push([
+        'Lighthouse accessibility',
+        String(lhApp.accessibility),
+        String(lhBase.accessibility),
+        '-',
+        lhApp.failedA11y.length ? `100; failing: ${lhApp.failedA11y.join(', ')}` : '100',
+      ]);
+      rows.push([
+        'Lighthouse: bytes text compression would save',
+        `${kb(lhApp.compressionSavings)} kB`,
+        `${kb(lhBase.compressionSavings)} kB`,
+        '-',
+        '0',
       ]);
     }
   } finally {

@@ -1,10 +1,10 @@
 // Fire-and-forget diagnostic records for the developer's trace collector.
 // Nothing here may throw or make a caller wait; with no endpoint configured
 // (production builds) nothing leaves the device.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../platform/native';
 import { config } from '../config';
 import { debugLog } from '../core/log';
-import { stringifyJson } from './json';
+import { stringifyJson } from '../core/json';
 
 export interface TraceRecord {
   sessionId: string;
@@ -21,7 +21,7 @@ const LOOPBACK = '127.0.0.1';
 
 function onDevice(): boolean {
   try {
-    return Capacitor.isNativePlatform();
+    return isNativePlatform();
   } catch {
     return false;
   }

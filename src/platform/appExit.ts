@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import { hasStoredPreferences, wipeWebStores } from './webStores';
 
 /**
@@ -7,7 +7,7 @@ import { hasStoredPreferences, wipeWebStores } from './webStores';
  * (the plan database), unless preferences hold something — then it is the user's and stays.
  */
 export async function exitApp(options: { wipeWhenEmpty: boolean }): Promise<boolean> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     const { App } = await import('@capacitor/app');
     await App.exitApp();
     return true;

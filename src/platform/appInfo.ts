@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import { config } from '../config';
 import { webHost } from './webHost';
 
@@ -21,7 +21,7 @@ let packageInfo: Promise<PackageInfo> | undefined;
 /** Package information; the first answer serves the whole process. */
 export function getPackageInfo(): Promise<PackageInfo> {
   packageInfo ??= (async () => {
-    if (Capacitor.isNativePlatform()) {
+    if (isNativePlatform()) {
       const { App } = await import('@capacitor/app');
       const info = await App.getInfo();
       return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build };
@@ -43,7 +43,7 @@ export async function getDeviceInfo(): Promise<DeviceInfo> {
   const { Device } = await import('@capacitor/device');
   const info = await Device.getInfo();
   // The simulated web host can pose as a given phone maker.
-  const brand = Capacitor.isNativePlatform() ? undefined : webHost.settings.brand;
+  const brand = isNativePlatform() ? undefined : webHost.settings.brand;
   return {
     brand: brand ?? info.manufacturer ?? '',
     model: info.model ?? '',

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused';
 
@@ -14,7 +14,7 @@ export function onLifecycleChange(listener: (state: LifecycleState) => void): ()
   const report = (active: boolean) => {
     for (const state of active ? RETURNING : LEAVING) listener(state);
   };
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     let remove: (() => void) | undefined;
     let cancelled = false;
     void import('@capacitor/app').then(async ({ App }) => {

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import { logError } from '../core/log';
 
 /** App schemes a web page may hand to the phone (payment and login apps). */
@@ -29,7 +29,7 @@ export const externalOpens: string[] = [];
 export async function canOpenExternal(url: string): Promise<boolean> {
   if (isWebAddress(url)) return true;
   // A browser has no payment or login apps to hand these to.
-  if (!isAppSchemeAddress(url) || !Capacitor.isNativePlatform()) return false;
+  if (!isAppSchemeAddress(url) || !isNativePlatform()) return false;
   try {
     const { AppLauncher } = await import('@capacitor/app-launcher');
     return (await AppLauncher.canOpenUrl({ url })).value;
@@ -44,7 +44,7 @@ export async function openExternal(url: string): Promise<boolean> {
   externalOpens.push(url);
   if (!(await canOpenExternal(url))) return false;
   try {
-    if (!Capacitor.isNativePlatform()) {
+    if (!isNativePlatform()) {
       window.open(url, '_blank', 'noopener,noreferrer');
       return true;
     }

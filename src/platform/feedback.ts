@@ -1,7 +1,7 @@
 // Haptic and sound cues of the workout player. Every call is fire-and-forget and never throws:
 // a phone without a vibrator, a browser without Web Audio or a refused plugin call only means
 // the cue is not felt or heard.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 type HapticsModule = typeof import('@capacitor/haptics');
 let haptics: Promise<HapticsModule | null> | undefined;
@@ -22,7 +22,7 @@ function webVibrate(ms: number): void {
 
 function impact(strength: 'light' | 'medium'): void {
   try {
-    if (!Capacitor.isNativePlatform()) {
+    if (!isNativePlatform()) {
       webVibrate(strength === 'light' ? 20 : 45);
       return;
     }

@@ -1,5 +1,6 @@
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { debugLog, errorText } from '../core/log';
+import { isNativePlatform } from './native';
 import { webHost } from './webHost';
 
 /**
@@ -25,42 +26,48 @@ interface ChannelPlugin {
 
 export class MethodChannel {
   private handler: HostCallHandler | undefined;
-  private plugin: ChannelPlugin | undefined;
+  // Boxed: a plugin proxy answers every property, `then` too, so it cannot resolve a promise itself.
+  private plugin: Promise<{ plugin: ChannelPlugin }> | undefined;
   private listening = false;
 
   constructor(readonly name: string) {}
 
-  private native(): ChannelPlugin {
-    return (this.plugin ??= registerPlugin<ChannelPlugin>(this.name));
+  private native(): Promise<{ plugin: ChannelPlugin }> {
+    return (this.plugin ??= import('@capacitor/core').then(({ registerPlugin }) => ({
+      plugin: registerPlugin<ChannelPlugin>(this.name),
+    })));
   }
 
   async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T | undefined> {
-    if (!Capacitor.isNativePlatform())
-      return (await webHost.invoke(this.name, method, args)) as T | undefined;
-    const { result } = await this.native().invoke({ method, arguments: args });
+    if (!isNativePlatform()) return (await webHost.invoke(this.name, method, args)) as T | undefined;
+    const { plugin } = await this.native();
+    const { result } = await plugin.invoke({ method, arguments: args });
     return result as T | undefined;
   }
 
   /** Registers the app's handler for calls the host makes on this channel. */
   setMethodCallHandler(handler: HostCallHandler | undefined): void {
     this.handler = handler;
-    if (!Capacitor.isNativePlatform()) {
+    if (!isNativePlatform()) {
       webHost.setAppHandler(this.name, handler ? (m, a) => this.dispatch(m, a) : undefined);
       return;
     }
     if (this.listening) return;
     this.listening = true;
-    void this.native().addListener('hostCall', (call) => {
-      void this.dispatch(call.method, call.arguments).then((result) => {
-        if (!call.callId) return;
-        const plugin = this.native();
-        void plugin.reply?.(
-          result === NOT_IMPLEMENTED
-            ? { callId: call.callId, notImplemented: true }
-            : { callId: call.callId, result },
-        );
-      });
-    });
+    void this.native()
+      .then(({ plugin }) =>
+        plugin.addListener('hostCall', (call) => {
+          void this.dispatch(call.method, call.arguments).then((result) => {
+            if (!call.callId) return;
+            void plugin.reply?.(
+              result === NOT_IMPLEMENTED
+                ? { callId: call.callId, notImplemented: true }
+                : { callId: call.callId, result },
+            );
+          });
+        }),
+      )
+      .catch((err: unknown) => debugLog(`[HostBridge] ${this.name} 监听失败: ${errorText(err)}`));
   }
 
   private async dispatch(method: string, args: unknown): Promise<unknown> {

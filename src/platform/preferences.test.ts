@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DAMAGED_SUFFIX, MemoryPrefsBackend, PreferencesStore } from './preferences';
+import { CapacitorPrefsBackend, DAMAGED_SUFFIX, MemoryPrefsBackend, PreferencesStore } from './preferences';
 
 const tagged = (t: string, v: unknown) => JSON.stringify({ t, v });
 
@@ -86,5 +86,20 @@ describe('PreferencesStore', () => {
     await expect(store.setDouble('kg', Number.NaN)).rejects.toThrow(TypeError);
     await expect(store.setInt('n', 1.5)).rejects.toThrow(TypeError);
     expect(store.containsKey('kg')).toBe(false);
+  });
+});
+
+describe('CapacitorPrefsBackend', () => {
+  it('stores, lists, removes and clears its own keys through the plugin (its web implementation here)', async () => {
+    localStorage.clear();
+    localStorage.setItem('CapacitorStorage.someone_else', 'kept');
+    const backend = new CapacitorPrefsBackend();
+    await backend.write('a', '1');
+    await backend.write('b', '2');
+    await backend.remove('a');
+    expect([...(await backend.loadAll())]).toEqual([['b', '2']]);
+    await backend.clear();
+    expect(await backend.loadAll()).toEqual(new Map());
+    expect(localStorage.getItem('CapacitorStorage.someone_else')).toBe('kept');
   });
 });

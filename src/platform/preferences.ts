@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import { debugLog, errorText } from '../core/log';
 
 /**
@@ -54,11 +54,16 @@ export class LocalStorageBackend implements PrefsBackend {
 
 export class CapacitorPrefsBackend implements PrefsBackend {
   readonly name = 'capacitor';
+  /**
+   * Boxed: a plugin proxy answers every property, `then` included, so an async function that
+   * returned the plugin itself would never resolve.
+   */
   private async api() {
-    return (await import('@capacitor/preferences')).Preferences;
+    const { Preferences } = await import('@capacitor/preferences');
+    return { p: Preferences };
   }
   async loadAll(): Promise<Map<string, string>> {
-    const p = await this.api();
+    const { p } = await this.api();
     const { keys } = await p.keys();
     const out = new Map<string, string>();
     for (const k of keys) {
@@ -69,13 +74,15 @@ export class CapacitorPrefsBackend implements PrefsBackend {
     return out;
   }
   async write(key: string, text: string): Promise<void> {
-    await (await this.api()).set({ key: PREFIX + key, value: text });
+    const { p } = await this.api();
+    await p.set({ key: PREFIX + key, value: text });
   }
   async remove(key: string): Promise<void> {
-    await (await this.api()).remove({ key: PREFIX + key });
+    const { p } = await this.api();
+    await p.remove({ key: PREFIX + key });
   }
   async clear(): Promise<void> {
-    const p = await this.api();
+    const { p } = await this.api();
     const { keys } = await p.keys();
     for (const k of keys) if (k.startsWith(PREFIX)) await p.remove({ key: k });
   }
@@ -102,7 +109,7 @@ export class MemoryPrefsBackend implements PrefsBackend {
 }
 
 export function defaultPrefsBackend(): PrefsBackend {
-  if (Capacitor.isNativePlatform()) return new CapacitorPrefsBackend();
+  if (isNativePlatform()) return new CapacitorPrefsBackend();
   if (typeof window !== 'undefined' && window.localStorage) return new LocalStorageBackend();
   return new MemoryPrefsBackend();
 }

@@ -1,4 +1,6 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
+import { hostCalls } from '../data/hostCalls';
+import { StorageService } from '../data/StorageService';
 
 /** The app settings the about page shows: the ICP filing number and where it links. */
 export interface AppSettings {
@@ -13,11 +15,17 @@ export class ConsentState extends ChangeNotifier {
     return (ConsentState.singleton ??= new ConsentState());
   }
   static resetForTests(): void {
+    ConsentState.singleton?.offStoreReady();
     ConsentState.singleton = undefined;
   }
 
-  private _agreed = false;
+  private _agreed = StorageService.instance.storedAgreement;
   private _appSettings: AppSettings | undefined;
+
+  // The stored flag is read when the store opens, whether this holder exists by then or not.
+  private readonly offStoreReady = hostCalls.onStoreReady(({ agreed }) => {
+    this.agreed = agreed;
+  });
 
   get agreed(): boolean {
     return this._agreed;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HostCallRegistry } from '../data/hostCalls';
 import { StorageService } from '../data/StorageService';
 import { NOT_IMPLEMENTED } from '../platform/hostBridge';
 import { MemoryPrefsBackend } from '../platform/preferences';
@@ -7,7 +8,7 @@ import {
   adConfig,
   bannerOffered,
   formatAdInfo,
-  handleAdHostCall,
+  registerAdHostMethods,
   onAppLifecycleChanged,
   resetAdsForTests,
   setAdRegistrationCallback,
@@ -55,13 +56,19 @@ describe('formatAdInfo', () => {
 });
 
 describe('host calls', () => {
-  it('passes the SDK status to the registration callback and refuses unknown methods', () => {
+  it('passes the SDK status to the registration callback, reads the ad list, and refuses unknown methods', async () => {
+    const registry = new HostCallRegistry();
+    const off = registerAdHostMethods(registry);
     const seen: boolean[] = [];
     setAdRegistrationCallback((ok) => seen.push(ok));
     for (const m of ['advertLibSuccess', 'advertLibError', 'getAdvertListError'])
-      handleAdHostCall(m, undefined);
+      await registry.dispatch(m, undefined);
     expect(seen).toEqual([true, false, false]);
-    expect(handleAdHostCall('somethingElse', 1)).toBe(NOT_IMPLEMENTED);
+    await registry.dispatch('getAdList', JSON.stringify([{ advert_location: 'neirong5', is_open: 1 }]));
+    expect(bannerOffered('neirong5')).toBe(true);
+    expect(await registry.dispatch('somethingElse', 1)).toBe(NOT_IMPLEMENTED);
+    off();
+    expect(await registry.dispatch('advertLibSuccess', undefined)).toBe(NOT_IMPLEMENTED);
   });
 });
 

@@ -2,13 +2,20 @@
 // and the lifecycle rule that shows one after a stay in the background.
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { debugLog, logError } from '../core/log';
+import type { HostCallRegistry } from '../data/hostCalls';
+import { KEYS, type KeyStore } from '../data/keys';
 import { StorageService } from '../data/StorageService';
-import { activityAdChannel, NOT_IMPLEMENTED } from '../platform/hostBridge';
+import { config } from '../config';
+import { activityAdChannel } from '../platform/hostBridge';
+import { isNativePlatform } from '../platform/native';
+import { webHost, type AdViewParams } from '../platform/webHost';
 
 export const DEFAULT_OPEN_WIDTH = '1242';
 export const DEFAULT_OPEN_HEIGHT = '1863';
-const KEY_OPEN_SCREEN_AD = 'openscreenad';
-const KEY_PAUSED_AT = 'AppLifecycleStatePaused';
+
+/** The store's key view, or none before the store opens. */
+const openKeys = (): KeyStore | undefined =>
+  StorageService.instance.isOpen ? StorageService.instance.keys : undefined;
 
 export interface AdRecord {
   advert_location: string;
@@ -95,7 +102,7 @@ export function formatAdInfo(text: string): void {
   }
   if (!Array.isArray(items)) return;
   let sawOpen = false;
-  const prefs = StorageService.instance.isOpen ? StorageService.instance.prefs : undefined;
+  const keys = openKeys();
   for (const raw of items) {
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) continue;
     const item = { ...(raw as Record<string, unknown>) };
@@ -107,12 +114,12 @@ export function formatAdInfo(text: string): void {
       if (item['height'] === undefined || item['height'] === null || textOf(item['height']) === '0')
         item['height'] = DEFAULT_OPEN_HEIGHT;
       adConfig.append('open', readAdRecord(item));
-      void prefs?.setString(KEY_OPEN_SCREEN_AD, JSON.stringify(item));
+      void keys?.write(KEYS.openScreenAd, JSON.stringify(item));
     } else {
       adConfig.append(location, readAdRecord(item));
     }
   }
-  if (!sawOpen) void prefs?.setString(KEY_OPEN_SCREEN_AD, '');
+  if (!sawOpen) void keys?.write(KEYS.openScreenAd, '');
 }
 
 // ---- ad SDK registration -------------------------------------------------------------------------
@@ -123,23 +130,26 @@ export function setAdRegistrationCallback(callback: RegistrationCallback | undef
   registrationCallback = callback;
 }
 
-/** The host's calls about ads, by method name; ready to register on "AndroidBridgeChannel". */
-export const adHostCallHandlers: Readonly<Record<string, (args: unknown) => unknown>> = {
+/** The host's calls about ads, by method name. */
+const adHostMethods: Readonly<Record<string, (args: unknown) => void>> = {
   advertLibSuccess: () => registrationCallback?.(true),
   advertLibError: () => registrationCallback?.(false),
   getAdvertListError: () => registrationCallback?.(false),
   getAdList: (args) => formatAdInfo(textOf(args)),
 };
 
-/** One handler for all of them: unknown methods get the channel's not-implemented answer. */
-export function handleAdHostCall(method: string, args: unknown): unknown {
-  const handler = Object.prototype.hasOwnProperty.call(adHostCallHandlers, method)
-    ? adHostCallHandlers[method]
-    : undefined;
-  if (!handler) return NOT_IMPLEMENTED;
-  debugLog(`${method}\n${textOf(args)}`);
-  handler(args);
-  return undefined;
+/** Registers each ad method with the host-call registry; returns the unregister. */
+export function registerAdHostMethods(registry: HostCallRegistry): () => void {
+  const offs = Object.entries(adHostMethods).map(([method, handler]) =>
+    registry.handle(method, (args) => {
+      debugLog(`${method}\n${textOf(args)}`);
+      handler(args);
+      return undefined;
+    }),
+  );
+  return () => {
+    for (const off of offs) off();
+  };
 }
 
 // ---- activity ads and the lifecycle rule ---------------------------------------------------------
@@ -179,9 +189,9 @@ export async function showActivityAd(slot: string): Promise<void> {
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 function applyLifecycle(next: AppLifecycleState): void {
-  const prefs = StorageService.instance.isOpen ? StorageService.instance.prefs : undefined;
+  const keys = openKeys();
   if (next === 'paused' && lastState !== 'paused') {
-    if (activityAdAllowed) void prefs?.setInt(KEY_PAUSED_AT, nowSeconds());
+    if (activityAdAllowed) void keys?.write(KEYS.lifecyclePausedAt, nowSeconds());
     lastState = next;
     return;
   }
@@ -193,9 +203,9 @@ function applyLifecycle(next: AppLifecycleState): void {
       }, ALLOW_AFTER_RESUME_MS);
       return;
     }
-    const pausedAt = prefs?.getInt(KEY_PAUSED_AT) ?? 0;
+    const pausedAt = keys?.read(KEYS.lifecyclePausedAt).value ?? 0;
     if (pausedAt > 0) {
-      void prefs?.setInt(KEY_PAUSED_AT, 0);
+      void keys?.write(KEYS.lifecyclePausedAt, 0);
       if (pausedAt + BACKGROUND_SECONDS < nowSeconds()) void showActivityAd('activemulti');
     }
     lastState = next;
@@ -207,4 +217,28 @@ function applyLifecycle(next: AppLifecycleState): void {
 /** Called by the main page on every lifecycle change; acts 100 ms later. */
 export function onAppLifecycleChanged(state: AppLifecycleState): void {
   setTimeout(() => applyLifecycle(state), LIFECYCLE_DELAY_MS);
+}
+
+// ---- the host's ad views ---------------------------------------------------------------------
+let nextViewId = 1;
+
+export type AdViewEventHandler = (method: string, args: unknown) => unknown;
+
+/**
+ * Places the host's native ad view in `container`; events of the view (on the channel
+ * "<view type>_<id>") go to `onEvent`, whose result is the view's answer. In a browser the
+ * simulated host draws a marked stand-in; the Android host's view comes from its own plugin,
+ * which the web build does not have. Returns the removal.
+ */
+export function mountAdView(
+  container: HTMLElement,
+  params: AdViewParams,
+  onEvent: AdViewEventHandler,
+): () => void {
+  const channel = `${config.adViewTypeId}_${nextViewId++}`;
+  if (isNativePlatform()) {
+    debugLog(`[AdView] ${channel} ${params.type} ${params.location}: no native view in the web build`);
+    return () => undefined;
+  }
+  return webHost.mountAdView(container, params, async (method, args) => onEvent(method, args));
 }

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { config } from '../config';
 import { debugLog, logError } from '../core/log';
 import { navigator, type RouteEntry } from '../core/navigator';
+import { KEYS } from '../data/keys';
 import { StorageService } from '../data/StorageService';
 import { getDeviceInfo, getPackageInfo } from '../platform/appInfo';
 import { exitApp } from '../platform/appExit';
@@ -95,12 +96,12 @@ export async function checkConsent(continuation: () => unknown, newerTime?: Date
     if (busy) return;
     busy = true;
     if (mode === 'update' && newerTime) {
-      void storage.prefs.setInt('LAST_AGGREMENT_TIME', newerTime.getTime());
+      void storage.keys.write(KEYS.lastAgreementTime, newerTime.getTime());
       await closeRoute(dialog.entry);
       return;
     }
     consent.agreed = true;
-    void storage.prefs.setBool('READ_AGGREMENT', true);
+    void storage.keys.write(KEYS.readAgreement, true);
     await closeRoute(dialog.entry);
     void Promise.resolve()
       .then(continuation)
@@ -144,6 +145,16 @@ export async function checkConsent(continuation: () => unknown, newerTime?: Date
   dialog.entry = navigator.top;
 }
 
+/**
+ * The consent gate as a start-up step: settles once start-up may go on (consent given, or refused
+ * on the "samsung" channel). A user who leaves the app never lets it settle.
+ */
+export function consentGate(): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    checkConsent(resolve).catch(reject);
+  });
+}
+
 /** "退出应用": the platform's exit; a browser page is left on the end screen instead. */
 async function leaveApp(mode: ConsentMode): Promise<void> {
   const exited = await exitApp({ wipeWhenEmpty: mode === 'first' && !ConsentState.instance.agreed });
@@ -161,7 +172,7 @@ export async function checkAgreementUpdate(): Promise<void> {
   }
   const newer = await fetchAgreementUpdate();
   if (storage.lastAgreementTime.getTime() === 0) {
-    void storage.prefs.setInt('LAST_AGGREMENT_TIME', 1);
+    void storage.keys.write(KEYS.lastAgreementTime, 1);
     return;
   }
   if (newer && storage.lastAgreementTime.getTime() < newer.getTime()) {
@@ -235,7 +246,7 @@ export async function startAnalytics(agreed = true): Promise<void> {
   void bridgeChannel.invokeMethod('getOaid').catch(ignore);
   if (!storage.deviceInfo) {
     try {
-      storage.deviceInfo = await getDeviceInfo();
+      storage.device.deviceInfo = await getDeviceInfo();
     } catch (err) {
       logError('[Consent] device info error: ', err, false);
     }

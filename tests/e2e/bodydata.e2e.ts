@@ -30,7 +30,7 @@ async function openAddress(page: Page, route: string, errors: string[]): Promise
 }
 
 const dataTab = (page: Page) => page.locator('section[aria-label="数据"]');
-const dots = (page: Page) => dataTab(page).locator('.recharts-area-dot');
+const dots = (page: Page) => dataTab(page).locator('.chart-dot');
 const snack = (page: Page, text: string) => page.locator('.kv-snackbar', { hasText: text });
 
 async function recordWeight(page: Page, weight: string) {
@@ -110,15 +110,11 @@ describe('body data and progress', () => {
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     const chart = dataTab(page).getByTestId('weight-chart');
     await chart.getByText('目标 55.0 kg').waitFor();
-    expect(await chart.locator('.recharts-reference-line-line').getAttribute('stroke-dasharray')).toBe('5 5');
-    const yLabels = await chart.locator('.recharts-yAxis-tick-labels text').allTextContents();
+    expect(await chart.locator('.chart-target-line').getAttribute('stroke-dasharray')).toBe('5 5');
+    const yLabels = await chart.locator('.chart-y-labels text').allTextContents();
     expect(yLabels[0]).toBe('54.8');
     expect(yLabels[yLabels.length - 1]).toBe('62.2');
-    expect(await chart.locator('.recharts-xAxis-tick-labels text').allTextContents()).toEqual([
-      '2/20',
-      '2/21',
-      '2/22',
-    ]);
+    expect(await chart.locator('.chart-x-labels text').allTextContents()).toEqual(['2/20', '2/21', '2/22']);
     // Progress from 70 (oldest) toward 55 at 60 now: 66 %, 5 kg to go.
     const target = dataTab(page).getByTestId('target-cell');
     await expect.poll(() => target.innerText()).toContain('66%');
@@ -262,16 +258,16 @@ describe('body data and progress', () => {
     await page.getByRole('tab', { name: '训练' }).waitFor();
     const started = Date.now();
     await page.getByRole('tab', { name: '数据' }).click();
-    await dataTab(page).locator('[data-testid="weight-chart"] .recharts-area-dot').first().waitFor();
+    await dataTab(page).locator('[data-testid="weight-chart"] .chart-dot').first().waitFor();
     const ms = Date.now() - started;
     console.log(`data tab with 365 records: chart painted after ${ms} ms`);
     expect(await dots(page).count()).toBe(14);
     await chooseRange(page, '全部');
     // Dots that close together would bury the line under their outlines: only the line is drawn.
-    const curve = dataTab(page).locator('.recharts-area-curve');
+    const curve = dataTab(page).locator('.chart-line');
     await expect.poll(async () => (await curve.getAttribute('d'))?.split('L').length).toBe(365);
     expect(await dots(page).count()).toBe(0);
-    const xLabels = dataTab(page).locator('.recharts-xAxis-tick-labels text');
+    const xLabels = dataTab(page).locator('.chart-x-labels text');
     expect(await xLabels.count()).toBeLessThanOrEqual(7);
     await page.waitForTimeout(1500);
     await page.screenshot({ path: 'test-results/bodydata-data-365.png' });

@@ -1,12 +1,6 @@
-import { Capacitor } from '@capacitor/core';
 import { useEffect, useRef, type CSSProperties } from 'react';
-import { config } from '../../config';
-import { debugLog } from '../../core/log';
-import { webHost, type AdViewParams } from '../../platform/webHost';
-
-let nextViewId = 1;
-
-export type AdViewEventHandler = (method: string, args: unknown) => unknown;
+import type { AdViewParams } from '../../platform/webHost';
+import { mountAdView, type AdViewEventHandler } from '../../services/ads';
 
 interface NativeAdViewProps {
   type: AdViewParams['type'];
@@ -29,14 +23,9 @@ export function NativeAdView({ type, location, onEvent, style }: NativeAdViewPro
   useEffect(() => {
     const container = box.current;
     if (!container) return;
-    const id = nextViewId++;
-    const channel = `${config.adViewTypeId}_${id}`;
-    const params: AdViewParams = { type, location, width: 0, height: 0 };
-    if (Capacitor.isNativePlatform()) {
-      debugLog(`[AdView] ${channel} ${type} ${location}: no native view in the web build`);
-      return;
-    }
-    return webHost.mountAdView(container, params, async (method, args) => handler.current(method, args));
+    return mountAdView(container, { type, location, width: 0, height: 0 }, (method, args) =>
+      handler.current(method, args),
+    );
   }, [type, location]);
   return <div ref={box} className="native-ad-view" style={{ position: 'relative', ...style }} />;
 }

@@ -13,7 +13,7 @@ const records = (list: Array<[number, number]>) =>
 /** Text of a cell without its icon's glyph. */
 const cellText = (id: string) => screen.getByTestId(id).textContent?.replace(/[\uE000-\uF8FF]/g, '');
 
-const dots = () => document.querySelectorAll('.recharts-area-dot').length;
+const dots = () => document.querySelectorAll('.chart-dot').length;
 
 // The chart's code loads after the tab paints; under a busy test run that can take a while.
 async function chartShown() {
@@ -114,7 +114,7 @@ describe('DataOverviewPage', () => {
     await chartShown();
     expect(dots()).toBe(13);
     await user.click(screen.getByRole('button', { name: '全部' }));
-    const curve = document.querySelector('.recharts-area-curve')?.getAttribute('d') ?? '';
+    const curve = document.querySelector('.chart-line')?.getAttribute('d') ?? '';
     expect(curve.split('L')).toHaveLength(3003);
     expect(screen.queryByText(/页面加载出错/)).toBeNull();
   });

@@ -7,14 +7,12 @@ import { AppInfoState } from '../../providers/AppInfoState';
 import { ConsentState } from '../../providers/ConsentState';
 import { palette } from '../common/theme';
 
-const WEB_PAGE = '/ui/common/SimpleWebViewPage';
-
 function DocLink({ text, url }: { text: string; url: string }) {
   return (
     <button
       type="button"
       className="kv-tap"
-      onClick={() => void navigator.pushNamed(WEB_PAGE, { title: '', url })}
+      onClick={() => void navigator.pushNamed('/ui/common/SimpleWebViewPage', { title: '', url })}
       style={{ background: 'none', border: 'none', padding: '4px 2px', color: palette.primary, fontSize: 14 }}
     >
       {text}

@@ -11,9 +11,6 @@ import { palette, typeScale, withOpacity } from '../common/theme';
 import './mine.css';
 
 export const PLAN_DAYS = 30;
-const WEB_PAGE = '/ui/common/SimpleWebViewPage';
-export const ROUTE_NOTIFICATION_SETTINGS = '/ui/mine/NotificationSettingsPage';
-export const ROUTE_WEIGHT_HISTORY = '/ui/data/WeightHistoryPage';
 
 /** The user card's three figures; the rate is cut to a whole number, not rounded. */
 export function planFigures(doneDays: number): { done: number; rate: number; left: number } {
@@ -28,13 +25,18 @@ interface MenuEntry {
   open(): void;
 }
 
-const openDocument = (url: string) => void navigator.pushNamed(WEB_PAGE, { title: '', url });
+const openDocument = (url: string) =>
+  void navigator.pushNamed('/ui/common/SimpleWebViewPage', { title: '', url });
 
 function menuEntries(agreed: boolean): MenuEntry[] {
   const entries: MenuEntry[] = [
     { label: '个人资料', icon: 0xe7fd, open: () => void navigator.pushNamed('/ui/mine/ProfilePage') },
-    { label: '通知设置', icon: 0xe7f4, open: () => void navigator.pushNamed(ROUTE_NOTIFICATION_SETTINGS) },
-    { label: '体重记录', icon: 0xe922, open: () => void navigator.pushNamed(ROUTE_WEIGHT_HISTORY) },
+    {
+      label: '通知设置',
+      icon: 0xe7f4,
+      open: () => void navigator.pushNamed('/ui/mine/NotificationSettingsPage'),
+    },
+    { label: '体重记录', icon: 0xe922, open: () => void navigator.pushNamed('/ui/data/WeightHistoryPage') },
     { label: '关于我们', icon: 0xe88e, open: () => void navigator.pushNamed('/ui/mine/AboutPage') },
     { label: '意见反馈', icon: 0xe87f, open: () => void navigator.pushNamed('/ui/mine/FeedbackPage') },
     { label: '用户协议', icon: 0xe873, open: () => openDocument(config.userAgreementUrl) },

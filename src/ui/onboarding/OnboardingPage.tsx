@@ -2,12 +2,13 @@ import { useEffect, useState } from 'react';
 import { navigator } from '../../core/navigator';
 import { showSnackBar } from '../../core/snackBar';
 import { FitnessProvider } from '../../providers/FitnessProvider';
-import { ROUTE_MAIN } from '../../startup';
 import { PrimaryButton } from '../common/components';
-import { DecimalInput } from '../common/DecimalInput';
-import { Icon } from '../common/Icon';
-import { palette, withOpacity } from '../common/theme';
+import { DecimalField } from '../common/DecimalField';
+import { SubmitForm } from '../common/SubmitForm';
+import { Icon, IconName } from '../common/Icon';
+import { fontSize, palette, withOpacity } from '../common/theme';
 import { useRoute } from '../../core/NavigatorView';
+import { BMI_HEALTHY, BODY_RANGES, healthyWeightRange, rangeProblem } from '../../domain/bodyMetrics';
 
 /** Reads a trimmed decimal; NaN when it does not read as one. */
 export function readDecimal(text: string): number {
@@ -17,23 +18,21 @@ export function readDecimal(text: string): number {
 
 /** Healthy-weight range for a height, or undefined unless 0 < h ≤ 300. */
 export function healthyRangeHint(heightText: string): string | undefined {
-  const h = readDecimal(heightText);
-  if (!(h > 0 && h <= 300)) return undefined;
-  const m = h / 100;
-  return `正常范围参考：${(18.5 * m * m).toFixed(1)} - ${(24 * m * m).toFixed(1)} kg（BMI 18.5-24）`;
+  const range = healthyWeightRange(readDecimal(heightText));
+  if (!range) return undefined;
+  const bmi = `BMI ${BMI_HEALTHY.min}-${BMI_HEALTHY.max}`;
+  return `正常范围参考：${range.min.toFixed(1)} - ${range.max.toFixed(1)} kg（${bmi}）`;
 }
 
 /** The validation message for the three inputs, or undefined when they pass. */
 export function validateBodyInputs(height: string, weight: string, target: string): string | undefined {
   const [h, w, t] = [height.trim(), weight.trim(), target.trim()];
   if (!h || !w || !t) return '请填写完整信息';
-  const hv = readDecimal(h);
-  if (!(hv > 0 && hv <= 300)) return '请输入有效的身高（1-300cm）';
-  const wv = readDecimal(w);
-  if (!(wv > 0 && wv <= 500)) return '请输入有效的体重（1-500kg）';
-  const tv = readDecimal(t);
-  if (!(tv > 0 && tv <= 500)) return '请输入有效的目标体重（1-500kg）';
-  return undefined;
+  return (
+    rangeProblem(BODY_RANGES.heightCm, readDecimal(h)) ??
+    rangeProblem(BODY_RANGES.weightKg, readDecimal(w)) ??
+    rangeProblem(BODY_RANGES.targetWeightKg, readDecimal(t))
+  );
 }
 
 export default function OnboardingPage() {
@@ -41,7 +40,6 @@ export default function OnboardingPage() {
   const [height, setHeight] = useState('');
   const [weight, setWeight] = useState('');
   const [target, setTarget] = useState('');
-  const [submitting, setSubmitting] = useState(false);
 
   useEffect(() => {
     const fitness = FitnessProvider.instance;
@@ -53,18 +51,17 @@ export default function OnboardingPage() {
   const hint = healthyRangeHint(height);
 
   const save = () => {
-    if (submitting) return;
+    // A second submit after the page was replaced must not save or navigate again.
+    if (route && !route.isActive()) return;
     const problem = validateBodyInputs(height, weight, target);
     if (problem) {
       showSnackBar(problem, 1000);
       return;
     }
-    setSubmitting(true);
     const fitness = FitnessProvider.instance;
     fitness.setBodyData(readDecimal(height), readDecimal(weight));
     fitness.setTargetWeight(readDecimal(target));
-    setSubmitting(false);
-    if (!route || route.isActive()) void navigator.pushReplacementNamed(ROUTE_MAIN);
+    void navigator.pushReplacementNamed('/ui/MainPage');
   };
 
   const fields: Array<[string, string, string, string, (v: string) => void]> = [
@@ -75,16 +72,9 @@ export default function OnboardingPage() {
 
   return (
     <div className="page">
-      <form
-        className="scroll"
-        style={{ padding: 16 }}
-        onSubmit={(e) => {
-          e.preventDefault();
-          save();
-        }}
-      >
+      <SubmitForm className="scroll" style={{ padding: 16 }} onSubmit={save}>
         <div style={{ height: 24 }} />
-        <h1 style={{ fontSize: 24, fontWeight: 700, margin: 0 }}>完善个人信息</h1>
+        <h1 style={{ fontSize: fontSize.largeTitle, fontWeight: 700, margin: 0 }}>完善个人信息</h1>
         <div
           style={{
             marginTop: 16,
@@ -96,18 +86,15 @@ export default function OnboardingPage() {
             display: 'flex',
             alignItems: 'center',
             gap: 8,
-            fontSize: 14,
+            fontSize: fontSize.body,
           }}
         >
-          <Icon codePoint={0xe33d} size={20} color={palette.themeBlue} />
+          <Icon codePoint={IconName.infoOutline} size={20} color={palette.themeBlue} />
           <span>BMI = 体重(kg) / 身高(m)²</span>
         </div>
         {fields.map(([id, label, placeholder, value, set]) => (
           <div key={id} style={{ marginTop: 24 }}>
-            <label className="field-label" htmlFor={`onb-${id}`}>
-              {label}
-            </label>
-            <DecimalInput
+            <DecimalField
               id={`onb-${id}`}
               label={label}
               value={value}
@@ -116,12 +103,13 @@ export default function OnboardingPage() {
             />
           </div>
         ))}
-        {hint && <p style={{ fontSize: 12, color: palette.textMuted, margin: '12px 0 0' }}>{hint}</p>}
+        {hint && (
+          <p style={{ fontSize: fontSize.label, color: palette.textMuted, margin: '12px 0 0' }}>{hint}</p>
+        )}
         <div style={{ marginTop: 32 }}>
-          <PrimaryButton label="保存并开始" loading={submitting} onPress={save} />
+          <PrimaryButton label="保存并开始" onPress={save} />
         </div>
-        <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
-      </form>
+      </SubmitForm>
     </div>
   );
 }

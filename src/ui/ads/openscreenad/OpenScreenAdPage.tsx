@@ -5,15 +5,20 @@ import { navigator } from '../../../core/navigator';
 import { useWillPop } from '../../../core/NavigatorView';
 import { decideOpenScreenAd, OPEN_SCREEN_TIMEOUT_MS } from '../../../services/openScreenAd';
 import { AppInfoState } from '../../../providers/AppInfoState';
-import { goToInitialRoute } from '../../../startup';
 import { dp } from '../../common/theme';
 import { NativeAdView } from '../NativeAdView';
 
 const ERROR_ANSWER = { error: 'error', message: '失败', details: 'content is null' };
 const NOT_IMPLEMENTED_ANSWER = { notImplemented: true };
 
+interface OpenScreenAdPageProps {
+  needPop?: boolean;
+  /** Opens onboarding or the main page; the app's start-up hands it in. Repeated calls do nothing. */
+  goToInitialRoute: () => void;
+}
+
 /** The launch visuals, the open-screen ad when the host has one, and the hand-over to the first screen. */
-export default function OpenScreenAdPage({ needPop = false }: { needPop?: boolean }) {
+export default function OpenScreenAdPage({ needPop = false, goToInitialRoute }: OpenScreenAdPageProps) {
   const appInfo = useWatch(AppInfoState.instance);
   const [showAd, setShowAd] = useState(false);
   const wentOn = useRef(false);
@@ -34,7 +39,7 @@ export default function OpenScreenAdPage({ needPop = false }: { needPop?: boolea
       stop();
       clearTimeout(timer);
     };
-  }, []);
+  }, [goToInitialRoute]);
 
   const goOn = () => {
     if (wentOn.current) return;

@@ -1,0 +1,46 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { measure, staticImports } from './size.js';
+
+describe('first-screen size', () => {
+  it.each([
+    ['import{a as b}from"./x-AAAAAAAA.js";', ['x-AAAAAAAA.js']],
+    ['import"./y.js";import * as z from "./z.js"', ['y.js', 'z.js']],
+    ['export{c}from"./re.js";', ['re.js']],
+    ['const m=()=>import("./lazy.js");', []],
+    ['x.import("./not.js")', []],
+  ])('%s imports %j statically', (code, expected) => {
+    expect(staticImports(code)).toEqual(expected);
+  });
+
+  it('counts the entry, the first screens and what they import statically, and the worker apart', () => {
+    const dist = mkdtempSync(path.join(tmpdir(), 'kelvara-size-'));
+    mkdirSync(path.join(dist, 'assets'));
+    const put = (name, code) => writeFileSync(path.join(dist, 'assets', name), code);
+    writeFileSync(
+      path.join(dist, 'index.html'),
+      '<link rel="modulepreload" crossorigin href="./assets/index-AAAAAAAA.js">' +
+        '<script type="module">import("./assets/index-AAAAAAAA.js")</script>',
+    );
+    put('index-AAAAAAAA.js', 'import"./shared-BBBBBBBB.js";const l=()=>import("./Later-CCCCCCCC.js");');
+    put('shared-BBBBBBBB.js', 'export const s=1;');
+    put('Later-CCCCCCCC.js', 'x'.repeat(5000));
+    put('MainPage-DDDDDDDD.js', 'import{s}from"./shared-BBBBBBBB.js";');
+    put('FitnessHomePage-EEEEEEEE.js', 'export default 1;');
+    put('OnboardingPage-FFFFFFFF.js', 'export default 2;');
+    put('sqlite.worker-GGGGGGGG.js', 'self.onmessage=()=>{};');
+    const result = measure(dist);
+    expect(result.main.rows.map(([name]) => name).sort()).toEqual([
+      'FitnessHomePage-EEEEEEEE.js',
+      'MainPage-DDDDDDDD.js',
+      'OnboardingPage-FFFFFFFF.js',
+      'index-AAAAAAAA.js',
+      'shared-BBBBBBBB.js',
+    ]);
+    expect(result.worker.rows.map(([name]) => name)).toEqual(['sqlite.worker-GGGGGGGG.js']);
+    expect(result.main.total).toBeGreaterThan(0);
+  });
+});

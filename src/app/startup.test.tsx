@@ -1,0 +1,124 @@
+import { act, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearLog, logLines } from '../core/log';
+import { navigator } from '../core/navigator';
+import { NavigatorView } from '../core/NavigatorView';
+import { StorageService } from '../data/StorageService';
+import { MemoryPrefsBackend } from '../platform/preferences';
+import { FitnessProvider } from '../providers/FitnessProvider';
+import { getFoodCaloriesProvider } from '../providers/FoodCaloriesProvider';
+import { raw } from '../providers/FitnessProvider.testkit';
+import { generateRoute } from './routes';
+import { goToInitialRoute, resetStartupForTests } from './startup';
+
+const ROUTE_ONBOARDING = '/ui/onboarding/OnboardingPage';
+const ROUTE_MAIN = '/ui/MainPage';
+
+async function startWith(stored: Record<string, string>) {
+  const backend = new MemoryPrefsBackend();
+  for (const [k, v] of Object.entries(stored)) backend.data.set(k, v);
+  await StorageService.resetForTests(backend).openPrefs();
+  FitnessProvider.resetForTests();
+  resetStartupForTests();
+  navigator.setRouteFactory((name) => <p>page {name}</p>);
+  navigator.reset('/');
+}
+
+describe('goToInitialRoute', () => {
+  beforeEach(() => clearLog());
+
+  it.each([
+    ['nothing stored', {}, ROUTE_ONBOARDING],
+    [
+      'height and weight but no target',
+      { fitness_height_cm: raw.d(170), fitness_weight_kg: raw.d(65) },
+      ROUTE_ONBOARDING,
+    ],
+    [
+      'all three stored',
+      { fitness_height_cm: raw.d(170), fitness_weight_kg: raw.d(65), fitness_target_weight_kg: raw.d(60) },
+      ROUTE_MAIN,
+    ],
+    [
+      'a damaged weight history does not hide the stored body data',
+      {
+        fitness_height_cm: raw.d(170),
+        fitness_weight_kg: raw.d(65),
+        fitness_target_weight_kg: raw.d(60),
+        weight_records: raw.s('[{"weight":65}'),
+      },
+      ROUTE_MAIN,
+    ],
+  ])('%s → %s', async (_label, stored, expected) => {
+    await startWith(stored);
+    goToInitialRoute();
+    expect(navigator.stack.map((e) => e.name)).toEqual([expected]);
+  });
+
+  it('ignores later calls once the first target page shows, keeping what the user typed', async () => {
+    await startWith({});
+    goToInitialRoute();
+    const first = navigator.top;
+    goToInitialRoute();
+    expect(navigator.top).toBe(first);
+    expect(logLines()).toContain('[Startup] goToInitialRoute 已执行，忽略重复调用');
+  });
+});
+
+describe('generateRoute', () => {
+  function show(name: string, args?: unknown) {
+    const nav = navigator;
+    nav.setRouteFactory((n, a) => generateRoute(n, a));
+    act(() => nav.reset(name, args));
+    render(<NavigatorView nav={nav} />);
+  }
+
+  it.each([
+    ['/ui/nope/Missing', undefined, '提示：路由未注册：请把该路由名加入 onGenerateRoute 的 switch-case。'],
+    ['/ui/mainpage', { a: 1 }, '提示：路由未注册：请把该路由名加入 onGenerateRoute 的 switch-case。'],
+    ['/ui/food/FoodDetailPage', { title: '苹果' }, '提示：缺少必要参数：id（请检查 pushNamed 的 arguments）'],
+    [
+      '/ui/food/FoodCategoryPage',
+      { id: '', name: '水果' },
+      '提示：缺少必要参数：id（请检查 pushNamed 的 arguments）',
+    ],
+    [
+      '/ui/food/FoodListPage',
+      { typeId: null, typeName: '叶菜' },
+      '提示：缺少必要参数：typeId（请检查 pushNamed 的 arguments）',
+    ],
+  ])('%s ends on the unknown-route page with its message', (name, args, message) => {
+    clearLog();
+    show(name, args);
+    expect(screen.getByText('找不到这个页面（Unknown Route）')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText(`routeName: ${name}`)).toBeTruthy();
+    expect(logLines()[0]).toBe(
+      `[ROUTE] dispatch name=${name} argsType=${args ? 'Map' : 'null'} args=${args ? JSON.stringify(args) : 'null'}`,
+    );
+  });
+
+  it.each([
+    ['/ui/food/FoodDetailPage', { id: 42 }, '食物详情', 'loadFoodDetail', '42'],
+    ['/ui/food/FoodCategoryPage', { id: 3, name: '水果' }, '水果', 'loadFoodTypesByCategoryId', '3'],
+  ] as const)('%s opens with the id as text', async (name, args, title, load, id) => {
+    const provider = getFoodCaloriesProvider();
+    const spy = vi.spyOn(provider, load).mockResolvedValue(undefined);
+    show(name, args);
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(spy.mock.calls[0]?.[0]).toBe(id);
+    spy.mockRestore();
+  });
+
+  it.each([
+    ['/ui/food/FoodListPage', { typeId: '201', typeName: '叶菜类' }, '叶菜类'],
+    ['/ui/food/FoodSearchPage', undefined, '搜索食物'],
+  ])('%s opens', async (name, args, title) => {
+    const provider = getFoodCaloriesProvider();
+    const spy = vi.spyOn(provider, 'loadFoodsByType').mockResolvedValue(undefined);
+    show(name, args);
+    expect(await screen.findByText(title)).toBeTruthy();
+    if (args) expect(spy).toHaveBeenCalledWith(true, '201');
+    spy.mockRestore();
+  });
+});

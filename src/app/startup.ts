@@ -1,0 +1,54 @@
+import { debugLog } from '../core/log';
+import { navigator, parseAddress } from '../core/navigator';
+import { FitnessProvider } from '../providers/FitnessProvider';
+import type { RouteName } from './routeMap';
+
+// Start-up screens an opened address must not reopen over the first screen.
+const START_UP_ROUTES: ReadonlySet<string> = new Set<RouteName>([
+  '/',
+  '/ui/MainPage',
+  '/ui/onboarding/OnboardingPage',
+  '/ui/ads/openscreenad/OpenScreenAdPage',
+]);
+
+let initialRouteShown = false;
+let pendingDeepLink: { name: string; args: Record<string, string> } | undefined;
+
+/** Remembers the address the app was opened with, to open it once start-up is through. */
+export function captureDeepLink(hash: string): void {
+  const link = parseAddress(hash);
+  pendingDeepLink = link && !START_UP_ROUTES.has(link.name) ? link : undefined;
+}
+
+/** A returning user's training tab needs the plan at once: start loading it ahead of the page. */
+export function warmPlan(): void {
+  const fitness = FitnessProvider.instance;
+  const onboarded =
+    fitness.heightCm !== undefined && fitness.weightKg !== undefined && fitness.targetWeightKg !== undefined;
+  if (onboarded && fitness.plan.length === 0 && !fitness.isLoading) void fitness.loadPlan();
+}
+
+/** Replaces the start-up screens with onboarding or the main page; later calls are ignored. */
+export function goToInitialRoute(): void {
+  // The ad page can call this twice; a second replacement would throw away
+  // what the user already typed on the onboarding page.
+  if (initialRouteShown) {
+    debugLog('[Startup] goToInitialRoute 已执行，忽略重复调用');
+    return;
+  }
+  const fitness = FitnessProvider.instance;
+  const needsOnboarding =
+    fitness.heightCm === undefined || fitness.weightKg === undefined || fitness.targetWeightKg === undefined;
+  if (!navigator.top) return;
+  initialRouteShown = true;
+  warmPlan();
+  void navigator.pushReplacementNamed(needsOnboarding ? '/ui/onboarding/OnboardingPage' : '/ui/MainPage');
+  const link = pendingDeepLink;
+  pendingDeepLink = undefined;
+  if (link) void navigator.pushUnchecked(link.name, link.args);
+}
+
+export function resetStartupForTests(): void {
+  initialRouteShown = false;
+  pendingDeepLink = undefined;
+}

@@ -1,0 +1,135 @@
+import type { SqlValue } from 'sql.js';
+import { debugLog, logError } from '../core/log';
+import { scalarText } from '../domain/coerce';
+import { loadAssetText } from '../platform/assets';
+import { DatabaseHelper } from './DatabaseHelper';
+
+export const TIPS_ASSET_PATH = 'assets/discover/tips.json';
+const TIPS_KEY = 'tips';
+const TABLE = 'tips';
+const TAG = '[DiscoverRepository] ';
+
+/** A knowledge card as screens see it, whether it came from the table or straight from the asset. */
+export interface KnowledgeCard {
+  readonly id: string;
+  readonly title: string;
+  readonly content: string;
+  readonly category: string;
+  readonly tags: readonly string[];
+}
+
+/** A card as shown: missing texts are empty, other values their text, tags a list of texts. */
+export function normalizeKnowledgeCard(raw: Readonly<Record<string, unknown>>): KnowledgeCard {
+  const tags = raw.tags;
+  return Object.freeze({
+    id: scalarText(raw.id),
+    title: scalarText(raw.title),
+    content: scalarText(raw.content),
+    category: scalarText(raw.category),
+    tags: Object.freeze(
+      Array.isArray(tags) ? tags.map((t) => (typeof t === 'string' ? t : (JSON.stringify(t) ?? ''))) : [],
+    ),
+  });
+}
+
+/** Loads the card asset; undefined when it holds no card list. */
+export async function readTipsAsset(): Promise<Record<string, unknown>[] | undefined> {
+  const decoded: unknown = JSON.parse(await loadAssetText(TIPS_ASSET_PATH));
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    throw new TypeError(`${TIPS_ASSET_PATH}: not a JSON object`);
+  }
+  const list = (decoded as Record<string, unknown>)[TIPS_KEY];
+  if (list === undefined || list === null) return undefined;
+  if (!Array.isArray(list)) throw new TypeError(`${TIPS_KEY}: not a list`);
+  return list.map((item, i) => {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+      throw new TypeError(`${TIPS_KEY}[${i}]: not an object`);
+    }
+    return { ...(item as Record<string, unknown>) };
+  });
+}
+
+function toSqlValue(column: string, value: unknown): SqlValue {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  throw new TypeError(`${TABLE}.${column}: unsupported value ${JSON.stringify(value)}`);
+}
+
+/** The `tips` table. */
+export class DiscoverRepository {
+  /** Without a helper the process-wide one is used, looked up at each call. */
+  constructor(private readonly helper?: DatabaseHelper) {}
+
+  private get database() {
+    return (this.helper ?? DatabaseHelper.instance).database;
+  }
+
+  async isDatabaseInitialized(): Promise<boolean> {
+    try {
+      const db = await this.database;
+      return (await db.count(`SELECT COUNT(*) FROM ${TABLE}`)) > 0;
+    } catch (err) {
+      logError(TAG + 'isDatabaseInitialized error: ', err, false);
+      return false;
+    }
+  }
+
+  async initializeFromAssets(): Promise<void> {
+    if (await this.isDatabaseInitialized()) {
+      debugLog(TAG + '数据库已初始化，跳过');
+      return;
+    }
+    try {
+      const cards = await readTipsAsset();
+      if (!cards || cards.length === 0) {
+        debugLog(TAG + 'assets 中未找到知识卡数据');
+        return;
+      }
+      await this.insertTips(cards);
+      debugLog(`${TAG}从 assets 初始化数据库成功，共 ${cards.length} 条记录`);
+    } catch (err) {
+      logError(TAG + 'initializeFromAssets error: ', err);
+      throw err;
+    }
+  }
+
+  /** Writes every card in one transaction; a card whose id is stored already replaces it. */
+  async insertTips(cards: readonly Record<string, unknown>[]): Promise<void> {
+    try {
+      const now = Date.now();
+      const rows = cards.map((card) => {
+        const row: Record<string, SqlValue> = {};
+        for (const [column, value] of Object.entries(card)) {
+          row[column] =
+            column === 'tags' && Array.isArray(value) ? JSON.stringify(value) : toSqlValue(column, value);
+        }
+        row.created_at = now;
+        row.updated_at = now;
+        return row;
+      });
+      await (await this.database).batchInsert(TABLE, rows, { replaceSameKey: true });
+      debugLog(`${TAG}批量插入 ${rows.length} 条知识卡`);
+    } catch (err) {
+      logError(TAG + 'insertTips error: ', err, false);
+      throw err;
+    }
+  }
+
+  async getAllTips(): Promise<KnowledgeCard[]> {
+    try {
+      const db = await this.database;
+      const rows = await db.query(TABLE);
+      return rows.map((row) => {
+        if (row.tags === undefined || row.tags === null) return normalizeKnowledgeCard({ ...row, tags: [] });
+        if (typeof row.tags !== 'string') throw new TypeError(`${TABLE}.tags of ${row.id}: not text`);
+        const tags: unknown = JSON.parse(row.tags);
+        if (!Array.isArray(tags)) throw new TypeError(`${TABLE}.tags of ${row.id}: not a list`);
+        return normalizeKnowledgeCard({ ...row, tags });
+      });
+    } catch (err) {
+      logError(TAG + 'getAllTips error: ', err, false);
+      return [];
+    }
+  }
+}

@@ -1,0 +1,269 @@
+// Training, check-in and challenge reminders. The two daily reminders fire at
+// wall-clock times of Asia/Shanghai, whatever zone the phone is set to.
+import { ChangeNotifier } from '../core/ChangeNotifier';
+import { debugLog, logError } from '../core/log';
+import { hostCalls } from '../data/hostCalls';
+import { KEYS, type StoredKey } from '../data/keys';
+import { StorageService } from '../data/StorageService';
+import { nextFireTime, REMINDER_ZONE, wallClockIn } from '../domain/fireTime';
+import { onAppForeground } from '../platform/lifecycle';
+import {
+  defaultNotificationBackend,
+  type NoticePermission,
+  type NotificationBackend,
+  type NotificationChannel,
+  type NotificationContent,
+} from '../platform/localNotifications';
+
+const TAG = '[NotificationService] ';
+
+/** Where the service finds the store; looked up at each use, so it may be created before the store opens. */
+export type StoreSource = Pick<StorageService, 'isOpen' | 'keys'>;
+const appStore: StoreSource = {
+  get isOpen() {
+    return StorageService.instance.isOpen;
+  },
+  get keys() {
+    return StorageService.instance.keys;
+  },
+};
+
+export const CHANNELS: readonly NotificationChannel[] = [
+  { id: 'daily_workout', name: '每日训练提醒', description: '每日训练提醒通知' },
+  { id: 'checkin_reminder', name: '打卡提醒', description: '打卡提醒通知' },
+  { id: 'challenge_progress', name: '挑战进度', description: '挑战进度通知' },
+];
+
+export const DAILY_WORKOUT: Omit<NotificationContent, 'id'> & { id: 1 } = {
+  id: 1,
+  channelId: 'daily_workout',
+  title: '每日训练提醒',
+  body: '今天也要坚持训练哦！',
+};
+export const CHECKIN: Omit<NotificationContent, 'id'> & { id: 2 } = {
+  id: 2,
+  channelId: 'checkin_reminder',
+  title: '打卡提醒',
+  body: '今天完成训练打卡了吗？',
+};
+export const CHECKIN_HOUR = 20;
+
+const CHALLENGE: Readonly<Record<number, NotificationContent>> = {
+  3: { id: 13, channelId: 'challenge_progress', title: '挑战进度', body: '连续打卡 3 天，继续加油！' },
+  5: { id: 15, channelId: 'challenge_progress', title: '挑战进度', body: '连续打卡 5 天，坚持就是胜利！' },
+  7: { id: 17, channelId: 'challenge_progress', title: '挑战完成！', body: '恭喜完成 7 天连续打卡挑战！' },
+};
+
+export interface ReminderSettings {
+  dailyWorkout: boolean;
+  checkin: boolean;
+  challenge: boolean;
+  hour: number;
+  minute: number;
+}
+
+export const DEFAULT_SETTINGS: ReminderSettings = {
+  dailyWorkout: false,
+  checkin: false,
+  challenge: false,
+  hour: 8,
+  minute: 0,
+};
+
+function inRange(value: number | undefined, max: number, fallback: number): number {
+  return value !== undefined && Number.isInteger(value) && value >= 0 && value <= max ? value : fallback;
+}
+
+/**
+ * Wraps the phone's notification service. Also a change notifier: the settings
+ * screen watches the permission state it reports.
+ */
+export class NotificationService extends ChangeNotifier {
+  private static singleton: NotificationService | undefined;
+  static get instance(): NotificationService {
+    return (NotificationService.singleton ??= new NotificationService());
+  }
+  static resetForTests(backend: NotificationBackend, store?: StoreSource): NotificationService {
+    NotificationService.singleton?.dispose();
+    NotificationService.singleton = new NotificationService(backend, store);
+    return NotificationService.singleton;
+  }
+
+  private initialized = false;
+  private initializing: Promise<void> | undefined;
+  private stopForeground: (() => void) | undefined;
+  private stopCheckIns: (() => void) | undefined;
+  private _permission: NoticePermission = 'prompt';
+
+  constructor(
+    readonly backend: NotificationBackend = defaultNotificationBackend(),
+    private readonly store: StoreSource = appStore,
+  ) {
+    super();
+  }
+
+  get isInitialized(): boolean {
+    return this.initialized;
+  }
+  /** The last known answer of the phone (or browser) on posting notifications. */
+  get permission(): NoticePermission {
+    return this._permission;
+  }
+  /** False on the web: a page cannot show reminders after it closes. */
+  get keepsScheduleWhenClosed(): boolean {
+    return this.backend.keepsScheduleWhenClosed;
+  }
+
+  /** Start-up step: once per run; later calls share the first. */
+  initialize(): Promise<void> {
+    if (this.initialized) return Promise.resolve();
+    this.initializing ??= this.runInitialize().finally(() => (this.initializing = undefined));
+    return this.initializing;
+  }
+
+  private async runInitialize(): Promise<void> {
+    try {
+      wallClockIn(new Date(), REMINDER_ZONE);
+    } catch {
+      throw new Error(`Location with the name "${REMINDER_ZONE}" doesn't exist`);
+    }
+    await this.backend.init(CHANNELS);
+    if (this.backend.asksPermissionAtStart) {
+      // The answer is not needed to go on; the settings screen reads it again.
+      this._permission = await this.backend.requestPermission().catch(() => 'prompt' as const);
+    } else {
+      this._permission = await this.backend.checkPermission().catch(() => 'prompt' as const);
+    }
+    // The holder decides the milestone (challenge setting on, a streak of 3, 5 or 7); this shows it.
+    this.stopCheckIns = hostCalls.onCheckIn(({ streak, challengeMilestone }) => {
+      if (challengeMilestone) return this.notifyChallengeProgress(streak);
+    });
+    this.initialized = true;
+    debugLog(TAG + 'initialize 完成');
+    // Web pages lose their timers when closed, and the phone's days ahead run out:
+    // lay the enabled reminders down again now and whenever the app returns.
+    this.rearm();
+    this.stopForeground = onAppForeground(() => {
+      void this.refreshPermission();
+      this.rearm();
+    });
+  }
+
+  private dispose(): void {
+    this.stopForeground?.();
+    this.stopCheckIns?.();
+  }
+
+  // ---- settings ----
+
+  /** The stored choices; a missing or unreadable key gives its default. */
+  readSettings(): ReminderSettings {
+    const d = DEFAULT_SETTINGS;
+    const read = <T>(def: StoredKey<T | undefined>, fallback: T): T => {
+      try {
+        const { value, error } = this.store.keys.read(def);
+        if (error !== undefined) logError(TAG + 'readSettings error: ', error, false);
+        return value ?? fallback;
+      } catch (err) {
+        logError(TAG + 'readSettings error: ', err, false);
+        return fallback;
+      }
+    };
+    return {
+      dailyWorkout: read(KEYS.dailyWorkoutNotification, d.dailyWorkout),
+      checkin: read(KEYS.checkinNotification, d.checkin),
+      challenge: read(KEYS.challengeNotification, d.challenge),
+      hour: inRange(read(KEYS.workoutReminderHour, d.hour), 23, d.hour),
+      minute: inRange(read(KEYS.workoutReminderMinute, d.minute), 59, d.minute),
+    };
+  }
+
+  /**
+   * Writes all five keys and resolves once they are stored; then reschedules both
+   * daily reminders without waiting. Rejects when a write fails.
+   */
+  async saveSettings(s: ReminderSettings): Promise<void> {
+    const keys = this.store.keys;
+    const stored = await Promise.all([
+      keys.write(KEYS.dailyWorkoutNotification, s.dailyWorkout),
+      keys.write(KEYS.checkinNotification, s.checkin),
+      keys.write(KEYS.challengeNotification, s.challenge),
+      keys.write(KEYS.workoutReminderHour, s.hour),
+      keys.write(KEYS.workoutReminderMinute, s.minute),
+    ]);
+    if (!stored.every(Boolean)) throw new Error('通知设置未能保存');
+    void this.updateDailyWorkoutReminder(s.dailyWorkout, s.hour, s.minute).then(() =>
+      this.updateCheckinReminder(s.checkin),
+    );
+  }
+
+  // ---- permission ----
+
+  async refreshPermission(): Promise<NoticePermission> {
+    const next = await this.backend.checkPermission().catch(() => this._permission);
+    this.setPermission(next);
+    return next;
+  }
+
+  /** Asks the user when not asked yet; gives the answer. */
+  async ensurePermission(): Promise<NoticePermission> {
+    let answer = await this.refreshPermission();
+    if (answer === 'prompt') {
+      answer = await this.backend.requestPermission().catch(() => 'prompt' as const);
+      this.setPermission(answer);
+    }
+    return answer;
+  }
+
+  private setPermission(next: NoticePermission): void {
+    if (next === this._permission) return;
+    this._permission = next;
+    this.notifyListeners();
+  }
+
+  // ---- scheduling ----
+
+  async updateDailyWorkoutReminder(enabled: boolean, hour: number, minute: number): Promise<void> {
+    try {
+      await this.backend.cancel(DAILY_WORKOUT.id);
+      if (!enabled) return;
+      const first = nextFireTime(new Date(), hour, minute);
+      await this.backend.scheduleDaily(DAILY_WORKOUT, first);
+      debugLog(`${TAG}每日训练提醒已安排：首次 ${first.toISOString()}`);
+    } catch (err) {
+      logError(TAG + 'updateDailyWorkoutReminder error: ', err, false);
+    }
+  }
+
+  async updateCheckinReminder(enabled: boolean): Promise<void> {
+    try {
+      await this.backend.cancel(CHECKIN.id);
+      if (!enabled) return;
+      const first = nextFireTime(new Date(), CHECKIN_HOUR, 0);
+      await this.backend.scheduleDaily(CHECKIN, first);
+      debugLog(`${TAG}打卡提醒已安排：首次 ${first.toISOString()}`);
+    } catch (err) {
+      logError(TAG + 'updateCheckinReminder error: ', err, false);
+    }
+  }
+
+  async notifyChallengeProgress(days: number): Promise<void> {
+    const content = CHALLENGE[days];
+    if (!content) return;
+    try {
+      await this.backend.showNow(content);
+    } catch (err) {
+      logError(TAG + 'notifyChallengeProgress error: ', err, false);
+    }
+  }
+
+  /** Lays the enabled daily reminders down again from the stored choices. */
+  rearm(): void {
+    if (!this.store.isOpen) return;
+    const s = this.readSettings();
+    if (!s.dailyWorkout && !s.checkin) return;
+    void this.updateDailyWorkoutReminder(s.dailyWorkout, s.hour, s.minute).then(() =>
+      this.updateCheckinReminder(s.checkin),
+    );
+  }
+}

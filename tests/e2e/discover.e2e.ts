@@ -1,0 +1,287 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { MORNING, harnessForThisFile, onboard, openPhone } from './harness';
+
+const h = harnessForThisFile();
+
+const DAY_MS = 86_400_000;
+const TIPS: { id: string; title: string; content: string; category: string; tags: string[] }[] = JSON.parse(
+  readFileSync(path.join(process.cwd(), 'public/assets/discover/tips.json'), 'utf8'),
+).tips;
+
+const NOTIFICATION_KEYS = [
+  'notification_daily_workout',
+  'notification_checkin',
+  'notification_challenge',
+  'notification_workout_hour',
+  'notification_workout_minute',
+];
+
+/** A phone whose service worker runs and which may post notifications. */
+function notifyingPhone(): Promise<BrowserContext> {
+  return h.browser.newContext({
+    viewport: { width: 360, height: 780 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'allow',
+    permissions: ['notifications'],
+  });
+}
+
+async function openDiscover(page: Page) {
+  await page.getByRole('tab', { name: '发现' }).click();
+  const tab = page.locator('section[aria-label="发现"]');
+  await tab.getByText('减脂知识 · 坚持技巧').waitFor();
+  return tab;
+}
+
+async function storedKeys(page: Page): Promise<unknown[]> {
+  return page.evaluate(
+    (keys) =>
+      keys.map((k) => {
+        const text = localStorage.getItem(`kv:${k}`);
+        return text === null ? null : (JSON.parse(text) as { v: unknown }).v;
+      }),
+    NOTIFICATION_KEYS,
+  );
+}
+
+/** Titles and bodies the app's service worker currently shows. */
+async function shownNotifications(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    return (await reg.getNotifications()).map((n) => `${n.title}|${n.body}`);
+  });
+}
+
+describe('the Discover tab', () => {
+  it('seeds and lists the cards, opens a card, the challenge and the food search, and reads the database after a reload', async () => {
+    const { page, errors } = await openPhone(h, { time: MORNING });
+    const assetRequests: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('assets/discover/tips.json')) assetRequests.push(req.url());
+    });
+    await onboard(page);
+    const tab = await openDiscover(page);
+    await expect.poll(() => tab.getByTestId('tip-item').count()).toBe(TIPS.length);
+    expect(assetRequests).toHaveLength(1);
+    await tab.getByTestId('challenge-entry').getByText('7 天连续打卡挑战').waitFor();
+    await tab.getByTestId('food-entry').getByText('食物热量查询').waitFor();
+    await page.screenshot({ path: 'test-results/discover-tab.png' });
+
+    // The cards appear in the asset's order, each with its category chip.
+    const first = tab.getByTestId('tip-item').first();
+    expect(await first.locator('.discover-tip-title').innerText()).toBe(TIPS[0]?.title);
+    expect(await first.locator('.discover-category').innerText()).toBe(TIPS[0]?.category);
+
+    // A card with a long body: the sheet shows all of it and every tag.
+    const long = TIPS.reduce((a, b) => (b.content.length > a.content.length ? b : a));
+    await tab.getByRole('button', { name: new RegExp(long.title) }).click();
+    const sheet = page.getByTestId('tip-sheet');
+    await sheet.waitFor();
+    expect(await sheet.getByTestId('tip-sheet-content').innerText()).toBe(long.content);
+    expect(await sheet.getByTestId('tip-tags').locator('.kv-chip').allInnerTexts()).toEqual(long.tags);
+    await sheet.getByText(long.category, { exact: true }).waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'test-results/discover-sheet.png' });
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    // The barrier closes it too.
+    await tab.getByTestId('tip-item').nth(1).click();
+    await sheet.waitFor();
+    await page.getByTestId('barrier').click({ position: { x: 180, y: 40 } });
+    await sheet.waitFor({ state: 'detached' });
+
+    // Dragging it down a little springs back; far enough closes it.
+    await tab.getByTestId('tip-item').nth(2).click();
+    await sheet.waitFor();
+    await page.waitForTimeout(300); // the sheet slides in
+    const grab = await sheet.locator('.tip-sheet-grab').boundingBox();
+    if (!grab) throw new Error('no grab bar');
+    const drag = async (dy: number) => {
+      await page.mouse.move(grab.x + grab.width / 2, grab.y + grab.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(grab.x + grab.width / 2, grab.y + grab.height / 2 + dy, { steps: 5 });
+      await page.mouse.up();
+    };
+    await drag(30);
+    await page.waitForTimeout(200);
+    expect(await sheet.isVisible()).toBe(true);
+    await drag(200);
+    await sheet.waitFor({ state: 'detached' });
+
+    await tab.getByTestId('challenge-entry').click();
+    const challenge = page.locator('[data-route="/ui/discover/ChallengePage"]');
+    await challenge.getByText('再坚持 7 天即可完成挑战').waitFor();
+    await challenge.getByRole('button', { name: '返回' }).click();
+    await challenge.waitFor({ state: 'detached' });
+
+    await tab.getByTestId('food-entry').click();
+    await page.locator('[data-route="/ui/food/FoodSearchPage"]').waitFor();
+    await page.goBack();
+    await page.locator('[data-route="/ui/food/FoodSearchPage"]').waitFor({ state: 'detached' });
+
+    // A new start reads the stored cards: the asset is not fetched again.
+    await page.reload();
+    const again = await openDiscover(page);
+    await expect.poll(() => again.getByTestId('tip-item').count()).toBe(TIPS.length);
+    expect(assetRequests).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('notification settings', () => {
+  it('turns each reminder on and off from the Discover header, and the stored keys follow', async () => {
+    const context = await notifyingPhone();
+    const { page, errors } = await openPhone(h, { time: MORNING }, context);
+    await onboard(page);
+    const tab = await openDiscover(page);
+    await tab.getByRole('button', { name: '通知设置', exact: true }).click();
+    const settings = page.locator('[data-route="/ui/mine/NotificationSettingsPage"]');
+    await settings.getByText('通知说明').waitFor();
+    expect(await settings.getByText('未开启').count()).toBe(6);
+    await settings.getByText('关闭页面后，提醒不会出现', { exact: false }).waitFor();
+    expect(await storedKeys(page)).toEqual([null, null, null, null, null]);
+
+    const cards = [
+      ['card-daily', '每日训练提醒', 0],
+      ['card-checkin', '打卡提醒', 1],
+      ['card-challenge', '挑战进度提醒', 2],
+    ] as const;
+    const expected: unknown[] = [false, false, false, 8, 0];
+    for (const [id, title, index] of cards) {
+      await settings.getByTestId(id).getByText(title, { exact: true }).click();
+      expected[index] = true;
+      await expect.poll(() => storedKeys(page)).toEqual(expected);
+      await settings.getByTestId(id).getByText('已开启').waitFor();
+    }
+    await settings.getByText(/^提醒时间：0?8:00$/).waitFor();
+    await page.screenshot({ path: 'test-results/notification-settings.png' });
+    for (const [id, title, index] of cards) {
+      await settings.getByTestId(id).getByText(title, { exact: true }).click();
+      expected[index] = false;
+      await expect.poll(() => storedKeys(page)).toEqual(expected);
+    }
+    expect(await settings.getByText('已开启').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a new time reschedules the training reminder, which then appears; the same time changes nothing', async () => {
+    const context = await notifyingPhone();
+    // Counts the app's writes of the reminder keys.
+    await context.addInitScript(() => {
+      const w = window as unknown as { reminderWrites: number };
+      w.reminderWrites = 0;
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key.startsWith('kv:notification_')) w.reminderWrites++;
+        return setItem.call(this, key, value);
+      };
+    });
+    const { page, errors } = await openPhone(h, { time: MORNING }, context);
+    await onboard(page);
+    const tab = await openDiscover(page);
+    await tab.getByRole('button', { name: '通知设置', exact: true }).click();
+    const settings = page.locator('[data-route="/ui/mine/NotificationSettingsPage"]');
+    await settings.getByText('通知说明').waitFor();
+    await settings.getByTestId('card-daily').getByText('每日训练提醒', { exact: true }).click();
+    await expect.poll(() => storedKeys(page)).toEqual([true, false, false, 8, 0]);
+    const writes = () =>
+      page.evaluate(() => (window as unknown as { reminderWrites: number }).reminderWrites);
+    expect(await writes()).toBe(5);
+
+    const input = settings.getByLabel('提醒时间');
+    await input.fill('08:00');
+    await page.waitForTimeout(300);
+    expect(await writes()).toBe(5);
+
+    // 09:00 now: a reminder at 09:01 fires in a minute.
+    await input.fill('09:01');
+    await expect.poll(() => storedKeys(page)).toEqual([true, false, false, 9, 1]);
+    expect(await writes()).toBe(10);
+    await settings.getByText(/^提醒时间：0?9:01$/).waitFor();
+    await settings.getByText(/^0?9:01 提醒$/).waitFor();
+    expect(await shownNotifications(page)).toEqual([]);
+    await page.clock.runFor(61_000);
+    await expect.poll(() => shownNotifications(page)).toEqual(['每日训练提醒|今天也要坚持训练哦！']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says that notifications are blocked when the browser refuses them, and still saves the choice', async () => {
+    const { page, errors } = await openPhone(h, { time: MORNING });
+    await onboard(page);
+    await page.evaluate(() =>
+      Object.defineProperty(Notification, 'permission', { get: () => 'denied', configurable: true }),
+    );
+    const tab = await openDiscover(page);
+    await tab.getByRole('button', { name: '通知设置', exact: true }).click();
+    const settings = page.locator('[data-route="/ui/mine/NotificationSettingsPage"]');
+    await settings.getByTestId('notifications-blocked').waitFor();
+    await settings.getByTestId('card-checkin').getByText('打卡提醒', { exact: true }).click();
+    await expect.poll(() => storedKeys(page)).toEqual([false, true, false, 8, 0]);
+    await settings.getByTestId('card-checkin').getByText('系统已禁止').waitFor();
+    expect(await settings.getByText('已开启').count()).toBe(0);
+    await page.screenshot({ path: 'test-results/notification-settings-blocked.png' });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('challenge notifications at check-in', () => {
+  it.each([
+    [3, ['挑战进度|连续打卡 3 天，继续加油！']],
+    [4, []],
+  ])('a check-in that makes a run of %i days shows %j', async (streak, expected) => {
+    const context = await notifyingPhone();
+    // Counts what the app asks the service worker to show.
+    await context.addInitScript(() => {
+      const w = window as unknown as { shownCount: number };
+      w.shownCount = 0;
+      const show = ServiceWorkerRegistration.prototype.showNotification;
+      ServiceWorkerRegistration.prototype.showNotification = function (...args) {
+        w.shownCount++;
+        return show.apply(this, args);
+      };
+    });
+    const { page, errors } = await openPhone(h, { time: MORNING }, context);
+    await onboard(page);
+    // Days 1 … streak − 1 done, today is day `streak`; challenge notifications on.
+    const start = new Date(MORNING.getTime() - (streak - 1) * DAY_MS + 8 * 3_600_000)
+      .toISOString()
+      .slice(0, 10);
+    const done = JSON.stringify(Array.from({ length: streak - 1 }, (_, i) => i + 1));
+    await page.evaluate(
+      ([s, d]) => {
+        localStorage.setItem('kv:fitness_start_date', JSON.stringify({ t: 's', v: s }));
+        localStorage.setItem('kv:fitness_done_days', JSON.stringify({ t: 's', v: d }));
+        localStorage.setItem('kv:notification_challenge', JSON.stringify({ t: 'b', v: true }));
+      },
+      [start, done] as const,
+    );
+    await page.reload();
+    await page.locator('.today-card').click();
+    await page.getByRole('heading', { name: `第 ${streak} 天` }).waitFor();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.getByRole('button', { name: '直接打卡' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('今日已完成').waitFor();
+
+    await expect.poll(() => shownNotifications(page)).toEqual(expected);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { shownCount: number }).shownCount)).toBe(
+      expected.length,
+    );
+    expect(await shownNotifications(page)).toEqual(expected);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
