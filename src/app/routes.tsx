@@ -53,7 +53,7 @@ function required<A, P>(
 /** The route table, one row per name of the route map; names are compared exactly. */
 const routeTable: { readonly [N in TableRouteName]: RouteRow<RouteArgsMap[N]> } = {
   '/ui/MainPage': page(screens.MainPage, () => ({
-    tabPages: { data: screens.DataOverviewPage, discover: screens.DiscoverListPage },
+    tabPages: { data: screens.DataOverviewPage, discover: screens.DiscoverListPage, mine: screens.MinePage },
   })),
   '/ui/common/UiDemoPage': page(screens.UiDemoPage),
   '/ui/fitness/FitnessHomePage': page(screens.FitnessHomePage),

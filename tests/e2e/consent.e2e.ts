@@ -262,8 +262,16 @@ describe('app settings', () => {
 
 /** Stops the page clock where it is now; timers then run only through `runFor`. */
 async function pauseNow(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(new Date(now + 5));
+  // On a busy machine the page clock can pass a near target before the pause arrives: aim again.
+  for (let attempt = 0; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(new Date(now + 20));
+      return;
+    } catch (err) {
+      if (attempt >= 4 || !String(err).includes('to the past')) throw err;
+    }
+  }
 }
 
 describe('open-screen ad', () => {
