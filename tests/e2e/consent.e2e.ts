@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MORNING, onboard, openPhone, harnessForThisFile } from './harness';
+import { MORNING, onboard, openPhone, harnessForThisFile, freezeClock } from './harness';
 
 const h = harnessForThisFile();
 const SIGNING_KEY = 'kv7Rq2Lm9Xw4Tz6B';
@@ -260,20 +260,6 @@ describe('app settings', () => {
   });
 });
 
-/** Stops the page clock where it is now; timers then run only through `runFor`. */
-async function pauseNow(page: Page): Promise<void> {
-  // On a busy machine the page clock can pass a near target before the pause arrives: aim again.
-  for (let attempt = 0; ; attempt++) {
-    const now = await page.evaluate(() => Date.now());
-    try {
-      await page.clock.pauseAt(new Date(now + 20));
-      return;
-    } catch (err) {
-      if (attempt >= 4 || !String(err).includes('to the past')) throw err;
-    }
-  }
-}
-
 describe('open-screen ad', () => {
   const splash = (page: Page) => page.locator('[data-simulated-ad="splashAd"]');
 
@@ -281,7 +267,7 @@ describe('open-screen ad', () => {
     const phone = await returningPhone('adsdk=ok');
     const { page } = phone;
     await splash(page).waitFor();
-    await pauseNow(page);
+    await freezeClock(page, 20);
     await page.screenshot({ path: 'test-results/open-screen-ad.png' });
     await splash(page).getByText(/开屏/).click();
     await page.clock.runFor(1500);
@@ -295,7 +281,7 @@ describe('open-screen ad', () => {
   it('goes on at once when the splash is skipped', async () => {
     const { page, context } = await returningPhone('adsdk=ok');
     await splash(page).waitFor();
-    await pauseNow(page);
+    await freezeClock(page, 20);
     await splash(page).getByRole('button', { name: '跳过' }).click();
     await page.getByRole('tab', { name: '训练' }).waitFor();
     await context.close();
@@ -357,7 +343,7 @@ describe('banner and activity ads', () => {
     await activity.waitFor();
     expect(await activity.getAttribute('aria-label')).toContain('mainadmulti');
     await activity.getByRole('button', { name: '关闭广告' }).click();
-    await pauseNow(page);
+    await freezeClock(page, 20);
 
     // A first return only allows ads 10 s later.
     await setVisible(page, false);

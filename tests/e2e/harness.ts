@@ -128,3 +128,20 @@ export async function onboard(page: Page, height = '170', weight = '65', target 
   await page.getByRole('button', { name: '保存并开始' }).click();
   await page.getByRole('tab', { name: '训练' }).waitFor();
 }
+
+/**
+ * Stops the page clock just ahead of now, so that only the test moves time; returns the frozen
+ * time. On a busy machine the page clock can pass a near target before the pause arrives: then
+ * it aims again.
+ */
+export async function freezeClock(page: Page, aheadMs = 50): Promise<number> {
+  for (let attempt = 0; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + aheadMs);
+      return now + aheadMs;
+    } catch (err) {
+      if (attempt >= 4 || !String(err).includes('to the past')) throw err;
+    }
+  }
+}

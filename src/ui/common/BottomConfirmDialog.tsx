@@ -1,6 +1,7 @@
 import { navigator } from '../../core/navigator';
-import { useRoute } from '../../core/NavigatorView';
-import { dp } from './theme';
+import { useCloseRoute } from '../../core/useCloseRoute';
+import { LightPanel, PillRow } from './LightDialogFrame';
+import { dp, fontSize } from './theme';
 
 export interface BottomConfirmDialogProps {
   message: string;
@@ -18,42 +19,23 @@ export function BottomConfirmDialog({
   onLeft,
   onRight,
 }: BottomConfirmDialogProps) {
-  const route = useRoute();
-  const press = (action?: () => void | Promise<void>) => {
+  const close = useCloseRoute();
+  const press = (action?: () => void | Promise<void>) => () => {
     void (async () => {
       try {
         await action?.();
       } finally {
-        route?.close();
+        close();
       }
     })();
   };
-  const button = {
-    flex: 1,
-    height: dp(80),
-    minHeight: 40,
-    borderRadius: dp(40),
-    fontSize: 15,
-    fontWeight: 600,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  } as const;
   return (
-    <div
-      className="bottom-confirm"
-      style={{
-        background: '#FFFFFF',
-        borderRadius: `${dp(20)} ${dp(20)} 0 0`,
-        padding: `${dp(48)} ${dp(40)} ${dp(40)}`,
-        color: '#333333',
-      }}
-    >
+    <LightPanel className="bottom-confirm" corners="top" style={{ padding: `${dp(48)} ${dp(40)} ${dp(40)}` }}>
       {message !== '' && (
         <p
           style={{
             margin: `0 0 ${dp(40)}`,
-            fontSize: 15,
+            fontSize: fontSize.denseTitle,
             lineHeight: 1.6,
             whiteSpace: 'pre-line',
             textAlign: 'center',
@@ -62,29 +44,14 @@ export function BottomConfirmDialog({
           {message}
         </p>
       )}
-      <div style={{ display: 'flex', gap: dp(40) }}>
-        {leftLabel !== '' && (
-          <button
-            type="button"
-            className="kv-tap"
-            onClick={() => press(onLeft)}
-            style={{ ...button, background: '#FFFFFF', border: '1px solid #EEEEEE', color: '#999999' }}
-          >
-            {leftLabel}
-          </button>
-        )}
-        {rightLabel !== '' && (
-          <button
-            type="button"
-            className="kv-tap"
-            onClick={() => press(onRight)}
-            style={{ ...button, background: '#007AFF', border: 'none', color: '#FFFFFF' }}
-          >
-            {rightLabel}
-          </button>
-        )}
-      </div>
-    </div>
+      <PillRow
+        gap={dp(40)}
+        actions={[
+          { label: leftLabel, kind: 'muted', onPress: press(onLeft) },
+          { label: rightLabel, kind: 'filled', onPress: press(onRight) },
+        ]}
+      />
+    </LightPanel>
   );
 }
 

@@ -11,10 +11,10 @@ import {
   UPDATE_LEAD,
   USER_AGREEMENT_LINK,
 } from '../../services/consentTexts';
-import { dp } from '../common/theme';
+import { LightPanel, PillRow } from '../common/LightDialogFrame';
+import { dp, fontSize } from '../common/theme';
 
 const BLUE = '#007AFF';
-const BODY = '#333333';
 const LIGHT = '#888888';
 
 function Link({ text, onPress }: { text: string; onPress: () => void }) {
@@ -43,32 +43,16 @@ export function ConsentDialog({
   onDisagree,
 }: ConsentDialogProps) {
   const first = mode === 'first';
-  const button = {
-    flex: 1,
-    height: dp(80),
-    minHeight: 40,
-    borderRadius: dp(40),
-    fontSize: 15,
-    fontWeight: 600,
-  };
   return (
-    <div
+    <LightPanel
       className="consent-dialog"
-      style={{
-        width: dp(620),
-        maxWidth: '100%',
-        background: '#FFFFFF',
-        borderRadius: dp(24),
-        padding: `${dp(40)} ${dp(36)} ${dp(36)}`,
-        color: BODY,
-        boxSizing: 'border-box',
-      }}
+      style={{ width: dp(620), maxWidth: '100%', padding: `${dp(40)} ${dp(36)} ${dp(36)}` }}
     >
       <h2
         style={{
           margin: `0 0 ${dp(24)}`,
           textAlign: 'center',
-          fontSize: 18,
+          fontSize: fontSize.title,
           fontWeight: 700,
           color: '#111111',
         }}
@@ -77,7 +61,13 @@ export function ConsentDialog({
       </h2>
       <div
         className="consent-text"
-        style={{ height: dp(400), overflowY: 'auto', fontSize: 14, lineHeight: 1.6, whiteSpace: 'pre-line' }}
+        style={{
+          height: dp(400),
+          overflowY: 'auto',
+          fontSize: fontSize.body,
+          lineHeight: 1.6,
+          whiteSpace: 'pre-line',
+        }}
       >
         <span>{first ? firstStartLead(appName) : UPDATE_LEAD}</span>
         <Link text={USER_AGREEMENT_LINK} onPress={onOpenUserAgreement} />
@@ -92,24 +82,14 @@ export function ConsentDialog({
           </span>
         )}
       </div>
-      <div style={{ display: 'flex', gap: dp(24), marginTop: dp(32) }}>
-        <button
-          type="button"
-          className="kv-tap"
-          onClick={onDisagree}
-          style={{ ...button, background: '#FFFFFF', border: `1px solid ${BLUE}`, color: BLUE }}
-        >
-          不同意
-        </button>
-        <button
-          type="button"
-          className="kv-tap"
-          onClick={onAgree}
-          style={{ ...button, background: BLUE, border: 'none', color: '#FFFFFF' }}
-        >
-          同意
-        </button>
-      </div>
-    </div>
+      <PillRow
+        gap={dp(24)}
+        style={{ marginTop: dp(32) }}
+        actions={[
+          { label: '不同意', kind: 'outline', onPress: onDisagree },
+          { label: '同意', kind: 'filled', onPress: onAgree },
+        ]}
+      />
+    </LightPanel>
   );
 }
