@@ -16,8 +16,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 // Lighthouse runs per page (its median is reported): each takes a quarter of a minute.
 const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
 const THROTTLE = 4;
-// BENCH_ONLY=startup,datatab,discover,search,push,drift,lighthouse runs a subset (the first screen's JS and
-// start-up always run).
+// BENCH_ONLY=startup,datatab,discover,recipe,search,push,drift,lighthouse runs a subset (the first screen's JS
+// and start-up always run).
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined;
 const want = (name) => !ONLY || ONLY.has(name);
 
@@ -499,6 +499,80 @@ async function discoverTabSecondStart(browser, url) {
   return median(times);
 }
 
+/** A cached recipe list of 200 plans (7 to 28 days, three meals a day), no plan in use. */
+const RECIPE_CACHE_200 = () => {
+  if (localStorage.getItem('kv:recipe_type_list')) return;
+  const types = [
+    ['fasting', '断食食谱'],
+    ['slim', '减肥食谱'],
+    ['balance', '均衡饮食'],
+    ['other', '其他'],
+  ];
+  const meal = (names) => names.map((name, i) => ({ name, weight: '1份', kcal: 80 + i * 40, image: '' }));
+  const list = [];
+  for (let i = 0; i < 200; i++) {
+    const [code, name] = types[i % 4];
+    const length = i === 0 ? 28 : 7 + (i % 22);
+    const planDays = Array.from({ length }, (_, d) => ({
+      day: d + 1,
+      zaoList: meal(['水煮蛋', '燕麦粥', '苹果']),
+      zhongList: meal(['糙米饭', '清蒸鲈鱼', '蒜蓉西兰花']),
+      wanList: meal(['番茄豆腐汤', '蒸南瓜']),
+    }));
+    list.push({
+      id: String(50000 + i),
+      title: `方案 ${i + 1}`,
+      description: `第 ${i + 1} 套三餐安排`,
+      meal: code,
+      mealName: name,
+      calories: 1200,
+      protein: 80,
+      carbs: 120,
+      fat: 40,
+      tags: [`${length}天`],
+      ingredients: [],
+      steps: [],
+      icon: '',
+      planDays,
+    });
+  }
+  localStorage.setItem('kv:recipe_type_list', JSON.stringify({ t: 's', v: JSON.stringify(list) }));
+};
+
+/**
+ * With 200 recipes cached: tap "食谱" on a fresh home page until its type list is painted,
+ * then, among the plans of 减肥食谱, tap the 28-day one until its detail's meals are painted.
+ */
+async function recipeScreens(browser, url) {
+  const tabTimes = [];
+  const detailTimes = [];
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page } = await homePage(browser, url, [RECIPE_CACHE_200]);
+    await page.waitForTimeout(2500);
+    tabTimes.push(
+      await tapToPaint(
+        page,
+        '[role="tab"]:nth-of-type(2)',
+        'section[aria-label="食谱"] [data-testid="recipe-group-row"]',
+      ),
+    );
+    // By now the service's list has replaced the cache: its 28-day plan is under 减肥食谱.
+    await page.waitForTimeout(1000);
+    await page
+      .locator('section[aria-label="食谱"] [data-testid="recipe-group-row"]', { hasText: '减肥食谱' })
+      .click();
+    await page.waitForSelector('[data-testid="recipe-plan-card"]', { timeout: 60000 });
+    await page.waitForTimeout(500);
+    await page.evaluate(() => {
+      const cards = [...document.querySelectorAll('[data-testid="recipe-plan-card"]')];
+      cards.find((c) => c.textContent.includes('共 28 天'))?.setAttribute('data-bench-plan', '');
+    });
+    detailTimes.push(await tapToPaint(page, '[data-bench-plan]', '[data-testid="recipe-detail-meal"]'));
+    await context.close();
+  }
+  return { tab: median(tabTimes), detail: median(detailTimes) };
+}
+
 async function main() {
   execFileSync('npx', ['vite', 'build', '--config', path.join(here, 'baseline', 'vite.config.ts')], {
     stdio: 'inherit',
@@ -596,6 +670,23 @@ async function main() {
         `${fp.toFixed(0)} ms (first paint)`,
         (push.warm / fp).toFixed(2),
         '≤ 150 / 100 ms',
+      ]);
+    }
+    if (want('recipe')) {
+      const recipe = await recipeScreens(browser, app.url);
+      rows.push([
+        'tap "食谱" → type list painted (200 cached recipes)',
+        `${recipe.tab.toFixed(0)} ms`,
+        '-',
+        (recipe.tab / fp).toFixed(2),
+        '≤ 150 ms',
+      ]);
+      rows.push([
+        "tap the service's 28-day plan → its detail painted",
+        `${recipe.detail.toFixed(0)} ms`,
+        '-',
+        (recipe.detail / fp).toFixed(2),
+        '≤ 150 ms',
       ]);
     }
     if (want('drift')) {

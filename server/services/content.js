@@ -6,6 +6,7 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { readBody, sendJson } from '../app.js';
 import { foods, foodTypes } from '../data/foods.js';
+import { recipeDetail, recipeGroups } from '../data/recipes.js';
 
 const PREFIX = '/commonresource/foods/';
 const PAGE_SIZE = 20;
@@ -51,6 +52,14 @@ export function toJsonText(value) {
     ID_KEYS.has(key) && typeof v === 'string' && /^-?\d+$/.test(v) ? ID_MARK + v : v,
   );
   return text.replace(ID_TOKEN, '$1');
+}
+
+// The app sends a recipe id as a bare integer, which JSON.parse would round
+// beyond 2^53: id values are read as their digits first.
+const ID_PARAM = /"(id|recipeId|foodId|typeId|categoryId)"\s*:\s*(-?\d+)(?=\s*[,}])/g;
+
+function parseParams(text) {
+  return JSON.parse(text.replace(ID_PARAM, '"$1":"$2"'));
 }
 
 // ---- data ------------------------------------------------------------------
@@ -105,9 +114,8 @@ const routes = {
     );
   },
   getFoodsByParam: (p) => pageOf(search(p.keyword ?? p.param), p),
-  // Recipes are filled in later; until then both calls answer an empty list.
-  'recipe/typeList': () => [],
-  'recipe/info': () => [],
+  'recipe/typeList': () => recipeGroups,
+  'recipe/info': (p) => recipeDetail(textOf(p.id ?? p.recipeId)),
 };
 
 // ---- faults ----------------------------------------------------------------
@@ -176,7 +184,7 @@ async function answer(req, res, name) {
   try {
     const wrapper = JSON.parse(await readBody(req));
     if (!wrapper || typeof wrapper.content !== 'string') throw new Error('no content');
-    params = JSON.parse(open(wrapper.content));
+    params = parseParams(open(wrapper.content));
     if (!params || typeof params !== 'object') throw new Error('bad params');
   } catch {
     failEnvelope(res, 400, '请求参数错误');

@@ -92,8 +92,24 @@ describe('content service', () => {
     expect(await payloadText('getFoodsById', { foodId: 'nope', id: 'nope' })).toBe('null');
   });
 
-  it('answers the recipe calls with empty lists and refuses a wrapper it cannot open', async () => {
-    expect(await payloadText('recipe/typeList', {})).toBe('[]');
+  it('answers the recipe list and details, an id beyond 2^53 digit for digit', async () => {
+    const groups = JSON.parse(await payloadText('recipe/typeList', {}));
+    expect(groups.map((g) => String(g.type))).toEqual(['1', '2', '3', '4']);
+    const detail = JSON.parse(await payloadText('recipe/info', { id: 1203 }));
+    expect(detail.title).toBe('上班族 28 天减脂餐');
+    expect(detail.planDays).toHaveLength(28);
+    // Sent as a bare integer, as the app sends decimal ids; this feed answers only the days.
+    const body = JSON.stringify({
+      packageName: 'com.kelvara.fitness',
+      content: seal('{"deviceType":2,"id":9007199254740993}'),
+    });
+    const res = await fetch(`${base}/commonresource/foods/recipe/info`, { method: 'POST', body });
+    const days = JSON.parse(open((await res.json()).data));
+    expect(Array.isArray(days) && days.length).toBe(14);
+    expect(await payloadText('recipe/info', { id: 'nope' })).toBe('null');
+  });
+
+  it('refuses a wrapper it cannot open', async () => {
     const res = await fetch(`${base}/commonresource/foods/getFoodsByParam`, {
       method: 'POST',
       body: JSON.stringify({ packageName: 'x', content: 'garbage' }),

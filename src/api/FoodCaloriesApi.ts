@@ -7,7 +7,7 @@ import { getApiContext, type ApiContext } from './apiContext';
 import { copyMap, isJsonMap, mapsOf } from '../domain/coerceJson';
 import { parseResponseData } from './envelope';
 import { HttpFailure } from './errors';
-import { CONTENT_TIMEOUT_MS, createHttpClient, type HttpClient } from './httpClient';
+import { createContentClient, type HttpClient } from './httpClient';
 import { stringifyJson, type JsonMap, type JsonValue } from '../core/json';
 import { sealPayload } from './payloadCipher';
 import { apiTrace } from './trace';
@@ -86,13 +86,7 @@ export class FoodCaloriesApi {
   private readonly key: string | undefined;
 
   constructor(options: FoodCaloriesApiOptions = {}) {
-    this.http =
-      options.http ??
-      createHttpClient({
-        baseUrl: config.contentBaseUrl,
-        connectTimeoutMs: CONTENT_TIMEOUT_MS,
-        receiveTimeoutMs: CONTENT_TIMEOUT_MS,
-      });
+    this.http = options.http ?? createContentClient();
     this.context = options.context;
     this.key = options.key;
   }

@@ -48,6 +48,7 @@ describe('userMessageForError', () => {
     ['Recipe API error: 食谱不存在', '食谱不存在'],
     ['Food Calories API error: API error', 'API error'],
     ['食物不存在', '食物不存在'],
+    ['Missing TOVIX_AES_KEY for encrypted requests', 'Missing TOVIX_AES_KEY for encrypted requests'],
     // Only a leading label is ours; the same words inside the server's sentence stay.
     ['服务器说 Recipe API error: x', '服务器说 Recipe API error: x'],
     ['Food Calories API error: ', '加载失败，请稍后重试'],

@@ -4,6 +4,7 @@
 import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
 import { ArgumentError, FormatError, HttpFailure, toHttpFailure, type HttpFailureKind } from './errors';
 import { parseJson, stringifyJson, type JsonValue } from '../core/json';
+import { config } from '../config';
 
 export interface HttpClientOptions {
   /** Origin every relative path is appended to; "" is allowed. */
@@ -121,5 +122,14 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
 
 /** The content service's client: 15 s to connect, 15 s to answer. */
 export const CONTENT_TIMEOUT_MS = 15_000;
+
+/** A new client of the content service. */
+export function createContentClient(): HttpClient {
+  return createHttpClient({
+    baseUrl: config.contentBaseUrl,
+    connectTimeoutMs: CONTENT_TIMEOUT_MS,
+    receiveTimeoutMs: CONTENT_TIMEOUT_MS,
+  });
+}
 
 export type { JsonValue };

@@ -29,6 +29,16 @@ declare module '../core/navigator' {
     '/ui/common/SimpleWebViewPage': { url: string; title?: string };
     /** `needPop`: shown over a screen, it closes itself instead of opening the first screen. */
     '/ui/ads/openscreenad/OpenScreenAdPage': { needPop?: boolean } | undefined;
+    '/ui/recipe/RecipeTabPage': undefined;
+    '/ui/recipe/RecipeTypeListPage': undefined;
+    '/ui/recipe/RecipeTypeIntroPage': {
+      typeKey: string;
+      typeName: string;
+      typeIntro: string;
+      recipeCount?: number;
+    };
+    '/ui/recipe/RecipeDetailPage': { recipeId: string; title?: string };
+    '/ui/recipe/RecipeAllCategoriesPage': undefined;
   }
 }
 

@@ -50,10 +50,20 @@ function required<A, P>(
   };
 }
 
+/** A row whose preload also runs `warm` (a holder that reads the store when created) once the code is in. */
+function warming<A>(row: RouteRow<A>, warm: () => Promise<void>): RouteRow<A> {
+  return { ...row, preload: () => row.preload().then(warm) };
+}
+
 /** The route table, one row per name of the route map; names are compared exactly. */
 const routeTable: { readonly [N in TableRouteName]: RouteRow<RouteArgsMap[N]> } = {
   '/ui/MainPage': page(screens.MainPage, () => ({
-    tabPages: { data: screens.DataOverviewPage, discover: screens.DiscoverListPage, mine: screens.MinePage },
+    tabPages: {
+      recipe: screens.RecipeTabPage,
+      data: screens.DataOverviewPage,
+      discover: screens.DiscoverListPage,
+      mine: screens.MinePage,
+    },
   })),
   '/ui/common/UiDemoPage': page(screens.UiDemoPage),
   '/ui/fitness/FitnessHomePage': page(screens.FitnessHomePage),
@@ -90,6 +100,23 @@ const routeTable: { readonly [N in TableRouteName]: RouteRow<RouteArgsMap[N]> } 
     needPop: a.flag('needPop'),
     goToInitialRoute,
   })),
+  // The recipe state reads its cached list when created: warmed with the tab, a tap on "食谱" only paints.
+  '/ui/recipe/RecipeTabPage': warming(page(screens.RecipeTabPage), () =>
+    import('../providers/RecipeProvider').then((m) => void m.RecipeProvider.instance),
+  ),
+  '/ui/recipe/RecipeTypeListPage': page(screens.RecipeTypeListPage),
+  '/ui/recipe/RecipeTypeIntroPage': page(screens.RecipeTypeIntroPage, (a) => ({
+    typeKey: a.text('typeKey'),
+    typeName: a.text('typeName'),
+    typeIntro: a.text('typeIntro'),
+    recipeCount: a.int('recipeCount', 0),
+  })),
+  '/ui/recipe/RecipeDetailPage': page(
+    screens.RecipeDetailPage,
+    required('recipeId', (recipeId, a) => ({ recipeId, title: a.text('title') })),
+  ),
+  // Pushed from the type list; it reads the groups from the recipe state, so it needs no arguments.
+  '/ui/recipe/RecipeAllCategoriesPage': page(screens.RecipeAllCategoriesPage),
 };
 
 function rowOf(name: string): RouteRow<unknown> | undefined {

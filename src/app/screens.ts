@@ -25,6 +25,11 @@ export const screens = {
   FeedbackPage: lazyScreen(() => import('../ui/mine/FeedbackPage')),
   SimpleWebViewPage: lazyScreen(() => import('../ui/common/SimpleWebViewPage')),
   OpenScreenAdPage: lazyScreen(() => import('../ui/ads/openscreenad/OpenScreenAdPage')),
+  RecipeTabPage: lazyScreen(() => import('../ui/recipe/RecipeTabPage')),
+  RecipeTypeListPage: lazyScreen(() => import('../ui/recipe/RecipeTypeListPage')),
+  RecipeTypeIntroPage: lazyScreen(() => import('../ui/recipe/RecipeTypeIntroPage')),
+  RecipeDetailPage: lazyScreen(() => import('../ui/recipe/RecipeDetailPage')),
+  RecipeAllCategoriesPage: lazyScreen(() => import('../ui/recipe/RecipeAllCategoriesPage')),
 };
 
 /** Loads the code of the open-screen ad page and both possible first screens ahead of their routes. */

@@ -87,6 +87,11 @@ describe('generateRoute', () => {
       { typeId: null, typeName: '叶菜' },
       '提示：缺少必要参数：typeId（请检查 pushNamed 的 arguments）',
     ],
+    [
+      '/ui/recipe/RecipeDetailPage',
+      { recipeId: '', title: '七日餐' },
+      '提示：缺少必要参数：recipeId（请检查 pushNamed 的 arguments）',
+    ],
   ])('%s ends on the unknown-route page with its message', (name, args, message) => {
     clearLog();
     show(name, args);

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FormatError, parseJson, stringifyJson } from './json';
+import { FormatError, parseJson, parseJsonLossless, stringifyJson } from './json';
 
 describe('parseJson', () => {
   it('keeps integers beyond 2^53 as their digits and safe numbers as numbers', () => {
@@ -16,6 +16,7 @@ describe('parseJson', () => {
       fc.property(fc.jsonValue(), (v) => {
         const text = JSON.stringify(v);
         expect(stringifyJson(parseJson(text))).toBe(JSON.stringify(JSON.parse(text)));
+        expect(stringifyJson(parseJsonLossless(text))).toBe(JSON.stringify(JSON.parse(text)));
       }),
       { numRuns: 2000 },
     );
@@ -34,10 +35,20 @@ describe('parseJson', () => {
     expect(stringifyJson(parseJson(text))).toBe(text);
   });
 
+  it('takes the exact reader for any run of sixteen digits, in a number or not', () => {
+    expect(parseJson('{"s":"1234567890123456","n":12345678901234567}')).toEqual({
+      s: '1234567890123456',
+      n: 12345678901234567n,
+    });
+    const reals = '[0.12345678901234567, 9007199254740991]';
+    expect(parseJson(reals)).toEqual(JSON.parse(reals));
+  });
+
   it.each(['', '{', '[1,]', '{"a":1,}', '01', '"abc', '"\u0001"', 'nul', '[1] x', "{'a':1}", '"\\x"'])(
     'fails with a FormatError on %j',
     (text) => {
       expect(() => parseJson(text)).toThrow(FormatError);
+      expect(() => parseJsonLossless(text)).toThrow(FormatError);
     },
   );
 });

@@ -1,4 +1,4 @@
-// Lossless JSON for server data. The platform's JSON.parse turns every number
+// Lossless JSON for server data and stored caches. The platform's JSON.parse turns every number
 // into a double, so an id such as 9007199254740993 would silently become
 // ...992 and the wrong food would be fetched. Here an integer literal outside
 // the safe range becomes a bigint, and the encoder writes bigints back as
@@ -38,7 +38,24 @@ const ESCAPES: Record<string, string> = {
 
 type Frame = { array: JsonValue[]; map?: undefined } | { map: JsonMap; key: string; array?: undefined };
 
+// Sixteen digits in a row may be an integer beyond 2^53; without such a run
+// the platform's parser is exact and much faster (it also keeps "__proto__"
+// as an own key and does not recurse).
+const LONG_DIGITS = /\d{16}/;
+
 export function parseJson(text: string): JsonValue {
+  if (!LONG_DIGITS.test(text)) {
+    try {
+      return JSON.parse(text) as JsonValue;
+    } catch (err) {
+      throw new FormatError(err instanceof Error ? err.message : String(err));
+    }
+  }
+  return parseJsonLossless(text);
+}
+
+/** The reader that keeps every digit; `parseJson` takes it whenever a text may need it. */
+export function parseJsonLossless(text: string): JsonValue {
   const n = text.length;
   let i = 0;
 

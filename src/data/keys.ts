@@ -7,9 +7,19 @@
 // rejects. A backup key already holding other text is kept and the new copy goes to
 // `<key>__unreadable_backup_<ms>`. Nothing reads backups: they are there for recovery by hand.
 import { formatDateKey, parseDateKey } from '../core/dates';
+import { parseJson, stringifyJson } from '../core/json';
 import { debugLog, logError } from '../core/log';
 import { normalizeWeightRecords, type WeightRecord } from '../domain/weightRecords';
 import { PLAN_DAYS } from '../domain/plan';
+import {
+  readCheckinRecords,
+  readIdList,
+  readPlanState,
+  readRecipeList,
+  type CheckinRecord,
+  type PlanState,
+  type RecipeMap,
+} from '../domain/recipePlan';
 import { DAMAGED_SUFFIX, type PreferencesStore } from '../platform/preferences';
 
 type Primitive = string | boolean | number;
@@ -74,15 +84,27 @@ const dateKeyText: Codec<Date | undefined> = {
   encode: (value) => (value ? formatDateKey(value) : undefined),
 };
 
+/** How JSON text is read and written: the platform's, or the lossless codec for server data. */
+export interface JsonFormat {
+  parse(text: string): unknown;
+  stringify(value: unknown): string | undefined;
+}
+const platformJson: JsonFormat = { parse: (text) => JSON.parse(text), stringify: (v) => JSON.stringify(v) };
+/** Keeps integers beyond 2^53 whole (recipe ids), both ways. */
+const losslessJson: JsonFormat = { parse: parseJson, stringify: stringifyJson };
+
 /**
  * JSON text; empty text is absent. `read` gives the value of what was decoded (throwing when it
  * cannot use it) and whether it had to leave parts out.
  */
-function json<T>(read: (decoded: unknown) => { value: T; lossy: boolean }): Codec<T | undefined> {
+function json<T>(
+  read: (decoded: unknown) => { value: T; lossy: boolean },
+  format: JsonFormat = platformJson,
+): Codec<T | undefined> {
   return {
     stored: 'string',
-    decode: (raw) => (raw ? read(JSON.parse(raw as string)) : undefined),
-    encode: (value) => JSON.stringify(value),
+    decode: (raw) => (raw ? read(format.parse(raw as string)) : undefined),
+    encode: (value) => (value === undefined ? undefined : format.stringify(value)),
   };
 }
 
@@ -90,16 +112,27 @@ function json<T>(read: (decoded: unknown) => { value: T; lossy: boolean }): Code
 function jsonList<T>(
   key: string,
   read: (list: readonly unknown[]) => { items: T; lossy: boolean },
+  format: JsonFormat = platformJson,
 ): Codec<T | undefined> {
   return json((decoded) => {
     if (!Array.isArray(decoded)) throw new TypeError(`${key}: not a list`);
     const { items, lossy } = read(decoded);
     return { value: items, lossy };
-  });
+  }, format);
 }
 
 /** The codecs later rows are built from, e.g. a JSON object read by its own normaliser. */
-export const codecs = Object.freeze({ text, nonEmptyText, bool, int, double, dateKeyText, json, jsonList });
+export const codecs = Object.freeze({
+  text,
+  nonEmptyText,
+  bool,
+  int,
+  double,
+  dateKeyText,
+  json,
+  jsonList,
+  losslessJson,
+});
 
 function doneDayList(list: readonly unknown[]): { items: number[]; lossy: boolean } {
   const items = list.filter(
@@ -138,6 +171,32 @@ export const KEYS = Object.freeze({
   openScreenAd: row('openscreenad', text, undefined, 'drop'),
   /** When the app last went to the background (s since 1970), 0 when it came back. */
   lifecyclePausedAt: row('AppLifecycleStatePaused', int, undefined, 'drop'),
+  // The recipe state. The list and its fingerprint are the server's (re-fetched, so dropped when
+  // damaged); the plan in use and the check-ins are the user's own. Favourites are only read.
+  recipeTypeList: row<readonly RecipeMap[] | undefined>(
+    'recipe_type_list',
+    jsonList('recipe_type_list', readRecipeList, losslessJson),
+    undefined,
+    'drop',
+  ),
+  /** "count_ids#digest" of the cached list. */
+  recipeTypeListHash: row('recipe_type_list_hash', text, undefined, 'drop'),
+  recipeCheckinRecords: row<Readonly<Record<string, CheckinRecord>> | undefined>(
+    'recipe_checkin_records',
+    json(readCheckinRecords, losslessJson),
+    undefined,
+  ),
+  recipePlanState: row<PlanState | undefined>(
+    'recipe_plan_state',
+    json(readPlanState, losslessJson),
+    undefined,
+  ),
+  recipeFavorites: row(
+    'recipe_favorites',
+    jsonList('recipe_favorites', readIdList, losslessJson),
+    undefined,
+    'drop',
+  ),
 });
 
 // ---- one read and one write path ----

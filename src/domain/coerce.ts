@@ -7,10 +7,15 @@
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 const DECIMAL_REAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-function roundHalfAwayFromZero(x: number): number {
+export function roundHalfAwayFromZero(x: number): number {
   if (!Number.isFinite(x)) return 0;
   const r = Math.sign(x) * Math.round(Math.abs(x));
   return r === 0 ? 0 : r;
+}
+
+/** A trimmed text in decimal notation (integer or real, with an exponent or not). */
+export function isDecimalText(t: string): boolean {
+  return DECIMAL_REAL.test(t);
 }
 
 /** Integer conversion: numbers rounded half away from zero, numeric texts parsed, anything else 0. */

@@ -44,8 +44,36 @@ function hold(options: LockOptions, onLost: () => void): Promise<WriterState> {
   });
 }
 
-export function acquireWriterLock(onLost: () => void): Promise<WriterState> {
-  return hold({ ifAvailable: true }, onLost);
+/** How long a start waits for a tab that is closing to let go before asking the user. */
+const RELEASE_GRACE_MS = 1500;
+
+/** Waits up to `ms` for the lock; 'busy' when another tab still holds it then. */
+function waitForRelease(ms: number, onLost: () => void): Promise<WriterState> {
+  const manager = locks();
+  if (!manager) return Promise.resolve('unsupported');
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), ms);
+  return new Promise<WriterState>((resolve) => {
+    let granted = false;
+    manager
+      .request(LOCK_NAME, { signal: controller.signal }, () => {
+        granted = true;
+        clearTimeout(timer);
+        resolve('owner');
+        return new Promise<void>(() => undefined);
+      })
+      .catch(() => {
+        clearTimeout(timer);
+        if (granted) onLost();
+        else resolve('busy');
+      });
+  });
+}
+
+export async function acquireWriterLock(onLost: () => void): Promise<WriterState> {
+  const state = await hold({ ifAvailable: true }, onLost);
+  // A tab closed a moment ago may still hold the lock while the browser tears it down.
+  return state === 'busy' ? waitForRelease(RELEASE_GRACE_MS, onLost) : state;
 }
 
 export function takeOverWriterLock(onLost: () => void): Promise<WriterState> {

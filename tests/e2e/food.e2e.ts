@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MORNING, onboard, openPhone, harnessForThisFile } from './harness';
+import { MORNING, onboard, openPhone, harnessForThisFile, setContentFault } from './harness';
 
 // Own harness: the fault switch below is per server, so it cannot leak into other files.
 const h = harnessForThisFile();
@@ -10,14 +10,7 @@ afterEach(async () => {
 
 const SEARCH = '#/ui/food/FoodSearchPage';
 
-async function setFault(mode: string | null): Promise<void> {
-  const res = await fetch(`${h.baseUrl}__admin/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ content: mode }),
-  });
-  expect(res.status).toBe(200);
-}
+const setFault = (mode: string | null) => setContentFault(h, mode);
 
 /** A user who finished onboarding, then opens `hash` by deep link (a fresh page, as a link would). */
 async function openFood(hash: string) {

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { createServer } from '../../server/app.js';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.js';
 
@@ -30,6 +30,16 @@ export async function startHarness(): Promise<Harness> {
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/** Sets the content service's fault switch of this harness's server (null: answers normally). */
+export async function setContentFault(h: Harness, mode: string | null): Promise<void> {
+  const res = await fetch(`${h.baseUrl}__admin/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ content: mode }),
+  });
+  expect(res.status).toBe(200);
 }
 
 /** 2026-03-10 09:00 in Asia/Shanghai: the tests' usual morning. */

@@ -16,12 +16,13 @@ import { ProgressRing } from './ProgressRing';
 import './fitness.css';
 
 /**
- * Runs the (small) code of the screens a user most likely opens next — the data tab, today's
- * workout and the Discover tab with its cards — while they look at this one, so those open at
- * once. Nothing renders.
+ * Runs the (small) code of the screens a user most likely opens next — the data and recipe tabs,
+ * today's workout and the Discover tab with its cards — while they look at this one, so those
+ * open at once. Nothing renders.
  */
 function warmLikelyScreens(): void {
   void navigator.preload('/ui/data/DataOverviewPage');
+  void navigator.preload('/ui/recipe/RecipeTabPage');
   void navigator.preload('/ui/fitness/WorkoutDetailPage');
   void navigator
     .preload('/ui/discover/DiscoverListPage')

@@ -1,0 +1,123 @@
+// The recipe subsystem's small state in the key-value store, through the key table: the last
+// recipe list from the server with its fingerprint, the per-day check-ins and the plan in use.
+// Reads are synchronous; writes go to the store's ordered queue. Nothing here fails towards the
+// caller: every operation logs and falls back (a damaged value of the user's own keys is kept
+// aside by the table before its next save).
+import { debugLog, errorText, logError } from '../core/log';
+import {
+  EMPTY_PLAN_STATE,
+  recipeListFingerprint,
+  type CheckinRecord,
+  type PlanState,
+  type RecipeMap,
+} from '../domain/recipePlan';
+import { KEYS, type KeyStore, type StoredKey } from './keys';
+import { StorageService } from './StorageService';
+
+export {
+  EMPTY_PLAN_STATE,
+  isCheckedIn,
+  recipeDateKey,
+  recipeListFingerprint,
+  type CheckinRecord,
+  type PlanState,
+  type RecipeMap,
+} from '../domain/recipePlan';
+
+/** The recipe keys of the key table. */
+export const RECIPE_KEYS = {
+  typeList: KEYS.recipeTypeList,
+  typeListHash: KEYS.recipeTypeListHash,
+  checkinRecords: KEYS.recipeCheckinRecords,
+  planState: KEYS.recipePlanState,
+  favorites: KEYS.recipeFavorites,
+} as const;
+
+const TAG = '[RecipeStorage] ';
+
+export class RecipeStorage {
+  constructor(private readonly keys: () => KeyStore = () => StorageService.instance.keys) {}
+
+  /** The key's value, or its fallback with the reason logged as "<op> error: ". */
+  private read<T>(op: string, def: StoredKey<T>): T {
+    try {
+      const { value, error } = this.keys().read(def);
+      if (error !== undefined) logError(`${TAG}${op} error: `, error);
+      return value;
+    } catch (err) {
+      logError(`${TAG}${op} error: `, err);
+      return def.fallback;
+    }
+  }
+
+  private write<T>(op: string, def: StoredKey<T>, value: T): Promise<boolean> {
+    try {
+      return this.keys()
+        .write(def, value)
+        .then((ok) => {
+          if (!ok) debugLog(`${TAG}${op} error: 写入失败`);
+          return ok;
+        });
+    } catch (err) {
+      logError(`${TAG}${op} error: `, err);
+      return Promise.resolve(false);
+    }
+  }
+
+  loadRecipeTypeList(): RecipeMap[] {
+    const list = this.read('loadRecipeTypeList', RECIPE_KEYS.typeList);
+    if (!list) {
+      debugLog(TAG + 'loadRecipeTypeList: 无本地缓存');
+      return [];
+    }
+    debugLog(`${TAG}loadRecipeTypeList: 加载了 ${list.length} 条`);
+    return [...list];
+  }
+
+  saveRecipeTypeList(list: readonly RecipeMap[]): void {
+    void this.write('saveRecipeTypeList', RECIPE_KEYS.typeList, list);
+    void this.write('saveRecipeTypeList', RECIPE_KEYS.typeListHash, recipeListFingerprint(list));
+    debugLog(`${TAG}saveRecipeTypeList: 保存了 ${list.length} 条`);
+  }
+
+  hasRecipeListChanged(list: readonly unknown[]): boolean {
+    try {
+      const stored = this.read('hasRecipeListChanged', RECIPE_KEYS.typeListHash) ?? '';
+      if (stored !== recipeListFingerprint(list)) {
+        debugLog(TAG + 'hasRecipeListChanged: 数据有变化');
+        return true;
+      }
+      return false;
+    } catch (err) {
+      debugLog(TAG + 'hasRecipeListChanged error: ' + errorText(err));
+      return true;
+    }
+  }
+
+  loadCheckinRecords(): Record<string, CheckinRecord> {
+    return { ...this.read('loadCheckinRecords', RECIPE_KEYS.checkinRecords) };
+  }
+
+  /** Resolves true once the records are stored, false when the write failed (logged). */
+  saveCheckinRecords(records: Record<string, CheckinRecord>): Promise<boolean> {
+    return this.write('saveCheckinRecords', RECIPE_KEYS.checkinRecords, records);
+  }
+
+  loadPlanState(): PlanState {
+    return { ...(this.read('loadPlanState', RECIPE_KEYS.planState) ?? EMPTY_PLAN_STATE) };
+  }
+
+  savePlanState(state: PlanState): void {
+    const { selectedRecipeId, currentDayIndex, lastDisplayedDateKey } = state;
+    void this.write('savePlanState', RECIPE_KEYS.planState, {
+      selectedRecipeId,
+      currentDayIndex,
+      lastDisplayedDateKey,
+    });
+  }
+
+  /** The favourite ids; the app never writes them. */
+  loadFavorites(): string[] {
+    return [...(this.read('loadFavorites', RECIPE_KEYS.favorites) ?? [])];
+  }
+}

@@ -1,0 +1,294 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HttpFailure, StateError } from '../api/errors';
+import { clearLog, logLines } from '../core/log';
+import { normalizeRecipe, type RecipeRecord } from '../domain/recipe';
+import { DatabaseHelper } from '../data/DatabaseHelper';
+import { KeyStore } from '../data/keys';
+import { RecipeRepository } from '../data/RecipeRepository';
+import { RECIPE_KEYS, recipeListFingerprint, RecipeStorage } from '../data/RecipeStorage';
+import { MemoryPrefsBackend, PreferencesStore } from '../platform/preferences';
+import { MemoryDbFileStore } from '../platform/sqlite';
+import { RecipeProvider } from './RecipeProvider';
+
+const s = (v: string) => JSON.stringify({ t: 's', v });
+const rec = (id: string, extra: Record<string, unknown> = {}) =>
+  normalizeRecipe({ id, title: `方案${id}`, ...extra });
+const plan = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ day: i + 1, zaoList: [{ name: `早${i + 1}` }] }));
+
+/** A refused list: the first path fails, then the direct path without its key. */
+function refusedList(): Error {
+  const err = new StateError('Missing TOVIX_AES_KEY for encrypted requests');
+  Object.defineProperty(err, 'cause', { value: new HttpFailure('connectionError', 'refused') });
+  return err;
+}
+
+interface Setup {
+  stored?: Record<string, string>;
+  list?: () => RecipeRecord[];
+  detail?: (id: string) => RecipeRecord | null;
+}
+
+async function setup({ stored = {}, list = () => [], detail = () => null }: Setup = {}) {
+  const backend = new MemoryPrefsBackend();
+  for (const [k, v] of Object.entries(stored)) backend.data.set(k, v);
+  const prefs = await PreferencesStore.open(backend);
+  const storage = new RecipeStorage(() => new KeyStore(prefs));
+  const helper = DatabaseHelper.resetForTests(new MemoryDbFileStore());
+  const remote = {
+    fetchRecipeTypeList: vi.fn(async () => list()),
+    fetchRecipeDetail: vi.fn(async (id: string) => detail(id)),
+  };
+  const provider = new RecipeProvider({ storage, remote, repository: new RecipeRepository(() => helper) });
+  let notified = 0;
+  provider.addListener(() => notified++);
+  return { provider, prefs, backend, remote, notifications: () => notified };
+}
+
+function cached(list: RecipeRecord[], hash = recipeListFingerprint(list)) {
+  return { [RECIPE_KEYS.typeList.key]: s(JSON.stringify(list)), [RECIPE_KEYS.typeListHash.key]: s(hash) };
+}
+
+function setDay(date: Date) {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(date);
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  clearLog();
+});
+
+describe('loadRecipes', () => {
+  const ten = Array.from({ length: 10 }, (_, i) => rec(`r${i}`));
+
+  it('shows the cache at creation and keeps it when the server has the same list', async () => {
+    const { provider, prefs } = await setup({ stored: cached(ten), list: () => ten.map((r) => ({ ...r })) });
+    expect(provider.recipes).toHaveLength(10);
+    expect(provider.hasLoaded).toBe(true);
+    const before = prefs.getString(RECIPE_KEYS.typeList.key);
+    await provider.loadRecipes();
+    expect(prefs.getString(RECIPE_KEYS.typeList.key)).toBe(before);
+    expect(logLines()).toContain('[RecipeProvider] loadRecipes: 接口数据无变化，保持本地缓存');
+  });
+
+  it('takes a server correction of the same ids in the same order and saves it', async () => {
+    const fixed = ten.map((r) => ({ ...r, title: `${r.title}（修订）`, calories: 420 }));
+    const { provider, prefs } = await setup({ stored: cached(ten), list: () => fixed });
+    await provider.loadRecipes();
+    expect(provider.recipes[0]).toMatchObject({ title: '方案r0（修订）', calories: 420 });
+    expect(prefs.getString(RECIPE_KEYS.typeList.key)).toContain('（修订）');
+    expect(prefs.getString(RECIPE_KEYS.typeListHash.key)).toBe(recipeListFingerprint(fixed));
+  });
+
+  it('counts an old ids-only fingerprint as changed once', async () => {
+    const { provider, prefs } = await setup({
+      stored: cached(ten, '10_' + ten.map((r) => r.id).join(',')),
+      list: () => ten,
+    });
+    await provider.loadRecipes();
+    expect(prefs.getString(RECIPE_KEYS.typeListHash.key)).toBe(recipeListFingerprint(ten));
+    clearLog();
+    await provider.loadRecipes({ force: true });
+    expect(logLines()).toContain('[RecipeProvider] loadRecipes: 接口数据无变化，保持本地缓存');
+  });
+
+  it('keeps the cached list without an error when the server cannot be reached', async () => {
+    const { provider } = await setup({
+      stored: cached(ten),
+      list: () => {
+        throw refusedList();
+      },
+    });
+    await provider.loadRecipes();
+    expect(provider.recipes).toHaveLength(10);
+    expect(provider.errorMessage).toBeNull();
+    expect(provider.isLoading).toBe(false);
+  });
+
+  it('without cache or rows, says why the list could not load, and a retry recovers', async () => {
+    let fail = true;
+    const { provider } = await setup({
+      list: () => {
+        if (fail) throw refusedList();
+        return [rec('a')];
+      },
+    });
+    const load = provider.loadRecipes();
+    expect(provider.isLoading).toBe(true);
+    expect(provider.recipes).toEqual([]);
+    await load;
+    expect(provider.errorMessage).toBe('网络异常，请检查网络连接');
+    expect(provider.recipes).toEqual([]);
+    expect(provider.isLoading).toBe(false);
+    fail = false;
+    await provider.loadRecipes({ force: true });
+    expect(provider.recipes).toHaveLength(1);
+    expect(provider.errorMessage).toBeNull();
+  });
+
+  it('does not start a second load while one runs', async () => {
+    const { provider, remote } = await setup({ list: () => [rec('a')] });
+    await Promise.all([provider.loadRecipes(), provider.loadRecipes()]);
+    expect(remote.fetchRecipeTypeList).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('loadRecipeDetail', () => {
+  it('overlays the server detail on the listed record and keeps the listed meal', async () => {
+    const listed = rec('a', { type: 2, description: '列表里的简介' });
+    const { provider } = await setup({
+      stored: cached([listed]),
+      detail: (id) => ({ ...normalizeRecipe({ id, title: '详情标题', planDays: plan(3) }), meal: '' }),
+    });
+    const r = await provider.loadRecipeDetail('a');
+    expect(r).toMatchObject({ id: 'a', title: '详情标题', meal: 'slim', description: '', planDays: plan(3) });
+    expect([provider.isDetailLoading, provider.detailError]).toEqual([false, null]);
+  });
+
+  it('falls back to the listed record, or to none, when the server gives nothing', async () => {
+    const { provider } = await setup({ stored: cached([rec('a')]) });
+    expect(await provider.loadRecipeDetail('a')).toMatchObject({ id: 'a', title: '方案a' });
+    expect(await provider.loadRecipeDetail('zz')).toBeNull();
+    expect([provider.isDetailLoading, provider.detailError]).toEqual([false, null]);
+  });
+
+  it('shows the listed record while the server detail is on its way', async () => {
+    let release: (r: RecipeRecord) => void = () => undefined;
+    const { provider, remote } = await setup({ stored: cached([rec('a')]) });
+    remote.fetchRecipeDetail.mockImplementation(
+      () => new Promise<RecipeRecord>((resolve) => (release = resolve)),
+    );
+    const loading = provider.loadRecipeDetail('a');
+    expect(provider.recipeDetail).toMatchObject({ id: 'a', title: '方案a' });
+    expect(provider.isDetailLoading).toBe(true);
+    release(rec('a', { title: '新标题', planDays: plan(2) }));
+    expect(await loading).toMatchObject({ title: '新标题', planDays: plan(2) });
+  });
+
+  it('drops an older answer for another recipe that arrives late', async () => {
+    let releaseA: (r: RecipeRecord) => void = () => undefined;
+    const { provider, remote } = await setup();
+    remote.fetchRecipeDetail.mockImplementation((id: string) =>
+      id === 'a' ? new Promise<RecipeRecord>((resolve) => (releaseA = resolve)) : Promise.resolve(rec(id)),
+    );
+    const a = provider.loadRecipeDetail('a');
+    await provider.loadRecipeDetail('b');
+    releaseA(rec('a'));
+    await a;
+    expect(provider.recipeDetail?.['id']).toBe('b');
+    expect(provider.isDetailLoading).toBe(false);
+  });
+});
+
+describe('plan and check-ins', () => {
+  const state = (selectedRecipeId: string, currentDayIndex: number, lastDisplayedDateKey: string) => ({
+    [RECIPE_KEYS.planState.key]: s(
+      JSON.stringify({ selectedRecipeId, currentDayIndex, lastDisplayedDateKey }),
+    ),
+  });
+  const checkins = (...dates: string[]) => ({
+    [RECIPE_KEYS.checkinRecords.key]: s(
+      JSON.stringify(Object.fromEntries(dates.map((d) => [d, { checkedIn: true }]))),
+    ),
+  });
+
+  it.each<[string, number, string, string[], number, number]>([
+    ['yesterday checked in', 2, '2026-03-09', ['2026-03-09'], 7, 3],
+    ['five days ago checked in: one step only', 2, '2026-03-05', ['2026-03-05'], 7, 3],
+    ['last day wraps to the first', 6, '2026-03-09', ['2026-03-09'], 7, 0],
+    ['yesterday not checked in', 2, '2026-03-09', ['2026-03-08'], 7, 2],
+    ['a stored index beyond the plan', 9, '2026-03-09', ['2026-03-09'], 7, 3],
+  ])('%s', async (_label, day, last, dates, total, expected) => {
+    setDay(new Date(2026, 2, 10, 9));
+    const { provider, prefs } = await setup({ stored: { ...state('p', day, last), ...checkins(...dates) } });
+    provider.syncPlanDay(total);
+    expect(provider.planState).toEqual({
+      selectedRecipeId: 'p',
+      currentDayIndex: expected,
+      lastDisplayedDateKey: '2026-03-10',
+    });
+    expect(JSON.parse(prefs.getString(RECIPE_KEYS.planState.key)!)).toEqual(provider.planState);
+    provider.syncPlanDay(total);
+    expect(provider.planState.currentDayIndex).toBe(expected);
+  });
+
+  it('moves one day per calendar day across a daylight-saving change', async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      setDay(new Date(2026, 2, 7, 23, 30));
+      const { provider } = await setup();
+      provider.selectRecipe('p');
+      provider.syncPlanDay(7);
+      await provider.checkInToday(0, null, 'p');
+      // 2026-03-08 has 23 hours there; 23:30 on the 8th is still the next calendar day only.
+      setDay(new Date(2026, 2, 8, 23, 30));
+      provider.syncPlanDay(7);
+      expect(provider.planState).toMatchObject({ currentDayIndex: 1, lastDisplayedDateKey: '2026-03-08' });
+      expect(provider.isCheckedInToday()).toBe(false);
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
+
+  it('selectRecipe restarts at day 1 and a second check-in replaces the first', async () => {
+    setDay(new Date(2026, 2, 10, 9));
+    const { provider, prefs } = await setup({ stored: state('p', 4, '2026-03-10') });
+    provider.selectRecipe('p');
+    expect(provider.planState).toEqual({
+      selectedRecipeId: 'p',
+      currentDayIndex: 0,
+      lastDisplayedDateKey: '2026-03-10',
+    });
+    expect(provider.isCheckedInToday()).toBe(false);
+    await provider.checkInToday(0, { zaoList: [] }, 'p');
+    await provider.checkInToday(2, undefined, 'q');
+    expect(provider.isCheckedInToday()).toBe(true);
+    const stored = JSON.parse(prefs.getString(RECIPE_KEYS.checkinRecords.key)!);
+    expect(Object.keys(stored)).toEqual(['2026-03-10']);
+    expect(stored['2026-03-10']).toEqual({
+      checkedIn: true,
+      checkedInAtMs: Date.now(),
+      recipeId: 'q',
+      dayIndex: 2,
+    });
+  });
+
+  it('takes a check-in back when it could not be stored', async () => {
+    setDay(new Date(2026, 2, 10, 9));
+    const { provider, backend } = await setup({ stored: state('p', 0, '2026-03-10') });
+    backend.failWrites = true;
+    const saving = provider.checkInToday(0, null, 'p');
+    expect(provider.isCheckinSaving).toBe(true);
+    expect(await saving).toBe(false);
+    expect(provider.isCheckedInToday()).toBe(false);
+    expect(provider.isCheckinSaving).toBe(false);
+  });
+
+  it.each([
+    ['garbage', s('%%%')],
+    ['a wrong type', JSON.stringify({ t: 'i', v: 3 })],
+    ['a JSON list', s('[]')],
+  ])('damaged plan, check-ins and list (%s) fall back; the tab stays usable', async (_label, raw) => {
+    setDay(new Date(2026, 2, 10, 9));
+    const { provider, prefs } = await setup({
+      stored: {
+        [RECIPE_KEYS.planState.key]: raw,
+        [RECIPE_KEYS.checkinRecords.key]: raw,
+        [RECIPE_KEYS.typeList.key]: raw,
+        fitness_start_date: s('2026-03-01'),
+      },
+      list: () => [rec('a', { planDays: plan(7) })],
+    });
+    expect(provider.planState.selectedRecipeId).toBe('');
+    expect(provider.checkinRecords).toEqual({});
+    expect(provider.recipes).toEqual([]);
+    await provider.loadRecipes();
+    expect(provider.recipes).toHaveLength(1);
+    provider.selectRecipe('a');
+    await provider.checkInToday(0, null, 'a');
+    expect(provider.isCheckedInToday()).toBe(true);
+    expect(prefs.getString('fitness_start_date')).toBe('2026-03-01');
+  });
+});

@@ -1,0 +1,285 @@
+// State behind every recipe screen. The list is cache first: the cached list
+// shows at once, the server is asked in the background and the cache is
+// replaced only when the server's list differs by fingerprint. The plan in
+// use moves on by one day per calendar day on which it was checked in.
+import { userMessageForError } from '../api/errors';
+import { sendScreenTrace } from '../api/trace';
+import { ChangeNotifier } from '../core/ChangeNotifier';
+import type { JsonMap, JsonValue } from '../core/json';
+import { debugLog, logError } from '../core/log';
+import type { RecipeRecord } from '../domain/recipe';
+import { textOrEmpty } from '../domain/recipeValues';
+import { listFailureForUser, RecipeRemoteRepository } from '../data/RecipeRemoteRepository';
+import { RecipeRepository } from '../data/RecipeRepository';
+import { RecipeStorage } from '../data/RecipeStorage';
+import { StorageService } from '../data/StorageService';
+import {
+  EMPTY_PLAN_STATE,
+  isCheckedIn,
+  recipeDateKey,
+  type CheckinRecord,
+  type PlanState,
+  type RecipeMap,
+} from '../domain/recipePlan';
+
+export type { PlanState, RecipeMap } from '../domain/recipePlan';
+
+const TAG = '[RecipeProvider] ';
+
+/** The parts the provider is built from; tests hand in their own. */
+export interface RecipeProviderDeps {
+  repository?: RecipeRepository;
+  remote?: Pick<RecipeRemoteRepository, 'fetchRecipeTypeList' | 'fetchRecipeDetail'>;
+  storage?: RecipeStorage;
+}
+
+function asMap(record: RecipeRecord): RecipeMap {
+  return record as unknown as RecipeMap;
+}
+
+function samePlan(a: PlanState, b: PlanState): boolean {
+  return (
+    a.selectedRecipeId === b.selectedRecipeId &&
+    a.currentDayIndex === b.currentDayIndex &&
+    a.lastDisplayedDateKey === b.lastDisplayedDateKey
+  );
+}
+
+export class RecipeProvider extends ChangeNotifier {
+  private static singleton: RecipeProvider | undefined;
+  static get instance(): RecipeProvider {
+    return (RecipeProvider.singleton ??= new RecipeProvider());
+  }
+  static resetForTests(deps?: RecipeProviderDeps): RecipeProvider {
+    RecipeProvider.singleton = deps ? new RecipeProvider(deps) : undefined;
+    return RecipeProvider.instance;
+  }
+
+  readonly repository: RecipeRepository;
+  readonly remote: Pick<RecipeRemoteRepository, 'fetchRecipeTypeList' | 'fetchRecipeDetail'>;
+  readonly storage: RecipeStorage;
+
+  recipes: RecipeMap[] = [];
+  hasLoaded = false;
+  isLoading = false;
+  errorMessage: string | null = null;
+  recipeDetail: RecipeMap | null = null;
+  isDetailLoading = false;
+  detailError: string | null = null;
+  planState: PlanState = { ...EMPTY_PLAN_STATE };
+  checkinRecords: Record<string, CheckinRecord> = {};
+  /** Today's check-in is written but not yet confirmed durable. */
+  isCheckinSaving = false;
+
+  private detailLoadingId: string | null = null;
+  private detailGeneration = 0;
+
+  constructor(deps: RecipeProviderDeps = {}) {
+    super();
+    this.repository = deps.repository ?? new RecipeRepository();
+    this.remote = deps.remote ?? new RecipeRemoteRepository();
+    this.storage = deps.storage ?? new RecipeStorage();
+    // A provider made before the store opened stays empty for the run.
+    if (StorageService.instance.isOpen || deps.storage) this._loadFromStorage();
+  }
+
+  private _loadFromStorage(): void {
+    try {
+      const favorites = this.storage.loadFavorites();
+      debugLog(`${TAG}加载收藏：${favorites.length} 个`);
+    } catch (err) {
+      logError(TAG + '_loadFromStorage error: ', err);
+    }
+    this.planState = this.storage.loadPlanState();
+    this.checkinRecords = this.storage.loadCheckinRecords();
+    const list = this.storage.loadRecipeTypeList();
+    if (list.length > 0) {
+      this.recipes = list;
+      this.hasLoaded = true;
+      debugLog(`${TAG}启动时加载本地食谱缓存：${list.length} 条`);
+    }
+  }
+
+  async loadRecipes({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (this.isLoading) return;
+    if (!this.hasLoaded || force) {
+      const list = this.storage.loadRecipeTypeList();
+      if (list.length > 0) {
+        this.recipes = list;
+        this.hasLoaded = true;
+        debugLog(`${TAG}loadRecipes: 先展示本地缓存 ${list.length} 条`);
+        this.notifyListeners();
+      }
+    }
+    this.isLoading = true;
+    this.errorMessage = null;
+    // A list already on screen stays without a loading indicator.
+    if (this.recipes.length === 0) this.notifyListeners();
+    try {
+      const remoteList = (await this.remote.fetchRecipeTypeList()).map(asMap);
+      const changed = this.storage.hasRecipeListChanged(remoteList);
+      if (!changed && this.recipes.length > 0) {
+        debugLog(TAG + 'loadRecipes: 接口数据无变化，保持本地缓存');
+      } else {
+        this.recipes = remoteList;
+        this.storage.saveRecipeTypeList(remoteList);
+        debugLog(`${TAG}loadRecipes: 接口数据有更新，保存 ${remoteList.length} 条`);
+      }
+      this.isLoading = false;
+      this.errorMessage = null;
+      this.hasLoaded = true;
+      this.notifyListeners();
+    } catch (err) {
+      logError(TAG + 'loadRecipes network error: ', err);
+      await this.fallBack(err);
+    }
+  }
+
+  private async fallBack(networkFailure: unknown): Promise<void> {
+    if (this.recipes.length > 0) {
+      debugLog(TAG + 'loadRecipes: 网络失败，继续使用本地缓存');
+      this.isLoading = false;
+      this.errorMessage = null;
+      this.notifyListeners();
+      return;
+    }
+    try {
+      if (!(await this.repository.isDatabaseInitialized())) {
+        debugLog(TAG + '数据库未初始化，从 assets 初始化...');
+        await this.repository.initializeFromAssets();
+      }
+      this.recipes = await this.repository.getAllRecipes();
+      if (this.recipes.length > 0) this.storage.saveRecipeTypeList(this.recipes);
+      this.isLoading = false;
+      // Nothing to show at all: the failure is said, so the user can retry, instead of an empty list.
+      this.errorMessage =
+        this.recipes.length > 0 ? null : userMessageForError(listFailureForUser(networkFailure));
+      this.hasLoaded = true;
+      debugLog(`${TAG}loadRecipes: 从数据库加载了 ${this.recipes.length} 条`);
+    } catch (err) {
+      logError(TAG + 'loadRecipes error: ', err);
+      this.errorMessage = userMessageForError(err);
+      this.isLoading = false;
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * Loads one recipe's detail into the single detail slot. A load of the same
+   * recipe already running is not repeated unless forced; a load of another
+   * recipe starts at once and the older answer is dropped when it arrives.
+   */
+  async loadRecipeDetail(id: string, { force = false }: { force?: boolean } = {}): Promise<RecipeMap | null> {
+    if (this.isDetailLoading && this.detailLoadingId === id && !force) return this.recipeDetail;
+    const generation = ++this.detailGeneration;
+    this.isDetailLoading = true;
+    this.detailLoadingId = id;
+    this.detailError = null;
+    this.notifyListeners();
+    try {
+      const found = this.recipes.find((r) => textOrEmpty(r['id']) === id);
+      const base: RecipeMap | null = found ? { ...found } : null;
+      // The listed record shows at once; the server's detail is laid over it when it comes.
+      if (base) {
+        this.recipeDetail = base;
+        this.notifyListeners();
+      }
+      const remote = await this.remote.fetchRecipeDetail(id);
+      if (generation !== this.detailGeneration) return this.recipeDetail;
+      let merged: RecipeMap | null = base;
+      if (remote) {
+        merged = { ...(base ?? {}), ...asMap(remote) };
+        const baseMeal = base?.['meal'];
+        const mergedMeal = merged['meal'];
+        if (
+          baseMeal !== undefined &&
+          baseMeal !== null &&
+          (mergedMeal === undefined || mergedMeal === null || mergedMeal === '')
+        ) {
+          merged['meal'] = baseMeal;
+        }
+      }
+      this.recipeDetail = merged;
+      this.detailError = null;
+    } catch (err) {
+      if (generation !== this.detailGeneration) return this.recipeDetail;
+      logError(TAG + 'loadRecipeDetail error: ', err);
+      this.detailError = userMessageForError(err);
+    }
+    this.isDetailLoading = false;
+    this.detailLoadingId = null;
+    this.notifyListeners();
+    return this.recipeDetail;
+  }
+
+  private todayKey(): string {
+    return recipeDateKey(new Date());
+  }
+
+  /** Makes the recipe the one in use, from day 1. */
+  selectRecipe(id: string): void {
+    this.planState = { selectedRecipeId: id, currentDayIndex: 0, lastDisplayedDateKey: this.todayKey() };
+    this.storage.savePlanState(this.planState);
+    this.notifyListeners();
+  }
+
+  /**
+   * Records today's check-in (one per calendar date, replacing an earlier one).
+   * Resolves true once it is stored; a failed save takes the record back.
+   */
+  checkInToday(dayIndex: number, snapshot: JsonValue | undefined | null, recipeId: string): Promise<boolean> {
+    const key = this.todayKey();
+    const previous = this.checkinRecords[key];
+    const record: JsonMap = { checkedIn: true, checkedInAtMs: Date.now(), recipeId, dayIndex };
+    if (snapshot !== undefined && snapshot !== null) record['mealsSnapshot'] = snapshot;
+    this.checkinRecords = { ...this.checkinRecords, [key]: record };
+    this.isCheckinSaving = true;
+    const saved = this.storage.saveCheckinRecords(this.checkinRecords);
+    this.notifyListeners();
+    return saved.then((ok) => {
+      if (this.checkinRecords[key] === record) {
+        if (!ok) {
+          const rest = { ...this.checkinRecords };
+          if (previous) rest[key] = previous;
+          else delete rest[key];
+          this.checkinRecords = rest;
+        }
+        this.isCheckinSaving = false;
+        this.notifyListeners();
+      }
+      return ok;
+    });
+  }
+
+  isCheckedInToday(): boolean {
+    return isCheckedIn(this.checkinRecords[this.todayKey()]);
+  }
+
+  /** Brings the plan up to date for today: one step on when the last shown date was checked in. */
+  syncPlanDay(totalDays: number): void {
+    if (!(totalDays > 0)) return;
+    const today = this.todayKey();
+    const old = this.planState;
+    let next: PlanState;
+    if (old.lastDisplayedDateKey === '') {
+      next = { ...old, lastDisplayedDateKey: today };
+    } else if (old.lastDisplayedDateKey === today) {
+      return;
+    } else {
+      const advanced = isCheckedIn(this.checkinRecords[old.lastDisplayedDateKey]);
+      const day = advanced
+        ? (((old.currentDayIndex + 1) % totalDays) + totalDays) % totalDays
+        : old.currentDayIndex;
+      next = { ...old, currentDayIndex: day, lastDisplayedDateKey: today };
+    }
+    if (samePlan(old, next)) return;
+    this.planState = next;
+    this.storage.savePlanState(next);
+    this.notifyListeners();
+  }
+
+  /** A debug trace record of a recipe screen; sent only where the trace endpoint is set. */
+  trace(label: string, at: string, message: string, data: Record<string, unknown>): void {
+    sendScreenTrace(label, at, message, data);
+  }
+}

@@ -1,0 +1,104 @@
+import { useEffect, useRef } from 'react';
+import { mealFoodItems, mealFoodNames, mealValue, MEALS, type Meal } from '../../../domain/recipe';
+import { AppCard } from '../../common/components';
+import { MEAL_TITLES, Placeholder } from '../parts';
+
+export const TRACE_AT = 'recipe_detail_page:';
+
+/**
+ * The food names of a meal. Feeds that send a "meals" map or a "mealList"
+ * have no names under the meal's own keys; their foods are named instead of
+ * showing an empty meal.
+ */
+export function detailMealNames(dayEntry: unknown, meal: Meal): string[] {
+  const names = mealFoodNames(dayEntry, meal);
+  if (names.length > 0 || dayEntry === undefined) return names;
+  return mealFoodItems(mealValue(dayEntry, meal)).map((item) => item.name);
+}
+
+/** Sends one debug trace record of the detail screen. */
+export type DetailTrace = (label: string, at: string, message: string, data: Record<string, unknown>) => void;
+
+export function DaySelector({
+  totalDays,
+  shownDay,
+  onPick,
+  trace,
+}: {
+  totalDays: number;
+  shownDay: number;
+  onPick: (day: number) => void;
+  trace: DetailTrace;
+}) {
+  useEffect(() => {
+    trace('B', TRACE_AT + '_buildDaySelector', 'day chips config', {
+      totalDays,
+      itemCount: totalDays + 1,
+      paddingH: 16.0,
+      trailingSpace: 12.0,
+    });
+  });
+  // The shown chip scrolls into view when the plan opens on a later day.
+  const strip = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const chip = strip.current?.querySelector('[aria-pressed="true"]');
+    if (chip && typeof chip.scrollIntoView === 'function')
+      chip.scrollIntoView({ block: 'nearest', inline: 'center' });
+  }, [shownDay]);
+  return (
+    <div className="recipe-day-strip" role="toolbar" aria-label="选择天数" ref={strip}>
+      {Array.from({ length: totalDays }, (_, i) => (
+        <button
+          key={i}
+          type="button"
+          className="kv-tap recipe-day-chip"
+          aria-pressed={i === shownDay}
+          onClick={() => {
+            trace('C', TRACE_AT + 'dayChipTap', 'tap day chip', { tapIndex: i, totalDays });
+            onPick(i);
+          }}
+        >
+          第{i + 1}天
+        </button>
+      ))}
+      <span style={{ flex: 'none', width: 12 }} />
+    </div>
+  );
+}
+
+export function DayMeals({ names, day }: { names: Record<Meal, string[]>; day: number }) {
+  return (
+    <div className="recipe-meals" key={day} data-testid="recipe-detail-meals">
+      {MEALS.map((meal) => (
+        <AppCard key={meal} title={MEAL_TITLES[meal]}>
+          <div data-testid="recipe-detail-meal">
+            <div className="recipe-title">{MEAL_TITLES[meal]}</div>
+            {names[meal].length === 0 ? (
+              <div className="recipe-muted" style={{ marginTop: 12 }}>
+                暂无安排
+              </div>
+            ) : (
+              names[meal].map((name, i) => (
+                <div key={i} className="recipe-meal-name">
+                  {name}
+                </div>
+              ))
+            )}
+          </div>
+        </AppCard>
+      ))}
+    </div>
+  );
+}
+
+export function DetailPlaceholder() {
+  return (
+    <div className="recipe-scroll" aria-busy="true">
+      <Placeholder height={160} radius={24} />
+      <Placeholder height={36} radius={18} />
+      {[0, 1, 2].map((i) => (
+        <Placeholder key={i} height={110} radius={24} />
+      ))}
+    </div>
+  );
+}

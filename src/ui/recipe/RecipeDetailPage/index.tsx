@@ -1,0 +1,180 @@
+import { useEffect, useRef, useState } from 'react';
+import { navigator } from '../../../core/navigator';
+import { useRoute } from '../../../core/NavigatorView';
+import {
+  MEALS,
+  planDaysOf,
+  recipeIcon,
+  recipeIdOf,
+  recipeIntro,
+  typeIntroSections,
+  type Meal,
+} from '../../../domain/recipe';
+import type { RecipeMap, RecipeProvider } from '../../../providers/RecipeProvider';
+import { IconButton } from '../../common/AppBar';
+import { AppCard, PrimaryButton, StateView, TagChip } from '../../common/components';
+import { IconName } from '../../common/Icon';
+import { fontSize, palette } from '../../common/theme';
+import { BottomBar, detailState, failedText, RecipeImage, RecipePageFrame, useRecipes } from '../parts';
+import { showRecipeSheet } from '../RecipeSheet';
+import { DayMeals, DaySelector, DetailPlaceholder, detailMealNames, TRACE_AT } from './DetailParts';
+
+export interface RecipeDetailPageProps {
+  recipeId: string;
+  title?: string;
+  provider?: RecipeProvider;
+}
+
+export default function RecipeDetailPage({ recipeId, title, provider: holder }: RecipeDetailPageProps) {
+  const provider = useRecipes(holder);
+  const route = useRoute();
+  const [selectedDay, setSelectedDay] = useState(0);
+  const initialDaySet = useRef(false);
+
+  useEffect(() => {
+    void provider.loadRecipeDetail(recipeId);
+  }, [provider, recipeId]);
+
+  const detail = provider.recipeDetail;
+  const R: RecipeMap | null =
+    detail !== null && recipeIdOf(detail) !== '' && recipeIdOf(detail) === recipeId ? detail : null;
+  const days = planDaysOf(R);
+  const totalDays = days.length;
+  const isSelected = provider.planState.selectedRecipeId === recipeId;
+  const currentDay = provider.planState.currentDayIndex;
+  const initialDay = isSelected && totalDays > 0 && currentDay >= 0 ? Math.min(currentDay, totalDays - 1) : 0;
+  const shownDay = totalDays === 0 ? 0 : Math.min(Math.max(selectedDay, 0), totalDays - 1);
+  const displayDay = totalDays === 0 ? 0 : shownDay + 1;
+  const dayEntry = totalDays === 0 ? undefined : days[shownDay];
+  const sections = typeIntroSections(R);
+  const names = Object.fromEntries(MEALS.map((m) => [m, detailMealNames(dayEntry, m)])) as Record<
+    Meal,
+    string[]
+  >;
+  const checkedIn = provider.isCheckedInToday();
+
+  // A plan in use opens on its current day, any other on day 1.
+  useEffect(() => {
+    if (totalDays >= 1 && !initialDaySet.current) {
+      initialDaySet.current = true;
+      if (route?.isActive() ?? true) setSelectedDay(initialDay);
+    }
+  }, [totalDays, initialDay, route]);
+
+  useEffect(() => {
+    provider.trace('A', TRACE_AT + 'build', 'build snapshot', {
+      recipeId,
+      totalDays,
+      currentDayIndex: shownDay,
+      displayDay,
+      selectedDayIndex: selectedDay,
+      isSelected,
+      checkedInToday: checkedIn,
+      breakfastCount: names.breakfast.length,
+      lunchCount: names.lunch.length,
+      dinnerCount: names.dinner.length,
+    });
+  });
+
+  const press = () => {
+    provider.trace('D', TRACE_AT + '_onPrimaryAction', 'cta pressed', {
+      isSelected,
+      checkedInToday: checkedIn,
+      dayIndex: shownDay,
+    });
+    if (isSelected) {
+      if (!checkedIn) void provider.checkInToday(shownDay, dayEntry, recipeId);
+      return;
+    }
+    provider.selectRecipe(recipeId);
+    navigator.popUntil((entry) => navigator.stack.indexOf(entry) === 0);
+  };
+
+  const state = detailState(provider, R);
+  const showHint = !provider.isDetailLoading && (!isSelected || !checkedIn);
+  const label = isSelected ? (checkedIn ? '今日已打卡' : '打卡今日') : '使用此食谱';
+  const disabled = provider.isDetailLoading || (isSelected && checkedIn) || provider.isCheckinSaving;
+  const heading = title || '规则说明';
+
+  return (
+    <RecipePageFrame
+      title="食谱详情"
+      actions={
+        sections.length > 0 ? (
+          <IconButton
+            codePoint={IconName.infoOutline}
+            label="规则说明"
+            onPress={() => showRecipeSheet(heading, sections)}
+          />
+        ) : (
+          <span style={{ width: 48 }} />
+        )
+      }
+    >
+      {state === 'loading' && R === null ? (
+        <DetailPlaceholder />
+      ) : (
+        <StateView
+          state={state}
+          emptyText="暂无食谱详情，去刷新"
+          errorText={failedText(provider.detailError)}
+          onRetry={() => void provider.loadRecipeDetail(recipeId, { force: true })}
+        >
+          <div className="recipe-scroll" data-testid="recipe-detail" style={{ paddingBottom: 24 }}>
+            <AppCard title={title || '食谱方案'} variant="featured">
+              <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+                <RecipeImage src={recipeIcon(R)} size={64} />
+                <div className="recipe-row-text">
+                  <h2 className="recipe-title" style={{ margin: 0, fontSize: fontSize.title }}>
+                    {title || '食谱方案'}
+                  </h2>
+                  {recipeIntro(R) !== '' && <div className="recipe-muted two-lines">{recipeIntro(R)}</div>}
+                </div>
+              </div>
+              <div className="recipe-chips">
+                {[...(totalDays > 0 ? [`${totalDays}天`] : []), '按天循环', '三餐', '打卡'].map((t) => (
+                  <TagChip key={t} text={t} color={palette.primary} outlined />
+                ))}
+              </div>
+              {totalDays > 0 && (
+                <div style={{ marginTop: 12 }}>
+                  <div className="recipe-muted" data-testid="recipe-detail-progress">
+                    第{displayDay}天 / 共{totalDays}天
+                  </div>
+                  <div className="recipe-progress">
+                    <div style={{ width: `${(displayDay / totalDays) * 100}%` }} />
+                  </div>
+                </div>
+              )}
+            </AppCard>
+            {totalDays === 0 ? (
+              <AppCard title="暂无当日安排">
+                <div className="recipe-muted">暂无当日安排</div>
+              </AppCard>
+            ) : (
+              <>
+                <DaySelector
+                  totalDays={totalDays}
+                  shownDay={shownDay}
+                  onPick={setSelectedDay}
+                  trace={(...record) => provider.trace(...record)}
+                />
+                <DayMeals names={names} day={shownDay} />
+              </>
+            )}
+          </div>
+        </StateView>
+      )}
+      <BottomBar>
+        {showHint && (
+          <div className="recipe-hint">{isSelected ? '打卡后自动进入下一天' : '开始后将从第 1 天执行'}</div>
+        )}
+        <PrimaryButton
+          label={label}
+          loading={provider.isDetailLoading || provider.isCheckinSaving}
+          onPress={disabled ? undefined : press}
+        />
+      </BottomBar>
+    </RecipePageFrame>
+  );
+}

@@ -1,0 +1,204 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigator } from '../../core/navigator';
+import { normalizeRecipe, type RecipeRecord } from '../../domain/recipe';
+import { KeyStore } from '../../data/keys';
+import { RecipeRepository } from '../../data/RecipeRepository';
+import { RECIPE_KEYS, recipeDateKey, RecipeStorage } from '../../data/RecipeStorage';
+import { MemoryPrefsBackend, PreferencesStore } from '../../platform/preferences';
+import { RecipeProvider } from '../../providers/RecipeProvider';
+import { BottomInsetHandled } from '../common/safeArea';
+import RecipeDetailPage from './RecipeDetailPage';
+import RecipeTabPage from './RecipeTabPage';
+import RecipeTypeListPage from './RecipeTypeListPage';
+
+const traces = vi.hoisted(() => [] as { id: string; data: Record<string, unknown> }[]);
+vi.mock('../../api/trace', () => ({
+  sendScreenTrace: (id: string, _at: string, _msg: string, data: Record<string, unknown>) =>
+    traces.push({ id, data }),
+  apiTrace: () => undefined,
+}));
+
+const s = (v: string) => JSON.stringify({ t: 's', v });
+const days = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    zaoList: [{ name: `早${i + 1}` }],
+    lunch: `午${i + 1}、汤`,
+    dinner: '粥',
+  }));
+
+async function providerWith(
+  recipe: RecipeRecord | null,
+  stored: Record<string, string> = {},
+  list: RecipeRecord[] = recipe ? [recipe] : [],
+) {
+  const backend = new MemoryPrefsBackend();
+  for (const [k, v] of Object.entries(stored)) backend.data.set(k, v);
+  const prefs = await PreferencesStore.open(backend);
+  return new RecipeProvider({
+    storage: new RecipeStorage(() => new KeyStore(prefs)),
+    repository: new RecipeRepository(),
+    remote: {
+      fetchRecipeTypeList: async () => list,
+      fetchRecipeDetail: async () => recipe,
+    },
+  });
+}
+
+function inUse(id: string, day: number) {
+  return {
+    [RECIPE_KEYS.planState.key]: s(
+      JSON.stringify({
+        selectedRecipeId: id,
+        currentDayIndex: day,
+        lastDisplayedDateKey: recipeDateKey(new Date()),
+      }),
+    ),
+  };
+}
+
+const todayCheckin = () => ({
+  [RECIPE_KEYS.checkinRecords.key]: s(JSON.stringify({ [recipeDateKey(new Date())]: { checkedIn: true } })),
+});
+
+async function show(ui: React.ReactElement) {
+  render(ui);
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+beforeEach(() => {
+  traces.length = 0;
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('RecipeDetailPage', () => {
+  const plan = normalizeRecipe({ id: 'p', title: '七日餐', planDays: days(7), rule: '少油' });
+
+  it('opens a plan not in use on day 1; using it starts it and returns to the main page', async () => {
+    const popUntil = vi.spyOn(navigator, 'popUntil').mockImplementation(() => undefined);
+    const provider = await providerWith(plan);
+    await show(<RecipeDetailPage recipeId="p" title="七日餐" provider={provider} />);
+    expect(screen.getByRole('button', { name: '第1天', pressed: true })).toBeTruthy();
+    expect(screen.getByText('开始后将从第 1 天执行')).toBeTruthy();
+    expect(screen.getByTestId('recipe-detail-progress').textContent).toBe('第1天 / 共7天');
+    fireEvent.click(screen.getByRole('button', { name: '使用此食谱' }));
+    expect(provider.planState).toMatchObject({ selectedRecipeId: 'p', currentDayIndex: 0 });
+    expect(popUntil).toHaveBeenCalledTimes(1);
+    expect(traces.filter((t) => t.id === 'D')).toEqual([
+      { id: 'D', data: { isSelected: false, checkedInToday: false, dayIndex: 0 } },
+    ]);
+  });
+
+  it('opens the plan in use on its current day; a picked chip is the day checked in', async () => {
+    const provider = await providerWith(plan, inUse('p', 4));
+    await show(<RecipeDetailPage recipeId="p" title="" provider={provider} />);
+    expect(screen.getByRole('button', { name: '第5天', pressed: true })).toBeTruthy();
+    expect(screen.getByTestId('recipe-detail-progress').textContent).toBe('第5天 / 共7天');
+    expect(screen.getByText('打卡后自动进入下一天')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '第3天' }));
+    expect(screen.getAllByText('午3')).toHaveLength(1);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '打卡今日' })));
+    const record = provider.checkinRecords[recipeDateKey(new Date())];
+    expect(record).toMatchObject({ dayIndex: 2, recipeId: 'p', mealsSnapshot: days(7)[2] });
+    expect(screen.getByRole('button', { name: '今日已打卡' }).hasAttribute('disabled')).toBe(true);
+    expect(screen.queryByText('打卡后自动进入下一天')).toBeNull();
+    expect(traces.find((t) => t.id === 'C')?.data).toEqual({ tapIndex: 2, totalDays: 7 });
+    expect(traces.filter((t) => t.id === 'A').at(-1)?.data).toMatchObject({
+      recipeId: 'p',
+      totalDays: 7,
+      currentDayIndex: 2,
+      displayDay: 3,
+      isSelected: true,
+      checkedInToday: true,
+      breakfastCount: 1,
+      lunchCount: 2,
+      dinnerCount: 1,
+    });
+    expect(traces.find((t) => t.id === 'B')?.data).toEqual({
+      totalDays: 7,
+      itemCount: 8,
+      paddingH: 16,
+      trailingSpace: 12,
+    });
+  });
+
+  it.each([
+    [
+      'a plan that shrank opens on its last day',
+      normalizeRecipe({ id: 'p', planDays: days(3) }),
+      inUse('p', 9),
+      '第3天',
+    ],
+  ])('%s', async (_label, recipe, stored, chip) => {
+    const provider = await providerWith(recipe, { ...stored, ...todayCheckin() });
+    await show(<RecipeDetailPage recipeId="p" title="" provider={provider} />);
+    expect(screen.getByRole('button', { name: chip, pressed: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '今日已打卡' }).hasAttribute('disabled')).toBe(true);
+  });
+
+  it('shows a plan without days with its header and "暂无当日安排", and names the foods of a meal list', async () => {
+    const provider = await providerWith(normalizeRecipe({ id: 'p', title: '无天数' }));
+    await show(<RecipeDetailPage recipeId="p" title="无天数" provider={provider} />);
+    expect(screen.getAllByText('暂无当日安排').length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('recipe-detail-progress')).toBeNull();
+    expect(screen.queryByText('7天')).toBeNull();
+
+    const listed = normalizeRecipe({
+      id: 'm',
+      planDays: [{ mealList: [{ mealType: 1, foods: [{ name: '燕麦' }] }] }],
+    });
+    const other = await providerWith(listed);
+    await show(<RecipeDetailPage recipeId="m" title="" provider={other} />);
+    expect(screen.getByText('燕麦')).toBeTruthy();
+    expect(screen.getAllByText('暂无安排')).toHaveLength(2);
+  });
+});
+
+describe('RecipeTabPage and the type list', () => {
+  it('shows "暂无推荐" for every meal of a day without meal keys, and the bar already', async () => {
+    const recipe = normalizeRecipe({ id: 'p', title: '空餐', planDays: [{ note: '休息' }, {}] });
+    const provider = await providerWith(recipe, inUse('p', 0));
+    await show(<RecipeTabPage provider={provider} />);
+    expect(screen.getByText('第 1 天 / 共 2 天')).toBeTruthy();
+    expect(screen.getAllByText('暂无推荐')).toHaveLength(3);
+    expect(screen.queryByText(/kcal/)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '打卡今日食谱' }));
+    await act(async () => undefined);
+    expect(screen.getByRole('button', { name: '已完成今日打卡' }).hasAttribute('disabled')).toBe(true);
+  });
+
+  it('keeps its action bar clear of the bottom system bar only where no page around it does', async () => {
+    const recipe = normalizeRecipe({ id: 'p', title: '七日餐', planDays: days(7) });
+    const provider = await providerWith(recipe, inUse('p', 0));
+    const bar = (name: string) => screen.getByRole('button', { name }).closest('.recipe-bottom-bar');
+    const tab = render(
+      <BottomInsetHandled>
+        <RecipeTabPage provider={provider} />
+      </BottomInsetHandled>,
+    );
+    await act(async () => undefined);
+    expect(bar('打卡今日食谱')?.classList.contains('kv-safe-bottom')).toBe(false);
+    tab.unmount();
+    await show(<RecipeDetailPage recipeId="p" title="七日餐" provider={provider} />);
+    expect(bar('打卡今日')?.classList.contains('kv-safe-bottom')).toBe(true);
+  });
+
+  it('standalone, grids only the named groups under the current-plan card', async () => {
+    const list = [
+      normalizeRecipe({ id: 'a', type: 2 }),
+      normalizeRecipe({ id: 'b', type: 2 }),
+      normalizeRecipe({ id: 'c', type: 3 }),
+      normalizeRecipe({ id: 'd', type: 9 }),
+    ];
+    const backend = { [RECIPE_KEYS.typeList.key]: s(JSON.stringify(list)) };
+    const provider = await providerWith(null, backend, list);
+    await show(<RecipeTypeListPage provider={provider} />);
+    expect(screen.getAllByTestId('recipe-group-tile').map((t) => t.textContent)).toEqual([
+      expect.stringContaining('减肥食谱'),
+      expect.stringContaining('均衡饮食'),
+    ]);
+    expect(screen.getByText('当前未使用食谱')).toBeTruthy();
+  });
+});
