@@ -3,11 +3,10 @@ import { navigator } from '../../core/navigator';
 import { isAppSchemeAddress, isWebAddress, openExternal } from '../../platform/externalBrowser';
 import { AppBar, IconButton } from './AppBar';
 import { Spinner } from './components';
-import { Icon } from './Icon';
+import { Icon, IconName } from './Icon';
 import { palette } from './theme';
 
 const LOAD_TIMEOUT_MS = 20_000;
-const OPEN_IN_BROWSER_ICON = 0xe89e;
 
 /** Why an address is not shown in the page, or undefined when it is a web address. */
 export function refusalOf(url: string): string | undefined {
@@ -87,7 +86,7 @@ export default function SimpleWebViewPage({ url, title }: { url: string; title: 
         title={title.trim() === '' ? '详情' : title}
         onBack={() => void navigator.maybePop()}
         actions={
-          <IconButton codePoint={OPEN_IN_BROWSER_ICON} label="在浏览器中打开" onPress={openInBrowser} />
+          <IconButton codePoint={IconName.openInBrowser} label="在浏览器中打开" onPress={openInBrowser} />
         }
       />
       {loading && progress > 0 && (
@@ -153,7 +152,7 @@ export default function SimpleWebViewPage({ url, title }: { url: string; title: 
               color: '#333333',
             }}
           >
-            <Icon codePoint={0xf712} size={64} color={palette.textMuted} />
+            <Icon codePoint={IconName.errorOutlineRounded} size={64} color={palette.textMuted} />
             <p style={{ margin: 0, wordBreak: 'break-all' }}>{error || '加载失败'}</p>
             <div style={{ display: 'flex', gap: 12 }}>
               <button

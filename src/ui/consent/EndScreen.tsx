@@ -1,5 +1,5 @@
 import { navigator } from '../../core/navigator';
-import { palette } from '../common/theme';
+import { fontSize, palette } from '../common/theme';
 
 /** What a browser tab shows after "退出应用": it cannot close itself. */
 export function EndScreen() {
@@ -21,8 +21,8 @@ export function EndScreen() {
         textAlign: 'center',
       }}
     >
-      <p style={{ fontSize: 18, fontWeight: 700, margin: 0 }}>已退出 Kelvara</p>
-      <p style={{ fontSize: 13, color: palette.textSecondary, margin: 0, lineHeight: 1.6 }}>
+      <p style={{ fontSize: fontSize.title, fontWeight: 700, margin: 0 }}>已退出 Kelvara</p>
+      <p style={{ fontSize: fontSize.secondary, color: palette.textSecondary, margin: 0, lineHeight: 1.6 }}>
         您未同意《用户协议》和《隐私政策》，本应用没有在此设备上保存任何数据。现在可以关闭此页面。
       </p>
       <button type="button" className="outline-action" onClick={() => window.location.reload()}>

@@ -5,7 +5,7 @@ import { navigator } from '../../core/navigator';
 import { openExternal } from '../../platform/externalBrowser';
 import { AppInfoState } from '../../providers/AppInfoState';
 import { ConsentState } from '../../providers/ConsentState';
-import { palette } from '../common/theme';
+import { fontSize, palette } from '../common/theme';
 
 function DocLink({ text, url }: { text: string; url: string }) {
   return (
@@ -13,7 +13,13 @@ function DocLink({ text, url }: { text: string; url: string }) {
       type="button"
       className="kv-tap"
       onClick={() => void navigator.pushNamed('/ui/common/SimpleWebViewPage', { title: '', url })}
-      style={{ background: 'none', border: 'none', padding: '4px 2px', color: palette.primary, fontSize: 14 }}
+      style={{
+        background: 'none',
+        border: 'none',
+        padding: '4px 2px',
+        color: palette.primary,
+        fontSize: fontSize.body,
+      }}
     >
       {text}
     </button>
@@ -52,7 +58,7 @@ export default function AboutPage() {
         >
           <img src="assets/images/ic_back.png" alt="" width={20} height={20} />
         </button>
-        <h1 style={{ fontSize: 18, fontWeight: 700, margin: 0 }}>关于我们</h1>
+        <h1 style={{ fontSize: fontSize.title, fontWeight: 700, margin: 0 }}>关于我们</h1>
       </header>
       <div
         style={{
@@ -64,7 +70,14 @@ export default function AboutPage() {
         }}
       >
         <img src="assets/images/ic_launcher.png" alt="" width={88} height={88} style={{ borderRadius: 20 }} />
-        <div style={{ textAlign: 'center', whiteSpace: 'pre-line', fontSize: 16, fontWeight: 600 }}>
+        <div
+          style={{
+            textAlign: 'center',
+            whiteSpace: 'pre-line',
+            fontSize: fontSize.emphasis,
+            fontWeight: 600,
+          }}
+        >
           {`${info?.appName ?? config.appName}\n\n`}
           <span style={{ color: palette.textMuted, fontWeight: 400 }}>{`v ${info?.version ?? ''}`}</span>
         </div>
@@ -77,14 +90,21 @@ export default function AboutPage() {
               background: 'none',
               border: 'none',
               color: palette.textSecondary,
-              fontSize: 13,
+              fontSize: fontSize.secondary,
               marginTop: 24,
             }}
           >
             {`ICP备案号：${code} >`}
           </button>
         )}
-        <div style={{ marginTop: 16, textAlign: 'center', fontSize: 14, color: palette.textSecondary }}>
+        <div
+          style={{
+            marginTop: 16,
+            textAlign: 'center',
+            fontSize: fontSize.body,
+            color: palette.textSecondary,
+          }}
+        >
           <div>
             <DocLink text="《隐私政策》" url={config.privacyPolicyUrl} />与
             <DocLink text="《用户协议》" url={config.userAgreementUrl} />

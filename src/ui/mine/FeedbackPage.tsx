@@ -5,7 +5,7 @@ import { showSnackBar } from '../../core/snackBar';
 import { sendFeedback } from '../../services/feedback';
 import { AppBar } from '../common/AppBar';
 import { PrimaryButton } from '../common/components';
-import { palette } from '../common/theme';
+import { fontSize, palette } from '../common/theme';
 
 const EMPTY_MESSAGE = '请输入您的问题或建议';
 const THANKS = '感谢您的反馈！';
@@ -71,13 +71,13 @@ export default function FeedbackPage() {
               background: 'transparent',
               color: palette.text,
               font: 'inherit',
-              fontSize: 15,
+              fontSize: fontSize.denseTitle,
               lineHeight: 1.5,
             }}
           />
         </div>
         {error && (
-          <p role="alert" style={{ color: palette.error, fontSize: 13, margin: '12px 0 0' }}>
+          <p role="alert" style={{ color: palette.error, fontSize: fontSize.secondary, margin: '12px 0 0' }}>
             {error}
           </p>
         )}

@@ -6,8 +6,8 @@ import { FitnessProvider } from '../../providers/FitnessProvider';
 import { WITHDRAW_MESSAGE, withdrawConsent } from '../../services/consent';
 import { showBottomConfirmDialog } from '../common/BottomConfirmDialog';
 import { cornerGradientRef } from '../common/components';
-import { Icon } from '../common/Icon';
-import { palette, typeScale, withOpacity } from '../common/theme';
+import { Icon, IconName } from '../common/Icon';
+import { fontSize, palette, typeScale, withOpacity } from '../common/theme';
 import './mine.css';
 
 export const PLAN_DAYS = 30;
@@ -30,24 +30,40 @@ const openDocument = (url: string) =>
 
 function menuEntries(agreed: boolean): MenuEntry[] {
   const entries: MenuEntry[] = [
-    { label: '个人资料', icon: 0xe7fd, open: () => void navigator.pushNamed('/ui/mine/ProfilePage') },
+    {
+      label: '个人资料',
+      icon: IconName.accountBox,
+      open: () => void navigator.pushNamed('/ui/mine/ProfilePage'),
+    },
     {
       label: '通知设置',
-      icon: 0xe7f4,
+      icon: IconName.notificationsActive,
       open: () => void navigator.pushNamed('/ui/mine/NotificationSettingsPage'),
     },
-    { label: '体重记录', icon: 0xe922, open: () => void navigator.pushNamed('/ui/data/WeightHistoryPage') },
-    { label: '关于我们', icon: 0xe88e, open: () => void navigator.pushNamed('/ui/mine/AboutPage') },
-    { label: '意见反馈', icon: 0xe87f, open: () => void navigator.pushNamed('/ui/mine/FeedbackPage') },
-    { label: '用户协议', icon: 0xe873, open: () => openDocument(config.userAgreementUrl) },
-    { label: '隐私政策', icon: 0xe32a, open: () => openDocument(config.privacyPolicyUrl) },
-    { label: '个人信息收集清单', icon: 0xe896, open: () => openDocument(config.personalInfoListUrl) },
-    { label: '第三方信息共享清单', icon: 0xe80d, open: () => openDocument(config.thirdPartyListUrl) },
+    {
+      label: '体重记录',
+      icon: IconName.timeline,
+      open: () => void navigator.pushNamed('/ui/data/WeightHistoryPage'),
+    },
+    { label: '关于我们', icon: IconName.info, open: () => void navigator.pushNamed('/ui/mine/AboutPage') },
+    {
+      label: '意见反馈',
+      icon: IconName.feedback,
+      open: () => void navigator.pushNamed('/ui/mine/FeedbackPage'),
+    },
+    { label: '用户协议', icon: IconName.description, open: () => openDocument(config.userAgreementUrl) },
+    { label: '隐私政策', icon: IconName.security, open: () => openDocument(config.privacyPolicyUrl) },
+    {
+      label: '个人信息收集清单',
+      icon: IconName.listAlt,
+      open: () => openDocument(config.personalInfoListUrl),
+    },
+    { label: '第三方信息共享清单', icon: IconName.share, open: () => openDocument(config.thirdPartyListUrl) },
   ];
   if (agreed) {
     entries.push({
       label: '撤回同意隐私政策',
-      icon: 0xe166,
+      icon: IconName.undo,
       open: () =>
         void showBottomConfirmDialog({
           message: WITHDRAW_MESSAGE,
@@ -65,10 +81,10 @@ function Figure({ label, value, unit }: { label: string; value: number; unit: st
   return (
     <div className="mine-figure" aria-label={`${label} ${value}${unit}`}>
       <div>
-        <span style={{ fontSize: 24, fontWeight: 800 }}>{value}</span>
-        <span style={{ fontSize: 12, marginLeft: 2 }}>{unit}</span>
+        <span style={{ fontSize: fontSize.largeTitle, fontWeight: 800 }}>{value}</span>
+        <span style={{ fontSize: fontSize.label, marginLeft: 2 }}>{unit}</span>
       </div>
-      <div style={{ fontSize: 12, opacity: 0.85, marginTop: 2 }}>{label}</div>
+      <div style={{ fontSize: fontSize.label, opacity: 0.85, marginTop: 2 }}>{label}</div>
     </div>
   );
 }
@@ -89,13 +105,13 @@ export default function MinePage() {
         >
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
             <div className="mine-avatar" style={{ background: withOpacity(palette.background, 0.15) }}>
-              <Icon codePoint={0xe491} size={30} color={palette.background} />
+              <Icon codePoint={IconName.person} size={30} color={palette.background} />
             </div>
             <div style={{ minWidth: 0 }}>
               <div style={{ ...typeScale.cardTitle, color: palette.background, overflowWrap: 'anywhere' }}>
                 {name}
               </div>
-              <div style={{ fontSize: 13, marginTop: 4 }}>30天减脂计划</div>
+              <div style={{ fontSize: fontSize.secondary, marginTop: 4 }}>30天减脂计划</div>
             </div>
           </div>
           <div
@@ -108,7 +124,7 @@ export default function MinePage() {
           >
             <div style={{ width: `${(done / PLAN_DAYS) * 100}%`, background: palette.background }} />
           </div>
-          <div style={{ fontSize: 13, marginTop: 6 }}>{`已完成 ${done}/${PLAN_DAYS} 天`}</div>
+          <div style={{ fontSize: fontSize.secondary, marginTop: 6 }}>{`已完成 ${done}/${PLAN_DAYS} 天`}</div>
           <div className="mine-figures">
             <Figure label="已完成" value={done} unit="天" />
             <div className="mine-divider" style={{ background: withOpacity(palette.background, 0.3) }} />
