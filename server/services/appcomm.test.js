@@ -1,35 +1,20 @@
 // @vitest-environment node
 import { createCipheriv } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createServer } from '../app.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { serveForTests } from '../testServer.js';
 import { DEFAULT_SIGNING_KEY, resetAppServices } from './appcomm.js';
 
-let server;
-let base = '';
-
-beforeAll(async () => {
-  server = await createServer({ distDir: mkdtempSync(path.join(tmpdir(), 'kelvara-dist-')) });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${server.address().port}`;
-});
-afterAll(async () => {
-  resetAppServices();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+const served = serveForTests({ afterStop: () => resetAppServices() });
 beforeEach(() => resetAppServices());
 
 const sign = (text, key = DEFAULT_SIGNING_KEY) => {
   const c = createCipheriv('aes-128-ecb', Buffer.from(key), null);
   return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
 };
-const post = (p, body) => fetch(`${base}${p}`, { method: 'POST', body: JSON.stringify(body) });
+const post = (p, body) => fetch(`${served.base}${p}`, { method: 'POST', body: JSON.stringify(body) });
 const v2 = (sig) =>
   fetch(
-    `${base}/Api/Appcomm/GetAppSet_v2?${new URLSearchParams({ F_Package: 'com.kelvara.fitness', F_Channel: 'web', F_VersionCode: '1', sig })}`,
+    `${served.base}/Api/Appcomm/GetAppSet_v2?${new URLSearchParams({ F_Package: 'com.kelvara.fitness', F_Channel: 'web', F_VersionCode: '1', sig })}`,
   );
 
 describe('app settings', () => {
@@ -42,19 +27,22 @@ describe('app settings', () => {
       Brand: null,
     };
     const res = await fetch(
-      `${base}/Browser/AdApi/GetAppSet?code=0&stringEntity=${encodeURIComponent(JSON.stringify(entity))}`,
+      `${served.base}/Browser/AdApi/GetAppSet?code=0&stringEntity=${encodeURIComponent(JSON.stringify(entity))}`,
     );
     expect(res.status).toBe(200);
     const body = await res.json();
     expect(body.data.F_BeianCode).toMatch(/ICP备/);
-    expect(await (await fetch(`${base}/__admin/appsettings`)).json()).toMatchObject({ form: 'v1', entity });
+    expect(await (await fetch(`${served.base}/__admin/appsettings`)).json()).toMatchObject({
+      form: 'v1',
+      entity,
+    });
   });
 
   it('accepts a sig made with the signing key, an OAID with commas included', async () => {
     const res = await v2(sign('com.kelvara.fitness,sam-sung,SM-G9,14,ab,cd,1700000000'));
     expect(res.status).toBe(200);
     expect((await res.json()).data).toHaveProperty('F_BeianCode');
-    const seen = await (await fetch(`${base}/__admin/appsettings`)).json();
+    const seen = await (await fetch(`${served.base}/__admin/appsettings`)).json();
     expect(seen.sig).toMatchObject({ brand: 'sam-sung', oaid: 'ab,cd', time: 1700000000 });
   });
 
@@ -71,7 +59,8 @@ describe('app settings', () => {
 });
 
 describe('agreement notice', () => {
-  const read = async () => (await fetch(`${base}/Api/AppApi/Agreement?package=com.kelvara.fitness`)).json();
+  const read = async () =>
+    (await fetch(`${served.base}/Api/AppApi/Agreement?package=com.kelvara.fitness`)).json();
 
   it('is empty until set, then announces the set notice, and clears again', async () => {
     expect(await read()).toEqual({});
@@ -91,7 +80,7 @@ describe('feedback', () => {
     });
     expect(ok.status).toBe(200);
     expect((await post('/Api/Appcomm/Feedback', { text: '   ' })).status).toBe(400);
-    const list = await (await fetch(`${base}/__admin/feedback`)).json();
+    const list = await (await fetch(`${served.base}/__admin/feedback`)).json();
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({ text: '希望增加拉伸', appVersion: '1.0.0', channel: 'web' });
   });
@@ -123,7 +112,7 @@ describe('documents', () => {
   it.each(['user-agreement', 'privacy-policy', 'personal-info-list', 'third-party-list'])(
     'serves %s as a Chinese page that says personal data stays on the phone',
     async (name) => {
-      const res = await fetch(`${base}/docs/${name}.html`);
+      const res = await fetch(`${served.base}/docs/${name}.html`);
       expect(res.status).toBe(200);
       const html = await res.text();
       expect(html).toMatch(/<h1>[^<]*(协议|政策|清单)<\/h1>/);

@@ -79,6 +79,7 @@ export class BootSequence extends ChangeNotifier implements LaunchState {
     const ctx: BootRun = { takeOver, screensLoaded: Promise.resolve() };
     try {
       for (const step of this.steps) {
+        performance.mark(`kelvara:boot:${step.name}`);
         const end = await step.run(ctx);
         if (end) {
           this.setPhase(end);

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MORNING, onboard, openPhone, harnessForThisFile, freezeClock } from './harness';
+import { MORNING, onboard, openPhone, harnessForThisFile, freezeClock, newPhoneContext } from './harness';
 
 const h = harnessForThisFile();
 const SIGNING_KEY = 'kv7Rq2Lm9Xw4Tz6B';
@@ -42,15 +42,7 @@ function returningUser(): void {
 }
 
 async function returningPhone(query = '', time = MORNING) {
-  const ctx = await h.browser.newContext({
-    viewport: { width: 360, height: 780 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    serviceWorkers: 'block',
-  });
+  const ctx = await newPhoneContext(h);
   await ctx.addInitScript(returningUser);
   return openPhone(h, { time, query }, ctx);
 }

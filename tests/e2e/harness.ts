@@ -96,22 +96,29 @@ export function seedConsent(): void {
 }
 
 /** A 360×780 touch phone with a controlled clock. Collects page errors for assertions. */
+/** A 360×780 Chinese-language phone in Shanghai, its service worker blocked unless told. */
+export function newPhoneContext(
+  h: Harness,
+  extra: Parameters<Browser['newContext']>[0] = {},
+): Promise<BrowserContext> {
+  return h.browser.newContext({
+    viewport: { width: 360, height: 780 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
+    ...extra,
+  });
+}
+
 export async function openPhone(
   h: Harness,
   options: PhoneOptions = {},
   context?: BrowserContext,
 ): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
-  const ctx =
-    context ??
-    (await h.browser.newContext({
-      viewport: { width: 360, height: 780 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      serviceWorkers: 'block',
-    }));
+  const ctx = context ?? (await newPhoneContext(h));
   const page = await ctx.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(String(err)));

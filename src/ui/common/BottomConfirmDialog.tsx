@@ -1,15 +1,10 @@
 import { navigator } from '../../core/navigator';
+import type { BottomConfirmOptions } from '../../services/consent';
 import { useCloseRoute } from '../../core/useCloseRoute';
 import { LightPanel, PillRow } from './LightDialogFrame';
 import { dp, fontSize } from './theme';
 
-export interface BottomConfirmDialogProps {
-  message: string;
-  leftLabel: string;
-  rightLabel: string;
-  onLeft?: () => void | Promise<void>;
-  onRight?: () => void | Promise<void>;
-}
+export type BottomConfirmDialogProps = BottomConfirmOptions;
 
 /** White bottom panel with a message and up to two buttons; a button runs its action, then closes. */
 export function BottomConfirmDialog({

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { navigator } from '../../core/navigator';
 import { isAppSchemeAddress, isWebAddress, openExternal } from '../../platform/externalBrowser';
 import { AppBar, IconButton } from './AppBar';
-import { Spinner } from './components';
+import { OutlinedActionButton, Spinner } from './components';
 import { Icon, IconName } from './Icon';
 import { palette } from './theme';
 
@@ -155,34 +155,12 @@ export default function SimpleWebViewPage({ url, title }: { url: string; title: 
             <Icon codePoint={IconName.errorOutlineRounded} size={64} color={palette.textMuted} />
             <p style={{ margin: 0, wordBreak: 'break-all' }}>{error || '加载失败'}</p>
             <div style={{ display: 'flex', gap: 12 }}>
-              <button
-                type="button"
-                className="kv-tap"
-                onClick={reload}
-                style={{
-                  padding: '8px 16px',
-                  borderRadius: 8,
-                  background: 'transparent',
-                  border: `1px solid ${palette.primary}`,
-                  color: palette.primary,
-                }}
-              >
-                重新加载
-              </button>
-              <button
-                type="button"
-                className="kv-tap"
-                onClick={openInBrowser}
-                style={{
-                  padding: '8px 16px',
-                  borderRadius: 8,
-                  background: 'transparent',
-                  border: `1px solid ${palette.outline}`,
-                  color: palette.textSecondary,
-                }}
-              >
-                浏览器打开
-              </button>
+              <OutlinedActionButton label="重新加载" color={palette.primary} onPress={reload} />
+              <OutlinedActionButton
+                label="浏览器打开"
+                color={palette.textSecondary}
+                onPress={openInBrowser}
+              />
             </div>
           </div>
         )}
