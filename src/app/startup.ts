@@ -41,6 +41,7 @@ export function goToInitialRoute(): void {
     fitness.heightCm === undefined || fitness.weightKg === undefined || fitness.targetWeightKg === undefined;
   if (!navigator.top) return;
   initialRouteShown = true;
+  performance.mark('kelvara:first-screen');
   warmPlan();
   void navigator.pushReplacementNamed(needsOnboarding ? '/ui/onboarding/OnboardingPage' : '/ui/MainPage');
   const link = pendingDeepLink;

@@ -26,6 +26,7 @@ export default function OpenScreenAdPage({ needPop = false, goToInitialRoute }: 
 
   useEffect(() => {
     let active = true;
+    performance.mark('kelvara:ad-page');
     void AppInfoState.instance.load();
     const stop = decideOpenScreenAd({
       goToInitialRoute,
