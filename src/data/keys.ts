@@ -162,6 +162,8 @@ export const KEYS = Object.freeze({
   challengeNotification: row('notification_challenge', bool, undefined, 'drop'),
   workoutReminderHour: row('notification_workout_hour', int, undefined, 'drop'),
   workoutReminderMinute: row('notification_workout_minute', int, undefined, 'drop'),
+  /** The check-in reminder stays quiet on a day already checked in. */
+  checkinQuietWhenDone: row('notification_checkin_quiet_when_done', bool, undefined, 'drop'),
   readAgreement: row('READ_AGGREMENT', bool, undefined),
   lastAgreementTime: row('LAST_AGGREMENT_TIME', int, undefined),
   oaid: row('oaid', text, undefined, 'drop'),

@@ -125,6 +125,7 @@ describe('settings', () => {
       challenge: false,
       hour: 8,
       minute: 45,
+      quietWhenDone: false,
     });
   });
 
@@ -141,13 +142,21 @@ describe('settings', () => {
       challenge: false,
       hour: 8,
       minute: 15,
+      quietWhenDone: false,
     });
   });
 
-  it('a save writes all five keys, then reschedules both daily reminders', async () => {
+  it('a save writes every reminder key, then reschedules both daily reminders', async () => {
     setClock(shanghai('2026-03-10T09:00:00'));
     const { backend: prefs } = await start();
-    const s: ReminderSettings = { dailyWorkout: true, checkin: false, challenge: true, hour: 6, minute: 30 };
+    const s: ReminderSettings = {
+      dailyWorkout: true,
+      checkin: false,
+      challenge: true,
+      hour: 6,
+      minute: 30,
+      quietWhenDone: true,
+    };
     await service.saveSettings(s);
     expect(
       [
@@ -156,8 +165,9 @@ describe('settings', () => {
         'notification_challenge',
         'notification_workout_hour',
         'notification_workout_minute',
+        'notification_checkin_quiet_when_done',
       ].map((k) => storedValue(prefs, k)),
-    ).toEqual([true, false, true, 6, 30]);
+    ).toEqual([true, false, true, 6, 30, true]);
     await settle();
     expect(backend.calls).toEqual(['cancel 1', 'schedule 1', 'cancel 2']);
     expect(backend.scheduled.get(1)?.first).toEqual(shanghai('2026-03-11T06:30:00'));
@@ -169,6 +179,99 @@ describe('settings', () => {
     await expect(service.saveSettings({ ...service.readSettings(), checkin: true })).rejects.toThrow();
     await settle();
     expect(backend.calls).toEqual([]);
+  });
+});
+
+describe('a quiet check-in reminder on done days', () => {
+  // Today (10 March) is day 3 of the plan; days 1 and 2 are done.
+  const checkinOn = (quiet: boolean | undefined, done = '[1,2]'): Record<string, string> => ({
+    fitness_start_date: raw.s(dayKey(-2)),
+    fitness_done_days: raw.s(done),
+    notification_checkin: raw.b(true),
+    ...(quiet === undefined ? {} : { notification_checkin_quiet_when_done: raw.b(quiet) }),
+  });
+  const first = () => backend.scheduled.get(2)?.first;
+
+  it('a check-in at 19:00 moves the next reminder to tomorrow 20:00', async () => {
+    setClock(shanghai('2026-03-10T19:00:00'));
+    const { provider } = await start(checkinOn(true));
+    await service.initialize();
+    await settle();
+    expect(first()).toEqual(shanghai('2026-03-10T20:00:00'));
+    backend.calls = [];
+    provider.checkInToday();
+    await settle();
+    expect(backend.calls).toEqual(['cancel 2', 'schedule 2']);
+    expect(first()).toEqual(shanghai('2026-03-11T20:00:00'));
+  });
+
+  it.each([
+    // Built once the clock is set: the start date counts back from it.
+    ['the option off', () => checkinOn(false)],
+    ['the option absent', () => checkinOn(undefined)],
+    ['the reminder off', () => ({ ...checkinOn(true), notification_checkin: raw.b(false) })],
+  ])('with %s a check-in leaves the schedule as it was', async (_name, data) => {
+    setClock(shanghai('2026-03-10T19:00:00'));
+    const { provider } = await start(data());
+    await service.initialize();
+    await settle();
+    const before = first();
+    backend.calls = [];
+    provider.checkInToday();
+    await settle();
+    expect(provider.doneDays).toEqual(new Set([1, 2, 3]));
+    expect(backend.calls).toEqual([]);
+    expect(first()).toEqual(before);
+  });
+
+  it('at start and on return, a day already checked in is skipped', async () => {
+    setClock(shanghai('2026-03-10T08:00:00'));
+    await start(checkinOn(true, '[1,2,3]'));
+    await service.initialize();
+    await settle();
+    expect(first()).toEqual(shanghai('2026-03-11T20:00:00'));
+    backend.calls = [];
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    await settle();
+    expect(backend.calls).toContain('schedule 2');
+    expect(first()).toEqual(shanghai('2026-03-11T20:00:00'));
+  });
+
+  it('switching the option reschedules: on skips today once done, off asks today again', async () => {
+    setClock(shanghai('2026-03-10T19:00:00'));
+    await start(checkinOn(false, '[1,2,3]'));
+    const s = service.readSettings();
+    await service.saveSettings({ ...s, quietWhenDone: true });
+    await settle();
+    expect(first()).toEqual(shanghai('2026-03-11T20:00:00'));
+    await service.saveSettings({ ...s, quietWhenDone: false });
+    await settle();
+    expect(first()).toEqual(shanghai('2026-03-10T20:00:00'));
+  });
+
+  it('check-ins that cannot be read leave the reminder asking as usual', async () => {
+    setClock(shanghai('2026-03-10T19:00:00'));
+    await start(checkinOn(true));
+    const broken = {
+      get doneDays(): ReadonlySet<number> {
+        throw new Error('no holder');
+      },
+      startDate: new Date(),
+    };
+    service = NotificationService.resetForTests(backend, undefined, broken);
+    await service.updateCheckinReminder(true, true);
+    expect(first()).toEqual(shanghai('2026-03-10T20:00:00'));
+    expect(logLines()).toContain('[NotificationService] nextCheckinFire error: Error: no holder');
+  });
+
+  it('calls made together are laid down in order, so the last choice stays', async () => {
+    setClock(shanghai('2026-03-10T09:00:00'));
+    await start();
+    void service.updateCheckinReminder(true);
+    await service.updateCheckinReminder(false);
+    expect(backend.calls).toEqual(['cancel 2', 'schedule 2', 'cancel 2']);
+    expect(backend.scheduled.size).toBe(0);
   });
 });
 

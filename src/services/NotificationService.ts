@@ -6,6 +6,7 @@ import { hostCalls } from '../data/hostCalls';
 import { KEYS, type StoredKey } from '../data/keys';
 import { StorageService } from '../data/StorageService';
 import { nextFireTime, REMINDER_ZONE, wallClockIn } from '../domain/fireTime';
+import { nextFireSkippingDoneDays, type CheckIns } from '../domain/quietReminder';
 import { onAppForeground } from '../platform/lifecycle';
 import {
   defaultNotificationBackend,
@@ -14,6 +15,7 @@ import {
   type NotificationChannel,
   type NotificationContent,
 } from '../platform/localNotifications';
+import { FitnessProvider } from '../providers/FitnessProvider';
 
 const TAG = '[NotificationService] ';
 
@@ -25,6 +27,16 @@ const appStore: StoreSource = {
   },
   get keys() {
     return StorageService.instance.keys;
+  },
+};
+
+/** The user's check-ins, as the fitness holder keeps them; read only when a reminder needs them. */
+const appCheckIns: CheckIns = {
+  get doneDays() {
+    return FitnessProvider.instance.doneDays;
+  },
+  get startDate() {
+    return FitnessProvider.instance.startDate;
   },
 };
 
@@ -60,6 +72,8 @@ export interface ReminderSettings {
   challenge: boolean;
   hour: number;
   minute: number;
+  /** The check-in reminder stays quiet on a day already checked in. */
+  quietWhenDone: boolean;
 }
 
 export const DEFAULT_SETTINGS: ReminderSettings = {
@@ -68,6 +82,7 @@ export const DEFAULT_SETTINGS: ReminderSettings = {
   challenge: false,
   hour: 8,
   minute: 0,
+  quietWhenDone: false,
 };
 
 function inRange(value: number | undefined, max: number, fallback: number): number {
@@ -83,9 +98,13 @@ export class NotificationService extends ChangeNotifier {
   static get instance(): NotificationService {
     return (NotificationService.singleton ??= new NotificationService());
   }
-  static resetForTests(backend: NotificationBackend, store?: StoreSource): NotificationService {
+  static resetForTests(
+    backend: NotificationBackend,
+    store?: StoreSource,
+    checkIns?: CheckIns,
+  ): NotificationService {
     NotificationService.singleton?.dispose();
-    NotificationService.singleton = new NotificationService(backend, store);
+    NotificationService.singleton = new NotificationService(backend, store, checkIns);
     return NotificationService.singleton;
   }
 
@@ -94,10 +113,13 @@ export class NotificationService extends ChangeNotifier {
   private stopForeground: (() => void) | undefined;
   private stopCheckIns: (() => void) | undefined;
   private _permission: NoticePermission = 'prompt';
+  /** Scheduling calls run one after another, so the last choice is what stays laid down. */
+  private lane: Promise<void> = Promise.resolve();
 
   constructor(
     readonly backend: NotificationBackend = defaultNotificationBackend(),
     private readonly store: StoreSource = appStore,
+    private readonly checkIns: CheckIns = appCheckIns,
   ) {
     super();
   }
@@ -136,6 +158,7 @@ export class NotificationService extends ChangeNotifier {
     }
     // The holder decides the milestone (challenge setting on, a streak of 3, 5 or 7); this shows it.
     this.stopCheckIns = hostCalls.onCheckIn(({ streak, challengeMilestone }) => {
+      this.rearmAfterCheckIn();
       if (challengeMilestone) return this.notifyChallengeProgress(streak);
     });
     this.initialized = true;
@@ -175,11 +198,12 @@ export class NotificationService extends ChangeNotifier {
       challenge: read(KEYS.challengeNotification, d.challenge),
       hour: inRange(read(KEYS.workoutReminderHour, d.hour), 23, d.hour),
       minute: inRange(read(KEYS.workoutReminderMinute, d.minute), 59, d.minute),
+      quietWhenDone: read(KEYS.checkinQuietWhenDone, d.quietWhenDone),
     };
   }
 
   /**
-   * Writes all five keys and resolves once they are stored; then reschedules both
+   * Writes every reminder key and resolves once they are stored; then reschedules both
    * daily reminders without waiting. Rejects when a write fails.
    */
   async saveSettings(s: ReminderSettings): Promise<void> {
@@ -190,10 +214,11 @@ export class NotificationService extends ChangeNotifier {
       keys.write(KEYS.challengeNotification, s.challenge),
       keys.write(KEYS.workoutReminderHour, s.hour),
       keys.write(KEYS.workoutReminderMinute, s.minute),
+      keys.write(KEYS.checkinQuietWhenDone, s.quietWhenDone),
     ]);
     if (!stored.every(Boolean)) throw new Error('通知设置未能保存');
     void this.updateDailyWorkoutReminder(s.dailyWorkout, s.hour, s.minute).then(() =>
-      this.updateCheckinReminder(s.checkin),
+      this.updateCheckinReminder(s.checkin, s.quietWhenDone),
     );
   }
 
@@ -223,7 +248,22 @@ export class NotificationService extends ChangeNotifier {
 
   // ---- scheduling ----
 
-  async updateDailyWorkoutReminder(enabled: boolean, hour: number, minute: number): Promise<void> {
+  private inLane(task: () => Promise<void>): Promise<void> {
+    const run = this.lane.then(task);
+    this.lane = run.catch(() => undefined);
+    return run;
+  }
+
+  updateDailyWorkoutReminder(enabled: boolean, hour: number, minute: number): Promise<void> {
+    return this.inLane(() => this.layDailyWorkout(enabled, hour, minute));
+  }
+
+  /** With `quietWhenDone`, a day already checked in gets no check-in reminder: it starts the next day. */
+  updateCheckinReminder(enabled: boolean, quietWhenDone = false): Promise<void> {
+    return this.inLane(() => this.layCheckin(enabled, quietWhenDone));
+  }
+
+  private async layDailyWorkout(enabled: boolean, hour: number, minute: number): Promise<void> {
     try {
       await this.backend.cancel(DAILY_WORKOUT.id);
       if (!enabled) return;
@@ -235,16 +275,29 @@ export class NotificationService extends ChangeNotifier {
     }
   }
 
-  async updateCheckinReminder(enabled: boolean): Promise<void> {
+  private async layCheckin(enabled: boolean, quietWhenDone: boolean): Promise<void> {
     try {
       await this.backend.cancel(CHECKIN.id);
       if (!enabled) return;
-      const first = nextFireTime(new Date(), CHECKIN_HOUR, 0);
+      const first = this.nextCheckinFire(new Date(), quietWhenDone);
       await this.backend.scheduleDaily(CHECKIN, first);
       debugLog(`${TAG}打卡提醒已安排：首次 ${first.toISOString()}`);
     } catch (err) {
       logError(TAG + 'updateCheckinReminder error: ', err, false);
     }
+  }
+
+  /** Check-ins are read when the lane gets here, not at the call: a check-in may have come in between. */
+  private nextCheckinFire(now: Date, quietWhenDone: boolean): Date {
+    if (quietWhenDone) {
+      try {
+        return nextFireSkippingDoneDays(now, CHECKIN_HOUR, 0, this.checkIns);
+      } catch (err) {
+        // Asking once too often beats not asking at all.
+        logError(TAG + 'nextCheckinFire error: ', err, false);
+      }
+    }
+    return nextFireTime(now, CHECKIN_HOUR, 0);
   }
 
   async notifyChallengeProgress(days: number): Promise<void> {
@@ -263,7 +316,14 @@ export class NotificationService extends ChangeNotifier {
     const s = this.readSettings();
     if (!s.dailyWorkout && !s.checkin) return;
     void this.updateDailyWorkoutReminder(s.dailyWorkout, s.hour, s.minute).then(() =>
-      this.updateCheckinReminder(s.checkin),
+      this.updateCheckinReminder(s.checkin, s.quietWhenDone),
     );
+  }
+
+  /** Today is done now: a quiet check-in reminder moves on to the next day not checked in. */
+  private rearmAfterCheckIn(): void {
+    if (!this.store.isOpen) return;
+    const s = this.readSettings();
+    if (s.checkin && s.quietWhenDone) void this.updateCheckinReminder(true, true);
   }
 }

@@ -196,17 +196,18 @@ describe('notification settings', () => {
     await expect.poll(() => storedKeys(page)).toEqual([true, false, false, 8, 0]);
     const writes = () =>
       page.evaluate(() => (window as unknown as { reminderWrites: number }).reminderWrites);
-    expect(await writes()).toBe(5);
+    // Every save writes all six reminder keys.
+    expect(await writes()).toBe(6);
 
     const input = settings.getByLabel('提醒时间');
     await input.fill('08:00');
     await page.waitForTimeout(300);
-    expect(await writes()).toBe(5);
+    expect(await writes()).toBe(6);
 
     // 09:00 now: a reminder at 09:01 fires in a minute.
     await input.fill('09:01');
     await expect.poll(() => storedKeys(page)).toEqual([true, false, false, 9, 1]);
-    expect(await writes()).toBe(10);
+    expect(await writes()).toBe(12);
     await settings.getByText(/^提醒时间：0?9:01$/).waitFor();
     await settings.getByText(/^0?9:01 提醒$/).waitFor();
     expect(await shownNotifications(page)).toEqual([]);
@@ -284,4 +285,74 @@ describe('challenge notifications at check-in', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+});
+
+describe('a quiet check-in reminder on done days', () => {
+  it.each([
+    ['on', ['2026-03-11 20']],
+    ['off', ['2026-03-10 20', '2026-03-11 20']],
+  ])(
+    'with the option %s, a check-in at 19:00 leads to check-in reminders at %j',
+    async (option, expected) => {
+      const context = await notifyingPhone();
+      // Logs, at the page clock's time, every check-in reminder the app asks the service worker to show.
+      await context.addInitScript(() => {
+        const w = window as unknown as { checkinShown: number[] };
+        w.checkinShown = [];
+        const show = ServiceWorkerRegistration.prototype.showNotification;
+        ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+          if (title === '打卡提醒' && options?.body === '今天完成训练打卡了吗？')
+            w.checkinShown.push(Date.now());
+          return show.call(this, title, options);
+        };
+      });
+      const { page, errors } = await openPhone(h, { time: MORNING }, context);
+      await onboard(page);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      const tab = await openDiscover(page);
+      await tab.getByRole('button', { name: '通知设置', exact: true }).click();
+      const settings = page.locator('[data-route="/ui/mine/NotificationSettingsPage"]');
+      const card = settings.getByTestId('card-checkin');
+      await card.getByText('打卡提醒', { exact: true }).click();
+      const quiet = card.getByRole('switch', { name: /已打卡的日子不再提醒/ });
+      expect(await quiet.getAttribute('aria-checked')).toBe('false');
+      if (option === 'on') {
+        await quiet.click();
+        await expect.poll(() => quiet.getAttribute('aria-checked')).toBe('true');
+        await page.screenshot({ path: 'test-results/notification-settings-quiet.png' });
+      }
+      const quietStored = () =>
+        page.evaluate(() => localStorage.getItem('kv:notification_checkin_quiet_when_done'));
+      await expect.poll(async () => JSON.parse((await quietStored()) ?? 'null')?.v).toBe(option === 'on');
+      await settings.getByRole('button', { name: '返回' }).click();
+      await settings.waitFor({ state: 'detached' });
+
+      // 19:00: today's training is checked in.
+      await page.clock.fastForward('10:00:00');
+      await page.getByRole('tab', { name: '训练' }).click();
+      await page.locator('.today-card').click();
+      await page.getByRole('button', { name: '直接打卡' }).click();
+      await page.getByRole('button', { name: '确定' }).click();
+      await page.getByText('今日已完成').waitFor();
+
+      const shown = () =>
+        page.evaluate(() =>
+          (window as unknown as { checkinShown: number[] }).checkinShown.map((t) =>
+            new Date(t + 8 * 3_600_000).toISOString().slice(0, 13).replace('T', ' '),
+          ),
+        );
+      // Through 20:00 today, then through 20:00 tomorrow; each shown reminder is logged by date and hour.
+      await page.clock.fastForward('00:59:00');
+      await page.clock.runFor('00:02:00');
+      await page.waitForTimeout(500);
+      expect(await shown()).toEqual(expected.slice(0, -1));
+      await page.clock.fastForward('23:56:00');
+      await page.clock.runFor('00:03:00');
+      await expect.poll(shown).toEqual(expected);
+      await page.waitForTimeout(500);
+      expect(await shown()).toEqual(expected);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

@@ -100,6 +100,23 @@ describe('NotificationSettingsPage', () => {
     expect(within(card('card-checkin')).getAllByText('未开启')).toHaveLength(2);
   });
 
+  it('the check-in card holds the quiet-days switch while it is on; the switch alone saves its key', async () => {
+    const { prefs, stored, backend } = await open({ notification_checkin: raw.b(true) });
+    const quiet = () => screen.getByRole('switch', { name: /已打卡的日子不再提醒/ });
+    expect(quiet().getAttribute('aria-checked')).toBe('false');
+    const user = userEvent.setup();
+    await user.click(quiet());
+    await waitFor(() => expect(storedValue(prefs, 'notification_checkin_quiet_when_done')).toBe(true));
+    expect(quiet().getAttribute('aria-checked')).toBe('true');
+    // The tap belongs to the switch: the check-in reminder stays on, and is laid down again.
+    expect(stored()).toEqual([false, true, false, 8, 0]);
+    await waitFor(() => expect(backend.calls).toEqual(['cancel 1', 'cancel 2', 'schedule 2']));
+    await user.click(within(card('card-checkin')).getByText('打卡提醒'));
+    await waitFor(() => expect(stored()[1]).toBe(false));
+    expect(screen.queryByRole('switch')).toBeNull();
+    expect(storedValue(prefs, 'notification_checkin_quiet_when_done')).toBe(true);
+  });
+
   it('the information panel lists the three reminders, and the web limit only where it applies', async () => {
     await open({}, (b) => (b.keepsScheduleWhenClosed = false));
     const info = screen.getByTestId('notification-info');

@@ -130,12 +130,42 @@ export default function NotificationSettingsPage() {
         />
 
         <div data-testid="card-checkin">
-          <AppCard
-            title="打卡提醒"
-            subtitle={settings.checkin ? '每天 20:00 提醒' : '未开启'}
-            badge={badge(settings.checkin)}
-            onTap={() => toggle('checkin')}
-          />
+          <AppCard title="打卡提醒" onTap={() => toggle('checkin')}>
+            <div className="kv-card-row">
+              <div className="kv-card-title" style={typeScale.cardTitle}>
+                打卡提醒
+              </div>
+              <span className="kv-card-badge kv-gradient" ref={cornerGradientRef}>
+                {badge(settings.checkin)}
+              </span>
+            </div>
+            <div style={{ marginTop: 8, ...typeScale.secondary }}>
+              {settings.checkin ? '每天 20:00 提醒' : '未开启'}
+            </div>
+            {settings.checkin && (
+              <button
+                type="button"
+                role="switch"
+                aria-checked={settings.quietWhenDone}
+                className="kv-tap"
+                onClick={() => save({ ...settings, quietWhenDone: !settings.quietWhenDone }, settings)}
+                style={timeRowStyle}
+              >
+                <Icon
+                  codePoint={IconName.checkCircle}
+                  size={20}
+                  color={settings.quietWhenDone ? palette.primary : palette.textMuted}
+                />
+                <span style={{ flex: 1, textAlign: 'left' }}>
+                  <span style={{ ...typeScale.body, display: 'block' }}>已打卡的日子不再提醒</span>
+                  <span style={{ ...typeScale.caption, display: 'block', marginTop: 2 }}>
+                    当天打卡后不再询问，次日照常提醒
+                  </span>
+                </span>
+                <SwitchTrack on={settings.quietWhenDone} />
+              </button>
+            )}
+          </AppCard>
         </div>
         <div data-testid="card-challenge">
           <AppCard
@@ -157,6 +187,36 @@ export default function NotificationSettingsPage() {
         </div>
       </div>
     </div>
+  );
+}
+
+function SwitchTrack({ on }: { on: boolean }) {
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        position: 'relative',
+        flex: 'none',
+        width: 40,
+        height: 22,
+        borderRadius: 11,
+        background: on ? palette.primary : palette.outline,
+        transition: 'background 150ms',
+      }}
+    >
+      <span
+        style={{
+          position: 'absolute',
+          top: 2,
+          left: on ? 20 : 2,
+          width: 18,
+          height: 18,
+          borderRadius: 9,
+          background: palette.text,
+          transition: 'left 150ms',
+        }}
+      />
+    </span>
   );
 }
 
