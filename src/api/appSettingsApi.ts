@@ -1,10 +1,8 @@
 // The app-settings and agreement-update services. Both answer plain JSON (no envelope, no cipher).
 import { config } from '../config';
 import { debugLog } from '../core/log';
-import { stringifyJson } from '../core/json';
-import { HttpFailure } from './errors';
-import { createHttpClient, type HttpClient } from './httpClient';
-import { sealPayload } from './payloadCipher';
+import { ecb } from '@noble/ciphers/aes.js';
+import { createPlainClient, PlainHttpFailure, type PlainClient } from './plainHttp';
 
 /**
  * Both services run in the background of start-up, so a dead network must not hold a request
@@ -16,31 +14,23 @@ export const APP_SETTINGS_PATH_V1 = '/Browser/AdApi/GetAppSet';
 export const APP_SETTINGS_PATH_V2 = '/Api/Appcomm/GetAppSet_v2';
 export const AGREEMENT_PATH = '/Api/AppApi/Agreement';
 
-/** What the two services need of a client (tests pass a recording one). */
+/** What the two services need of a client; the full HTTP client fits too. */
 export interface SettingsClient {
   get(path: string, query?: Record<string, string>): Promise<{ data: unknown }>;
 }
 
-function settingsClient(baseUrl: string): HttpClient {
-  return createHttpClient({
-    baseUrl,
-    connectTimeoutMs: SETTINGS_TIMEOUT_MS,
-    receiveTimeoutMs: SETTINGS_TIMEOUT_MS,
-  });
+export function appSettingsClient(): PlainClient {
+  return createPlainClient(config.appSettingsBaseUrl, SETTINGS_TIMEOUT_MS);
 }
 
-export function appSettingsClient(): HttpClient {
-  return settingsClient(config.appSettingsBaseUrl);
-}
-
-export function agreementClient(): HttpClient {
-  return settingsClient(config.agreementBaseUrl);
+export function agreementClient(): PlainClient {
+  return createPlainClient(config.agreementBaseUrl, SETTINGS_TIMEOUT_MS);
 }
 
 /** A decoded JSON answer or its raw text, as one text: the services' readers parse it themselves. */
 export function bodyText(data: unknown): string {
   if (data === undefined || data === null) return '';
-  return typeof data === 'string' ? data : stringifyJson(data);
+  return typeof data === 'string' ? data : JSON.stringify(data);
 }
 
 export interface SigInput {
@@ -67,12 +57,21 @@ export function sigPlainText(input: SigInput): string {
   ].join(',');
 }
 
+// The same cipher as the content payloads, without their module: that one brings the full HTTP
+// client's error mapping into the first screen.
+function aesEcbBase64(plain: string, key: string): string {
+  const keyBytes = new TextEncoder().encode(key);
+  if (keyBytes.length !== 16) throw new Error(`Invalid signing key length: ${keyBytes.length} bytes`);
+  const sealed = ecb(keyBytes).encrypt(new TextEncoder().encode(plain));
+  let binary = '';
+  for (const byte of sealed) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
 /** AES-128-ECB/PKCS#7 of the UTF-8 input under the signing key, Base64 with padding. */
 export function makeSig(input: SigInput, key: string = config.requestSigningKey): string {
   const plain = sigPlainText(input);
-  const keyBytes = new TextEncoder().encode(key).length;
-  if (keyBytes !== 16) throw new Error(`Invalid signing key length: ${keyBytes} bytes`);
-  const sig = sealPayload(plain, key);
+  const sig = aesEcbBase64(plain, key);
   debugLog(`[AppSettings] sig input: ${plain}`);
   debugLog(`[AppSettings] sig: ${sig}`);
   return sig;
@@ -125,6 +124,6 @@ export async function requestAgreementNotice(client: SettingsClient, packageName
 }
 
 /** A transport or status failure of the HTTP client (not a reader's error). */
-export function isHttpFailure(err: unknown): err is HttpFailure {
-  return err instanceof HttpFailure;
+export function isHttpFailure(err: unknown): err is PlainHttpFailure {
+  return err instanceof PlainHttpFailure;
 }
