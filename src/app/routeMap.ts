@@ -23,6 +23,7 @@ declare module '../core/navigator' {
     '/ui/discover/DiscoverListPage': undefined;
     '/ui/mine/ProfilePage': undefined;
     '/ui/mine/NotificationSettingsPage': undefined;
+    '/ui/mine/BackupPage': undefined;
     '/ui/onboarding/OnboardingPage': undefined;
     '/ui/mine/AboutPage': undefined;
     '/ui/mine/FeedbackPage': undefined;

@@ -77,6 +77,7 @@ const routeTable: { readonly [N in TableRouteName]: RouteRow<RouteArgsMap[N]> } 
   '/ui/discover/ChallengePage': page(screens.ChallengePage),
   '/ui/discover/DiscoverListPage': page(screens.DiscoverListPage),
   '/ui/mine/NotificationSettingsPage': page(screens.NotificationSettingsPage),
+  '/ui/mine/BackupPage': page(screens.BackupPage),
   '/ui/food/FoodCategoryPage': page(
     screens.FoodCategoryPage,
     required('id', (id, a) => ({ id, name: a.text('name') })),

@@ -19,6 +19,7 @@ export const screens = {
   DiscoverListPage: lazyScreen(() => import('../ui/discover/DiscoverListPage')),
   ProfilePage: lazyScreen(() => import('../ui/mine/ProfilePage')),
   NotificationSettingsPage: lazyScreen(() => import('../ui/mine/NotificationSettingsPage')),
+  BackupPage: lazyScreen(() => import('../ui/mine/BackupPage')),
   OnboardingPage: lazyScreen(() => import('../ui/onboarding/OnboardingPage')),
   MinePage: lazyScreen(() => import('../ui/mine/MinePage')),
   AboutPage: lazyScreen(() => import('../ui/mine/AboutPage')),
