@@ -56,6 +56,7 @@ describe('Mine tab', () => {
       ['个人资料', '/ui/mine/ProfilePage'],
       ['通知设置', '/ui/mine/NotificationSettingsPage'],
       ['体重记录', '/ui/data/WeightHistoryPage'],
+      ['数据备份与恢复', '/ui/mine/BackupPage'],
       ['关于我们', '/ui/mine/AboutPage'],
       ['意见反馈', '/ui/mine/FeedbackPage'],
       ['用户协议', '/ui/common/SimpleWebViewPage', 'user-agreement'],

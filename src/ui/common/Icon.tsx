@@ -103,6 +103,7 @@ export const IconName = {
   share: 0xe80d,
   undo: 0xe166,
   openInBrowser: 0xe89e,
+  backup: 0xe864,
 } as const;
 
 /** Where a code point is drawn from: the translated glyph, or the bundled filled font's own numbering. */

@@ -7,6 +7,7 @@ import { WITHDRAW_MESSAGE, withdrawConsent } from '../../services/consent';
 import { showBottomConfirmDialog } from '../common/BottomConfirmDialog';
 import { cornerGradientRef } from '../common/components';
 import { Icon, IconName } from '../common/Icon';
+import { BACKUP_MENU_ENTRY } from './backupMenuEntry';
 import { fontSize, palette, typeScale, withOpacity } from '../common/theme';
 import './mine.css';
 
@@ -20,6 +21,8 @@ export function planFigures(doneDays: number): { done: number; rate: number; lef
 
 interface MenuEntry {
   label: string;
+  /** A line under the label. */
+  subtitle?: string;
   /** Glyph of the bundled icon font. */
   icon: number;
   open(): void;
@@ -44,6 +47,12 @@ function menuEntries(agreed: boolean): MenuEntry[] {
       label: '体重记录',
       icon: IconName.timeline,
       open: () => void navigator.pushNamed('/ui/data/WeightHistoryPage'),
+    },
+    {
+      label: BACKUP_MENU_ENTRY.title,
+      subtitle: BACKUP_MENU_ENTRY.subtitle,
+      icon: IconName.backup,
+      open: () => void navigator.pushNamed(BACKUP_MENU_ENTRY.route),
     },
     { label: '关于我们', icon: IconName.info, open: () => void navigator.pushNamed('/ui/mine/AboutPage') },
     {
@@ -135,11 +144,25 @@ export default function MinePage() {
         </section>
         <nav className="mine-menu" aria-label="我的菜单">
           {menuEntries(consent.agreed).map((entry) => (
-            <button key={entry.label} type="button" className="kv-tap mine-row" onClick={entry.open}>
+            <button
+              key={entry.label}
+              type="button"
+              className="kv-tap mine-row"
+              aria-label={entry.label}
+              aria-description={entry.subtitle}
+              onClick={entry.open}
+            >
               <span className="mine-row-icon" style={{ background: withOpacity(palette.primary, 0.15) }}>
                 <Icon codePoint={entry.icon} size={20} color={palette.primary} />
               </span>
-              <span className="mine-row-label">{entry.label}</span>
+              <span className="mine-row-text">
+                <span className="mine-row-label">{entry.label}</span>
+                {entry.subtitle && (
+                  <span className="mine-row-subtitle" style={{ color: palette.textSecondary }}>
+                    {entry.subtitle}
+                  </span>
+                )}
+              </span>
               <img src="assets/images/ic_more.png" alt="" width={16} height={16} />
             </button>
           ))}
