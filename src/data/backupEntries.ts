@@ -41,6 +41,7 @@ export const BACKUP_ROWS: readonly BackupRow[] = Object.freeze([
   backupRow(KEYS.challengeNotification, '挑战进度提醒'),
   backupRow(KEYS.workoutReminderHour, '训练提醒时间（时）', upTo(23)),
   backupRow(KEYS.workoutReminderMinute, '训练提醒时间（分）', upTo(59)),
+  backupRow(KEYS.checkinQuietWhenDone, '已打卡的日子不再提醒'),
   backupRow(KEYS.voiceCoachEnabled, '语音教练'),
 ]);
 
