@@ -12,10 +12,17 @@ import {
 } from '../platform/singleWriter';
 import type { PreferencesStore } from '../platform/preferences';
 import { warmSqlEngine } from '../platform/sqliteWorkerClient';
+import { navigator } from '../core/navigator';
+import { loadAppSettingsWithin, waitForOaid } from '../services/appSettings';
+import { consentGate } from '../services/consent';
 import { NotificationService } from '../services/NotificationService';
 import type { LaunchPhase, LaunchState } from '../ui/LaunchPage';
 import { preloadInitialScreens } from './screens';
-import { goToInitialRoute } from './startup';
+import { installConsentAndAds } from './consentAndAds';
+import { warmPlan } from './startup';
+
+const PAUSE_BEFORE_AD_PAGE_MS = 100;
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** What the steps of one run share. */
 export interface BootRun {
@@ -72,6 +79,7 @@ export class BootSequence extends ChangeNotifier implements LaunchState {
     const ctx: BootRun = { takeOver, screensLoaded: Promise.resolve() };
     try {
       for (const step of this.steps) {
+        performance.mark(`kelvara:boot:${step.name}`);
         const end = await step.run(ctx);
         if (end) {
           this.setPhase(end);
@@ -138,6 +146,8 @@ export function appBootSteps(): BootStep[] {
         void requestPersistentStorage();
       },
     },
+    // Before the store opens: its opening starts analytics and routes the host's ad calls.
+    { name: 'consentAndAds', run: () => installConsentAndAds() },
     {
       name: 'openStore',
       run: async () => {
@@ -149,12 +159,21 @@ export function appBootSteps(): BootStep[] {
     },
     // Channels, the permission question on phones that ask at start, and the reminders laid down again.
     { name: 'notifications', run: () => NotificationService.instance.initialize() },
+    // The consent dialog when the user has not agreed yet; waits for the answer.
+    { name: 'consent', run: () => consentGate() },
+    // A returning user's plan loads from here on, while the next steps wait.
+    { name: 'warmPlan', run: () => warmPlan() },
+    // The host reports the advertising id once analytics start: 2 s at most.
+    { name: 'deviceId', run: () => waitForOaid() },
+    // At most 1.5 s; a slow answer still lands in ConsentState in the background.
+    { name: 'appSettings', run: () => loadAppSettingsWithin() },
+    { name: 'pause', run: () => delay(PAUSE_BEFORE_AD_PAGE_MS) },
     {
-      name: 'firstScreen',
+      name: 'openScreenAd',
       run: async (ctx) => {
-        // With its code at hand the first screen renders at once instead of behind a placeholder.
+        // With their code at hand the ad page and the first screen render at once.
         await ctx.screensLoaded;
-        goToInitialRoute();
+        void navigator.pushReplacementNamed('/ui/ads/openscreenad/OpenScreenAdPage');
       },
     },
   ];

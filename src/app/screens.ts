@@ -21,6 +21,11 @@ export const screens = {
   NotificationSettingsPage: lazyScreen(() => import('../ui/mine/NotificationSettingsPage')),
   BackupPage: lazyScreen(() => import('../ui/mine/BackupPage')),
   OnboardingPage: lazyScreen(() => import('../ui/onboarding/OnboardingPage')),
+  MinePage: lazyScreen(() => import('../ui/mine/MinePage')),
+  AboutPage: lazyScreen(() => import('../ui/mine/AboutPage')),
+  FeedbackPage: lazyScreen(() => import('../ui/mine/FeedbackPage')),
+  SimpleWebViewPage: lazyScreen(() => import('../ui/common/SimpleWebViewPage')),
+  OpenScreenAdPage: lazyScreen(() => import('../ui/ads/openscreenad/OpenScreenAdPage')),
   RecipeTabPage: lazyScreen(() => import('../ui/recipe/RecipeTabPage')),
   RecipeTypeListPage: lazyScreen(() => import('../ui/recipe/RecipeTypeListPage')),
   RecipeTypeIntroPage: lazyScreen(() => import('../ui/recipe/RecipeTypeIntroPage')),
@@ -28,6 +33,10 @@ export const screens = {
   RecipeAllCategoriesPage: lazyScreen(() => import('../ui/recipe/RecipeAllCategoriesPage')),
 };
 
-/** Loads the code of both possible first screens ahead of their routes. */
+/** Loads the code of the open-screen ad page and both possible first screens ahead of their routes. */
 export const preloadInitialScreens = (): Promise<void> =>
-  Promise.all([screens.MainPage.preload(), screens.OnboardingPage.preload()]).then(() => undefined);
+  Promise.all([
+    screens.OpenScreenAdPage.preload(),
+    screens.MainPage.preload(),
+    screens.OnboardingPage.preload(),
+  ]).then(() => undefined);

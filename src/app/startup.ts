@@ -3,9 +3,8 @@ import { navigator, parseAddress } from '../core/navigator';
 import { FitnessProvider } from '../providers/FitnessProvider';
 import type { RouteName } from './routeMap';
 
-// Start-up screens an opened address must not reopen over the first screen (the ad page's
-// name included, ahead of its route).
-const START_UP_ROUTES: ReadonlySet<string> = new Set<RouteName | '/ui/ads/openscreenad/OpenScreenAdPage'>([
+// Start-up screens an opened address must not reopen over the first screen.
+const START_UP_ROUTES: ReadonlySet<string> = new Set<RouteName>([
   '/',
   '/ui/MainPage',
   '/ui/onboarding/OnboardingPage',
@@ -21,6 +20,14 @@ export function captureDeepLink(hash: string): void {
   pendingDeepLink = link && !START_UP_ROUTES.has(link.name) ? link : undefined;
 }
 
+/** A returning user's training tab needs the plan at once: start loading it ahead of the page. */
+export function warmPlan(): void {
+  const fitness = FitnessProvider.instance;
+  const onboarded =
+    fitness.heightCm !== undefined && fitness.weightKg !== undefined && fitness.targetWeightKg !== undefined;
+  if (onboarded && fitness.plan.length === 0 && !fitness.isLoading) void fitness.loadPlan();
+}
+
 /** Replaces the start-up screens with onboarding or the main page; later calls are ignored. */
 export function goToInitialRoute(): void {
   // The ad page can call this twice; a second replacement would throw away
@@ -34,8 +41,8 @@ export function goToInitialRoute(): void {
     fitness.heightCm === undefined || fitness.weightKg === undefined || fitness.targetWeightKg === undefined;
   if (!navigator.top) return;
   initialRouteShown = true;
-  // The training tab needs the plan at once: start loading it while the page's code arrives.
-  if (!needsOnboarding && fitness.plan.length === 0 && !fitness.isLoading) void fitness.loadPlan();
+  performance.mark('kelvara:first-screen');
+  warmPlan();
   void navigator.pushReplacementNamed(needsOnboarding ? '/ui/onboarding/OnboardingPage' : '/ui/MainPage');
   const link = pendingDeepLink;
   pendingDeepLink = undefined;

@@ -169,6 +169,10 @@ export const KEYS = Object.freeze({
   oaid: row('oaid', text, undefined, 'drop'),
   token: row('token', text, undefined, 'drop'),
   voiceCoachEnabled: row('voice_coach_enabled', bool, undefined, 'drop'),
+  /** The host's last open-screen ad record as JSON text; "" when the list had none. */
+  openScreenAd: row('openscreenad', text, undefined, 'drop'),
+  /** When the app last went to the background (s since 1970), 0 when it came back. */
+  lifecyclePausedAt: row('AppLifecycleStatePaused', int, undefined, 'drop'),
   // The recipe state. The list and its fingerprint are the server's (re-fetched, so dropped when
   // damaged); the plan in use and the check-ins are the user's own. Favourites are only read.
   recipeTypeList: row<readonly RecipeMap[] | undefined>(

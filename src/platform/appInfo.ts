@@ -1,5 +1,6 @@
 import { isNativePlatform } from './native';
 import { config } from '../config';
+import { webHost } from './webHost';
 
 export interface PackageInfo {
   appName: string;
@@ -41,8 +42,10 @@ export function getPackageInfo(): Promise<PackageInfo> {
 export async function getDeviceInfo(): Promise<DeviceInfo> {
   const { Device } = await import('@capacitor/device');
   const info = await Device.getInfo();
+  // The simulated web host can pose as a given phone maker.
+  const brand = isNativePlatform() ? undefined : webHost.settings.brand;
   return {
-    brand: info.manufacturer ?? '',
+    brand: brand ?? info.manufacturer ?? '',
     model: info.model ?? '',
     systemRelease: info.osVersion ?? '',
     platform: info.platform,

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectNoAxeFindings } from './axe';
-import { MORNING, onboard, openPhone, harnessForThisFile, type PhoneOptions } from './harness';
+import { MORNING, freezeClock, onboard, openPhone, harnessForThisFile, type PhoneOptions } from './harness';
 
 const h = harnessForThisFile();
 
@@ -252,6 +252,89 @@ describe.each<[string, Contrast]>([
     await all.getByRole('heading').first().waitFor();
     await all.waitForTimeout(500);
     await expectNoAxeFindings(all, 'all recipe categories');
+    await context.close();
+  });
+
+  it('consent: the dialog, its refusal sheet, then Mine and its withdraw sheet, about, feedback, a web page', async () => {
+    const { page, context } = await openPhone(h, { time: MORNING, consent: false, contrast });
+    const dialog = page.locator('.consent-dialog');
+    await dialog.getByText('服务协议和隐私政策').waitFor();
+    await page.waitForTimeout(300);
+    await expectNoAxeFindings(page, 'consent dialog');
+    await dialog.getByRole('button', { name: '不同意' }).click();
+    await page.getByText('您需要同意《用户协议》和《隐私政策》才能继续使用此APP').waitFor();
+    await page.waitForTimeout(300);
+    await expectNoAxeFindings(page, 'consent refusal sheet');
+    await page.getByRole('button', { name: '查看协议' }).click();
+    await dialog.getByRole('button', { name: '同意', exact: true }).click();
+    await onboard(page);
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('heading', { name: '我的' }).waitFor();
+    await expectNoAxeFindings(page, 'Mine tab');
+    await page.getByRole('button', { name: '撤回同意隐私政策' }).click();
+    const withdraw = page.locator('.bottom-confirm');
+    await withdraw.getByText('撤回后您将无法使用部分功能，是否确定撤回?').waitFor();
+    await expectNoAxeFindings(page, 'withdraw-consent sheet');
+    await withdraw.getByRole('button', { name: '取消' }).click();
+    await withdraw.waitFor({ state: 'detached' });
+    const menu = (label: string) =>
+      page.locator('.mine-menu').getByRole('button', { name: label, exact: true });
+
+    await menu('关于我们').click();
+    await page.getByRole('heading', { name: '关于我们' }).waitFor();
+    await page.getByText('v 1.0.0').waitFor();
+    await expectNoAxeFindings(page, 'about');
+    await page.goBack();
+
+    await menu('意见反馈').click();
+    await page.getByLabel('反馈内容').waitFor();
+    await expectNoAxeFindings(page, 'feedback');
+    await page.goBack();
+
+    await menu('用户协议').click();
+    const web = page.locator('.nav-page[data-route="/ui/common/SimpleWebViewPage"]');
+    await web.getByRole('heading', { name: '详情' }).waitFor();
+    await expect.poll(() => page.frameLocator('iframe').locator('h1').innerText()).toBe('用户协议');
+    await expectNoAxeFindings(page, 'web page');
+    await page.goBack();
+    await context.close();
+  });
+
+  it('ads: the open-screen ad page, the activity ad and the banner', async () => {
+    const ctx = await h.browser.newContext({
+      viewport: { width: 360, height: 780 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      serviceWorkers: 'block',
+      contrast,
+    });
+    await ctx.addInitScript(() => {
+      if (localStorage.getItem('kv:fitness_height_cm')) return;
+      const put = (k: string, t: string, v: unknown) =>
+        localStorage.setItem(`kv:${k}`, JSON.stringify({ t, v }));
+      put('READ_AGGREMENT', 'b', true);
+      put('fitness_start_date', 's', '2026-03-10');
+      put('fitness_height_cm', 'd', 170);
+      put('fitness_weight_kg', 'd', 65);
+      put('fitness_target_weight_kg', 'd', 60);
+    });
+    const { page, context } = await openPhone(h, { time: MORNING, query: 'adsdk=ok' }, ctx);
+    const splash = page.locator('[data-simulated-ad="splashAd"]');
+    await splash.waitFor();
+    await freezeClock(page, 20);
+    await expectNoAxeFindings(page, 'open-screen ad', { pausedClock: true });
+    await splash.getByRole('button', { name: '跳过' }).click();
+    await page.clock.resume();
+    await page.getByRole('tab', { name: '训练' }).waitFor();
+    const activity = page.locator('[data-simulated-ad="activity"]');
+    await activity.waitFor();
+    await expectNoAxeFindings(page, 'activity ad');
+    await activity.getByRole('button', { name: '关闭广告' }).click();
+    await page.locator('[data-simulated-ad="bannerAd"]').waitFor();
+    await expectNoAxeFindings(page, 'home with the banner');
     await context.close();
   });
 });
