@@ -271,7 +271,12 @@ export class FitnessProvider extends ChangeNotifier {
   /** Runs one read; a failure is logged, the stored value kept aside, and undefined yielded. */
   private _readKey<T>(prefs: PreferencesStore, key: string, read: () => T | undefined): T | undefined {
     try {
-      return read();
+      const value = read();
+      // A value of another type reads as absent; the store reports it as damaged.
+      if (value === undefined && prefs.damagedKeys().get(key)?.reason === 'wrong-type') {
+        throw new TypeError(`wrong type stored under "${key}"`);
+      }
+      return value;
     } catch (err) {
       logError(LOAD_ERROR, err);
       this._keepDamaged(prefs, key);
