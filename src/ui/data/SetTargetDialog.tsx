@@ -5,7 +5,7 @@ import { showSnackBar } from '../../core/snackBar';
 import { FitnessProvider } from '../../providers/FitnessProvider';
 import { PrimaryButton, SecondaryButton } from '../common/components';
 import { DecimalInput } from '../common/DecimalInput';
-import { readDecimal } from '../onboarding/OnboardingPage';
+import { readDecimal } from '../../domain/decimalInput';
 import { DialogPanel } from './DialogPanel';
 import { targetInputProblem } from './overviewText';
 

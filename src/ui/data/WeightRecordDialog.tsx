@@ -8,7 +8,7 @@ import { PrimaryButton } from '../common/components';
 import { DecimalInput } from '../common/DecimalInput';
 import { Icon } from '../common/Icon';
 import { palette, withOpacity } from '../common/theme';
-import { readDecimal } from '../onboarding/OnboardingPage';
+import { readDecimal } from '../../domain/decimalInput';
 import { weightOf } from './chartData';
 import { DialogPanel } from './DialogPanel';
 import { weightInputProblem } from './overviewText';

@@ -1,6 +1,6 @@
 // Texts of the data tab, computed from the provider's figures.
 import { debugLog, logError } from '../../core/log';
-import { readDecimal } from '../onboarding/OnboardingPage';
+import { DECIMAL_RANGES, inRange, readDecimal } from '../../domain/decimalInput';
 
 const TAG = '[DataOverviewPage] ';
 
@@ -79,7 +79,7 @@ export function targetInputProblem(text: string): string | undefined {
   const t = text.trim();
   if (!t) return '请输入目标体重';
   const v = readDecimal(t);
-  return v > 0 && v <= 500 ? undefined : '请输入有效的体重（1-500kg）';
+  return inRange(v, DECIMAL_RANGES.targetWeightKg) ? undefined : '请输入有效的体重（1-500kg）';
 }
 
 /** The message for a weight input, or undefined when it may be saved. */
@@ -87,5 +87,5 @@ export function weightInputProblem(text: string): string | undefined {
   const t = text.trim();
   if (!t) return '请输入体重';
   const v = readDecimal(t);
-  return v > 0 && v <= 500 ? undefined : '请输入有效的体重（1-500kg）';
+  return inRange(v, DECIMAL_RANGES.weightKg) ? undefined : '请输入有效的体重（1-500kg）';
 }

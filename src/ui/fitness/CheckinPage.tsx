@@ -7,7 +7,7 @@ import { AppBar } from '../common/AppBar';
 import { AppCard, PrimaryButton } from '../common/components';
 import { DecimalInput } from '../common/DecimalInput';
 import { palette, primaryGradient } from '../common/theme';
-import { readDecimal } from '../onboarding/OnboardingPage';
+import { DECIMAL_RANGES, inRange, readDecimal } from '../../domain/decimalInput';
 import { bmiCategory, bmiOf, oneDecimal } from './bmi';
 
 /** The validation message for the two inputs, or undefined when they pass. */
@@ -15,9 +15,9 @@ export function checkinInputProblem(height: string, weight: string): string | un
   const [h, w] = [height.trim(), weight.trim()];
   if (!h || !w) return '请填写完整信息';
   const hv = readDecimal(h);
-  if (!(hv > 0 && hv <= 300)) return '请输入有效的身高（1-300cm）';
+  if (!inRange(hv, DECIMAL_RANGES.heightCm)) return '请输入有效的身高（1-300cm）';
   const wv = readDecimal(w);
-  if (!(wv > 0 && wv <= 500)) return '请输入有效的体重（1-500kg）';
+  if (!inRange(wv, DECIMAL_RANGES.weightKg)) return '请输入有效的体重（1-500kg）';
   return undefined;
 }
 

@@ -61,7 +61,7 @@ describe('ProfilePage', () => {
     expect([nickname.value, target.value]).toEqual(['旧名', '65.0']);
     await user.clear(nickname);
     await user.type(nickname, '小林');
-    for (const bad of ['600', '0', 'abc']) {
+    for (const bad of ['600', '0', '0.5']) {
       await user.clear(target);
       await user.type(target, bad);
       await user.click(screen.getByRole('button', { name: '保存' }));

@@ -9,7 +9,7 @@ import { AppCard } from '../common/components';
 import { DecimalInput } from '../common/DecimalInput';
 import { Icon } from '../common/Icon';
 import { palette } from '../common/theme';
-import { readDecimal } from '../onboarding/OnboardingPage';
+import { DECIMAL_RANGES, inRange, readDecimal } from '../../domain/decimalInput';
 
 const CHECKIN_ROUTE = '/ui/fitness/CheckinPage';
 const MESSAGE_MS = 1000;
@@ -19,7 +19,7 @@ type ProfileStore = Pick<FitnessProvider, 'setNickname' | 'setTargetWeight'>;
 
 /**
  * Saves the edited nickname and target. An empty input leaves its value unchanged; a target
- * outside 0 < t ≤ 500 saves nothing at all and yields the message to show.
+ * outside 1 ≤ t ≤ 500 saves nothing at all and yields the message to show.
  */
 export function saveProfileEdits(
   store: ProfileStore,
@@ -31,7 +31,7 @@ export function saveProfileEdits(
   let target: number | undefined;
   if (targetInput) {
     target = readDecimal(targetInput);
-    if (!(target > 0 && target <= 500)) return TARGET_PROBLEM;
+    if (!inRange(target, DECIMAL_RANGES.targetWeightKg)) return TARGET_PROBLEM;
   }
   if (nickname) store.setNickname(nickname);
   if (target !== undefined) store.setTargetWeight(target);

@@ -5,20 +5,15 @@ import { FitnessProvider } from '../../providers/FitnessProvider';
 import { ROUTE_MAIN } from '../../startup';
 import { PrimaryButton } from '../common/components';
 import { DecimalInput } from '../common/DecimalInput';
+import { DECIMAL_RANGES, inRange, readDecimal } from '../../domain/decimalInput';
 import { Icon } from '../common/Icon';
 import { palette, withOpacity } from '../common/theme';
 import { useRoute } from '../../core/NavigatorView';
 
-/** Reads a trimmed decimal; NaN when it does not read as one. */
-export function readDecimal(text: string): number {
-  const t = text.trim();
-  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(t) ? Number.parseFloat(t) : Number.NaN;
-}
-
-/** Healthy-weight range for a height, or undefined unless 0 < h ≤ 300. */
+/** Healthy-weight range for a height, or undefined unless it is a height the field accepts. */
 export function healthyRangeHint(heightText: string): string | undefined {
   const h = readDecimal(heightText);
-  if (!(h > 0 && h <= 300)) return undefined;
+  if (!inRange(h, DECIMAL_RANGES.heightCm)) return undefined;
   const m = h / 100;
   return `正常范围参考：${(18.5 * m * m).toFixed(1)} - ${(24 * m * m).toFixed(1)} kg（BMI 18.5-24）`;
 }
@@ -28,11 +23,11 @@ export function validateBodyInputs(height: string, weight: string, target: strin
   const [h, w, t] = [height.trim(), weight.trim(), target.trim()];
   if (!h || !w || !t) return '请填写完整信息';
   const hv = readDecimal(h);
-  if (!(hv > 0 && hv <= 300)) return '请输入有效的身高（1-300cm）';
+  if (!inRange(hv, DECIMAL_RANGES.heightCm)) return '请输入有效的身高（1-300cm）';
   const wv = readDecimal(w);
-  if (!(wv > 0 && wv <= 500)) return '请输入有效的体重（1-500kg）';
+  if (!inRange(wv, DECIMAL_RANGES.weightKg)) return '请输入有效的体重（1-500kg）';
   const tv = readDecimal(t);
-  if (!(tv > 0 && tv <= 500)) return '请输入有效的目标体重（1-500kg）';
+  if (!inRange(tv, DECIMAL_RANGES.targetWeightKg)) return '请输入有效的目标体重（1-500kg）';
   return undefined;
 }
 
