@@ -36,6 +36,9 @@ function screen<P extends object>(C: ComponentType<P>, props: P): ReactNode {
 /** Today's workout is the most likely screen after the home page. */
 export const preloadWorkoutDetail = (): Promise<void> => WorkoutDetailPage.preload();
 
+/** The weight history opens from the data tab. */
+export const preloadWeightHistory = (): Promise<void> => WeightHistoryPage.preload();
+
 /** Loads the code of both possible first screens ahead of their routes. */
 export const preloadInitialScreens = (): Promise<void> =>
   Promise.all([MainPage.preload(), OnboardingPage.preload()]).then(() => undefined);

@@ -1,5 +1,5 @@
 import { lazyScreen } from '../core/lazyScreen';
-import { preloadWorkoutDetail } from '../routes';
+import { preloadWeightHistory, preloadWorkoutDetail } from '../routes';
 
 // Tab pages that load with their tab; shared so code can warm them early.
 export const DataTabPage = lazyScreen(() => import('./data/DataOverviewPage'));
@@ -11,4 +11,5 @@ export const DataTabPage = lazyScreen(() => import('./data/DataOverviewPage'));
 export function warmTabPages(): void {
   void DataTabPage.preload().catch(() => undefined);
   void preloadWorkoutDetail().catch(() => undefined);
+  void preloadWeightHistory().catch(() => undefined);
 }

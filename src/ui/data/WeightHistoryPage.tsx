@@ -1,3 +1,4 @@
+import { useEffect, useRef, useState } from 'react';
 import { useWatch } from '../../core/ChangeNotifier';
 import { navigator } from '../../core/navigator';
 import { useRoute } from '../../core/NavigatorView';
@@ -65,11 +66,38 @@ function DeleteRecordDialog({ date }: { date: string }) {
   );
 }
 
+/** Cards rendered at first; more follow as the list's end nears the screen. */
+const FIRST_CARDS = 24;
+const MORE_CARDS = 96;
+
+/** How many of `total` cards to render: a screenful, growing as a sentinel after the last nears view. */
+function useCardsNearView(total: number) {
+  const [count, setCount] = useState(FIRST_CARDS);
+  const scroller = useRef<HTMLDivElement>(null);
+  const sentinel = useRef<HTMLDivElement>(null);
+  const shown = Math.min(count, total);
+  useEffect(() => {
+    const end = sentinel.current;
+    if (!end || shown >= total || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setCount((n) => n + MORE_CARDS);
+      },
+      { root: scroller.current, rootMargin: '0px 0px 1200px 0px' },
+    );
+    observer.observe(end);
+    return () => observer.disconnect();
+  }, [shown, total]);
+  return { shown, scroller, sentinel, renderAll: typeof IntersectionObserver === 'undefined' };
+}
+
 export default function WeightHistoryPage() {
   const fitness = useWatch(FitnessProvider.instance);
   const records: readonly unknown[] = Array.isArray(fitness.weightRecords) ? fitness.weightRecords : [];
+  const { shown, scroller, sentinel, renderAll } = useCardsNearView(records.length);
   const now = new Date();
   const back = () => void navigator.maybePop();
+  const visible = renderAll ? records : records.slice(0, shown);
 
   return (
     <div className="page">
@@ -77,12 +105,12 @@ export default function WeightHistoryPage() {
       {records.length === 0 ? (
         <EmptyView message="暂无体重记录" icon={0xe59f} />
       ) : (
-        <div className="scroll" style={{ padding: 16 }}>
+        <div className="scroll" style={{ padding: 16 }} ref={scroller}>
           <p style={{ margin: '0 0 12px', fontSize: 12, color: palette.textMuted }}>
             共 {records.length} 条记录
           </p>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-            {records.map((record, i) => {
+            {visible.map((record, i) => {
               const view = recordView(record, now);
               return (
                 <AppCard
@@ -97,6 +125,7 @@ export default function WeightHistoryPage() {
               );
             })}
           </div>
+          {visible.length < records.length && <div ref={sentinel} style={{ height: 1 }} aria-hidden="true" />}
         </div>
       )}
     </div>
