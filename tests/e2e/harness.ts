@@ -112,3 +112,27 @@ export async function onboard(page: Page, height = '170', weight = '65', target 
   await page.getByRole('button', { name: '保存并开始' }).click();
   await page.getByRole('tab', { name: '训练' }).waitFor();
 }
+
+/** Every raw value the app keeps in its IndexedDB store. */
+export function storedPrefs(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const open = indexedDB.open('kelvara-prefs');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('kv', 'readonly');
+          const keys = tx.objectStore('kv').getAllKeys();
+          const values = tx.objectStore('kv').getAll();
+          tx.oncomplete = () => {
+            const out: Record<string, string> = {};
+            keys.result.forEach((k, i) => (out[String(k)] = values.result[i] as string));
+            db.close();
+            resolve(out);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}

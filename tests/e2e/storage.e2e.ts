@@ -5,7 +5,7 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.js';
-import { harnessForThisFile, MORNING, onboard, openPhone } from './harness';
+import { harnessForThisFile, MORNING, onboard, openPhone, storedPrefs } from './harness';
 
 const h = harnessForThisFile();
 
@@ -22,30 +22,6 @@ const PHONE = {
 const tagged = (t: string, v: unknown) => JSON.stringify({ t, v });
 const dataTab = (page: Page) => page.locator('section[aria-label="数据"]');
 const snack = (page: Page, text: string) => page.locator('.kv-snackbar', { hasText: text });
-
-/** Every raw value the app keeps in its IndexedDB store. */
-function storedPrefs(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, string>>((resolve, reject) => {
-        const open = indexedDB.open('kelvara-prefs');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('kv', 'readonly');
-          const keys = tx.objectStore('kv').getAllKeys();
-          const values = tx.objectStore('kv').getAll();
-          tx.oncomplete = () => {
-            const out: Record<string, string> = {};
-            keys.result.forEach((k, i) => (out[String(k)] = values.result[i] as string));
-            db.close();
-            resolve(out);
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-  );
-}
 
 /** Writes a raw value straight into the store, as damage on disk would. */
 function damageStored(page: Page, key: string, text: string): Promise<void> {
