@@ -3,6 +3,7 @@ import { CapacitorPrefsBackend, MemoryPrefsBackend, type PrefsBackend } from './
 import { WebPrefsBackend } from './indexedDb';
 
 export * from './backends';
+export * from './codec';
 export * from './errors';
 export * from './store';
 export { IndexedDbPrefsBackend, WebPrefsBackend } from './indexedDb';
