@@ -258,3 +258,32 @@ describe('a long weight history', () => {
     await context.close();
   });
 });
+
+describe('a tab that lost the data lock', () => {
+  // What the losing tab says about the refused save needs the screens wired to the store's
+  // errors; here: nothing of it reaches the store the other tab now owns.
+  it('keeps a save typed after the lock went out of the stored data', async () => {
+    const { page, context, errors } = await openPhone(h, { time: MORNING });
+    await onboard(page, '170', '65', '60');
+    await page.getByRole('tab', { name: '数据' }).click();
+    await dataTab(page).getByRole('button', { name: '记录', exact: true }).click();
+    const input = page.getByLabel('体重（kg）', { exact: true });
+    await input.fill('62');
+
+    const second = await context.newPage();
+    await second.goto(h.baseUrl);
+    await second.getByRole('button', { name: '在此窗口中使用' }).click();
+    await second.getByText('22.5 · 正常').waitFor();
+    await page.getByText('Kelvara 已在另一个窗口中打开，本窗口已停止保存数据。').waitFor();
+
+    await input.press('Enter');
+    await page.waitForTimeout(500);
+    const stored = await storedPrefs(second);
+    expect(JSON.parse(stored.fitness_weight_kg as string)).toEqual({ t: 'd', v: 65 });
+    expect(stored.weight_records ?? '').not.toContain('62');
+    await second.reload();
+    await second.getByText('22.5 · 正常').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
