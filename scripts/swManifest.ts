@@ -22,16 +22,20 @@ export function serviceWorkerManifest(): Plugin {
     configResolved(cfg) {
       publicDir = cfg.publicDir;
     },
-    generateBundle(_options, bundle) {
-      const files = new Set<string>(['./', 'index.html']);
-      // Fonts: only the woff2 files modern browsers fetch; the older formats would double the download.
-      const wanted = (name: string) => !name.endsWith('.map') && !name.endsWith('.woff');
-      for (const name of Object.keys(bundle)) if (wanted(name)) files.add(name);
-      for (const name of listFiles(publicDir)) if (name !== 'sw.js') files.add(name);
-      const version = [...files].sort().join('|');
-      let hash = 0;
-      for (let i = 0; i < version.length; i++) hash = (hash * 31 + version.charCodeAt(i)) | 0;
-      const source = `// Generated at build time.
+    // After Vite has dropped the empty chunks of CSS-only modules: a listed file that is never
+    // written would make the precache fail and the app never work offline.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const files = new Set<string>(['./', 'index.html']);
+        // Fonts: only the woff2 files modern browsers fetch; the older formats would double the download.
+        const wanted = (name: string) => !name.endsWith('.map') && !name.endsWith('.woff');
+        for (const name of Object.keys(bundle)) if (wanted(name)) files.add(name);
+        for (const name of listFiles(publicDir)) if (name !== 'sw.js') files.add(name);
+        const version = [...files].sort().join('|');
+        let hash = 0;
+        for (let i = 0; i < version.length; i++) hash = (hash * 31 + version.charCodeAt(i)) | 0;
+        const source = `// Generated at build time.
 const CACHE = 'kelvara-${(hash >>> 0).toString(36)}';
 const PRECACHE = ${JSON.stringify([...files].sort())};
 self.addEventListener('install', (event) => {
@@ -55,7 +59,8 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(caches.match(req).then((hit) => hit || fetch(req)));
 });
 `;
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+        this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+      },
     },
   };
 }

@@ -3,20 +3,28 @@ import { useWatch } from './core/ChangeNotifier';
 import { navigator } from './core/navigator';
 import { NavigatorView } from './core/NavigatorView';
 import { writerStatus } from './platform/singleWriter';
-import { generateRoute } from './routes';
+import { boot } from './app/boot';
+import { generateRoute, preloadRoute } from './app/routes';
+import { captureDeepLink } from './app/startup';
 import { LaunchPage, LostLock } from './ui/LaunchPage';
 import { SnackBarHost } from './ui/common/SnackBarHost';
-import { captureDeepLink } from './startup';
 
 let booted = false;
 
-/** Sets up the navigator with the launch page as "/" and every other name from the route table. */
+/**
+ * Sets up the navigator with the launch page as "/" and every other name from the route table,
+ * then starts the start-up sequence the launch page shows.
+ */
 export function bootNavigator(): void {
   if (booted) return;
   booted = true;
-  navigator.setRouteFactory((name, args) => (name === '/' ? <LaunchPage /> : generateRoute(name, args)));
+  navigator.setRouteFactory(
+    (name, args) => (name === '/' ? <LaunchPage state={boot} /> : generateRoute(name, args)),
+    preloadRoute,
+  );
   if (typeof window !== 'undefined') captureDeepLink(window.location.hash);
   navigator.reset('/');
+  void boot.start();
 }
 
 export function App() {

@@ -4,7 +4,7 @@ import type { ApiContext } from './apiContext';
 import { StateError } from './errors';
 import { FoodCaloriesApi, recipeIdValue } from './FoodCaloriesApi';
 import type { HttpClient, HttpResponse } from './httpClient';
-import { parseJson, stringifyJson, type JsonValue } from './json';
+import { parseJson, stringifyJson, type JsonValue } from '../core/json';
 import { openPayload, sealPayload } from './payloadCipher';
 
 const KEY = 'copper5263947291';

@@ -4,11 +4,11 @@
 // caught here; callers log and decide.
 import { config } from '../config';
 import { getApiContext, type ApiContext } from './apiContext';
-import { copyMap, isJsonMap, mapsOf } from './coerce';
-import { _parseResponseData } from './envelope';
+import { copyMap, isJsonMap, mapsOf } from '../domain/coerceJson';
+import { parseResponseData } from './envelope';
 import { HttpFailure } from './errors';
 import { CONTENT_TIMEOUT_MS, createHttpClient, type HttpClient } from './httpClient';
-import { stringifyJson, type JsonMap, type JsonValue } from './json';
+import { stringifyJson, type JsonMap, type JsonValue } from '../core/json';
 import { sealPayload } from './payloadCipher';
 import { apiTrace } from './trace';
 
@@ -113,7 +113,7 @@ export class FoodCaloriesApi {
   private async call(path: string, params: Params): Promise<JsonValue | undefined> {
     const body = await this.buildRequestBody(params);
     const response = await this.http.post(path, { ...body });
-    return _parseResponseData(response.data, this.key ?? config.foodApiAesKey);
+    return parseResponseData(response.data, this.key ?? config.foodApiAesKey);
   }
 
   async getFoodsTypeById(categoryId: string): Promise<JsonMap[]> {
@@ -172,7 +172,7 @@ export class FoodCaloriesApi {
         cipher: wrapper['cipher'] ?? null,
       });
       const response = await this.http.post(RECIPE_INFO, { ...body });
-      const payload = _parseResponseData(response.data, this.key ?? config.foodApiAesKey);
+      const payload = parseResponseData(response.data, this.key ?? config.foodApiAesKey);
       if (Array.isArray(payload)) return { id: recipeId, planDays: payload };
       return isJsonMap(payload) ? copyMap(payload) : null;
     } catch (err) {

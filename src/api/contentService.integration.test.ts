@@ -68,7 +68,7 @@ describe('fault modes reach the user as the right sentence', () => {
   it.each([
     ['refuse', '网络异常，请检查网络连接'],
     ['status500', '服务器异常，请稍后重试'],
-    ['envelope', 'Food Calories API error: 服务器繁忙，请稍后再试'],
+    ['envelope', '服务器繁忙，请稍后再试'],
     ['nonjson', '数据解析失败，请稍后重试'],
     ['badcipher', '加载失败，请稍后重试'],
     ['slow', '网络超时，请稍后重试'],

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearLog, logLines } from '../core/log';
-import { _parseResponseData, buildTovixRequestBody, parseRecipeResponseData } from './envelope';
+import { parseResponseData, buildTovixRequestBody, parseRecipeResponseData } from './envelope';
 import { CipherError, FormatError, StateError } from './errors';
 import { sealPayload } from './payloadCipher';
 
 const KEY = 'copper5263947291';
 
-describe('_parseResponseData', () => {
+describe('parseResponseData', () => {
   beforeEach(() => clearLog());
 
   it.each([
@@ -23,12 +23,12 @@ describe('_parseResponseData', () => {
     ['a body that is a number', 7, undefined],
     ['a body that is null', null, undefined],
   ])('gives the payload for %s', (_label, body, expected) => {
-    expect(_parseResponseData(body, KEY)).toEqual(expected);
+    expect(parseResponseData(body, KEY)).toEqual(expected);
   });
 
   it('keeps a big id inside the sealed payload', () => {
     const data = sealPayload('{"id":9007199254740993}', KEY);
-    expect(_parseResponseData({ status: 200, data }, KEY)).toEqual({ id: 9007199254740993n });
+    expect(parseResponseData({ status: 200, data }, KEY)).toEqual({ id: 9007199254740993n });
   });
 
   it.each([
@@ -41,7 +41,7 @@ describe('_parseResponseData', () => {
       'Food Calories API error: 服务器繁忙，请稍后再试',
     ],
   ])('fails with a state error for status %s and traces it', (_label, body, message) => {
-    expect(() => _parseResponseData(body, KEY)).toThrow(new StateError(message));
+    expect(() => parseResponseData(body, KEY)).toThrow(new StateError(message));
     const trace = logLines().find((l) => l.startsWith('AGENT_LOG '));
     expect(trace).toBeDefined();
     const record = JSON.parse(trace!.slice('AGENT_LOG '.length));
@@ -65,7 +65,7 @@ describe('_parseResponseData', () => {
     ],
     ['data that deciphers to no JSON', { status: 200, data: sealPayload('not json', KEY) }, FormatError],
   ])('fails on %s', (_label, body, type) => {
-    expect(() => _parseResponseData(body, KEY)).toThrow(type);
+    expect(() => parseResponseData(body, KEY)).toThrow(type);
   });
 });
 

@@ -2,9 +2,9 @@
 // usually the sealed payload. Both parsers here decode with the lossless JSON
 // reader, so ids beyond 2^53 keep their digits.
 import { config } from '../config';
-import { isJsonMap, textForm } from './coerce';
+import { isJsonMap, textForm } from '../domain/coerceJson';
 import { StateError } from './errors';
-import { parseJson, stringifyJson, type JsonMap, type JsonValue } from './json';
+import { parseJson, stringifyJson, type JsonMap, type JsonValue } from '../core/json';
 import { openPayload, sealPayload } from './payloadCipher';
 import { apiTrace } from './trace';
 
@@ -27,7 +27,7 @@ function isSuccess(envelope: JsonMap): boolean {
  * Response body to payload. Gives undefined when the body is not a JSON
  * object; fails with a StateError when the envelope's status is not 200.
  */
-export function _parseResponseData(body: unknown, key: string = config.foodApiAesKey): JsonValue | undefined {
+export function parseResponseData(body: unknown, key: string = config.foodApiAesKey): JsonValue | undefined {
   const envelope = bodyAsMap(body);
   if (!envelope) return undefined;
   if (isSuccess(envelope)) {

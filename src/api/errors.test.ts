@@ -35,17 +35,25 @@ describe('userMessageForError', () => {
     ],
     ['a format failure', new FormatError('bad'), '数据解析失败，请稍后重试'],
     ['a JSON syntax error', new SyntaxError('Unexpected token'), '数据解析失败，请稍后重试'],
-    [
-      'a state error',
-      new StateError('Food Calories API error: 服务器繁忙'),
-      'Food Calories API error: 服务器繁忙',
-    ],
     ['a cipher failure', new CipherError('bad decrypt'), '加载失败，请稍后重试'],
     ['a plain exception', new Error('boom'), '加载失败，请稍后重试'],
     ['a non-error value', 'oops', '加载失败，请稍后重试'],
     ['null', null, '加载失败，请稍后重试'],
   ])('%s', (_label, err, text) => {
     expect(userMessageForError(err)).toBe(text);
+  });
+
+  it.each([
+    ['Food Calories API error: 服务器繁忙', '服务器繁忙'],
+    ['Recipe API error: 食谱不存在', '食谱不存在'],
+    ['Food Calories API error: API error', 'API error'],
+    ['食物不存在', '食物不存在'],
+    // Only a leading label is ours; the same words inside the server's sentence stay.
+    ['服务器说 Recipe API error: x', '服务器说 Recipe API error: x'],
+    ['Food Calories API error: ', '加载失败，请稍后重试'],
+    ['', '加载失败，请稍后重试'],
+  ])('shows the state error %j as %j', (message, text) => {
+    expect(userMessageForError(new StateError(message))).toBe(text);
   });
 
   it.each([
@@ -77,7 +85,7 @@ describe('userMessageForError', () => {
 });
 
 describe('failureText', () => {
-  it('keeps a state error to its message and names other failures', () => {
+  it('keeps a state error to its full message for the logs and names other failures', () => {
     expect(failureText(new StateError('Food Calories API error: 42'))).toBe('Food Calories API error: 42');
     expect(failureText(new HttpFailure('receiveTimeout', 'timeout of 15000ms exceeded'))).toBe(
       'HttpFailure: [receiveTimeout] timeout of 15000ms exceeded',

@@ -1,7 +1,7 @@
 // The failure kinds of the network layer and the sentences users see for them.
 import axios, { type AxiosError } from 'axios';
 import { errorText } from '../core/log';
-import { FormatError } from './json';
+import { FormatError } from '../core/json';
 
 export { FormatError };
 
@@ -111,6 +111,17 @@ export function toHttpFailure(err: AxiosError, timeoutKind: HttpFailureKind = 'r
   return new HttpFailure('unknown', err.message || 'Unknown network failure', base);
 }
 
+/** Our own labels in front of a server's sentence: for the logs, not for the user. */
+const CLIENT_PREFIXES = ['Food Calories API error: ', 'Recipe API error: '] as const;
+
+/** A state error's message without the client's label, so the user reads the server's own words. */
+function withoutClientPrefix(message: string): string {
+  for (const prefix of CLIENT_PREFIXES) {
+    if (message.startsWith(prefix)) return message.slice(prefix.length).trim();
+  }
+  return message.trim();
+}
+
 function isSocketFailure(err: unknown): boolean {
   if (err instanceof SocketFailure) return true;
   const code = codeOf(err);
@@ -137,7 +148,10 @@ export function userMessageForError(err: unknown): string {
     }
     if (isSocketFailure(failure)) return '网络不可用，请检查网络连接';
     if (failure instanceof FormatError || failure instanceof SyntaxError) return '数据解析失败，请稍后重试';
-    if (failure instanceof StateError) return failure.message;
+    if (failure instanceof StateError) {
+      const sentence = withoutClientPrefix(failure.message);
+      if (sentence !== '') return sentence;
+    }
   } catch {
     // a hostile object (throwing getters) falls through to the generic text
   }

@@ -3,7 +3,7 @@
 // survive; every failure leaves as an HttpFailure with its kind.
 import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
 import { ArgumentError, FormatError, HttpFailure, toHttpFailure, type HttpFailureKind } from './errors';
-import { parseJson, stringifyJson, type JsonValue } from './json';
+import { parseJson, stringifyJson, type JsonValue } from '../core/json';
 
 export interface HttpClientOptions {
   /** Origin every relative path is appended to; "" is allowed. */

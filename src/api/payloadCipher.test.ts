@@ -2,7 +2,7 @@
 import { createCipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { CipherError } from './errors';
-import { FormatError } from './json';
+import { FormatError } from '../core/json';
 import { openPayload, sealBytes, sealPayload } from './payloadCipher';
 
 const KEY = 'copper5263947291';

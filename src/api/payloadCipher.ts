@@ -2,7 +2,7 @@
 // service expects. Errors never carry the key or the plain text.
 import { ecb } from '@noble/ciphers/aes.js';
 import { CipherError } from './errors';
-import { FormatError } from './json';
+import { FormatError } from '../core/json';
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });

@@ -4,7 +4,7 @@
 import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
 import { debugLog } from '../core/log';
-import { stringifyJson } from './json';
+import { stringifyJson } from '../core/json';
 
 export interface TraceRecord {
   sessionId: string;

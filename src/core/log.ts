@@ -25,6 +25,11 @@ export function errorText(err: unknown): string {
   }
 }
 
+/** A value as log lines print it: absent values as "null". */
+export function logValue(value: unknown): string {
+  return value === undefined || value === null ? 'null' : String(value);
+}
+
 /** Logs `prefix + error`, then the stack trace as its own line when there is one. */
 export function logError(prefix: string, err: unknown, withStack = true): void {
   debugLog(prefix + errorText(err));

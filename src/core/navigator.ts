@@ -32,6 +32,22 @@ export interface OverlayOptions {
 }
 
 export type RouteFactory = (name: string, args: unknown) => ReactNode;
+/** Loads a route's code ahead of its first push. */
+export type RoutePreloader = (name: string) => Promise<void>;
+
+/**
+ * Route name → argument type of the app's pages. Empty here: the app declares its routes by
+ * augmenting this interface (src/app/routeMap.ts), so every caller gets checked names and
+ * arguments without importing the app.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteArgsMap {}
+
+/** Routes known only at run time: any name, any arguments (tests, bare navigators). */
+export type AnyRoutes = Record<string, unknown>;
+
+/** The arguments parameter of a route: optional when the route takes none (or only optional ones). */
+export type RouteArgsParam<A> = undefined extends A ? [args?: A] : [args: A];
 
 interface HistoryState {
   kelvara: 1;
@@ -46,10 +62,11 @@ interface HistoryState {
  * `#<route name>?<query>`, and the browser's (or Android's) back button asks
  * the top route through `maybePop`, which the route may refuse.
  */
-export class Navigator extends ChangeNotifier {
+export class Navigator<M extends object = AnyRoutes> extends ChangeNotifier {
   private entries: RouteEntry[] = [];
   private nextId = 1;
   private factory: RouteFactory | undefined;
+  private preloader: RoutePreloader | undefined;
   private readonly history = new HistorySync(this);
 
   get stack(): readonly RouteEntry[] {
@@ -69,11 +86,17 @@ export class Navigator extends ChangeNotifier {
     return undefined;
   }
 
-  setRouteFactory(factory: RouteFactory): void {
+  setRouteFactory(factory: RouteFactory, preloader?: RoutePreloader): void {
     this.factory = factory;
+    this.preloader = preloader;
   }
 
-  /** Starts with a single root page; used once at start-up (and by tests). */
+  /** Loads a route's code so its first push renders at once; a failed load is retried on push. */
+  preload<N extends keyof M & string>(name: N): Promise<void> {
+    return (this.preloader?.(name) ?? Promise.resolve()).catch(() => undefined);
+  }
+
+  /** Starts with a single root page of any name; used once at start-up (and by tests). */
   reset(name: string, args?: unknown): void {
     for (const entry of this.entries) entry.settle(undefined);
     this.entries = [this.makePage(name, args).entry];
@@ -82,31 +105,43 @@ export class Navigator extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  /** Pushes a page; resolves with the result it is popped with. */
+  pushNamed<N extends keyof M & string>(name: N, ...[args]: RouteArgsParam<M[N]>): Promise<unknown> {
+    return this.pushUnchecked(name, args);
+  }
+
+  /**
+   * Pushes a page whose name arrived at run time (an opened address): the route factory
+   * converts its arguments and shows the unknown-route page for a name it lacks.
+   */
+  pushUnchecked(name: string, args?: unknown): Promise<unknown> {
     const { entry, result } = this.makePage(name, args);
     this.entries = [...this.entries, entry];
     this.history.pushed();
     this.notifyListeners();
-    return result as Promise<T | undefined>;
+    return result;
   }
 
   /** Pushes the new page and removes the current one (which completes with `result`). */
-  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
+  pushReplacementNamed<N extends keyof M & string>(
+    name: N,
+    ...[args, result]: [...RouteArgsParam<M[N]>, result?: unknown]
+  ): Promise<unknown> {
     const current = this.top;
     const made = this.makePage(name, args);
     this.entries = current ? [...this.entries.slice(0, -1), made.entry] : [made.entry];
     current?.settle(result);
     this.history.replaceTop();
     this.notifyListeners();
-    return made.result as Promise<T | undefined>;
+    return made.result;
   }
 
   /** Pushes the page, then removes every route below it until `keep` says stop. */
-  pushNamedAndRemoveUntil<T = unknown>(
-    name: string,
+  pushNamedAndRemoveUntil<N extends keyof M & string>(
+    name: N,
     keep: (entry: RouteEntry) => boolean,
-    args?: unknown,
-  ): Promise<T | undefined> {
+    ...[args]: RouteArgsParam<M[N]>
+  ): Promise<unknown> {
     const made = this.makePage(name, args);
     let cut = this.entries.length;
     while (cut > 0 && !keep(this.entries[cut - 1] as RouteEntry)) cut--;
@@ -116,7 +151,7 @@ export class Navigator extends ChangeNotifier {
     for (const entry of removed) entry.settle(undefined);
     this.history.rebuilt(before);
     this.notifyListeners();
-    return made.result as Promise<T | undefined>;
+    return made.result;
   }
 
   canPop(): boolean {
@@ -431,4 +466,5 @@ class HistorySync {
   }
 }
 
-export const navigator = new Navigator();
+/** The app's navigator: names and arguments are checked against the app's route map. */
+export const navigator = new Navigator<RouteArgsMap>();

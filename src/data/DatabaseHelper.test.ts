@@ -72,13 +72,13 @@ describe('DatabaseHelper', () => {
     await expect(helper.database).resolves.toBeTruthy();
   });
 
-  it('keeps changes in memory and retries the save when writing the file fails', async () => {
+  it('reports a failed save, keeps the changes in memory and saves them on the next try', async () => {
     const files = new MemoryDbFileStore();
     const db = await DatabaseHelper.resetForTests(files).database;
     await db.saveNow();
     files.failWrites = true;
     await db.batchInsert('workout_plans', [planRow(7)]);
-    await db.saveNow();
+    await expect(db.saveNow()).rejects.toThrow('disk full');
     files.failWrites = false;
     await db.saveNow();
     const reopened = await DatabaseHelper.resetForTests(files).database;

@@ -1,29 +1,14 @@
 import type { SqlValue } from 'sql.js';
 import { debugLog, logError } from '../core/log';
 import { loadAssetText } from '../platform/assets';
+import { normalizePlanDay, type PlanDay } from '../domain/plan';
 import { DatabaseHelper } from './DatabaseHelper';
 
 export const PLAN_ASSET_PATH = 'assets/fitness/plan_30days.json';
 const PLAN_ASSET_KEY = '30_day_aerobic_plan';
 const TABLE = 'workout_plans';
 
-/**
- * One plan day: the row's columns with "steps" decoded to the list of step
- * texts. Days served straight from the asset carry only the asset's keys.
- */
-export interface PlanDay {
-  readonly day: number;
-  readonly title: string;
-  readonly minutes: number;
-  readonly level: string;
-  readonly tips?: string | null;
-  readonly estimated_kcal?: number | null;
-  readonly steps: readonly string[];
-  readonly id?: number;
-  readonly created_at?: number;
-  readonly updated_at?: number;
-  readonly [key: string]: unknown;
-}
+export type { PlanDay } from '../domain/plan';
 
 /** Loads the plan asset; undefined when it holds no day list. */
 export async function readPlanAsset(): Promise<Record<string, unknown>[] | undefined> {
@@ -69,12 +54,17 @@ export class FitnessRepository {
           if (!Array.isArray(steps)) throw new TypeError(`${TABLE}.steps of day ${row.day}: not a list`);
           out.steps = steps;
         }
-        return out as PlanDay;
+        return normalizePlanDay(out);
       });
     } catch (err) {
       logError('[FitnessRepository] getAllPlans error: ', err, false);
       return [];
     }
+  }
+
+  /** Resolves once the database image holding every change so far is saved; fails when it is not. */
+  async flush(): Promise<void> {
+    await (await this.database).saveNow();
   }
 
   async isDatabaseInitialized(): Promise<boolean> {
@@ -98,11 +88,9 @@ export class FitnessRepository {
         debugLog('[FitnessRepository] assets 中未找到训练计划数据');
         return;
       }
-      if (force) {
-        await (await this.database).deleteAll(TABLE);
-        debugLog('[FitnessRepository] force 模式：已清空 workout_plans');
-      }
-      await this.insertPlans(days);
+      // Forced: the old rows go in the same transaction as the new ones arrive, so a failed
+      // insert leaves the old plan rather than an empty table.
+      await this.insertPlans(days, { replace: force });
       debugLog(`[FitnessRepository] 从 assets 初始化数据库成功，共 ${days.length} 条记录`);
     } catch (err) {
       logError('[FitnessRepository] initializeFromAssets error: ', err);
@@ -110,7 +98,10 @@ export class FitnessRepository {
     }
   }
 
-  async insertPlans(days: readonly Record<string, unknown>[]): Promise<void> {
+  async insertPlans(
+    days: readonly Record<string, unknown>[],
+    { replace = false }: { replace?: boolean } = {},
+  ): Promise<void> {
     try {
       const now = Date.now();
       const rows = days.map((day) => {
@@ -123,7 +114,8 @@ export class FitnessRepository {
         row.updated_at = now;
         return row;
       });
-      await (await this.database).batchInsert(TABLE, rows);
+      await (await this.database).batchInsert(TABLE, rows, { replace });
+      if (replace) debugLog('[FitnessRepository] force 模式：已清空 workout_plans');
       debugLog(`[FitnessRepository] 批量插入 ${rows.length} 条训练计划`);
     } catch (err) {
       logError('[FitnessRepository] insertPlans error: ', err, false);

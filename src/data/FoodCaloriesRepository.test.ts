@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../api/json';
-import { parseJson } from '../api/json';
+import type { JsonMap } from '../core/json';
+import { parseJson } from '../core/json';
 import { clearLog, logLines } from '../core/log';
 import {
   FoodCaloriesRepository,

@@ -1,9 +1,10 @@
 // Between the content API and the food screens: one fixed record shape for
 // the server's loosely typed foods, a five-minute detail cache and the
 // debounced search-as-you-type.
-import { copyMap, firstPresent, isJsonMap, textForm, toInt, toReal } from '../api/coerce';
+import { toInt, toReal } from '../domain/coerce';
+import { copyMap, firstPresent, isJsonMap, textForm } from '../domain/coerceJson';
 import { FOOD_PAGE_SIZE, FoodCaloriesApi } from '../api/FoodCaloriesApi';
-import { setOwn, type JsonMap, type JsonValue } from '../api/json';
+import { setOwn, type JsonMap, type JsonValue } from '../core/json';
 import { debugLog, logError } from '../core/log';
 
 export interface FoodRecord {

@@ -1,21 +1,15 @@
 import { setApiContext } from '../api/apiContext';
-import { debugLog } from '../core/log';
 import { getPackageInfo, type DeviceInfo } from '../platform/appInfo';
-import { bridgeChannel, NOT_IMPLEMENTED } from '../platform/hostBridge';
+import { bridgeChannel } from '../platform/hostBridge';
 import { defaultPrefsBackend, PreferencesStore, type PrefsBackend } from '../platform/preferences';
-import { ConsentState } from '../providers/ConsentState';
+import { DeviceFacts, NotInitializedError } from './deviceFacts';
+import { hostCalls } from './hostCalls';
+import { KEYS, KeyStore } from './keys';
 
-class NotInitializedError extends Error {
-  constructor(field: string) {
-    super(`LateInitializationError: Field '${field}' has not been initialized.`);
-    this.name = 'LateInitializationError';
-  }
-}
-
-export type AnalyticsStarter = (agreed: boolean) => Promise<void>;
-export type ExtraHostCallHandler = (method: string, args: unknown) => Promise<unknown> | unknown;
-
-/** The open preferences store plus run-time facts about the device and channel. */
+/**
+ * The open preferences store (and its key table), the consent facts read at start, and the
+ * device facts. Host calls go to the registry in `hostCalls`.
+ */
 export class StorageService {
   private static singleton: StorageService | undefined;
   static get instance(): StorageService {
@@ -23,25 +17,18 @@ export class StorageService {
   }
   /** Tests start from a fresh service over their own backend. */
   static resetForTests(backend?: PrefsBackend): StorageService {
+    StorageService.singleton?.releaseHost?.();
     StorageService.singleton = new StorageService(backend);
     return StorageService.singleton;
   }
 
   private _prefs: PreferencesStore | undefined;
-  private _channel: string | undefined;
-  private _bannerWidth: number | undefined;
+  private _keys: KeyStore | undefined;
+  private _agreed = false;
   private _lastAgreementTime: Date | undefined;
   private opening: Promise<PreferencesStore> | undefined;
-
-  deviceId: string = String(Math.random());
-  oaid: unknown = undefined;
-  deviceInfo: DeviceInfo | undefined;
-  density = 1;
-
-  /** Wired by the consent module; runs with the stored consent flag at start. */
-  static analyticsStarter: AnalyticsStarter | undefined;
-  /** Wired by the ads module: the host calls beyond the OAID and density reports. */
-  static extraHostCallHandler: ExtraHostCallHandler | undefined;
+  private releaseHost: (() => void) | undefined;
+  readonly device = new DeviceFacts();
 
   constructor(private readonly backend: PrefsBackend = defaultPrefsBackend()) {}
 
@@ -49,54 +36,66 @@ export class StorageService {
     if (!this._prefs) throw new NotInitializedError('prefs');
     return this._prefs;
   }
+  /** The store seen through the key table; throws like `prefs` before it is open. */
+  get keys(): KeyStore {
+    return (this._keys ??= new KeyStore(this.prefs));
+  }
   get isOpen(): boolean {
     return this._prefs !== undefined;
   }
-  get channel(): string {
-    if (this._channel === undefined) throw new NotInitializedError('channel');
-    return this._channel;
-  }
-  get bannerWidth(): number {
-    if (this._bannerWidth === undefined) throw new NotInitializedError('bannerWidth');
-    return this._bannerWidth;
+  /** The consent flag as stored at start (false before). */
+  get storedAgreement(): boolean {
+    return this._agreed;
   }
   get lastAgreementTime(): Date {
     if (!this._lastAgreementTime) throw new NotInitializedError('lastAgreementTime');
     return this._lastAgreementTime;
+  }
+  get channel(): string {
+    return this.device.channel;
+  }
+  get bannerWidth(): number {
+    return this.device.bannerWidth;
+  }
+  get deviceId(): string {
+    return this.device.deviceId;
+  }
+  get oaid(): unknown {
+    return this.device.oaid;
+  }
+  get deviceInfo(): DeviceInfo | undefined {
+    return this.device.deviceInfo;
   }
 
   async initialize(): Promise<StorageService> {
     void bridgeChannel.invokeMethod('getDensity').catch(() => undefined);
     await getPackageInfo();
     const channel = await bridgeChannel.invokeMethod<unknown>('getAndroidChannel').catch(() => undefined);
-    this._channel = channel === undefined || channel === null ? '' : String(channel);
+    this.device.channel = channel === undefined || channel === null ? '' : String(channel);
     const screenWidth = typeof window !== 'undefined' ? Math.min(window.innerWidth, 480) : 360;
-    this._bannerWidth = 1440 * (screenWidth / 720);
-    const prefs = await this.openPrefs();
-    const agreed = prefs.getBool('READ_AGGREMENT') ?? false;
-    ConsentState.instance.agreed = agreed;
-    this._lastAgreementTime = new Date(prefs.getInt('LAST_AGGREMENT_TIME') ?? 0);
-    bridgeChannel.setMethodCallHandler((method, args) => this.handleHostCall(method, args));
+    this.device.bannerWidth = 1440 * (screenWidth / 720);
+    await this.openPrefs();
+    // A value of another type reads as its fallback: it must not keep the app from starting.
+    this._agreed = this.keys.read(KEYS.readAgreement).value ?? false;
+    this._lastAgreementTime = new Date(this.keys.read(KEYS.lastAgreementTime).value ?? 0);
+    this.releaseHost?.();
+    this.releaseHost = this.device.registerHostMethods(hostCalls, () => this._keys);
+    bridgeChannel.setMethodCallHandler((method, args) => hostCalls.dispatch(method, args));
     this.provideApiContext();
-    void StorageService.analyticsStarter?.(agreed).catch(() => undefined);
+    hostCalls.emitStoreReady({ agreed: this._agreed });
     return this;
   }
 
   /** The content API reads the token, channel and device id from here. */
   private provideApiContext(): void {
+    const device = this.device;
     setApiContext({
-      getToken: () => {
-        try {
-          return this.prefs.getString('token') ?? null;
-        } catch {
-          return null;
-        }
-      },
+      getToken: () => (this._keys ? (this._keys.read(KEYS.token).value ?? null) : null),
       get channel() {
-        return StorageService.instance._channel ?? '';
+        return device.channelOrEmpty;
       },
       get deviceId() {
-        return StorageService.instance.deviceId;
+        return device.deviceId;
       },
       getPackageInfo: () => getPackageInfo(),
     });
@@ -117,29 +116,5 @@ export class StorageService {
       },
     );
     return this.opening;
-  }
-
-  async handleHostCall(method: string, args: unknown): Promise<unknown> {
-    switch (method) {
-      case 'getOaidResult':
-        this.oaid = args ?? undefined;
-        if (args !== undefined && args !== null) {
-          this.deviceId = String(args);
-          void this._prefs?.setString('oaid', this.deviceId);
-        }
-        debugLog(
-          `[StorageService] getOaidResult: ${args === undefined || args === null ? 'null' : 'received'}`,
-        );
-        return undefined;
-      case 'getDensityResult': {
-        const n = Number.parseFloat(args === undefined || args === null ? '1' : String(args));
-        if (Number.isFinite(n)) this.density = n;
-        return undefined;
-      }
-      default:
-        return StorageService.extraHostCallHandler
-          ? StorageService.extraHostCallHandler(method, args)
-          : NOT_IMPLEMENTED;
-    }
   }
 }

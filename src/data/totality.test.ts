@@ -2,12 +2,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { ApiContext } from '../api/apiContext';
-import { isJsonMap, textForm, toInt, toReal } from '../api/coerce';
-import { _parseResponseData } from '../api/envelope';
+import { toInt, toReal } from '../domain/coerce';
+import { isJsonMap, textForm } from '../domain/coerceJson';
+import { parseResponseData } from '../api/envelope';
 import { CipherError, StateError } from '../api/errors';
 import { FoodCaloriesApi } from '../api/FoodCaloriesApi';
 import type { HttpClient } from '../api/httpClient';
-import { FormatError, stringifyJson, type JsonValue } from '../api/json';
+import { FormatError, stringifyJson, type JsonValue } from '../core/json';
 import { sealPayload } from '../api/payloadCipher';
 import {
   normalizeFoodPage,
@@ -147,7 +148,7 @@ describe('readers are total over any JSON value', () => {
     fc.assert(
       fc.property(body, (b) => {
         try {
-          const payload = _parseResponseData(b, KEY);
+          const payload = parseResponseData(b, KEY);
           if (!isJsonMap(b)) expect(payload).toBeUndefined();
         } catch (err) {
           const known = err instanceof StateError || err instanceof FormatError || err instanceof CipherError;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { acceptDecimalEdit, DECIMAL_RANGES, readDecimal, readInRange } from './decimalInput';
+import { BODY_RANGES } from './bodyMetrics';
+import { acceptDecimalEdit, readDecimal, readInRange } from './decimalInput';
 
 describe('a decimal field edit', () => {
   // [typed or pasted as one edit, what the field shows (null: refused), the value it reads as]
@@ -47,6 +48,6 @@ describe('ranges as the messages state them', () => {
     ['weightKg', '1e308', undefined],
     ['weightKg', 'Infinity', undefined],
   ] as const)('%s %s → %s', (range, text, value) => {
-    expect(readInRange(text, DECIMAL_RANGES[range])).toBe(value);
+    expect(readInRange(text, BODY_RANGES[range])).toBe(value);
   });
 });

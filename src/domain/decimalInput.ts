@@ -1,16 +1,6 @@
-// Reading the decimal number fields (height, weights). Pure: no I/O, no React.
-
-/** The ranges the fields' messages state ("1-300cm", "1-500kg"), bounds included. */
-export const DECIMAL_RANGES = {
-  heightCm: { min: 1, max: 300 },
-  weightKg: { min: 1, max: 500 },
-  targetWeightKg: { min: 1, max: 500 },
-} as const;
-
-export interface DecimalRange {
-  readonly min: number;
-  readonly max: number;
-}
+// Reading the decimal number fields (height, weights). Pure: no I/O, no React. Their ranges are
+// `BODY_RANGES` of bodyMetrics.
+import { inRange, type BodyRange } from './bodyMetrics';
 
 const FULL_WIDTH_ZERO = 0xff10;
 /** Decimal points a Chinese keyboard or IME gives: ideographic full stop, full-width full stop. */
@@ -48,12 +38,8 @@ export function readDecimal(text: string): number {
   return /^(\d+\.?\d*|\.\d+)$/.test(t) ? Number.parseFloat(t) : Number.NaN;
 }
 
-export function inRange(value: number, range: DecimalRange): boolean {
-  return Number.isFinite(value) && value >= range.min && value <= range.max;
-}
-
 /** The value of `text` when it reads as a decimal within `range`, else undefined. */
-export function readInRange(text: string, range: DecimalRange): number | undefined {
+export function readInRange(text: string, range: BodyRange): number | undefined {
   const v = readDecimal(text);
-  return inRange(v, range) ? v : undefined;
+  return inRange(range, v) ? v : undefined;
 }

@@ -180,11 +180,19 @@ export interface SqlDatabase {
   query(table: string, options?: { orderBy?: string }): Promise<Row[]>;
   count(sql: string): Promise<number>;
   deleteAll(table: string): Promise<void>;
-  /** Inserts every row in one transaction: all of them or none. */
-  batchInsert(table: string, rows: Record<string, SqlValue | undefined>[]): Promise<void>;
-  /** Persists the current image; resolves when it is on disk. */
+  /** Inserts every row in one transaction: all of them or none; `replace` deletes the old rows in it first. */
+  batchInsert(
+    table: string,
+    rows: Record<string, SqlValue | undefined>[],
+    options?: BatchOptions,
+  ): Promise<void>;
+  /** Persists the current image; resolves when it is on disk, rejects when the write failed. */
   saveNow(): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface BatchOptions {
+  readonly replace?: boolean;
 }
 
 export interface OpenOptions {
@@ -282,12 +290,17 @@ export class SqliteDatabase implements SqlDatabase {
     return this.execute(`DELETE FROM ${quoteIdent(table)}`);
   }
 
-  /** Inserts every row in one transaction: all of them or none. */
-  async batchInsert(table: string, rows: Record<string, SqlValue | undefined>[]): Promise<void> {
+  /** Inserts every row in one transaction: all of them or none; `replace` deletes the old rows in it first. */
+  async batchInsert(
+    table: string,
+    rows: Record<string, SqlValue | undefined>[],
+    options: BatchOptions = {},
+  ): Promise<void> {
     return this.exclusive(() => {
       this.inTransaction = true;
       try {
         this.db.run('BEGIN');
+        if (options.replace) this.db.run(`DELETE FROM ${quoteIdent(table)}`);
         for (const row of rows) {
           const cols = Object.keys(row);
           const sql = `INSERT INTO ${quoteIdent(table)} (${cols.map(quoteIdent).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
@@ -332,35 +345,39 @@ export class SqliteDatabase implements SqlDatabase {
     if (this.saveTimer !== undefined || this.closed) return;
     this.saveTimer = setTimeout(() => {
       this.saveTimer = undefined;
-      void this.saveNow();
+      // Logged inside; the image stays dirty and the next change saves again.
+      this.saveNow().catch(() => undefined);
     }, 30);
   }
 
-  /** Persists the current image; resolves when it is on disk. */
+  /** Persists the current image; resolves when it is on disk, rejects when the write failed. */
   saveNow(): Promise<void> {
     if (this.saveTimer !== undefined) {
       clearTimeout(this.saveTimer);
       this.saveTimer = undefined;
     }
-    this.saving = this.saving.then(() =>
-      this.exclusive(async () => {
-        if (!this.dirty || this.readOnly) return;
-        if (this.inTransaction) return this.scheduleSave();
-        this.dirty = false;
-        const bytes = this.db.export();
-        try {
-          await this.files.write(this.name, bytes);
-        } catch (err) {
-          this.dirty = true;
-          debugLog(`[SQLite] ${this.name} 保存失败: ${errorText(err)}`);
-        }
-      }),
-    );
+    this.saving = this.saving
+      .catch(() => undefined)
+      .then(() =>
+        this.exclusive(async () => {
+          if (!this.dirty || this.readOnly) return;
+          if (this.inTransaction) return this.scheduleSave();
+          this.dirty = false;
+          const bytes = this.db.export();
+          try {
+            await this.files.write(this.name, bytes);
+          } catch (err) {
+            this.dirty = true;
+            debugLog(`[SQLite] ${this.name} 保存失败: ${errorText(err)}`);
+            throw err;
+          }
+        }),
+      );
     return this.saving;
   }
 
   async close(): Promise<void> {
-    await this.saveNow();
+    await this.saveNow().catch(() => undefined);
     this.closed = true;
     this.db.close();
   }

@@ -1,6 +1,6 @@
 import type { SqlValue } from 'sql.js';
 import { debugLog, errorText, logError } from '../core/log';
-import { loadSqlEngine, type OpenOptions, type Row, type SqlDatabase } from './sqlite';
+import { loadSqlEngine, type BatchOptions, type OpenOptions, type Row, type SqlDatabase } from './sqlite';
 import {
   fromWireError,
   toWireError,
@@ -169,8 +169,12 @@ export class WorkerSqlDatabase implements SqlDatabase {
   async deleteAll(table: string): Promise<void> {
     await this.client.call(this.handle, 'deleteAll', [table]);
   }
-  async batchInsert(table: string, rows: Record<string, SqlValue | undefined>[]): Promise<void> {
-    await this.client.call(this.handle, 'batchInsert', [table, rows]);
+  async batchInsert(
+    table: string,
+    rows: Record<string, SqlValue | undefined>[],
+    options: BatchOptions = {},
+  ): Promise<void> {
+    await this.client.call(this.handle, 'batchInsert', [table, rows, options]);
   }
   async saveNow(): Promise<void> {
     await this.client.call(this.handle, 'saveNow', []);

@@ -1,4 +1,6 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
+import { hostCalls } from '../data/hostCalls';
+import { StorageService } from '../data/StorageService';
 
 /** Whether the user agreed to the agreements, plus the fetched app settings. */
 export class ConsentState extends ChangeNotifier {
@@ -7,11 +9,17 @@ export class ConsentState extends ChangeNotifier {
     return (ConsentState.singleton ??= new ConsentState());
   }
   static resetForTests(): void {
+    ConsentState.singleton?.offStoreReady();
     ConsentState.singleton = undefined;
   }
 
-  private _agreed = false;
+  private _agreed = StorageService.instance.storedAgreement;
   private _appSettings: Record<string, unknown> | undefined;
+
+  // The stored flag is read when the store opens, whether this holder exists by then or not.
+  private readonly offStoreReady = hostCalls.onStoreReady(({ agreed }) => {
+    this.agreed = agreed;
+  });
 
   get agreed(): boolean {
     return this._agreed;

@@ -2,10 +2,11 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearLog, logLines } from '../core/log';
-import { DatabaseHelper } from '../data/DatabaseHelper';
+import { DATABASE_NAME, DatabaseHelper } from '../data/DatabaseHelper';
 import { FitnessRepository } from '../data/FitnessRepository';
 import { StorageService } from '../data/StorageService';
 import { setAssetReader } from '../platform/assets';
+import { MemoryDbFileStore } from '../platform/sqlite';
 import { FitnessProvider } from './FitnessProvider';
 import {
   BrokenDbFileStore,
@@ -211,5 +212,75 @@ describe('loadPlan fallback when the database fails', () => {
       '加载训练计划失败：Error: asset gone（回退方案也失败：Error: asset gone）',
     );
     expect(provider.isLoading).toBe(false);
+  });
+});
+
+describe('seed version and the saved database image', () => {
+  const oldPlan = () => planDays(30, () => ({ title: '旧计划' }));
+
+  /** The saved image at the moment the seed version reaches the store: what a kill right then leaves. */
+  function imageWhenVersionIsWritten(
+    backend: Awaited<ReturnType<typeof freshProvider>>['backend'],
+    files: MemoryDbFileStore,
+  ): { image?: Uint8Array } {
+    const seen: { image?: Uint8Array } = {};
+    const apply = backend.apply.bind(backend);
+    backend.apply = async (batch) => {
+      if (batch.set.has('fitness_plan_seed_version')) seen.image = (await files.read(DATABASE_NAME))[0];
+      return apply(batch);
+    };
+    return seen;
+  }
+
+  async function titlesIn(image: Uint8Array | undefined): Promise<string[]> {
+    const files = new MemoryDbFileStore();
+    if (image) files.files.set(DATABASE_NAME, [image]);
+    const db = await DatabaseHelper.resetForTests(files).database;
+    return (await db.rawQuery('SELECT title FROM workout_plans')).map((r) => String(r.title));
+  }
+
+  it('is stored only once the re-seeded rows are in the saved image', async () => {
+    const files = new MemoryDbFileStore();
+    const { provider, backend } = await freshProvider({ fitness_plan_seed_version: raw.i(1) }, files);
+    await new FitnessRepository().insertPlans(oldPlan());
+    await (await DatabaseHelper.instance.database).saveNow();
+    const atVersion = imageWhenVersionIsWritten(backend, files);
+
+    await provider.loadPlan();
+    await StorageService.instance.prefs.flush();
+    expect(storedValue(backend, 'fitness_plan_seed_version')).toBe(2);
+    const titles = await titlesIn(atVersion.image);
+    expect(titles).toHaveLength(30);
+    expect(titles).not.toContain('旧计划');
+  });
+
+  it('is not stored while the image cannot be saved, so the next load seeds again', async () => {
+    const files = new MemoryDbFileStore();
+    const { provider, backend } = await freshProvider({}, files);
+    await DatabaseHelper.instance.database;
+    files.failWrites = true;
+    await provider.loadPlan();
+    expect(provider.plan).toHaveLength(30);
+    await StorageService.instance.prefs.flush();
+    expect(backend.data.has('fitness_plan_seed_version')).toBe(false);
+
+    files.failWrites = false;
+    await provider.loadPlan();
+    await StorageService.instance.prefs.flush();
+    expect(storedValue(backend, 'fitness_plan_seed_version')).toBe(2);
+    expect(await titlesIn((await files.read(DATABASE_NAME))[0])).toHaveLength(30);
+  });
+
+  it('a forced re-seed whose insert fails keeps the old rows, deleted and inserted in one transaction', async () => {
+    const { provider, backend } = await freshProvider({ fitness_plan_seed_version: raw.i(1) });
+    await new FitnessRepository().insertPlans(oldPlan());
+    usePlanAsset(planDays(30, (day) => (day === 30 ? { video: 'x.mp4' } : {})));
+    await provider.loadPlan();
+    expect(provider.plan).toHaveLength(30);
+    const db = await DatabaseHelper.instance.database;
+    const titles = (await db.rawQuery('SELECT title FROM workout_plans')).map((r) => r.title);
+    expect(titles).toEqual(oldPlan().map((d) => d.title));
+    await StorageService.instance.prefs.flush();
+    expect(storedValue(backend, 'fitness_plan_seed_version')).toBe(1);
   });
 });

@@ -94,17 +94,17 @@ describe('training totals', () => {
     expect(provider.totalCaloriesBurned).toBe(50);
   });
 
-  it('a non-numeric value makes the figure 0 with its error log', async () => {
-    usePlanAsset(planDays(2, (day) => (day === 1 ? { minutes: '十五' } : {})));
+  it('a non-numeric value is read as 0 where the plan enters, so the other days still count', async () => {
+    usePlanAsset(planDays(2, (day) => (day === 1 ? { minutes: '十五', estimated_kcal: '60' } : {})));
     const { provider } = await freshProvider(
       { fitness_start_date: raw.s(dayKey(-1)), fitness_done_days: raw.s('[1,2]') },
       new BrokenDbFileStore(),
     );
     await provider.loadPlan();
-    expect(provider.totalTrainingMinutes).toBe(0);
-    expect(
-      logLines().some((l) => l.startsWith('[FitnessProvider] totalTrainingMinutes 异常: TypeError')),
-    ).toBe(true);
+    expect(provider.plan[0]?.minutes).toBe(0);
+    expect(provider.totalTrainingMinutes).toBe(11);
+    expect(provider.totalCaloriesBurned).toBe(60 + 51);
+    expect(logLines().some((l) => l.includes('异常'))).toBe(false);
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StateError } from '../api/errors';
-import type { JsonMap } from '../api/json';
+import type { JsonMap } from '../core/json';
 import { deferred, providerWith } from './FoodCaloriesProvider.testkit';
 
 function foods(n: number, from = 0): JsonMap[] {
@@ -16,9 +16,10 @@ describe('loadFoodsByType paging', () => {
   ])('a first page of %i foods with total %s gives hasMore %s', async (count, total, hasMore) => {
     const p = providerWith({ getFoodsByType: async () => ({ list: foods(count), total: total ?? null }) });
     await p.loadFoodsByType(true, '101');
-    expect(p.hasMore).toBe(hasMore);
-    expect(p.foods).toHaveLength(count);
-    expect(p.currentPage).toBe(2);
+    const list = p.foodsOf('101');
+    expect(list.hasMore).toBe(hasMore);
+    expect(list.data).toHaveLength(count);
+    expect(list.currentPage).toBe(2);
   });
 
   it('appends pages until the total is reached, and keeps them when a page fails', async () => {
@@ -37,14 +38,16 @@ describe('loadFoodsByType paging', () => {
     });
     await p.loadFoodsByType(true, '101');
     await p.loadFoodsByType(false, '101');
-    expect(p.errorMessage).toBe('加载失败，请稍后重试');
-    expect(p.foods).toHaveLength(20);
-    expect(p.currentPage).toBe(2);
+    const list = () => p.foodsOf('101');
+    expect(list().error).toBe('加载失败，请稍后重试');
+    expect(list().data).toHaveLength(20);
+    expect(list().currentPage).toBe(2);
     await p.loadFoodsByType(false, '101');
     await p.loadFoodsByType(false, '101');
-    expect(p.foods.map((f) => f.id)).toEqual(Array.from({ length: 45 }, (_, i) => String(i + 1)));
-    expect(p.hasMore).toBe(false);
-    expect(p.errorMessage).toBeNull();
+    expect(list().data.map((f) => f.id)).toEqual(Array.from({ length: 45 }, (_, i) => String(i + 1)));
+    expect(list().page.list).toHaveLength(45);
+    expect(list().hasMore).toBe(false);
+    expect(list().error).toBeNull();
   });
 
   it('does not start a second load while one runs', async () => {
@@ -68,8 +71,8 @@ describe('loadFoodsByType paging', () => {
     await p.loadFoodsByType(true, 'new');
     slow.resolve({ list: [{ id: 1, name: '旧类型' }], total: 1 });
     await old;
-    expect(p.foods.map((f) => f.title)).toEqual(['新类型']);
-    expect(p.isLoadingMore).toBe(false);
+    expect(p.foodsOf('new').data.map((f) => f.title)).toEqual(['新类型']);
+    expect(p.foodsOf('new').status).toBe('ready');
   });
 });
 
@@ -83,11 +86,11 @@ describe('food types and detail', () => {
       },
     });
     await p.loadFoodTypesByCategoryId('1');
-    expect(p.foodTypes.map((t) => t.title)).toEqual(['米面']);
+    expect(p.typesOf('1').data.map((t) => t.title)).toEqual(['米面']);
     fail = true;
     await p.loadFoodTypesByCategoryId('1');
-    expect(p.foodTypes).toEqual([]);
-    expect(p.errorMessage).toBe('Food Calories API error: 服务器繁忙，请稍后再试');
+    expect(p.typesOf('1').data).toEqual([]);
+    expect(p.typesOf('1').error).toBe('服务器繁忙，请稍后再试');
     expect(p.isLoading).toBe(false);
   });
 
@@ -107,8 +110,41 @@ describe('food types and detail', () => {
     await b;
     answers.get('1')!.resolve({ id: 1, name: '苹果' });
     await a;
-    expect(p.foodDetail?.title).toBe('鸡蛋');
+    expect(p.detailOf('2').data?.title).toBe('鸡蛋');
+    expect(p.detailOf('1').data?.title).toBe('苹果');
     expect(p.isLoading).toBe(false);
+  });
+
+  it('within one id the newest request wins: an overtaken answer changes nothing', async () => {
+    const answers: ReturnType<typeof deferred<JsonMap | null>>[] = [];
+    const p = providerWith({
+      getFoodsById: () => {
+        const d = deferred<JsonMap | null>();
+        answers.push(d);
+        return d.promise;
+      },
+    });
+    const first = p.loadFoodDetail('7');
+    const forced = p.loadFoodDetail('7', { force: true });
+    answers[1]!.resolve({ id: 7, name: '新名字' });
+    await forced;
+    answers[0]!.reject(new Error('late failure'));
+    await first;
+    expect(p.detailOf('7')).toMatchObject({ status: 'ready', error: null, data: { title: '新名字' } });
+  });
+
+  it('keeps each category and food apart, so a screen reads only its own', async () => {
+    const p = providerWith({
+      getFoodsTypeById: async (id: string) => [{ id: Number(id) * 10, name: `类型${id}` }],
+      getFoodsById: async (id: string) => (id === 'gone' ? null : { id, name: `食物${id}` }),
+    });
+    await Promise.all([p.loadFoodTypesByCategoryId('1'), p.loadFoodTypesByCategoryId('2')]);
+    await Promise.all([p.loadFoodDetail('a'), p.loadFoodDetail('gone')]);
+    expect(p.typesOf('1').data.map((t) => t.title)).toEqual(['类型1']);
+    expect(p.typesOf('2').data.map((t) => t.title)).toEqual(['类型2']);
+    expect(p.typesOf('3')).toMatchObject({ status: 'idle', data: [] });
+    expect(p.detailOf('a').data?.title).toBe('食物a');
+    expect(p.detailOf('gone')).toMatchObject({ status: 'ready', data: null });
   });
 
   it('a failed detail clears it; a forced load asks again', async () => {
@@ -119,8 +155,8 @@ describe('food types and detail', () => {
     expect(api.getFoodsById).toHaveBeenCalledTimes(1);
     api.getFoodsById.mockRejectedValueOnce(new Error('down'));
     await p.loadFoodDetail('3', { force: true });
-    expect(p.foodDetail).toBeNull();
-    expect(p.errorMessage).toBe('加载失败，请稍后重试');
+    expect(p.detailOf('3').data).toBeNull();
+    expect(p.detailOf('3').error).toBe('加载失败，请稍后重试');
   });
 });
 
@@ -137,7 +173,7 @@ describe('searchFoods', () => {
         return d.promise;
       },
     });
-    const titles = () => p.searchFoodsList.map((f) => f.title);
+    const titles = () => p.search.data.map((f) => f.title);
     return { p, answers, titles };
   }
 
@@ -157,7 +193,7 @@ describe('searchFoods', () => {
     });
     await older;
     expect(titles()).toEqual(['苹果汁']);
-    expect(p.isSearching).toBe(false);
+    expect(p.search.status).toBe('ready');
   });
 
   it('a late answer cannot undo clearing the field', async () => {
@@ -168,8 +204,8 @@ describe('searchFoods', () => {
     answers.get('鸡蛋')!.resolve({ list: [{ id: 1, name: '鸡蛋' }] });
     await search;
     expect(titles()).toEqual([]);
-    expect(p.isSearching).toBe(false);
-    expect(p.searchResult).toEqual({});
+    expect(p.search.status).toBe('idle');
+    expect(p.search.page).toEqual({});
   });
 
   it('keeps searching while a superseded search settles, and reports only the newest failure', async () => {
@@ -179,19 +215,19 @@ describe('searchFoods', () => {
     const newer = p.searchFoods('鸡蛋');
     answers.get('鸡')!.reject(new Error('old failure'));
     await older;
-    expect(p.isSearching).toBe(true);
-    expect(p.errorMessage).toBeNull();
+    expect(p.search.status).toBe('loading');
+    expect(p.search.error).toBeNull();
     await vi.advanceTimersByTimeAsync(500);
     answers.get('鸡蛋')!.reject(new Error('down'));
     await newer;
-    expect(p.errorMessage).toBe('加载失败，请稍后重试');
-    expect(p.isSearching).toBe(false);
+    expect(p.search.error).toBe('加载失败，请稍后重试');
+    expect(p.search.status).toBe('error');
   });
 
   it('notifies watchers as the search starts and when the page arrives', async () => {
     const { p, answers } = searchable();
     const seen: [boolean, number][] = [];
-    p.addListener(() => seen.push([p.isSearching, p.searchFoodsList.length]));
+    p.addListener(() => seen.push([p.search.status === 'loading', p.search.data.length]));
     const s = p.searchFoods('米');
     await vi.advanceTimersByTimeAsync(500);
     answers.get('米')!.resolve({ list: [{ id: 1, name: '米饭' }] });

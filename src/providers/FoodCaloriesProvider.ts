@@ -1,8 +1,8 @@
-// State of the food screens: the types of a category, the paged foods of a
-// type, the current search result and the current food detail. Each load
-// carries a generation number, so an answer that arrives after the user moved
-// on (another type, another food, a newer search, a cleared field) is dropped
-// instead of showing the wrong data.
+// State of the food screens, keyed by what each screen shows: the types of a
+// category by category id, the paged foods of a type by type id, a food's
+// detail by food id, and the one current search. A screen selects its own
+// entry, so an answer for another id can never show under its title; within
+// one id the newest request wins.
 import { userMessageForError } from '../api/errors';
 import { FOOD_PAGE_SIZE } from '../api/FoodCaloriesApi';
 import { ChangeNotifier } from '../core/ChangeNotifier';
@@ -16,160 +16,200 @@ import {
 
 const TAG = '[FoodCaloriesProvider] ';
 
+/** idle: never asked; loading: a request is on the wire; ready / error: how the last one ended. */
+export type LoadStatus = 'idle' | 'loading' | 'ready' | 'error';
+
+export interface LoadState<T> {
+  readonly status: LoadStatus;
+  readonly data: T;
+  /** The user's sentence for the last failure; null after a success or while loading. */
+  readonly error: string | null;
+}
+
+/** The accumulated pages of one type. `status` is 'loading' while a next page is on the wire. */
+export interface FoodListState extends LoadState<readonly FoodRecord[]> {
+  /** The last page map received, with its "list" holding every food so far; {} before the first. */
+  readonly page: Readonly<Partial<FoodPage>>;
+  /** Next page number to fetch. */
+  readonly currentPage: number;
+  readonly hasMore: boolean;
+}
+
+export interface SearchState extends LoadState<readonly FoodRecord[]> {
+  /** The trimmed text this result belongs to; '' when cleared. */
+  readonly keyword: string;
+  /** The last page a search delivered; {} when none or cleared. */
+  readonly page: Readonly<Partial<FoodPage>>;
+}
+
+const NO_TYPES: LoadState<readonly FoodType[]> = Object.freeze({ status: 'idle', data: [], error: null });
+const NO_DETAIL: LoadState<FoodRecord | null> = Object.freeze({ status: 'idle', data: null, error: null });
+const NO_FOODS: FoodListState = Object.freeze({
+  status: 'idle',
+  data: [],
+  error: null,
+  page: {},
+  currentPage: 1,
+  hasMore: true,
+});
+const NO_SEARCH: SearchState = Object.freeze({
+  status: 'idle',
+  data: [],
+  error: null,
+  keyword: '',
+  page: {},
+});
+
 export class FoodCaloriesProvider extends ChangeNotifier {
   readonly repository: FoodCaloriesRepository;
 
-  errorMessage: string | null = null;
-  foodTypes: FoodType[] = [];
-  /** Accumulated pages of the current type; {} until the first page arrives. */
-  foodsPage: Partial<FoodPage> = {};
-  foodDetail: FoodRecord | null = null;
-  /** Last page delivered by a search; {} when none or cleared. */
-  searchResult: Partial<FoodPage> = {};
-  isSearching = false;
-  currentPage = 1;
-  hasMore = true;
-  isLoadingMore = false;
-
-  private typesLoadingId: string | null = null;
-  private detailLoadingId: string | null = null;
-  private typesGeneration = 0;
-  private detailGeneration = 0;
-  private pagingGeneration = 0;
-  private searchGeneration = 0;
+  private readonly types = new Map<string, LoadState<FoodType[]>>();
+  private readonly details = new Map<string, LoadState<FoodRecord | null>>();
+  private readonly lists = new Map<string, FoodListState>();
+  private current: SearchState = NO_SEARCH;
+  /** The request each id waits for; an answer to any other request of that id is stale. */
+  private readonly typeRequests = new Map<string, Promise<FoodType[]>>();
+  private readonly detailRequests = new Map<string, Promise<FoodRecord | null>>();
+  private readonly listRequests = new Map<string, Promise<FoodPage>>();
 
   constructor(repository: FoodCaloriesRepository = new FoodCaloriesRepository()) {
     super();
     this.repository = repository;
   }
 
-  /** A food-type or food-detail load is running. */
+  typesOf(categoryId: string): LoadState<readonly FoodType[]> {
+    return this.types.get(categoryId) ?? NO_TYPES;
+  }
+
+  detailOf(foodId: string): LoadState<FoodRecord | null> {
+    return this.details.get(foodId) ?? NO_DETAIL;
+  }
+
+  foodsOf(typeId: string): FoodListState {
+    return this.lists.get(typeId) ?? NO_FOODS;
+  }
+
+  get search(): SearchState {
+    return this.current;
+  }
+
+  /** Some food-type or food-detail load is running. */
   get isLoading(): boolean {
-    return this.typesLoadingId !== null || this.detailLoadingId !== null;
+    for (const s of this.types.values()) if (s.status === 'loading') return true;
+    for (const s of this.details.values()) if (s.status === 'loading') return true;
+    return false;
   }
 
-  /** Id of the food whose detail is loading, or null. */
-  get loadingDetailId(): string | null {
-    return this.detailLoadingId;
-  }
-
-  get foods(): FoodRecord[] {
-    return this.foodsPage.list ?? [];
-  }
-
-  get searchFoodsList(): FoodRecord[] {
-    return this.searchResult.list ?? [];
-  }
-
-  async loadFoodTypesByCategoryId(categoryId: string): Promise<void> {
-    if (this.typesLoadingId === categoryId) return;
-    const generation = ++this.typesGeneration;
-    this.typesLoadingId = categoryId;
-    this.errorMessage = null;
-    this.notifyListeners();
-    try {
-      const types = await this.repository.getFoodTypesByCategoryId(categoryId);
-      if (generation !== this.typesGeneration) return;
-      this.foodTypes = types;
-      this.typesLoadingId = null;
-      this.errorMessage = null;
-      debugLog(TAG + 'loadFoodTypesByCategoryId 成功：' + types.length + ' 条');
-    } catch (err) {
-      if (generation !== this.typesGeneration) return;
-      logError(TAG + 'loadFoodTypesByCategoryId error: ', err);
-      this.typesLoadingId = null;
-      this.errorMessage = userMessageForError(err);
-      this.foodTypes = [];
-    }
-    this.notifyListeners();
+  loadFoodTypesByCategoryId(categoryId: string): Promise<void> {
+    return this.loadOne(this.types, this.typeRequests, categoryId, {
+      name: 'loadFoodTypesByCategoryId',
+      empty: [],
+      force: false,
+      fetch: () => this.repository.getFoodTypesByCategoryId(categoryId),
+      done: (types) => types.length + ' 条',
+    });
   }
 
   async loadFoodsByType(reset: boolean, typeId: string): Promise<void> {
     if (reset) {
-      // A new list: whatever the previous one still has on the wire is stale.
-      this.pagingGeneration++;
-      this.currentPage = 1;
-      this.hasMore = true;
-      this.foodsPage = {};
-      this.isLoadingMore = false;
+      // A new list: whatever this type still has on the wire is stale.
+      this.listRequests.delete(typeId);
+      this.lists.set(typeId, NO_FOODS);
     }
-    if (this.isLoadingMore || !this.hasMore) return;
-    const generation = this.pagingGeneration;
-    this.isLoadingMore = true;
-    this.errorMessage = null;
+    const before = this.foodsOf(typeId);
+    if (before.status === 'loading' || !before.hasMore) return;
+    const request = this.repository.getFoodsByType(before.currentPage, typeId);
+    this.listRequests.set(typeId, request);
+    this.lists.set(typeId, { ...before, status: 'loading', error: null });
     this.notifyListeners();
     try {
-      const page = await this.repository.getFoodsByType(this.currentPage, typeId);
-      if (generation !== this.pagingGeneration) return;
+      const page = await request;
+      if (this.listRequests.get(typeId) !== request) return;
       const newList = page.list;
-      const total = page.total;
-      this.foodsPage = reset ? page : { ...page, list: [...(this.foodsPage.list ?? []), ...newList] };
-      this.hasMore = newList.length >= FOOD_PAGE_SIZE && (this.foodsPage.list?.length ?? 0) < total;
-      this.currentPage += 1;
-      this.isLoadingMore = false;
-      this.errorMessage = null;
+      const list = before.currentPage === 1 ? newList : [...before.data, ...newList];
+      this.lists.set(typeId, {
+        status: 'ready',
+        data: list,
+        error: null,
+        page: { ...page, list },
+        currentPage: before.currentPage + 1,
+        hasMore: newList.length >= FOOD_PAGE_SIZE && list.length < page.total,
+      });
       debugLog(TAG + 'loadFoodsByType 成功：' + newList.length + ' 条');
     } catch (err) {
-      if (generation !== this.pagingGeneration) return;
+      if (this.listRequests.get(typeId) !== request) return;
       logError(TAG + 'loadFoodsByType error: ', err);
-      this.isLoadingMore = false;
-      this.errorMessage = userMessageForError(err);
+      // The pages already shown stay; the next request asks for the same page again.
+      this.lists.set(typeId, { ...before, status: 'error', error: userMessageForError(err) });
     }
+    this.listRequests.delete(typeId);
     this.notifyListeners();
   }
 
-  async loadFoodDetail(foodId: string, { force = false }: { force?: boolean } = {}): Promise<void> {
-    if (!force && this.detailLoadingId === foodId) return;
-    const generation = ++this.detailGeneration;
-    this.detailLoadingId = foodId;
-    this.errorMessage = null;
+  loadFoodDetail(foodId: string, { force = false }: { force?: boolean } = {}): Promise<void> {
+    return this.loadOne(this.details, this.detailRequests, foodId, {
+      name: 'loadFoodDetail',
+      empty: null,
+      force,
+      fetch: () => this.repository.getFoodDetail(foodId, force),
+      done: () => foodId,
+    });
+  }
+
+  /**
+   * One load into a keyed entry: skipped while that id already loads (unless forced); the data
+   * stays while loading; a failure empties it. Only the newest request of an id may settle it.
+   */
+  private async loadOne<T>(
+    entries: Map<string, LoadState<T>>,
+    requests: Map<string, Promise<T>>,
+    id: string,
+    how: { name: string; empty: T; force: boolean; fetch: () => Promise<T>; done: (data: T) => string },
+  ): Promise<void> {
+    const before = entries.get(id);
+    if (!how.force && before?.status === 'loading') return;
+    const request = how.fetch();
+    requests.set(id, request);
+    entries.set(id, { status: 'loading', data: before ? before.data : how.empty, error: null });
     this.notifyListeners();
     try {
-      const detail = await this.repository.getFoodDetail(foodId, force);
-      if (generation !== this.detailGeneration) return;
-      this.foodDetail = detail;
-      this.detailLoadingId = null;
-      this.errorMessage = null;
-      debugLog(TAG + 'loadFoodDetail 成功：' + foodId);
+      const data = await request;
+      if (requests.get(id) !== request) return;
+      entries.set(id, { status: 'ready', data, error: null });
+      debugLog(TAG + how.name + ' 成功：' + how.done(data));
     } catch (err) {
-      if (generation !== this.detailGeneration) return;
-      logError(TAG + 'loadFoodDetail error: ', err);
-      this.detailLoadingId = null;
-      this.errorMessage = userMessageForError(err);
-      this.foodDetail = null;
+      if (requests.get(id) !== request) return;
+      logError(TAG + how.name + ' error: ', err);
+      entries.set(id, { status: 'error', data: how.empty, error: userMessageForError(err) });
     }
+    requests.delete(id);
     this.notifyListeners();
   }
 
+  /**
+   * Searches for `keyword` (already trimmed by the screen). The repository lets only the newest
+   * search deliver or fail; an older one settles without a result and changes nothing here.
+   */
   async searchFoods(keyword: string): Promise<void> {
-    const generation = ++this.searchGeneration;
-    this.isSearching = true;
-    this.errorMessage = null;
+    this.current = { ...this.current, status: 'loading', error: null, keyword };
     this.notifyListeners();
     try {
       await this.repository.searchFoods(keyword, (page) => {
-        if (generation !== this.searchGeneration) return;
-        this.searchResult = page;
-        this.isSearching = false;
-        this.errorMessage = null;
+        this.current = { status: 'ready', data: page.list, error: null, keyword, page };
         debugLog(TAG + 'searchFoods 成功：' + page.list.length + ' 条');
         this.notifyListeners();
       });
     } catch (err) {
-      if (generation !== this.searchGeneration) return;
+      if (this.current.keyword !== keyword || this.current.status !== 'loading') return;
       logError(TAG + 'searchFoods error: ', err);
-      this.isSearching = false;
-      this.errorMessage = userMessageForError(err);
-      this.searchResult = {};
+      this.current = { status: 'error', data: [], error: userMessageForError(err), keyword, page: {} };
       this.notifyListeners();
     }
   }
 
   clearSearch(): void {
-    this.searchGeneration++;
     this.repository.cancelSearch();
-    this.searchResult = {};
-    this.isSearching = false;
+    this.current = NO_SEARCH;
     this.notifyListeners();
   }
 }

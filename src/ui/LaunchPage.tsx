@@ -1,76 +1,19 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { debugLog, errorText } from '../core/log';
-import { showSnackBar } from '../core/snackBar';
-import { DatabaseHelper } from '../data/DatabaseHelper';
-import { StorageService } from '../data/StorageService';
-import { warmSqlEngine } from '../platform/sqliteWorkerClient';
-import {
-  acquireWriterLock,
-  requestPersistentStorage,
-  takeOverWriterLock,
-  writerStatus,
-  type WriterState,
-} from '../platform/singleWriter';
-import { preloadInitialScreens } from '../routes';
-import { goToInitialRoute } from '../startup';
+import { useWatch, type ChangeNotifier } from '../core/ChangeNotifier';
 import { palette } from './common/theme';
 
-type Phase = { kind: 'starting' } | { kind: 'failed'; error: string } | { kind: 'busy' };
+export type LaunchPhase =
+  { kind: 'starting' } | { kind: 'failed'; error: string } | { kind: 'busy' } | { kind: 'done' };
 
-let writeErrorReported = false;
-let writer: WriterState | undefined;
-
-function onLostLock() {
-  if (StorageService.instance.isOpen) StorageService.instance.prefs.setReadOnly(true);
-  const db = DatabaseHelper.instance.openHandle;
-  if (db) db.readOnly = true;
-  writerStatus.markLost();
+/** The start-up sequence as the launch page sees it (src/app/boot.ts runs it). */
+export interface LaunchState extends ChangeNotifier {
+  readonly phase: LaunchPhase;
+  retry(): void;
+  takeOver(): void;
 }
 
-/** The "/" page: opens the stores, then hands over to the first real screen. */
-export function LaunchPage() {
-  const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
-  const started = useRef(false);
-
-  const run = useCallback(async (takeOver: boolean) => {
-    setPhase({ kind: 'starting' });
-    try {
-      // The wasm download starts now, in parallel with opening the store.
-      warmSqlEngine();
-      // The first screen needs the plan from the database and its own code: fetch both now.
-      void DatabaseHelper.instance.database.catch(() => undefined);
-      const screensLoaded = preloadInitialScreens().catch(() => undefined);
-      // A retry after a failed start already holds the lock.
-      if (writer !== 'owner')
-        writer = takeOver ? await takeOverWriterLock(onLostLock) : await acquireWriterLock(onLostLock);
-      if (writer === 'busy') {
-        setPhase({ kind: 'busy' });
-        return;
-      }
-      void requestPersistentStorage();
-      const storage = await StorageService.instance.initialize();
-      performance.mark('kelvara:store-open');
-      storage.prefs.onWriteError(() => {
-        // Told once per run; every failure is still logged by the store.
-        if (writeErrorReported) return;
-        writeErrorReported = true;
-        showSnackBar('保存失败：手机存储空间不足或不可用，最近的更改可能未保存', 6000);
-      });
-      // With its code at hand the first screen renders at once instead of behind a placeholder.
-      await screensLoaded;
-      goToInitialRoute();
-    } catch (err) {
-      debugLog(`[LaunchPage] 启动失败: ${errorText(err)}`);
-      setPhase({ kind: 'failed', error: errorText(err) });
-    }
-  }, []);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void run(false);
-  }, [run]);
-
+/** The "/" page: shows how start-up goes and offers what it needs from the user. */
+export function LaunchPage({ state }: { state: LaunchState }) {
+  const { phase } = useWatch(state);
   return (
     <div className="page launch-page">
       <div className="launch-brand">
@@ -81,7 +24,7 @@ export function LaunchPage() {
         <div className="launch-problem" role="alert">
           <p>启动失败：无法打开本地数据。</p>
           <p style={{ color: palette.textMuted, fontSize: 12, wordBreak: 'break-all' }}>{phase.error}</p>
-          <button type="button" className="outline-action" onClick={() => void run(false)}>
+          <button type="button" className="outline-action" onClick={() => state.retry()}>
             重试
           </button>
         </div>
@@ -92,7 +35,7 @@ export function LaunchPage() {
           <p style={{ color: palette.textMuted, fontSize: 12 }}>
             为避免数据互相覆盖，同一时间只能在一个窗口中使用。
           </p>
-          <button type="button" className="outline-action" onClick={() => void run(true)}>
+          <button type="button" className="outline-action" onClick={() => state.takeOver()}>
             在此窗口中使用
           </button>
         </div>

@@ -1,34 +1,34 @@
-import { Suspense, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { Suspense, useEffect, useState, type ComponentType } from 'react';
 import { useWatch } from '../core/ChangeNotifier';
 import { MainTabState } from '../providers/MainTabState';
 import { EmptyView } from './common/components';
-import { Icon } from './common/Icon';
-import { palette } from './common/theme';
+import { Icon, IconName } from './common/Icon';
+import { BottomInsetHandled, useBottomInsetClass } from './common/safeArea';
+import { fontSize, palette } from './common/theme';
 import FitnessHomePage from './fitness/FitnessHomePage';
-import { DataTabPage } from './tabPages';
+
+type TabId = 'training' | 'recipe' | 'data' | 'discover' | 'mine';
 
 interface Tab {
+  id: TabId;
   label: string;
   icon: number;
-  page?: LazyExoticComponent<ComponentType> | ComponentType;
 }
 
-// The training tab is the first screen, so it ships with this page; the rest load when first opened.
-export const MAIN_TABS: Tab[] = [
-  { label: '训练', icon: 0xe28d, page: FitnessHomePage },
-  { label: '食谱', icon: 0xe533 },
-  { label: '数据', icon: 0xe083, page: DataTabPage },
-  { label: '发现', icon: 0xe248 },
-  { label: '我的', icon: 0xe491 },
+// The training tab is the first screen, so it ships with this page; the rest load when first
+// opened, from the lazy screens the route table passes in.
+const MAIN_TABS: readonly Tab[] = [
+  { id: 'training', label: '训练', icon: IconName.fitnessCenter },
+  { id: 'recipe', label: '食谱', icon: IconName.restaurantMenu },
+  { id: 'data', label: '数据', icon: IconName.analytics },
+  { id: 'discover', label: '发现', icon: IconName.explore },
+  { id: 'mine', label: '我的', icon: IconName.person },
 ];
 
-export function registerTabPage(index: number, page: LazyExoticComponent<ComponentType>): void {
-  const tab = MAIN_TABS[index];
-  if (tab) tab.page = page;
-}
+/** The pages of the tabs after the first. */
+export type TabPages = Readonly<Partial<Record<Exclude<TabId, 'training'>, ComponentType>>>;
 
-function TabBody({ tab }: { tab: Tab }) {
-  const Page = tab.page;
+function TabBody({ tab, page: Page }: { tab: Tab; page: ComponentType | undefined }) {
   if (!Page) return <EmptyView message={`${tab.label}功能即将上线`} />;
   return (
     <Suspense fallback={<div className="page-loading" aria-busy="true" />}>
@@ -37,7 +37,7 @@ function TabBody({ tab }: { tab: Tab }) {
   );
 }
 
-export default function MainPage() {
+export default function MainPage({ tabPages = {} }: { tabPages?: TabPages }) {
   const tabs = useWatch(MainTabState.instance);
   const selected = tabs.index;
   // Pages are created the first time their tab is shown and then kept, like a pager that keeps its pages.
@@ -46,13 +46,15 @@ export default function MainPage() {
     if (!visited.has(selected)) setVisited((prev) => new Set(prev).add(selected));
   }, [selected, visited]);
 
+  const bottomInset = useBottomInsetClass();
+
   const select = (index: number) => {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     if (index !== tabs.index) tabs.setIndex(index);
   };
 
   return (
-    <div className="page main-page">
+    <div className={`page main-page ${bottomInset}`}>
       <div className="main-pages">
         {MAIN_TABS.map((tab, i) =>
           visited.has(i) || i === selected ? (
@@ -65,7 +67,9 @@ export default function MainPage() {
               // Hidden tabs keep their layout (and scroll position) but are not painted.
               style={i === selected ? undefined : { visibility: 'hidden', contentVisibility: 'hidden' }}
             >
-              <TabBody tab={tab} />
+              <BottomInsetHandled>
+                <TabBody tab={tab} page={tab.id === 'training' ? FitnessHomePage : tabPages[tab.id]} />
+              </BottomInsetHandled>
             </section>
           ) : null,
         )}
@@ -86,7 +90,14 @@ export default function MainPage() {
               onClick={() => select(i)}
             >
               <Icon codePoint={tab.icon} size={28} color={color} />
-              <span style={{ fontSize: 12, fontWeight: active ? 600 : 400, marginTop: 8, lineHeight: 1 }}>
+              <span
+                style={{
+                  fontSize: fontSize.label,
+                  fontWeight: active ? 600 : 400,
+                  marginTop: 8,
+                  lineHeight: 1,
+                }}
+              >
                 {tab.label}
               </span>
             </button>

@@ -137,7 +137,8 @@ describe('food pages under content-service faults', () => {
     // Users read what went wrong in words, never the failure's type name.
     ['refuse', /网络异常，请检查网络连接/],
     ['status500', /服务器异常，请稍后重试/],
-    ['envelope', /服务器繁忙，请稍后再试/],
+    // The server's own sentence, without the client's English label in front.
+    ['envelope', /^[^A-Za-z]*服务器繁忙，请稍后再试/],
     ['nonjson', /数据解析失败，请稍后重试/],
     ['badcipher', /加载失败，请稍后重试/],
   ])(
@@ -185,6 +186,7 @@ describe('food pages under content-service faults', () => {
     const footer = page.getByTestId('food-more');
     await footer.getByRole('button', { name: '重试' }).waitFor();
     expect(await footer.innerText()).toContain('服务器繁忙');
+    expect(await footer.innerText()).not.toContain('API error');
     await page.screenshot({ path: 'test-results/food-list-more-error.png' });
     expect(await rows(page).count()).toBe(20);
     await setFault(null);

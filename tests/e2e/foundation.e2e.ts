@@ -11,7 +11,7 @@ describe('first start', () => {
     await page.getByText('开始训练').waitFor();
     const ring = page.locator('.today-card');
     await expect.poll(() => ring.innerText()).toContain('0%');
-    await page.getByText('22.5 · 正常').waitFor();
+    await page.getByTestId('home-bmi-card').getByText('22.5', { exact: true }).waitFor();
     await expect.poll(() => page.locator('.calendar-cell').count()).toBe(30);
     expect(await page.locator('.calendar-cell').first().getAttribute('data-state')).toBe('today');
     for (const tab of ['训练', '食谱', '数据', '发现', '我的']) {
@@ -20,7 +20,7 @@ describe('first start', () => {
     await page.screenshot({ path: 'test-results/home.png' });
 
     await page.reload();
-    await page.getByText('22.5 · 正常').waitFor();
+    await page.getByTestId('home-bmi-card').getByText('22.5', { exact: true }).waitFor();
     expect(await page.getByText('完善个人信息').count()).toBe(0);
 
     // Back from the main page never returns to onboarding or the launch page.
@@ -57,12 +57,12 @@ describe('first start', () => {
     await second.getByText('找不到这个页面（Unknown Route）').waitFor();
     await second.getByText('routeName: /ui/nope/Missing').waitFor();
     await second.getByRole('button', { name: '返回上一页' }).click();
-    await second.getByText('22.5 · 正常').waitFor();
+    await second.getByTestId('home-bmi-card').getByText('22.5', { exact: true }).waitFor();
     // An address entered while the app runs opens like a link; back returns to where the user was.
     await second.goto(`${h.baseUrl}#/ui/mine/ProfilePage`);
     await second.getByText('个人资料').first().waitFor();
     await second.goBack();
-    await second.getByText('22.5 · 正常').waitFor();
+    await second.getByTestId('home-bmi-card').getByText('22.5', { exact: true }).waitFor();
     expect(await second.getByText('个人资料').count()).toBe(0);
     await context.close();
   });
@@ -76,7 +76,7 @@ describe('first start', () => {
       localStorage.setItem('kv:fitness_nickname', JSON.stringify({ t: 'd', v: 3 }));
     });
     await page.reload();
-    await page.getByText('22.5 · 正常').waitFor();
+    await page.getByTestId('home-bmi-card').getByText('22.5', { exact: true }).waitFor();
     expect(await page.getByText('完善个人信息').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
@@ -114,7 +114,7 @@ describe('first start', () => {
     await second.goto(h.baseUrl);
     await second.getByText('Kelvara 已在另一个窗口中打开。').waitFor();
     await second.getByRole('button', { name: '在此窗口中使用' }).click();
-    await second.getByText('22.5 · 正常').waitFor();
+    await second.getByTestId('home-bmi-card').getByText('22.5', { exact: true }).waitFor();
     await page.getByText('Kelvara 已在另一个窗口中打开，本窗口已停止保存数据。').waitFor();
     await context.close();
   });

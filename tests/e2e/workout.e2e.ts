@@ -206,6 +206,7 @@ describe('today’s workout in the follow-along player', () => {
     await openToday(page);
     await page.getByRole('button', { name: '直接打卡' }).click();
     await page.getByText('建议跟练完成后再打卡，确定直接打卡？').waitFor();
+    await page.screenshot({ path: 'test-results/workout-confirm.png', animations: 'disabled' });
     await page.getByRole('button', { name: '取消' }).click();
     await page.getByText('建议跟练完成后再打卡，确定直接打卡？').waitFor({ state: 'detached' });
     expect(await page.getByRole('button', { name: '直接打卡' }).isVisible()).toBe(true);

@@ -59,7 +59,7 @@ export function IconButton({ codePoint, label, onPress, size = 24, color }: Icon
       className="kv-tap kv-icon-button"
       aria-label={label}
       disabled={onPress === undefined}
-      onClick={onPress}
+      onClick={onPress && (() => onPress())}
       style={color ? { color } : undefined}
     >
       <Icon codePoint={codePoint} size={size} />

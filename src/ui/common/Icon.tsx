@@ -31,14 +31,18 @@ const appGlyphs: ReadonlyMap<number, Glyph> = new Map<number, Glyph>([
   [0xe28d, { family: 'filled', glyph: 0xeb43 }], // fitness_center
   [0xe28e, { family: 'filled', glyph: 0xe153 }], // flag
   [0xe33d, { family: 'filled', glyph: 0xe88f }], // info_outline
+  [0xe37b, { family: 'filled', glyph: 0xe0f0 }], // lightbulb
   [0xe37c, { family: 'filled', glyph: 0xe90f }], // lightbulb_outline
   [0xe392, { family: 'filled', glyph: 0xef55 }], // local_fire_department
   [0xe491, { family: 'filled', glyph: 0xe7fd }], // person
+  [0xe4cb, { family: 'filled', glyph: 0xe037 }], // play_arrow
   [0xe4ef, { family: 'filled', glyph: 0xea4a }], // psychology
   [0xe532, { family: 'filled', glyph: 0xe56c }], // restaurant
   [0xe533, { family: 'filled', glyph: 0xe561 }], // restaurant_menu
+  [0xe567, { family: 'filled', glyph: 0xe8b6 }], // search
   [0xe59f, { family: 'filled', glyph: 0xe6e1 }], // show_chart
   [0xe5e0, { family: 'filled', glyph: 0xe9e4 }], // speed
+  [0xe662, { family: 'filled', glyph: 0xe425 }], // timer
   [0xe67d, { family: 'filled', glyph: 0xe8e3 }], // trending_down
   [0xe67f, { family: 'filled', glyph: 0xe8e5 }], // trending_up
   [0xf126, { family: 'outlined', glyph: 0xe156 }], // inbox_outlined
@@ -64,19 +68,25 @@ export const IconName = {
   fitnessCenter: 0xe28d,
   flag: 0xe28e,
   infoOutline: 0xe33d,
+  lightbulb: 0xe37b,
   lightbulbOutline: 0xe37c,
   localFireDepartment: 0xe392,
   person: 0xe491,
+  playArrow: 0xe4cb,
   psychology: 0xe4ef,
   restaurant: 0xe532,
   restaurantMenu: 0xe533,
+  search: 0xe567,
   showChart: 0xe59f,
   speed: 0xe5e0,
+  timer: 0xe662,
   trendingDown: 0xe67d,
   trendingUp: 0xe67f,
   inboxOutlined: 0xf126,
   checkCircleRounded: 0xf635,
   closeRounded: 0xf647,
+  volumeUp: 0xe050,
+  volumeOff: 0xe04f,
   errorOutlineRounded: 0xf712,
   warningAmberRounded: 0xf815,
 } as const;

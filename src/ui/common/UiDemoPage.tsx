@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { navigator } from '../../core/navigator';
+import { useCloseRoute } from '../../core/useCloseRoute';
 import { showSnackBar } from '../../core/snackBar';
 import { AppBar } from './AppBar';
 import { AppCard, PrimaryButton, SecondaryButton, StateView, type ViewState } from './components';
-import { palette, typeScale } from './theme';
+import { fontSize, palette, typeScale } from './theme';
 import './common.css';
 
 const TRAINING_DELAY_MS = 2000;
@@ -49,7 +49,7 @@ function StateChip({
       style={{
         padding: '6px 12px',
         borderRadius: 16,
-        fontSize: 13,
+        fontSize: fontSize.secondary,
         lineHeight: 1.35,
         fontWeight: selected ? 600 : 500,
         color: selected ? palette.background : palette.textSecondary,
@@ -69,6 +69,7 @@ export interface UiDemoPageProps {
 
 /** Developer showcase of the shared components. */
 export function UiDemoPage({ onBack }: UiDemoPageProps) {
+  const close = useCloseRoute();
   const [loading, setLoading] = useState(false);
   const [demoState, setDemoState] = useState<ViewState>('content');
   // The button is disabled while loading, but a second tap can land before React redraws it.
@@ -91,7 +92,7 @@ export function UiDemoPage({ onBack }: UiDemoPageProps) {
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: palette.background }}>
-      <AppBar title="UI Demo" onBack={onBack ?? (() => void navigator.maybePop())} />
+      <AppBar title="UI Demo" onBack={onBack ?? close} />
       <main
         style={{
           flex: '1 1 auto',

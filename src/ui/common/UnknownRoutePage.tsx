@@ -1,5 +1,5 @@
 import { navigator } from '../../core/navigator';
-import { describeArgs, typeName } from '../../routeArgs';
+import { describeArgs, typeName } from '../../core/describeValue';
 import { palette } from './theme';
 
 interface Props {

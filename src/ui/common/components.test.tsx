@@ -9,61 +9,69 @@ import {
   SecondaryButton,
   StateView,
   TagChip,
+  ladderState,
   type ViewState,
 } from './components';
+import { IconName } from './Icon';
 
 describe('PrimaryButton', () => {
   it.each([
-    { name: 'without an action', onPress: undefined, loading: false, opacity: '0.6', spinner: false },
-    { name: 'loading with an action', onPress: vi.fn(), loading: true, opacity: '0.6', spinner: true },
-    { name: 'with an action', onPress: vi.fn(), loading: false, opacity: '1', spinner: false },
-  ])('$name', async ({ onPress, loading, opacity, spinner }) => {
+    { name: 'without an action', onPress: undefined, loading: false, enabled: false },
+    { name: 'loading with an action', onPress: vi.fn(), loading: true, enabled: false },
+    { name: 'with an action', onPress: vi.fn(), loading: false, enabled: true },
+  ])('$name', async ({ onPress, loading, enabled }) => {
     render(<PrimaryButton label="开始训练" onPress={onPress} loading={loading} />);
-    const button = screen.getByRole('button', { name: '开始训练' });
-    expect(button.style.opacity).toBe(opacity);
-    expect(screen.queryByRole('progressbar') !== null).toBe(spinner);
+    const button = screen.getByRole<HTMLButtonElement>('button', { name: '开始训练' });
+    expect(button.disabled).toBe(!enabled);
+    expect(button.getAttribute('aria-busy') === 'true').toBe(loading);
+    expect(screen.queryByRole('progressbar') !== null).toBe(loading);
     // The label is drawn unless the spinner takes its place.
-    expect(screen.queryByText('开始训练') !== null).toBe(!spinner);
+    expect(screen.queryByText('开始训练') !== null).toBe(!loading);
 
     await userEvent.click(button);
-    if (onPress) expect(onPress).toHaveBeenCalledTimes(opacity === '1' ? 1 : 0);
-    else expect((button as HTMLButtonElement).disabled).toBe(true);
+    if (onPress) expect(onPress).toHaveBeenCalledTimes(enabled ? 1 : 0);
   });
 
-  it('casts its glow only when enabled', () => {
+  it('is drawn dimmer and without its glow while it cannot be pressed', () => {
     const { rerender } = render(<PrimaryButton label="开始" onPress={() => {}} />);
-    expect(screen.getByRole('button').style.boxShadow).toBe('0 4px 12px rgba(108, 245, 206, 0.3)');
+    const look = () => {
+      const { opacity, boxShadow } = screen.getByRole('button').style;
+      return { opacity, boxShadow };
+    };
+    const enabled = look();
     rerender(<PrimaryButton label="开始" />);
-    expect(screen.getByRole('button').style.boxShadow).toBe('none');
+    const disabled = look();
+    expect(Number(disabled.opacity)).toBeLessThan(Number(enabled.opacity));
+    expect(enabled.boxShadow).not.toBe('none');
+    expect(disabled.boxShadow).toBe('none');
+  });
+
+  it('calls its action without arguments, so a route closed by it gets no click event as result', async () => {
+    const onPress = vi.fn();
+    render(<PrimaryButton label="保存" onPress={onPress} />);
+    await userEvent.click(screen.getByRole('button'));
+    expect(onPress).toHaveBeenCalledWith();
   });
 });
 
 describe('AppCard', () => {
-  it('draws a dense card with the gradient outline as featured', () => {
-    const { container } = render(
-      <AppCard title="标题" subtitle="副标题" badge="新" variant="dense" gradientOutline />,
-    );
-    const card = container.firstElementChild as HTMLElement;
-    expect(card.dataset.variant).toBe('featured');
-    expect(card.className).toContain('kv-gradient');
-    expect(card.style.padding).toBe('1.5px');
-    // Featured layout: card-title size, gradient badge chip, subtitle in the secondary style.
-    expect(screen.getByText('标题').style.fontSize).toBe('18px');
-    expect(screen.getByText('新').className).toContain('kv-card-badge');
-    expect(screen.getByText('副标题').style.fontSize).toBe('13px');
+  const px = (el: HTMLElement) => Number.parseFloat(el.style.fontSize);
+
+  it('draws a dense card with the gradient outline exactly as a featured card', () => {
+    const props = { title: '标题', subtitle: '副标题', badge: '新' };
+    const dense = render(<AppCard {...props} variant="dense" gradientOutline />).container.innerHTML;
+    const featured = render(<AppCard {...props} variant="featured" />).container.innerHTML;
+    expect(dense).toBe(featured);
+    const standard = render(<AppCard {...props} />).container.innerHTML;
+    expect(featured).not.toBe(standard);
   });
 
-  it('lays out a dense card with the figure large and the title muted', () => {
-    const { container } = render(<AppCard title="累计打卡" subtitle="12" badge="天" variant="dense" />);
-    const card = container.firstElementChild as HTMLElement;
-    expect(card.dataset.variant).toBe('dense');
-    expect(card.style.padding).toBe('12px');
-    expect(screen.getByText('累计打卡').style).toMatchObject({
-      fontSize: '15px',
-      color: 'rgb(170, 180, 195)',
-    });
-    expect(screen.getByText('12').style.fontSize).toBe('24px');
-    expect(screen.getByText('天').className).not.toContain('kv-card-badge');
+  it('puts the title first in a standard card and the figure first in a dense one', () => {
+    const { unmount } = render(<AppCard title="累计打卡" subtitle="12" badge="天" />);
+    expect(px(screen.getByText('累计打卡'))).toBeGreaterThan(px(screen.getByText('12')));
+    unmount();
+    render(<AppCard title="累计打卡" subtitle="12" badge="天" variant="dense" />);
+    expect(px(screen.getByText('12'))).toBeGreaterThan(px(screen.getByText('累计打卡')));
   });
 
   it('shows only the given content', () => {
@@ -111,25 +119,16 @@ describe('SecondaryButton and TagChip', () => {
     expect(onPress).toHaveBeenCalledOnce();
   });
 
-  it.each([
-    { outlined: false, background: 'rgba(254, 152, 26, 0.12)', borderStyle: 'none', borderColor: undefined },
-    {
-      outlined: true,
-      background: 'transparent',
-      borderStyle: 'solid',
-      borderColor: 'rgba(254, 152, 26, 0.4)',
-    },
-  ])(
-    'tints a chip by its colour (outlined: $outlined)',
-    ({ outlined, background, borderStyle, borderColor }) => {
-      render(<TagChip text="12分钟" icon={0xe03a} color="#FE981A" outlined={outlined} />);
-      const chip = screen.getByText('12分钟').parentElement as HTMLElement;
-      expect(chip.style.background).toBe(background);
-      expect(chip.style.borderStyle).toBe(borderStyle);
-      if (borderColor) expect(chip.style.borderColor).toBe(borderColor);
-      expect(chip.querySelector('.kv-icon')).not.toBeNull();
-    },
-  );
+  it.each([false, true])('tints a chip by its colour (outlined: %s)', (outlined) => {
+    render(<TagChip text="12分钟" icon={IconName.accessTime} color="#FE981A" outlined={outlined} />);
+    const chip = screen.getByText('12分钟').parentElement as HTMLElement;
+    const tint = '254, 152, 26';
+    expect(chip.style.color).toBe(`rgb(${tint})`);
+    // Filled: a tinted fill and no border; outlined: no fill and a tinted border.
+    expect(chip.style.background.includes(tint)).toBe(!outlined);
+    expect(chip.style.borderStyle === 'solid' && chip.style.borderColor.includes(tint)).toBe(outlined);
+    expect(chip.querySelector('.kv-icon')).not.toBeNull();
+  });
 });
 
 describe('EmptyView and ErrorView', () => {
@@ -201,5 +200,30 @@ describe('StateView', () => {
     render(<StateView state="empty" onRetry={onRetry} />);
     await userEvent.click(screen.getByRole('button', { name: '刷新' }));
     expect(onRetry).toHaveBeenCalledOnce();
+  });
+
+  it('keeps the empty view a plain message when asked, while the error view still retries', async () => {
+    const onRetry = vi.fn();
+    const { rerender } = render(
+      <StateView state="empty" emptyText="暂无食物" onRetry={onRetry} refreshWhenEmpty={false} />,
+    );
+    expect(screen.getByText('暂无食物')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+    rerender(<StateView state="error" errorText="出错了" onRetry={onRetry} refreshWhenEmpty={false} />);
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(onRetry).toHaveBeenCalledOnce();
+  });
+});
+
+describe('ladderState', () => {
+  it.each([
+    [true, true, '失败', 'content'],
+    [false, true, '失败', 'loading'],
+    [false, false, '失败', 'error'],
+    [false, false, '', 'error'],
+    [false, false, null, 'empty'],
+    [false, false, undefined, 'empty'],
+  ] as const)('content %s, loading %s, error %j → %s', (hasContent, loading, error, state) => {
+    expect(ladderState({ hasContent, loading, error })).toBe(state);
   });
 });

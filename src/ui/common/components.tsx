@@ -1,5 +1,5 @@
 import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from 'react';
-import { Icon } from './Icon';
+import { Icon, IconName } from './Icon';
 import { palette, typeScale, withOpacity } from './theme';
 import './common.css';
 
@@ -240,7 +240,7 @@ export function PrimaryButton({ label, onPress, loading = false, style, classNam
       disabled={!enabled}
       aria-label={label}
       aria-busy={loading || undefined}
-      onClick={enabled ? onPress : undefined}
+      onClick={enabled && onPress ? () => onPress() : undefined}
       style={{
         opacity: enabled ? 1 : 0.6,
         boxShadow: enabled ? `0 4px 12px ${withOpacity(palette.primary, 0.3)}` : 'none',
@@ -268,7 +268,7 @@ export function SecondaryButton({ label, onPress, style, className }: SecondaryB
     <button
       type="button"
       className={['kv-tap', 'kv-secondary-button', className].filter(Boolean).join(' ')}
-      onClick={onPress}
+      onClick={onPress && (() => onPress())}
       style={style}
     >
       {label}
@@ -289,7 +289,7 @@ export function OutlinedActionButton({ label, color, onPress }: OutlinedActionBu
       type="button"
       className="kv-tap kv-outlined-action"
       disabled={onPress === undefined}
-      onClick={onPress}
+      onClick={onPress && (() => onPress())}
       style={{ color }}
     >
       {label}
@@ -350,8 +350,8 @@ export function LoadingView({ message }: LoadingViewProps) {
   );
 }
 
-export const EMPTY_ICON = 0xf126;
-export const ERROR_ICON = 0xf712;
+export const EMPTY_ICON = IconName.inboxOutlined;
+export const ERROR_ICON = IconName.errorOutlineRounded;
 
 export interface EmptyViewProps {
   message?: string;
@@ -399,6 +399,22 @@ export function ErrorView({ message, onRetry }: ErrorViewProps) {
 
 export type ViewState = 'loading' | 'empty' | 'error' | 'content';
 
+/** The usual ladder of a screen that loads: what it has wins; else loading, then the failure, then empty. */
+export function ladderState({
+  hasContent,
+  loading,
+  error,
+}: {
+  hasContent: boolean;
+  loading: boolean;
+  error: string | null | undefined;
+}): ViewState {
+  if (hasContent) return 'content';
+  if (loading) return 'loading';
+  if (error !== null && error !== undefined) return 'error';
+  return 'empty';
+}
+
 export interface StateViewProps {
   state: ViewState;
   /** Shown in the "content" state. */
@@ -407,14 +423,24 @@ export interface StateViewProps {
   emptyText?: string;
   errorText?: string;
   onRetry?: () => void;
+  /** The empty view offers `onRetry` as its "刷新" action (default); false keeps it a plain message. */
+  refreshWhenEmpty?: boolean;
 }
 
-export function StateView({ state, children, loadingText, emptyText, errorText, onRetry }: StateViewProps) {
+export function StateView({
+  state,
+  children,
+  loadingText,
+  emptyText,
+  errorText,
+  onRetry,
+  refreshWhenEmpty = true,
+}: StateViewProps) {
   switch (state) {
     case 'loading':
       return <LoadingView message={loadingText} />;
     case 'empty':
-      return <EmptyView message={emptyText} onAction={onRetry} />;
+      return <EmptyView message={emptyText} onAction={refreshWhenEmpty ? onRetry : undefined} />;
     case 'error':
       return <ErrorView message={errorText} onRetry={onRetry} />;
     case 'content':

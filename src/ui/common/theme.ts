@@ -32,11 +32,35 @@ export function dp(n: number): string {
   return `calc(var(--dp) * ${n})`;
 }
 
+/** The app's font sizes by role, in CSS pixels. Screens name a size instead of writing a number. */
+export const fontSize = {
+  /** Percent under a ring figure. */
+  micro: 10,
+  caption: 11,
+  label: 12,
+  secondary: 13,
+  body: 14,
+  denseTitle: 15,
+  emphasis: 16,
+  title: 18,
+  figure: 20,
+  largeTitle: 24,
+  /** The heading of a tab page. */
+  pageTitle: 28,
+  display: 32,
+} as const;
+
+/** Text styles built from `fontSize`: size, weight, line height and colour together. */
 export const typeScale = {
-  largeTitle: { fontSize: 24, fontWeight: 700, lineHeight: 1.1, color: palette.text },
-  cardTitle: { fontSize: 18, fontWeight: 700, lineHeight: 1.15, color: palette.text },
-  denseCardTitle: { fontSize: 15, fontWeight: 700, lineHeight: 1.15, color: palette.text },
-  body: { fontSize: 14, fontWeight: 500, lineHeight: 1.35, color: palette.text },
-  secondary: { fontSize: 13, fontWeight: 500, lineHeight: 1.35, color: palette.textSecondary },
-  caption: { fontSize: 11, fontWeight: 500, lineHeight: 1.25, color: palette.textMuted },
+  largeTitle: { fontSize: fontSize.largeTitle, fontWeight: 700, lineHeight: 1.1, color: palette.text },
+  cardTitle: { fontSize: fontSize.title, fontWeight: 700, lineHeight: 1.15, color: palette.text },
+  denseCardTitle: { fontSize: fontSize.denseTitle, fontWeight: 700, lineHeight: 1.15, color: palette.text },
+  body: { fontSize: fontSize.body, fontWeight: 500, lineHeight: 1.35, color: palette.text },
+  secondary: {
+    fontSize: fontSize.secondary,
+    fontWeight: 500,
+    lineHeight: 1.35,
+    color: palette.textSecondary,
+  },
+  caption: { fontSize: fontSize.caption, fontWeight: 500, lineHeight: 1.25, color: palette.textMuted },
 } as const;

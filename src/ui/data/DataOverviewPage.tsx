@@ -9,12 +9,12 @@ import {
 } from 'react';
 import { useWatch } from '../../core/ChangeNotifier';
 import { formatDateKey } from '../../core/dates';
-import { debugLog, errorText, logError } from '../../core/log';
+import { debugLog, errorText, logError, logValue as show } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import { FitnessProvider } from '../../providers/FitnessProvider';
 import { AppCard, EmptyView } from '../common/components';
-import { Icon } from '../common/Icon';
-import { palette, withOpacity } from '../common/theme';
+import { Icon, IconName } from '../common/Icon';
+import { fontSize, palette, withOpacity } from '../common/theme';
 import { buildChartModel, RANGE_OPTIONS, type RecordLike } from './chartData';
 import {
   averageKcalText,
@@ -29,7 +29,6 @@ import { openWeightRecordDialog } from './WeightRecordDialog';
 import './data.css';
 
 const TAG = '[DataOverviewPage] ';
-export const WEIGHT_HISTORY_ROUTE = '/ui/data/WeightHistoryPage';
 
 type ChartComponent = (typeof import('./WeightTrendChart'))['default'];
 let loadedChart: ChartComponent | undefined;
@@ -63,14 +62,6 @@ function useChartComponent(): ChartComponent | undefined {
   return chart;
 }
 
-function show(value: unknown): string {
-  return value === undefined || value === null ? 'null' : String(value);
-}
-
-function finite(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
 // ---------------------------------------------------------------------------------------------
 
 function Header({ fitness }: { fitness: FitnessProvider }) {
@@ -85,8 +76,11 @@ function Header({ fitness }: { fitness: FitnessProvider }) {
   }
   return (
     <header>
-      <h1 style={{ fontSize: 28, fontWeight: 800, margin: 0, lineHeight: 1.2 }}>数据</h1>
-      <p style={{ margin: '6px 0 0', fontSize: 14, color: palette.textSecondary }} data-testid="summary-line">
+      <h1 style={{ fontSize: fontSize.pageTitle, fontWeight: 800, margin: 0, lineHeight: 1.2 }}>数据</h1>
+      <p
+        style={{ margin: '6px 0 0', fontSize: fontSize.body, color: palette.textSecondary }}
+        data-testid="summary-line"
+      >
         {line}
       </p>
     </header>
@@ -122,8 +116,12 @@ function RangeChips({ value, onChange }: { value: number; onChange: (days: numbe
 function AverageItem({ label, value, color }: { label: string; value: string; color?: string }) {
   return (
     <div style={{ textAlign: 'center' }}>
-      <div style={{ fontSize: 11, color: palette.textMuted }}>{label}</div>
-      <div style={{ fontSize: 15, fontWeight: 700, marginTop: 4, color: color ?? palette.text }}>{value}</div>
+      <div style={{ fontSize: fontSize.caption, color: palette.textMuted }}>{label}</div>
+      <div
+        style={{ fontSize: fontSize.denseTitle, fontWeight: 700, marginTop: 4, color: color ?? palette.text }}
+      >
+        {value}
+      </div>
     </div>
   );
 }
@@ -136,7 +134,7 @@ function ChartPlaceholder({ text }: { text?: string }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        fontSize: 13,
+        fontSize: fontSize.secondary,
         color: palette.textMuted,
       }}
     >
@@ -157,7 +155,7 @@ function TrendCard({
   setRangeDays: (days: number) => void;
 }) {
   const WeightTrendChart = useChartComponent();
-  const target = finite(fitness.targetWeightKg);
+  const target = fitness.targetWeightKg;
   const todayKey = formatDateKey(new Date());
   // Recomputed only when the records, the period, the target or the date change.
   const model = useMemo(
@@ -168,9 +166,9 @@ function TrendCard({
   );
   const hasRecords = records.length > 0;
   const trend = fitness.weightTrend;
-  const avg7 = finite(fitness.averageWeightLast7Days);
-  const avg30 = finite(fitness.averageWeightLast30Days);
-  const perWeek = finite(fitness.weightChangePerWeek);
+  const avg7 = fitness.averageWeightLast7Days;
+  const avg30 = fitness.averageWeightLast30Days;
+  const perWeek = fitness.weightChangePerWeek;
   const perWeekValue = perWeekText(perWeek);
   const trendColor = trend === '下降中' ? palette.success : palette.warning;
 
@@ -178,19 +176,23 @@ function TrendCard({
     <AppCard title="体重趋势">
       <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 6, rowGap: 10 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, flex: '1 0 auto' }}>
-          <span style={{ fontSize: 16, fontWeight: 700 }}>体重趋势</span>
+          <span style={{ fontSize: fontSize.emphasis, fontWeight: 700 }}>体重趋势</span>
           {hasRecords && (trend === '下降中' || trend === '上升中') && (
             <span
               style={{
                 display: 'inline-flex',
                 alignItems: 'center',
                 gap: 2,
-                fontSize: 12,
+                fontSize: fontSize.label,
                 color: trendColor,
               }}
               data-testid="trend"
             >
-              <Icon codePoint={trend === '下降中' ? 0xe67d : 0xe67f} size={16} color={trendColor} />
+              <Icon
+                codePoint={trend === '下降中' ? IconName.trendingDown : IconName.trendingUp}
+                size={16}
+                color={trendColor}
+              />
               {trend}
             </span>
           )}
@@ -208,7 +210,7 @@ function TrendCard({
               border: `1px solid ${palette.primary}`,
             }}
           >
-            <Icon codePoint={0xe047} size={16} color={palette.primary} />
+            <Icon codePoint={IconName.add} size={16} color={palette.primary} />
             记录
           </button>
         </div>
@@ -216,7 +218,7 @@ function TrendCard({
       <div style={{ marginTop: 12 }}>
         {!hasRecords ? (
           <div style={{ height: 110, overflow: 'hidden' }} className="trend-empty">
-            <EmptyView message={'暂无体重记录\n点击右上角 + 记录 开始记录体重'} icon={0xe59f} />
+            <EmptyView message={'暂无体重记录\n点击右上角 + 记录 开始记录体重'} icon={IconName.showChart} />
           </div>
         ) : (
           <>
@@ -249,17 +251,17 @@ function TrendCard({
               <button
                 type="button"
                 className="kv-tap"
-                onClick={() => void navigator.pushNamed(WEIGHT_HISTORY_ROUTE)}
+                onClick={() => void navigator.pushNamed('/ui/data/WeightHistoryPage')}
                 style={{
                   display: 'inline-flex',
                   alignItems: 'center',
-                  fontSize: 13,
+                  fontSize: fontSize.secondary,
                   color: palette.primary,
                   padding: '6px 0 6px 8px',
                 }}
               >
                 全部记录
-                <Icon codePoint={0xe15f} size={18} color={palette.primary} />
+                <Icon codePoint={IconName.chevronRight} size={18} color={palette.primary} />
               </button>
             </div>
           </>
@@ -289,11 +291,13 @@ function SummaryCell({ icon, color, value, label, extra, onTap, children, testId
         <div className="summary-cell-ring" style={{ border: `2px solid ${withOpacity(color, 0.6)}` }}>
           <Icon codePoint={icon} size={20} color={color} />
         </div>
-        <div style={{ fontSize: 20, fontWeight: 800, marginTop: 10, overflowWrap: 'anywhere' }}>{value}</div>
-        <div style={{ fontSize: 12, color: palette.textMuted, marginTop: 4 }}>{label}</div>
+        <div style={{ fontSize: fontSize.figure, fontWeight: 800, marginTop: 10, overflowWrap: 'anywhere' }}>
+          {value}
+        </div>
+        <div style={{ fontSize: fontSize.label, color: palette.textMuted, marginTop: 4 }}>{label}</div>
         {children}
         {extra !== undefined && (
-          <div style={{ fontSize: 12, color: palette.textSecondary, marginTop: 6 }}>{extra}</div>
+          <div style={{ fontSize: fontSize.label, color: palette.textSecondary, marginTop: 6 }}>{extra}</div>
         )}
       </div>
     </AppCard>
@@ -302,12 +306,12 @@ function SummaryCell({ icon, color, value, label, extra, onTap, children, testId
 
 function TargetCell() {
   const fitness = useWatch(FitnessProvider.instance);
-  const target = finite(fitness.targetWeightKg);
+  const target = fitness.targetWeightKg;
   const open = () => void openSetTargetDialog();
   if (target === undefined) {
     return (
       <SummaryCell
-        icon={0xe28e}
+        icon={IconName.flag}
         color={palette.accent}
         value="--"
         label="目标进度"
@@ -318,13 +322,13 @@ function TargetCell() {
     );
   }
   const progress = fitness.targetProgress;
-  const current = finite(fitness.weightKg);
+  const current = fitness.weightKg;
   const pct = targetPercent(progress);
   debugLog(
     `${TAG}目标进度计算: progress=${show(progress)}, progressPercent=${pct}, ` +
       `currentWeight=${show(current)}, targetWeight=${target}`,
   );
-  const fill = Math.min(1, Math.max(0, finite(progress) ?? 0));
+  const fill = Math.min(1, Math.max(0, progress ?? 0));
   const extra =
     current !== undefined
       ? `还差 ${Math.abs(current - target).toFixed(1)} kg`
@@ -333,7 +337,7 @@ function TargetCell() {
   // the data tab's only way to change it.
   return (
     <SummaryCell
-      icon={0xe28e}
+      icon={IconName.flag}
       color={palette.accent}
       value={`${pct}%`}
       label="目标进度"
@@ -373,21 +377,21 @@ function SummaryGrid({ fitness, completed }: { fitness: FitnessProvider; complet
   return (
     <div className="summary-grid">
       <SummaryCell
-        icon={0xe122}
+        icon={IconName.calendarToday}
         color={palette.primary}
         value={String(completed)}
         label="累计打卡 (天)"
         testId="days-cell"
       />
       <SummaryCell
-        icon={0xe67f}
+        icon={IconName.trendingUp}
         color={palette.accent}
         value={completionText(completed)}
         label="计划完成率"
         testId="completion-cell"
       />
       <SummaryCell
-        icon={0xe392}
+        icon={IconName.localFireDepartment}
         color={palette.warning}
         value={String(kcal)}
         label="累计消耗 (kcal)"
@@ -396,7 +400,7 @@ function SummaryGrid({ fitness, completed }: { fitness: FitnessProvider; complet
       />
       <TargetCell />
       <SummaryCell
-        icon={0xe03a}
+        icon={IconName.accessTime}
         color={palette.primary}
         value={trainingTimeText(minutes)}
         label="累计训练时长"
@@ -412,7 +416,7 @@ function SummaryGrid({ fitness, completed }: { fitness: FitnessProvider; complet
 function ErrorText({ error }: { error: unknown }) {
   return (
     <div className="page" style={{ alignItems: 'center', justifyContent: 'center', padding: 16 }}>
-      <p style={{ textAlign: 'center', fontSize: 14 }}>页面加载出错: {errorText(error)}</p>
+      <p style={{ textAlign: 'center', fontSize: fontSize.body }}>页面加载出错: {errorText(error)}</p>
     </div>
   );
 }
@@ -441,8 +445,7 @@ function Overview() {
   }, []);
   debugLog(`${TAG}build 开始`);
   debugLog(`${TAG}provider 获取成功`);
-  const stored: unknown = fitness.weightRecords;
-  const records: readonly RecordLike[] = Array.isArray(stored) ? (stored as RecordLike[]) : [];
+  const records = fitness.weightRecords;
   const completed = fitness.completedDays;
   debugLog(`${TAG}weightRecords 长度: ${records.length}`);
   debugLog(`${TAG}completedDays: ${completed}`);

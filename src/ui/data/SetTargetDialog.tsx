@@ -1,44 +1,28 @@
 import { useState } from 'react';
 import { navigator } from '../../core/navigator';
-import { useRoute } from '../../core/NavigatorView';
-import { showSnackBar } from '../../core/snackBar';
+import { useCloseRoute } from '../../core/useCloseRoute';
 import { FitnessProvider } from '../../providers/FitnessProvider';
 import { PrimaryButton, SecondaryButton } from '../common/components';
-import { DecimalInput } from '../common/DecimalInput';
+import { DecimalField } from '../common/DecimalField';
+import { SubmitForm } from '../common/SubmitForm';
+import { useSaveAndClose } from '../common/useSaveAndClose';
 import { readDecimal } from '../../domain/decimalInput';
-import { DialogPanel } from './DialogPanel';
+import { DialogPanel } from '../common/DialogPanel';
 import { targetInputProblem } from './overviewText';
 
-const MESSAGE_MS = 1000;
-
 export function SetTargetDialog() {
-  const route = useRoute();
   const [target, setTarget] = useState('');
-  const close = () => route?.close();
+  const close = useCloseRoute();
 
-  const save = () => {
-    const problem = targetInputProblem(target);
-    if (problem) {
-      showSnackBar(problem, MESSAGE_MS);
-      return;
-    }
-    FitnessProvider.instance.setTargetWeight(readDecimal(target));
-    close();
-    showSnackBar('保存成功', MESSAGE_MS);
-  };
+  const save = useSaveAndClose(
+    () => targetInputProblem(target),
+    () => FitnessProvider.instance.setTargetWeight(readDecimal(target)),
+  );
 
   return (
     <DialogPanel title="设置目标体重" onClose={close}>
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          save();
-        }}
-      >
-        <label className="field-label" htmlFor="set-target-input">
-          目标体重（kg）
-        </label>
-        <DecimalInput
+      <SubmitForm onSubmit={save}>
+        <DecimalField
           id="set-target-input"
           label="目标体重（kg）"
           value={target}
@@ -50,8 +34,7 @@ export function SetTargetDialog() {
           <SecondaryButton label="取消" onPress={close} style={{ flex: 1 }} />
           <PrimaryButton label="保存" onPress={save} style={{ flex: 1 }} />
         </div>
-        <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
-      </form>
+      </SubmitForm>
     </DialogPanel>
   );
 }

@@ -55,8 +55,8 @@ describe('WeightHistoryPage', () => {
     expect(snackText()).toBe('已删除');
     expect(screen.getByText('共 2 条记录')).toBeTruthy();
     expect(provider.weightRecords.map((r) => r.date)).toEqual([dayKey(-1), '2024-03-01']);
-    // The current weight is not the history.
-    expect(provider.weightKg).toBe(61);
+    // Today's weight is gone: the current weight follows the newest record left.
+    expect(provider.weightKg).toBe(62);
   });
 
   it('renders odd records with placeholders instead of failing', async () => {

@@ -1,15 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { useWatch } from '../../core/ChangeNotifier';
-import { navigator } from '../../core/navigator';
-import { useRoute } from '../../core/NavigatorView';
+import { useCloseRoute } from '../../core/useCloseRoute';
 import { showSnackBar } from '../../core/snackBar';
 import { FitnessProvider } from '../../providers/FitnessProvider';
 import { AppBar } from '../common/AppBar';
 import { AppCard, EmptyView } from '../common/components';
-import { palette } from '../common/theme';
-import { weightOf } from './chartData';
+import { confirm } from '../common/ConfirmDialog';
+import { fontSize, palette } from '../common/theme';
+import { finiteNumber } from '../../domain/coerce';
 import { formatRecordDate } from './formatRecordDate';
 import './data.css';
+import { IconName } from '../common/Icon';
 
 interface RecordView {
   readonly date: string;
@@ -22,7 +23,7 @@ interface RecordView {
 export function recordView(record: unknown, now: Date = new Date()): RecordView {
   const r = (record !== null && typeof record === 'object' ? record : {}) as Record<string, unknown>;
   const date = typeof r.date === 'string' ? r.date : '';
-  const weight = weightOf(r.weight);
+  const weight = finiteNumber(r.weight);
   const bmi = typeof r.bmi === 'number' && Number.isFinite(r.bmi) ? r.bmi : undefined;
   return {
     date,
@@ -32,38 +33,17 @@ export function recordView(record: unknown, now: Date = new Date()): RecordView 
   };
 }
 
-function DeleteRecordDialog({ date }: { date: string }) {
-  const route = useRoute();
-  const close = () => route?.close();
-  const remove = () => {
-    FitnessProvider.instance.deleteWeightRecord(date);
-    close();
-    showSnackBar('已删除', 1000);
-  };
-  return (
-    <div className="kv-dialog-panel" style={{ background: palette.surface }}>
-      <h2 style={{ margin: '0 0 12px', fontSize: 18, fontWeight: 700 }}>删除记录</h2>
-      <p style={{ margin: 0, fontSize: 14, color: palette.textSecondary }}>确定要删除这条体重记录吗？</p>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 20 }}>
-        <button
-          type="button"
-          className="kv-tap dialog-text-button"
-          style={{ color: palette.textMuted }}
-          onClick={close}
-        >
-          取消
-        </button>
-        <button
-          type="button"
-          className="kv-tap dialog-text-button"
-          style={{ color: palette.error }}
-          onClick={remove}
-        >
-          删除
-        </button>
-      </div>
-    </div>
-  );
+/** Deletes the record of `date` once the user confirms. */
+async function confirmDelete(date: string): Promise<void> {
+  const yes = await confirm({
+    title: '删除记录',
+    text: '确定要删除这条体重记录吗？',
+    confirmLabel: '删除',
+    tone: 'danger',
+  });
+  if (!yes) return;
+  FitnessProvider.instance.deleteWeightRecord(date);
+  showSnackBar('已删除', 1000);
 }
 
 /** Cards rendered at first; more follow as the list's end nears the screen. */
@@ -96,17 +76,17 @@ export default function WeightHistoryPage() {
   const records: readonly unknown[] = Array.isArray(fitness.weightRecords) ? fitness.weightRecords : [];
   const { shown, scroller, sentinel, renderAll } = useCardsNearView(records.length);
   const now = new Date();
-  const back = () => void navigator.maybePop();
+  const back = useCloseRoute();
   const visible = renderAll ? records : records.slice(0, shown);
 
   return (
     <div className="page">
       <AppBar title="体重记录" onBack={back} />
       {records.length === 0 ? (
-        <EmptyView message="暂无体重记录" icon={0xe59f} />
+        <EmptyView message="暂无体重记录" icon={IconName.showChart} />
       ) : (
         <div className="scroll" style={{ padding: 16 }} ref={scroller}>
-          <p style={{ margin: '0 0 12px', fontSize: 12, color: palette.textMuted }}>
+          <p style={{ margin: '0 0 12px', fontSize: fontSize.label, color: palette.textMuted }}>
             共 {records.length} 条记录
           </p>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
@@ -120,7 +100,7 @@ export default function WeightHistoryPage() {
                   badge={view.badge}
                   // Long histories: cards off screen skip layout and paint.
                   style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 96px' }}
-                  onTap={() => void navigator.showDialog(() => <DeleteRecordDialog date={view.date} />)}
+                  onTap={() => void confirmDelete(view.date)}
                 />
               );
             })}

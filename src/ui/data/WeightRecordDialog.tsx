@@ -1,20 +1,19 @@
 import { useEffect, useState } from 'react';
 import { formatDateKey } from '../../core/dates';
+import { finiteNumber } from '../../domain/coerce';
 import { navigator } from '../../core/navigator';
-import { useRoute } from '../../core/NavigatorView';
-import { showSnackBar } from '../../core/snackBar';
+import { useCloseRoute } from '../../core/useCloseRoute';
 import { FitnessProvider } from '../../providers/FitnessProvider';
 import { PrimaryButton } from '../common/components';
-import { DecimalInput } from '../common/DecimalInput';
-import { Icon } from '../common/Icon';
+import { DecimalField } from '../common/DecimalField';
+import { SubmitForm } from '../common/SubmitForm';
+import { useSaveAndClose } from '../common/useSaveAndClose';
+import { Icon, IconName } from '../common/Icon';
 import { palette, withOpacity } from '../common/theme';
 import { readDecimal } from '../../domain/decimalInput';
-import { weightOf } from './chartData';
-import { DialogPanel } from './DialogPanel';
+import { DialogPanel } from '../common/DialogPanel';
 import { weightInputProblem } from './overviewText';
 import './data.css';
-
-const MESSAGE_MS = 1000;
 
 /** What the dialog opens with: today's record if there is one, else the current weight. */
 export function initialWeightInput(
@@ -25,17 +24,15 @@ export function initialWeightInput(
   const today = formatDateKey(now);
   const record = records.find((r) => r && r.date === today);
   if (record) {
-    const w = weightOf(record.weight);
+    const w = finiteNumber(record.weight);
     return { text: w === undefined ? '' : w.toFixed(1), todayRecorded: true };
   }
   return { text: currentWeight === undefined ? '' : currentWeight.toFixed(1), todayRecorded: false };
 }
 
 export function WeightRecordDialog() {
-  const route = useRoute();
   const [weight, setWeight] = useState('');
   const [todayRecorded, setTodayRecorded] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
 
   useEffect(() => {
     const fitness = FitnessProvider.instance;
@@ -44,31 +41,16 @@ export function WeightRecordDialog() {
     setTodayRecorded(initial.todayRecorded);
   }, []);
 
-  const close = () => route?.close();
+  const close = useCloseRoute();
 
-  const save = () => {
-    if (submitting) return;
-    const problem = weightInputProblem(weight);
-    if (problem) {
-      showSnackBar(problem, MESSAGE_MS);
-      return;
-    }
-    setSubmitting(true);
-    FitnessProvider.instance.recordWeight(readDecimal(weight));
-    setSubmitting(false);
-    if (route && !route.isActive()) return;
-    close();
-    showSnackBar('保存成功', MESSAGE_MS);
-  };
+  const save = useSaveAndClose(
+    () => weightInputProblem(weight),
+    () => FitnessProvider.instance.recordWeight(readDecimal(weight)),
+  );
 
   return (
     <DialogPanel title="记录体重" onClose={close}>
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          save();
-        }}
-      >
+      <SubmitForm onSubmit={save}>
         {todayRecorded && (
           <div
             className="kv-notice"
@@ -78,14 +60,11 @@ export function WeightRecordDialog() {
               border: `1px solid ${palette.primary}`,
             }}
           >
-            <Icon codePoint={0xe33d} size={18} color={palette.primary} />
+            <Icon codePoint={IconName.infoOutline} size={18} color={palette.primary} />
             <span>今日已记录，将更新现有记录</span>
           </div>
         )}
-        <label className="field-label" htmlFor="weight-record-input">
-          体重（kg）
-        </label>
-        <DecimalInput
+        <DecimalField
           id="weight-record-input"
           label="体重（kg）"
           value={weight}
@@ -94,10 +73,9 @@ export function WeightRecordDialog() {
           autoFocus
         />
         <div style={{ marginTop: 20 }}>
-          <PrimaryButton label="保存" loading={submitting} onPress={save} />
+          <PrimaryButton label="保存" onPress={save} />
         </div>
-        <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
-      </form>
+      </SubmitForm>
     </DialogPanel>
   );
 }

@@ -9,7 +9,7 @@ import {
   YAxis,
   usePlotArea,
 } from 'recharts';
-import { palette, withOpacity } from '../common/theme';
+import { fontSize, palette, withOpacity } from '../common/theme';
 import type { ChartModel, ChartPoint } from './chartData';
 import './data.css';
 
@@ -17,7 +17,7 @@ export const CHART_HEIGHT = 110;
 const FILL_ID = 'kv-weight-fill';
 /** Beyond this many points the dots would overlap into a band that hides the line. */
 export const MAX_DOTTED_POINTS = 31;
-const AXIS_TEXT = { fontSize: 10, fill: palette.textMuted } as const;
+const AXIS_TEXT = { fontSize: fontSize.micro, fill: palette.textMuted } as const;
 
 /** A 1-pixel frame around the plot. */
 function PlotBorder() {
@@ -53,7 +53,7 @@ function PointTooltip({ active, payload }: TooltipContentProps) {
         borderRadius: 16,
         maxWidth: 120,
         padding: '6px 10px',
-        fontSize: 12,
+        fontSize: fontSize.label,
         lineHeight: 1.4,
         color: palette.text,
         whiteSpace: 'pre-line',
@@ -135,7 +135,7 @@ export default function WeightTrendChart({ model, width }: WeightTrendChartProps
               value: `目标 ${axis.target.toFixed(1)} kg`,
               position: 'insideBottomRight',
               fill: palette.accent,
-              fontSize: 10,
+              fontSize: fontSize.micro,
             }}
           />
         )}

@@ -1,5 +1,6 @@
 // Pure data and axis computation of the weight-trend chart, kept apart from the chart library.
 import { calendarDaysBetween, parseDateKey } from '../../core/dates';
+import { finiteNumber } from '../../domain/coerce';
 
 /** A stored record as it may arrive: fields can be missing or of the wrong type. */
 export interface RecordLike {
@@ -39,12 +40,6 @@ export const RANGE_OPTIONS: ReadonlyArray<{ label: string; days: number }> = [
   { label: '全部', days: 0 },
 ];
 
-/** A weight as a finite number (numeric text is read too); undefined otherwise. */
-export function weightOf(value: unknown): number | undefined {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? n : undefined;
-}
-
 /** "3/5" for "2024-03-05"; the text itself when it is not a date. */
 export function monthDayLabel(dateText: string): string {
   const date = parseDateKey(dateText);
@@ -60,7 +55,7 @@ export function chartPoints(records: readonly RecordLike[], rangeDays: number, n
   const kept: Array<{ date: string; weight: number }> = [];
   for (const r of records) {
     if (r === null || typeof r !== 'object') continue;
-    const weight = weightOf(r.weight);
+    const weight = finiteNumber(r.weight);
     if (weight === undefined) continue;
     const date = typeof r.date === 'string' ? r.date : '';
     if (rangeDays !== 0) {

@@ -1,12 +1,10 @@
 // Texts of the data tab, computed from the provider's figures.
-import { debugLog, logError } from '../../core/log';
-import { DECIMAL_RANGES, inRange, readDecimal } from '../../domain/decimalInput';
+import { debugLog, logError, logValue as show } from '../../core/log';
+import { BODY_RANGES, inRange } from '../../domain/bodyMetrics';
+import { planShare } from '../../domain/plan';
+import { readDecimal } from '../../domain/decimalInput';
 
 const TAG = '[DataOverviewPage] ';
-
-function show(value: unknown): string {
-  return value === undefined || value === null ? 'null' : String(value);
-}
 
 export interface SummarySource {
   readonly consecutiveDays: number;
@@ -52,9 +50,9 @@ export function trainingTimeText(minutes: number): string {
   return rest !== 0 ? `${hours}小时${rest}分钟` : `${hours}小时`;
 }
 
-/** Share of the 30-day plan done, to the nearest whole percent. */
+/** Share of the plan done, to the nearest whole percent. */
 export function completionText(completed: number): string {
-  return `${Math.round((completed / 30) * 100)}%`;
+  return `${Math.round(planShare(completed) * 100)}%`;
 }
 
 /** "平均 N/天", only once a day is done. */
@@ -78,14 +76,12 @@ export function targetPercent(progress: number | undefined): number {
 export function targetInputProblem(text: string): string | undefined {
   const t = text.trim();
   if (!t) return '请输入目标体重';
-  const v = readDecimal(t);
-  return inRange(v, DECIMAL_RANGES.targetWeightKg) ? undefined : '请输入有效的体重（1-500kg）';
+  return inRange(BODY_RANGES.targetWeightKg, readDecimal(t)) ? undefined : BODY_RANGES.weightKg.problem;
 }
 
 /** The message for a weight input, or undefined when it may be saved. */
 export function weightInputProblem(text: string): string | undefined {
   const t = text.trim();
   if (!t) return '请输入体重';
-  const v = readDecimal(t);
-  return inRange(v, DECIMAL_RANGES.weightKg) ? undefined : '请输入有效的体重（1-500kg）';
+  return inRange(BODY_RANGES.weightKg, readDecimal(t)) ? undefined : BODY_RANGES.weightKg.problem;
 }

@@ -1,4 +1,4 @@
-// Mounts one screen as the navigator's only page, with the snack-bar host, for page tests.
+// Mounts one screen in the app navigator, with the snack-bar host, for page tests.
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { navigator } from '../../core/navigator';
@@ -6,9 +6,13 @@ import { NavigatorView } from '../../core/NavigatorView';
 import { hideSnackBar, snackBarState } from '../../core/snackBar';
 import { SnackBarHost } from '../common/SnackBarHost';
 
-export function mountPage(page: () => ReactNode) {
-  navigator.setRouteFactory(() => page());
-  act(() => navigator.reset('/test'));
+/** With `over`, the page is pushed over an empty base page, as screens that close themselves are. */
+export function mountPage(page: () => ReactNode, { over = false }: { over?: boolean } = {}) {
+  navigator.setRouteFactory((name) => (name === '/base' ? null : page()));
+  act(() => {
+    navigator.reset(over ? '/base' : '/test');
+    if (over) void navigator.pushUnchecked('/test');
+  });
   return render(
     <>
       <NavigatorView />

@@ -1,25 +1,21 @@
 import { useWatch } from '../../core/ChangeNotifier';
-import { navigator } from '../../core/navigator';
-import { useRoute } from '../../core/NavigatorView';
+import { useCloseRoute } from '../../core/useCloseRoute';
 import { FitnessProvider } from '../../providers/FitnessProvider';
 import { AppBar } from '../common/AppBar';
 import { AppCard } from '../common/components';
-import { Icon } from '../common/Icon';
-import { palette, typeScale, withOpacity } from '../common/theme';
+import { Icon, IconName } from '../common/Icon';
+import { useBottomInsetClass } from '../common/safeArea';
+import { fontSize, palette, typeScale, withOpacity } from '../common/theme';
 import { challengeSummary } from './challengeSummary';
 
 export default function ChallengePage() {
   const fitness = useWatch(FitnessProvider.instance);
-  const route = useRoute();
-  const close = () => {
-    if (route) {
-      if (route.isActive()) route.close();
-    } else if (navigator.canPop()) navigator.pop();
-  };
+  const close = useCloseRoute();
+  const bottomInset = useBottomInsetClass();
   const summary = challengeSummary(fitness.consecutiveDays);
 
   return (
-    <div className="page" style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
+    <div className={`page ${bottomInset}`}>
       <AppBar title="7 天挑战" onBack={close} />
       <div className="scroll" style={{ padding: 16 }}>
         <h1 style={{ ...typeScale.largeTitle, margin: 0 }}>7 天连续打卡挑战</h1>
@@ -53,7 +49,7 @@ export default function ChallengePage() {
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
-                  fontSize: 12,
+                  fontSize: fontSize.label,
                   fontWeight: 600,
                   ...(reached
                     ? {
@@ -67,7 +63,7 @@ export default function ChallengePage() {
                       }),
                 }}
               >
-                {reached ? <Icon codePoint={0xe156} size={14} color={palette.success} /> : i + 1}
+                {reached ? <Icon codePoint={IconName.check} size={14} color={palette.success} /> : i + 1}
               </span>
               <span
                 style={{ ...typeScale.caption, marginTop: 8, whiteSpace: 'nowrap' }}
@@ -90,7 +86,7 @@ export default function ChallengePage() {
               gap: 12,
             }}
           >
-            <Icon codePoint={0xe149} size={32} color={palette.success} />
+            <Icon codePoint={IconName.celebration} size={32} color={palette.success} />
             <div>
               <div style={{ ...typeScale.body, fontWeight: 700, color: palette.success }}>挑战完成！</div>
               <div style={{ ...typeScale.caption, marginTop: 4 }}>

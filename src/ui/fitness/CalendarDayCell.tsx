@@ -1,5 +1,5 @@
-import { Icon } from '../common/Icon';
-import { palette, withOpacity } from '../common/theme';
+import { Icon, IconName } from '../common/Icon';
+import { fontSize, palette, withOpacity } from '../common/theme';
 
 interface Props {
   day: number;
@@ -32,8 +32,10 @@ export function CalendarDayCell({ day, done, today, onTap }: Props) {
       onClick={onTap}
       style={{ background, border: `${today ? 2 : 1}px solid ${borderColor}`, color }}
     >
-      <span style={{ fontSize: 15, fontWeight: done || today ? 700 : 400, lineHeight: 1 }}>{day}</span>
-      {done && <Icon codePoint={0xe5ca} size={12} color={palette.success} />}
+      <span style={{ fontSize: fontSize.denseTitle, fontWeight: done || today ? 700 : 400, lineHeight: 1 }}>
+        {day}
+      </span>
+      {done && <Icon codePoint={IconName.check} size={12} color={palette.success} />}
       {today && !done && <span className="calendar-cell-dot" />}
     </button>
   );

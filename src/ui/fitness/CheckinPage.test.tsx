@@ -45,7 +45,7 @@ describe('CheckinPage', () => {
       fitness_weight_kg: raw.d(65.5),
     });
     const user = userEvent.setup();
-    mountPage(() => <CheckinPage />);
+    mountPage(() => <CheckinPage />, { over: true });
     const height = (await screen.findByLabelText('身高')) as HTMLInputElement;
     const weight = screen.getByLabelText('体重') as HTMLInputElement;
     expect(height.value).toBe('170.0');

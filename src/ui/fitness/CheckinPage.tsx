@@ -1,24 +1,23 @@
 import { useEffect, useState } from 'react';
-import { navigator } from '../../core/navigator';
 import { useRoute } from '../../core/NavigatorView';
+import { useCloseRoute } from '../../core/useCloseRoute';
 import { showToast } from '../../core/snackBar';
 import { FitnessProvider } from '../../providers/FitnessProvider';
 import { AppBar } from '../common/AppBar';
 import { AppCard, PrimaryButton } from '../common/components';
-import { DecimalInput } from '../common/DecimalInput';
-import { palette, primaryGradient } from '../common/theme';
-import { DECIMAL_RANGES, inRange, readDecimal } from '../../domain/decimalInput';
-import { bmiCategory, bmiOf, oneDecimal } from './bmi';
+import { DecimalField } from '../common/DecimalField';
+import { SubmitForm } from '../common/SubmitForm';
+import { fontSize, palette, primaryGradient } from '../common/theme';
+import { readDecimal } from '../../domain/decimalInput';
+import { BODY_RANGES, bmiCategory, bmiOf, oneDecimal, rangeProblem } from '../../domain/bodyMetrics';
 
 /** The validation message for the two inputs, or undefined when they pass. */
 export function checkinInputProblem(height: string, weight: string): string | undefined {
   const [h, w] = [height.trim(), weight.trim()];
   if (!h || !w) return '请填写完整信息';
-  const hv = readDecimal(h);
-  if (!inRange(hv, DECIMAL_RANGES.heightCm)) return '请输入有效的身高（1-300cm）';
-  const wv = readDecimal(w);
-  if (!inRange(wv, DECIMAL_RANGES.weightKg)) return '请输入有效的体重（1-500kg）';
-  return undefined;
+  return (
+    rangeProblem(BODY_RANGES.heightCm, readDecimal(h)) ?? rangeProblem(BODY_RANGES.weightKg, readDecimal(w))
+  );
 }
 
 /** BMI of what is typed, or undefined unless both read as numbers and the height is above 0. */
@@ -34,7 +33,6 @@ export default function CheckinPage() {
   const route = useRoute();
   const [height, setHeight] = useState('');
   const [weight, setWeight] = useState('');
-  const [submitting, setSubmitting] = useState(false);
 
   useEffect(() => {
     const fitness = FitnessProvider.instance;
@@ -42,22 +40,20 @@ export default function CheckinPage() {
     if (fitness.weightKg !== undefined) setWeight(oneDecimal(fitness.weightKg));
   }, []);
 
-  const close = () => void navigator.maybePop();
+  const close = useCloseRoute();
   const bmi = typedBmi(height, weight);
 
   const save = () => {
-    if (submitting) return;
+    // A second submit before the page has gone must not save twice.
+    if (route && !route.isActive()) return;
     const problem = checkinInputProblem(height, weight);
     if (problem) {
       showToast(problem, MESSAGE_MS);
       return;
     }
-    setSubmitting(true);
     FitnessProvider.instance.setBodyData(readDecimal(height), readDecimal(weight));
-    setSubmitting(false);
-    if (route && !route.isActive()) return;
     showToast('保存成功', MESSAGE_MS);
-    if (route) route.close();
+    close();
   };
 
   const fields: Array<[string, string, string, string, string, (v: string) => void]> = [
@@ -68,13 +64,10 @@ export default function CheckinPage() {
   return (
     <div className="page">
       <AppBar title="录入身体数据" onBack={close} />
-      <form
+      <SubmitForm
         className="scroll"
         style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 24 }}
-        onSubmit={(e) => {
-          e.preventDefault();
-          save();
-        }}
+        onSubmit={save}
       >
         {bmi !== undefined && (
           <AppCard title="BMI" gradientOutline>
@@ -89,7 +82,7 @@ export default function CheckinPage() {
                   alignItems: 'center',
                   justifyContent: 'center',
                   fontWeight: 800,
-                  fontSize: bmi >= 100 ? 14 : 18,
+                  fontSize: bmi >= 100 ? fontSize.body : fontSize.title,
                   color: palette.background,
                   flexShrink: 0,
                 }}
@@ -97,18 +90,17 @@ export default function CheckinPage() {
                 {oneDecimal(bmi)}
               </div>
               <div>
-                <div style={{ fontSize: 13, color: palette.textSecondary }}>BMI 指数</div>
-                <div style={{ fontSize: 18, fontWeight: 700, marginTop: 4 }}>{bmiCategory(bmi)}</div>
+                <div style={{ fontSize: fontSize.secondary, color: palette.textSecondary }}>BMI 指数</div>
+                <div style={{ fontSize: fontSize.title, fontWeight: 700, marginTop: 4 }}>
+                  {bmiCategory(bmi)}
+                </div>
               </div>
             </div>
           </AppCard>
         )}
         {fields.map(([id, label, placeholder, unit, value, set]) => (
           <div key={id}>
-            <label className="field-label" htmlFor={`checkin-${id}`}>
-              {label}
-            </label>
-            <DecimalInput
+            <DecimalField
               id={`checkin-${id}`}
               label={label}
               value={value}
@@ -118,8 +110,7 @@ export default function CheckinPage() {
             />
           </div>
         ))}
-        <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
-      </form>
+      </SubmitForm>
       <div
         style={{
           flex: '0 0 auto',
@@ -128,7 +119,7 @@ export default function CheckinPage() {
           borderTop: `1px solid ${palette.outline}`,
         }}
       >
-        <PrimaryButton label="保存" loading={submitting} onPress={save} />
+        <PrimaryButton label="保存" onPress={save} />
       </div>
     </div>
   );

@@ -1,27 +1,18 @@
 import { useWatch } from '../../core/ChangeNotifier';
 import { navigator } from '../../core/navigator';
-import { useRoute } from '../../core/NavigatorView';
+import { useCloseRoute } from '../../core/useCloseRoute';
 import { showSnackBar } from '../../core/snackBar';
+import { PLAN_DAYS } from '../../domain/plan';
 import { FitnessProvider } from '../../providers/FitnessProvider';
 import { AppBar } from '../common/AppBar';
-import { EmptyView, ErrorView, LoadingView } from '../common/components';
+import { useBottomInsetClass } from '../common/safeArea';
 import { palette, typeScale, withOpacity } from '../common/theme';
 import { CalendarDayCell } from './CalendarDayCell';
 import { calendarSummary } from './calendarSummary';
 import { PlanDayRow } from './PlanDayRow';
+import { PlanStates } from './PlanStates';
 import { ProgressHeaderCard } from './WorkoutDetailPage/ProgressHeaderCard';
 import './fitness.css';
-
-const WORKOUT_ROUTE = '/ui/fitness/WorkoutDetailPage';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
-function int(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : 0;
-}
 
 const LEGEND = [
   ['已完成', palette.success],
@@ -31,24 +22,15 @@ const LEGEND = [
 
 export default function FitnessCalendarPage() {
   const fitness = useWatch(FitnessProvider.instance);
-  const route = useRoute();
-  const close = () => {
-    if (route) {
-      if (route.isActive()) route.close();
-    } else if (navigator.canPop()) navigator.pop();
-  };
-
-  let body;
-  if (fitness.isLoading) body = <LoadingView message="加载训练日历..." />;
-  else if (fitness.errorMessage)
-    body = <ErrorView message={fitness.errorMessage} onRetry={() => void fitness.loadPlan()} />;
-  else if (fitness.plan.length === 0) body = <EmptyView message="暂无训练计划" />;
-  else body = <CalendarContent fitness={fitness} />;
+  const close = useCloseRoute();
+  const bottomInset = useBottomInsetClass();
 
   return (
-    <div className="page" style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
+    <div className={`page ${bottomInset}`}>
       <AppBar title="训练日历" centerTitle onBack={close} />
-      {body}
+      <PlanStates fitness={fitness} hasContent loadingText="加载训练日历..." planEmptyText="暂无训练计划">
+        <CalendarContent fitness={fitness} />
+      </PlanStates>
     </div>
   );
 }
@@ -59,7 +41,7 @@ function CalendarContent({ fitness }: { fitness: FitnessProvider }) {
   const summary = calendarSummary(done.size, fitness.startDate);
   const openDay = (d: number) => {
     if (fitness.plan.length === 0) showSnackBar('训练计划未加载', 1000);
-    else void navigator.pushNamed(WORKOUT_ROUTE, { day: d });
+    else void navigator.pushNamed('/ui/fitness/WorkoutDetailPage', { day: d });
   };
 
   return (
@@ -76,7 +58,7 @@ function CalendarContent({ fitness }: { fitness: FitnessProvider }) {
 
       <h2 style={{ ...typeScale.cardTitle, margin: '24px 0 16px' }}>训练日历</h2>
       <div className="calendar-grid">
-        {Array.from({ length: 30 }, (_, i) => i + 1).map((d) => (
+        {Array.from({ length: PLAN_DAYS }, (_, i) => i + 1).map((d) => (
           <CalendarDayCell key={d} day={d} done={done.has(d)} today={d === today} onTap={() => openDay(d)} />
         ))}
       </div>
@@ -104,14 +86,14 @@ function CalendarContent({ fitness }: { fitness: FitnessProvider }) {
 
       <h2 style={{ ...typeScale.cardTitle, margin: '24px 0 16px' }}>训练计划</h2>
       {fitness.plan.slice(0, 5).map((r, i) => {
-        const day = int(r['day']);
+        const day = r.day;
         return (
           <PlanDayRow
             key={i}
             day={day}
-            title={text(r['title'])}
-            minutes={int(r['minutes'])}
-            level={text(r['level'])}
+            title={r.title}
+            minutes={r.minutes}
+            level={r.level}
             done={done.has(day)}
             today={day === today}
             onTap={() => openDay(day)}

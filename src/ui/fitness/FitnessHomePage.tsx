@@ -3,19 +3,27 @@ import { useWatch } from '../../core/ChangeNotifier';
 import { navigator } from '../../core/navigator';
 import { showToast } from '../../core/snackBar';
 import { prefetchLikelyScreens } from '../../platform/prefetch';
-import { warmTabPages } from '../tabPages';
 import { FitnessProvider } from '../../providers/FitnessProvider';
-import { AppCard, EmptyView, ErrorView, LoadingView } from '../common/components';
-import { Icon } from '../common/Icon';
-import { palette, withOpacity } from '../common/theme';
-import { bmiCategory, bmiOf, oneDecimal } from './bmi';
+import { AppCard } from '../common/components';
+import { Icon, IconName } from '../common/Icon';
+import { useBottomInsetClass } from '../common/safeArea';
+import { fontSize, palette, withOpacity } from '../common/theme';
+import { bmiCategory, bmiOf, oneDecimal } from '../../domain/bodyMetrics';
+import { PLAN_DAYS, planShare } from '../../domain/plan';
 import { CalendarDayCell } from './CalendarDayCell';
+import { PlanStates } from './PlanStates';
 import { ProgressRing } from './ProgressRing';
 import './fitness.css';
 
-const WORKOUT_ROUTE = '/ui/fitness/WorkoutDetailPage';
-const CHECKIN_ROUTE = '/ui/fitness/CheckinPage';
-const CALENDAR_ROUTE = '/ui/fitness/FitnessCalendarPage';
+/**
+ * Runs the (small) code of the screens a user most likely opens next — the data tab, today's
+ * workout and the weight history — while they look at this one, so those open at once. Nothing renders.
+ */
+function warmLikelyScreens(): void {
+  void navigator.preload('/ui/data/DataOverviewPage');
+  void navigator.preload('/ui/fitness/WorkoutDetailPage');
+  void navigator.preload('/ui/data/WeightHistoryPage');
+}
 
 function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
@@ -49,22 +57,15 @@ function useDayTicker(): void {
   }, []);
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
-function num(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
 export default function FitnessHomePage() {
   const fitness = useWatch(FitnessProvider.instance);
   const lastDayCheck = useRef<Date | undefined>(undefined);
+  const bottomInset = useBottomInsetClass();
   useDayTicker();
 
   useEffect(() => {
     if (fitness.plan.length === 0 && !fitness.isLoading) void fitness.loadPlan();
-    fitness._calculateDayIndex();
+    fitness.refreshDayIndex();
     lastDayCheck.current = new Date();
     // Only after the first frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -74,69 +75,73 @@ export default function FitnessHomePage() {
   const needsDayCheck = lastDayCheck.current !== undefined && !sameDay(lastDayCheck.current, drawnAt);
   useEffect(() => {
     if (!needsDayCheck) return;
-    fitness._calculateDayIndex();
+    fitness.refreshDayIndex();
     lastDayCheck.current = drawnAt;
   });
 
-  let content;
-  if (fitness.isLoading) content = <LoadingView message="加载训练计划..." />;
-  else if (fitness.errorMessage)
-    content = <ErrorView message={fitness.errorMessage} onRetry={() => void fitness.loadPlan()} />;
-  else if (fitness.plan.length === 0) content = <EmptyView message="计划数据缺失" />;
-  else if (!fitness.todayPlan) content = <EmptyView message="暂无训练计划" />;
-  else content = <HomeContent fitness={fitness} />;
-
   return (
-    <div className="page" style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
-      {content}
+    <div className={`page ${bottomInset}`}>
+      <PlanStates
+        fitness={fitness}
+        hasContent={Boolean(fitness.todayPlan)}
+        loadingText="加载训练计划..."
+        planEmptyText="计划数据缺失"
+        missingText="暂无训练计划"
+      >
+        <HomeContent fitness={fitness} />
+      </PlanStates>
     </div>
   );
 }
 
 function HomeContent({ fitness }: { fitness: FitnessProvider }) {
-  useEffect(() => prefetchLikelyScreens(1500, warmTabPages), []);
-  const today = fitness.todayPlan as Record<string, unknown>;
+  useEffect(() => prefetchLikelyScreens(1500, warmLikelyScreens), []);
+  const today = fitness.todayPlan;
+  if (!today) return null;
   const done = fitness.isTodayDone;
   const completed = fitness.completedDays;
-  const day = num(today['day']) || fitness.dayIndex + 1;
-  const level = text(today['level']);
-  const minutes = num(today['minutes']);
-  const kcal = num(today['estimated_kcal']);
-  const tips = text(today['tips']);
-  const openDay = (d: number) => void navigator.pushNamed(WORKOUT_ROUTE, { day: d });
+  const day = today.day || fitness.checkInDay;
+  const { level, minutes, estimated_kcal: kcal, tips } = today;
+  const openDay = (d: number) => void navigator.pushNamed('/ui/fitness/WorkoutDetailPage', { day: d });
   const statusColor = done ? palette.success : palette.primary;
   const bmi = bmiOf(fitness.heightCm, fitness.weightKg);
   const planDays = fitness.plan.length;
 
   return (
     <div className="scroll" style={{ padding: 16 }}>
-      <h1 style={{ fontSize: 24, fontWeight: 700, margin: 0, lineHeight: 1.2 }}>今日</h1>
+      <h1 style={{ fontSize: fontSize.largeTitle, fontWeight: 700, margin: 0, lineHeight: 1.2 }}>今日</h1>
 
       <button
         type="button"
         className="today-card"
         style={{ marginTop: 24, border: `1.5px solid ${done ? palette.success : palette.primary}` }}
         onClick={() => openDay(day)}
-        aria-label={`今日训练：第 ${day} 天 ${text(today['title'])}`}
+        aria-label={`今日训练：第 ${day} 天 ${today.title}`}
       >
         <div style={{ display: 'flex', alignItems: 'center' }}>
-          <ProgressRing size={64} stroke={5} value={completed / 30}>
-            <span style={{ fontSize: 20, fontWeight: 800, color: palette.primary, lineHeight: 1 }}>
+          <ProgressRing size={64} stroke={5} value={planShare(completed)}>
+            <span
+              style={{ fontSize: fontSize.figure, fontWeight: 800, color: palette.primary, lineHeight: 1 }}
+            >
               {completed}
             </span>
-            <span style={{ fontSize: 10, color: palette.textMuted, lineHeight: 1.2 }}>
-              {Math.trunc((completed / 30) * 100)}%
+            <span style={{ fontSize: fontSize.micro, color: palette.textMuted, lineHeight: 1.2 }}>
+              {Math.trunc(planShare(completed) * 100)}%
             </span>
           </ProgressRing>
           <div style={{ flex: 1, marginLeft: 16, minWidth: 0 }}>
             <div style={{ display: 'flex', alignItems: 'baseline', gap: 4 }}>
-              <span style={{ fontSize: 11, color: palette.textSecondary }}>Day</span>
-              <span style={{ fontSize: 32, fontWeight: 800, color: palette.primary, lineHeight: 1 }}>
+              <span style={{ fontSize: fontSize.caption, color: palette.textSecondary }}>Day</span>
+              <span
+                style={{ fontSize: fontSize.display, fontWeight: 800, color: palette.primary, lineHeight: 1 }}
+              >
                 {day}
               </span>
-              <span style={{ fontSize: 14, color: palette.textMuted }}>/30</span>
+              <span style={{ fontSize: fontSize.body, color: palette.textMuted }}>/30</span>
             </div>
-            <div style={{ fontSize: 11, color: palette.textMuted, marginTop: 4 }}>30天有氧训练</div>
+            <div style={{ fontSize: fontSize.caption, color: palette.textMuted, marginTop: 4 }}>
+              30天有氧训练
+            </div>
           </div>
           <span
             style={{
@@ -145,34 +150,34 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
               gap: 4,
               padding: '6px 12px',
               borderRadius: 16,
-              fontSize: 12,
+              fontSize: fontSize.label,
               fontWeight: 600,
               color: statusColor,
               background: withOpacity(statusColor, 0.15),
             }}
           >
-            {done && <Icon codePoint={0xe5ca} size={14} color={palette.success} />}
+            {done && <Icon codePoint={IconName.check} size={14} color={palette.success} />}
             {done ? '已完成' : level || '待完成'}
           </span>
         </div>
         <div style={{ height: 1, background: withOpacity(palette.outline, 0.5), margin: '16px 0' }} />
-        <div className="clamp-2" style={{ fontSize: 18, fontWeight: 700, color: palette.text }}>
-          {text(today['title'])}
+        <div className="clamp-2" style={{ fontSize: fontSize.title, fontWeight: 700, color: palette.text }}>
+          {today.title}
         </div>
-        <div className="fact-row">
+        <div className="fact-row" data-testid="today-facts">
           <span className="fact">
-            <Icon codePoint={0xe425} size={16} color={palette.textMuted} />
+            <Icon codePoint={IconName.timer} size={16} color={palette.textMuted} />
             {minutes}分钟
           </span>
           {kcal > 0 && (
             <span className="fact">
-              <Icon codePoint={0xe3a9} size={16} color={palette.textMuted} />
+              <Icon codePoint={IconName.localFireDepartment} size={16} color={palette.textMuted} />
               {kcal}kcal
             </span>
           )}
           {level && (
             <span className="fact">
-              <Icon codePoint={0xe1a4} size={16} color={palette.textMuted} />
+              <Icon codePoint={IconName.speed} size={16} color={palette.textMuted} />
               {level}
             </span>
           )}
@@ -189,8 +194,10 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
               alignItems: 'flex-start',
             }}
           >
-            <Icon codePoint={0xe0f0} size={16} color={palette.warning} />
-            <span style={{ fontSize: 11, color: palette.textSecondary, lineHeight: 1.4 }}>{tips}</span>
+            <Icon codePoint={IconName.lightbulb} size={16} color={palette.warning} />
+            <span style={{ fontSize: fontSize.caption, color: palette.textSecondary, lineHeight: 1.4 }}>
+              {tips}
+            </span>
           </div>
         )}
         <div
@@ -206,12 +213,12 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
               ? withOpacity(palette.success, 0.15)
               : `linear-gradient(90deg, ${palette.primary}, ${palette.accent})`,
             color: done ? palette.success : palette.background,
-            fontSize: 14,
+            fontSize: fontSize.body,
             fontWeight: 700,
           }}
         >
           <Icon
-            codePoint={done ? 0xe5ca : 0xe037}
+            codePoint={done ? IconName.check : IconName.playArrow}
             size={18}
             color={done ? palette.success : palette.background}
           />
@@ -219,22 +226,16 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
         </div>
       </button>
 
-      <div style={{ marginTop: 16 }}>
+      <div style={{ marginTop: 16 }} data-testid="home-bmi-card">
         {bmi === undefined ? (
           <AppCard
             title="BMI 指数"
             subtitle="未填写"
             badge="去填写"
-            onTap={() => void navigator.pushNamed(CHECKIN_ROUTE)}
+            onTap={() => void navigator.pushNamed('/ui/fitness/CheckinPage')}
           />
         ) : (
           <AppCard title="BMI 指数" subtitle={`${oneDecimal(bmi)} · ${bmiCategory(bmi)}`}>
-            <div style={{ fontSize: 18, fontWeight: 700, lineHeight: 1.15 }}>BMI 指数</div>
-            <div
-              style={{ fontSize: 13, fontWeight: 500, color: palette.textSecondary, margin: '8px 0 12px' }}
-            >
-              {`${oneDecimal(bmi)} · ${bmiCategory(bmi)}`}
-            </div>
             <div style={{ display: 'flex', alignItems: 'center' }}>
               <div
                 style={{
@@ -245,7 +246,7 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
-                  fontSize: 16,
+                  fontSize: fontSize.emphasis,
                   fontWeight: 700,
                   color: palette.background,
                   flex: '0 0 auto',
@@ -254,11 +255,11 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
                 {oneDecimal(bmi)}
               </div>
               <div style={{ marginLeft: 16 }}>
-                <div style={{ fontSize: 18, fontWeight: 700 }}>{bmiCategory(bmi)}</div>
-                <div style={{ fontSize: 11, color: palette.textMuted, marginTop: 2 }}>
+                <div style={{ fontSize: fontSize.title, fontWeight: 700 }}>{bmiCategory(bmi)}</div>
+                <div style={{ fontSize: fontSize.caption, color: palette.textMuted, marginTop: 2 }}>
                   身高 {fitness.heightCm !== undefined ? oneDecimal(fitness.heightCm) : '-'} cm
                 </div>
-                <div style={{ fontSize: 11, color: palette.textMuted }}>
+                <div style={{ fontSize: fontSize.caption, color: palette.textMuted }}>
                   体重 {fitness.weightKg !== undefined ? oneDecimal(fitness.weightKg) : '-'} kg
                 </div>
               </div>
@@ -269,20 +270,20 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
 
       <h2
         style={{
-          fontSize: 18,
+          fontSize: fontSize.title,
           fontWeight: 700,
           margin: '24px 0 0',
           cursor: 'pointer',
           display: 'flex',
           alignItems: 'center',
         }}
-        onClick={() => void navigator.pushNamed(CALENDAR_ROUTE)}
+        onClick={() => void navigator.pushNamed('/ui/fitness/FitnessCalendarPage')}
       >
         训练日历
       </h2>
 
       <div className="calendar-grid" style={{ marginTop: 16 }}>
-        {Array.from({ length: 30 }, (_, i) => i + 1).map((d) => (
+        {Array.from({ length: PLAN_DAYS }, (_, i) => i + 1).map((d) => (
           <CalendarDayCell
             key={d}
             day={d}
@@ -310,7 +311,7 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
               display: 'inline-flex',
               alignItems: 'center',
               gap: 6,
-              fontSize: 11,
+              fontSize: fontSize.caption,
               color: palette.textSecondary,
             }}
           >

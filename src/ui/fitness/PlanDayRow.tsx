@@ -1,7 +1,7 @@
 import './calendar.css';
 import { TagChip } from '../common/components';
-import { Icon } from '../common/Icon';
-import { palette, typeScale, withOpacity } from '../common/theme';
+import { Icon, IconName } from '../common/Icon';
+import { fontSize, palette, typeScale, withOpacity } from '../common/theme';
 
 export interface PlanDayRowProps {
   day: number;
@@ -45,8 +45,8 @@ export function PlanDayRow({ day, title, minutes, level, done, today, onTap }: P
         className="plan-day-tile"
         style={{ color: tileColor, background: tileBackground, border: tileBorder }}
       >
-        <span style={{ fontSize: 10, lineHeight: 1 }}>Day</span>
-        <span style={{ fontSize: 18, fontWeight: 700, lineHeight: 1.1 }}>{day}</span>
+        <span style={{ fontSize: fontSize.micro, lineHeight: 1 }}>Day</span>
+        <span style={{ fontSize: fontSize.title, fontWeight: 700, lineHeight: 1.1 }}>{day}</span>
       </span>
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
         <span
@@ -62,12 +62,12 @@ export function PlanDayRow({ day, title, minutes, level, done, today, onTap }: P
           {title}
         </span>
         <span style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
-          {minutes > 0 && <TagChip text={`${minutes}分钟`} icon={0xe03a} />}
+          {minutes > 0 && <TagChip text={`${minutes}分钟`} icon={IconName.accessTime} />}
           {level && <TagChip text={level} outlined />}
         </span>
       </span>
       {done ? (
-        <Icon codePoint={0xe159} size={22} color={palette.success} />
+        <Icon codePoint={IconName.checkCircle} size={22} color={palette.success} />
       ) : today ? (
         <span
           style={{
@@ -75,14 +75,14 @@ export function PlanDayRow({ day, title, minutes, level, done, today, onTap }: P
             color: palette.background,
             borderRadius: 16,
             padding: '3px 8px',
-            fontSize: 11,
+            fontSize: fontSize.caption,
             fontWeight: 700,
           }}
         >
           今天
         </span>
       ) : null}
-      <Icon codePoint={0xe15f} size={22} color={palette.textMuted} />
+      <Icon codePoint={IconName.chevronRight} size={22} color={palette.textMuted} />
     </button>
   );
 }

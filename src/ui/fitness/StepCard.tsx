@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
-import { palette, typeScale, withOpacity } from '../common/theme';
-import { lookupMoveGuide, parseStep, type MoveGuide } from './parseStep';
+import { fontSize, palette, typeScale, withOpacity } from '../common/theme';
+import { lookupMoveGuide, type MoveGuide } from '../../domain/moveGuides';
+import { parseStep } from '../../domain/stepGrammar';
 
 export interface StepCardProps {
   /** Step number, from 1. */
@@ -22,7 +23,7 @@ const twoLines: CSSProperties = {
   overflowWrap: 'anywhere',
 };
 
-const noteStyle: CSSProperties = { ...typeScale.secondary, fontSize: 12, margin: 0 };
+const noteStyle: CSSProperties = { ...typeScale.secondary, fontSize: fontSize.label, margin: 0 };
 
 const chipStyle: CSSProperties = {
   display: 'inline-flex',
@@ -82,7 +83,7 @@ export function MoveGuideSection({
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <span style={{ ...typeScale.body, fontSize: 13, fontWeight: 700 }}>动作分解</span>
+        <span style={{ ...typeScale.body, fontSize: fontSize.secondary, fontWeight: 700 }}>动作分解</span>
         <button
           type="button"
           onClick={onToggle}
@@ -92,7 +93,7 @@ export function MoveGuideSection({
             border: 'none',
             padding: '4px 8px',
             color: palette.primary,
-            fontSize: 13,
+            fontSize: fontSize.secondary,
             fontWeight: 600,
             cursor: 'pointer',
           }}
@@ -142,7 +143,7 @@ export function StepCard({ number, text, isLast, expanded, onToggle }: StepCardP
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            fontSize: 13,
+            fontSize: fontSize.secondary,
             fontWeight: 700,
           }}
         >

@@ -1,4 +1,5 @@
 // Figures of the training calendar's header card, from the number of checked-in days.
+import { PLAN_DAYS, planShare } from '../../domain/plan';
 
 export interface CalendarSummary {
   readonly subtitle: string;
@@ -10,15 +11,15 @@ export interface CalendarSummary {
 }
 
 export function calendarSummary(count: number, startDate: Date | undefined): CalendarSummary {
-  const pct = Math.trunc((count / 30) * 100);
+  const pct = Math.trunc(planShare(count) * 100);
   return {
     subtitle: startDate
       ? `开始于 ${startDate.getFullYear()}/${startDate.getMonth() + 1}/${startDate.getDate()}`
       : '尚未开始',
-    tags: [`${count}/30天`, `${pct}%`],
-    progress: count / 30,
+    tags: [`${count}/${PLAN_DAYS}天`, `${pct}%`],
+    progress: planShare(count),
     progressText: `已完成 ${count} 天训练`,
-    done: count >= 30,
-    highlighted: count < 30,
+    done: count >= PLAN_DAYS,
+    highlighted: count < PLAN_DAYS,
   };
 }

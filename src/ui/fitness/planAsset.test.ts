@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { lookupMoveGuide, parseSetScheme, parseStep, parseStepDuration } from './parseStep';
+import { lookupMoveGuide } from '../../domain/moveGuides';
+import { parseSetScheme, parseStep, parseStepDuration } from '../../domain/stepGrammar';
 
 const assetPath = resolve(import.meta.dirname, '../../../public/assets/fitness/plan_30days.json');
 const asset = JSON.parse(readFileSync(assetPath, 'utf8')) as Record<string, unknown>;

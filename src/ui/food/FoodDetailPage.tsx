@@ -1,10 +1,8 @@
 import { useState } from 'react';
-import { useWatch } from '../../core/ChangeNotifier';
 import type { FoodRecord } from '../../data/FoodCaloriesRepository';
-import { getFoodCaloriesProvider, type FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
-import { EmptyView, ErrorView, LoadingView } from '../common/components';
-import { palette, typeScale } from '../common/theme';
-import { FoodPageFrame, useOwnValue } from './FoodFrame';
+import type { FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
+import { fontSize, palette, typeScale } from '../common/theme';
+import { FoodPageFrame, FoodStates, useFoodScreen } from './FoodFrame';
 import { oneDecimal, safeImageUrl } from './foodFormat';
 
 export interface FoodDetailPageProps {
@@ -41,7 +39,15 @@ function FoodDetail({ food, fallbackTitle }: { food: FoodRecord; fallbackTitle: 
   return (
     <div className="scroll" style={{ padding: 16 }} data-testid="food-detail">
       <FoodImage src={food.icon} />
-      <h2 style={{ margin: 0, fontSize: 24, fontWeight: 700, lineHeight: 1.2, overflowWrap: 'anywhere' }}>
+      <h2
+        style={{
+          margin: 0,
+          fontSize: fontSize.largeTitle,
+          fontWeight: 700,
+          lineHeight: 1.2,
+          overflowWrap: 'anywhere',
+        }}
+      >
         {food.title || fallbackTitle}
       </h2>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8, ...typeScale.body }}>
@@ -61,7 +67,7 @@ function FoodDetail({ food, fallbackTitle }: { food: FoodRecord; fallbackTitle: 
         {MACROS.map((m) => (
           <div key={m.key} className="food-macro" data-testid={`food-macro-${m.key}`}>
             <span
-              style={{ fontSize: 18, fontWeight: 700, color: m.color }}
+              style={{ fontSize: fontSize.title, fontWeight: 700, color: m.color }}
             >{`${oneDecimal(food[m.key])} g`}</span>
             <span style={{ ...typeScale.caption, color: palette.textSecondary, marginTop: 4 }}>
               {m.label}
@@ -73,41 +79,22 @@ function FoodDetail({ food, fallbackTitle }: { food: FoodRecord; fallbackTitle: 
   );
 }
 
-export default function FoodDetailPage({
-  id,
-  title,
-  provider: holder = getFoodCaloriesProvider(),
-}: FoodDetailPageProps) {
-  const provider = useWatch(holder);
-  const { own, reload } = useOwnValue({
-    provider,
-    value: provider.foodDetail,
-    matches: (food) => food !== null && food.id === id,
-    load: () => provider.loadFoodDetail(id),
-    loadKey: id,
-  });
-  const food = own ? provider.foodDetail : null;
+export default function FoodDetailPage({ id, title, provider: holder }: FoodDetailPageProps) {
+  const provider = useFoodScreen(holder, id, (p) => p.loadFoodDetail(id));
+  const { data: food, status, error } = provider.detailOf(id);
 
-  let body;
-  if (provider.isLoading && food === null) {
-    body = <LoadingView message="加载食物详情..." />;
-  } else if (provider.errorMessage !== null && food === null) {
-    body = (
-      <ErrorView
-        message={provider.errorMessage}
-        onRetry={() => reload(() => provider.loadFoodDetail(id, { force: true }))}
-      />
-    );
-  } else if (food === null) {
-    body = <EmptyView message="暂无详情" />;
-  }
   return (
     <FoodPageFrame title={title || '食物详情'}>
-      {body !== undefined ? (
-        <div className="food-state">{body}</div>
-      ) : (
-        food !== null && <FoodDetail food={food} fallbackTitle={title} />
-      )}
+      <FoodStates
+        hasContent={food !== null}
+        loading={status === 'loading' || status === 'idle'}
+        error={error}
+        loadingText="加载食物详情..."
+        emptyText="暂无详情"
+        onRetry={() => void provider.loadFoodDetail(id, { force: true })}
+      >
+        {food !== null && <FoodDetail food={food} fallbackTitle={title} />}
+      </FoodStates>
     </FoodPageFrame>
   );
 }

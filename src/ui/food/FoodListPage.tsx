@@ -1,12 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useWatch } from '../../core/ChangeNotifier';
+import { useCallback, useEffect, useRef } from 'react';
 import { navigator } from '../../core/navigator';
 import type { FoodRecord } from '../../data/FoodCaloriesRepository';
-import { getFoodCaloriesProvider, type FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
-import { AppCard, EmptyView, ErrorView, LoadingView, OutlinedActionButton } from '../common/components';
+import type { FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
+import { AppCard, LoadingView, OutlinedActionButton } from '../common/components';
 import { palette } from '../common/theme';
-import { FoodPageFrame } from './FoodFrame';
-import { foodCardSubtitle, foodCardTitle, ROUTE_FOOD_DETAIL } from './foodFormat';
+import { FoodPageFrame, FoodStates, useFoodScreen } from './FoodFrame';
+import { foodCardSubtitle, foodCardTitle } from './foodFormat';
 
 export interface FoodListPageProps {
   /** The shared holder unless a test hands in its own. */
@@ -29,7 +28,9 @@ export function FoodRow({
 }) {
   const title = foodCardTitle(food);
   const open =
-    food.id === '' ? undefined : () => void navigator.pushNamed(ROUTE_FOOD_DETAIL, { id: food.id, title });
+    food.id === ''
+      ? undefined
+      : () => void navigator.pushNamed('/ui/food/FoodDetailPage', { id: food.id, title });
   return (
     <div data-testid={testId} data-food-id={food.id}>
       <AppCard title={title} subtitle={foodCardSubtitle(food, withMacros)} onTap={open} />
@@ -37,78 +38,55 @@ export function FoodRow({
   );
 }
 
-export default function FoodListPage({
-  typeId,
-  typeName,
-  provider: holder = getFoodCaloriesProvider(),
-}: FoodListPageProps) {
-  const provider = useWatch(holder);
+export default function FoodListPage({ typeId, typeName, provider: holder }: FoodListPageProps) {
+  // Entering the list always starts it again from the first page.
+  const provider = useFoodScreen(holder, typeId, (p) => p.loadFoodsByType(true, typeId));
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const list = provider.foodsOf(typeId);
+  const foods = list.data;
+  const loadingMore = list.status === 'loading';
   // A failed next page waits for the user (retry or a new scroll) instead of retrying in a loop.
-  const [moreFailed, setMoreFailed] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const moreFailed = list.status === 'error' && foods.length > 0;
 
-  const loadMore = useCallback(() => {
-    setMoreFailed(false);
-    void provider.loadFoodsByType(false, typeId).then(() => {
-      if (mounted.current && provider.errorMessage !== null && !provider.isLoadingMore) setMoreFailed(true);
-    });
-  }, [provider, typeId]);
+  const loadMore = useCallback(() => void provider.loadFoodsByType(false, typeId), [provider, typeId]);
 
-  useEffect(() => {
-    setMoreFailed(false);
-    void provider.loadFoodsByType(true, typeId);
-  }, [provider, typeId]);
-
-  const nearEnd = useCallback((): boolean => {
+  const nearEnd = (): boolean => {
     const el = scrollRef.current;
-    if (!el || provider.isLoadingMore || !provider.hasMore) return false;
+    if (!el || loadingMore || !list.hasMore) return false;
     return el.scrollTop >= el.scrollHeight - el.clientHeight - LOAD_MORE_THRESHOLD;
-  }, [provider]);
+  };
+  const nearEndRef = useRef(nearEnd);
+  useEffect(() => {
+    nearEndRef.current = nearEnd;
+  });
 
   const onScroll = () => {
     if (nearEnd()) loadMore();
   };
 
-  const foods = provider.foods;
   // A page too short to scroll would never see a scroll event: check again after each page.
   useEffect(() => {
-    if (!moreFailed && foods.length > 0 && nearEnd()) loadMore();
-  }, [foods.length, moreFailed, nearEnd, loadMore]);
-
-  let body;
-  if (provider.isLoadingMore && foods.length === 0) {
-    body = <LoadingView message="加载食物..." />;
-  } else if (provider.errorMessage !== null && foods.length === 0) {
-    body = (
-      <ErrorView
-        message={provider.errorMessage}
-        onRetry={() => void provider.loadFoodsByType(true, typeId)}
-      />
-    );
-  } else if (foods.length === 0) {
-    body = <EmptyView message="暂无食物" />;
-  }
+    if (!moreFailed && foods.length > 0 && nearEndRef.current()) loadMore();
+  }, [foods.length, moreFailed, loadMore]);
 
   return (
     <FoodPageFrame title={typeName || '食物列表'}>
-      {body !== undefined ? (
-        <div className="food-state">{body}</div>
-      ) : (
+      <FoodStates
+        hasContent={foods.length > 0}
+        loading={loadingMore || list.status === 'idle'}
+        error={list.error}
+        loadingText="加载食物..."
+        emptyText="暂无食物"
+        onRetry={() => void provider.loadFoodsByType(true, typeId)}
+      >
         <div className="scroll food-body" ref={scrollRef} onScroll={onScroll} data-testid="food-list">
           {foods.map((food, i) => (
             <FoodRow key={`${i}:${food.id}`} food={food} withMacros testId="food-row" />
           ))}
-          {provider.hasMore &&
-            (moreFailed && !provider.isLoadingMore ? (
+          {list.hasMore &&
+            (moreFailed ? (
               <div className="food-more-error" data-testid="food-more" role="alert">
-                <span>{provider.errorMessage ?? '加载失败'}</span>
+                <span>{list.error ?? '加载失败'}</span>
                 <OutlinedActionButton label="重试" color={palette.error} onPress={loadMore} />
               </div>
             ) : (
@@ -117,7 +95,7 @@ export default function FoodListPage({
               </div>
             ))}
         </div>
-      )}
+      </FoodStates>
     </FoodPageFrame>
   );
 }

@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../api/json';
+import type { JsonMap } from '../../core/json';
 import { navigator } from '../../core/navigator';
 import FoodCategoryPage from './FoodCategoryPage';
 import FoodDetailPage from './FoodDetailPage';
@@ -160,6 +160,17 @@ describe('FoodDetailPage', () => {
     expect(screen.getByTestId('food-macro-carbs').textContent).toBe('22.0 g碳水');
   });
 
+  it('keeps showing its own food when another detail page loads above it', async () => {
+    const getFoodsById = vi.fn(async (id: string) => ({ id, name: id === 'A' ? '苹果' : '香蕉' }));
+    const provider = providerWith({ getFoodsById });
+    const under = render(<FoodDetailPage id="A" title="" provider={provider} />);
+    await within(under.container).findByText('苹果');
+    const above = render(<FoodDetailPage id="B" title="" provider={provider} />);
+    await within(above.container).findByText('香蕉');
+    expect(within(under.container).getByRole('heading', { level: 2 }).textContent).toBe('苹果');
+    expect(getFoodsById.mock.calls.map((c) => c[0])).toEqual(['A', 'B']);
+  });
+
   it('settles on its food under StrictMode, whose doubled effects hit the same-id guard', async () => {
     const getFoodsById = vi.fn(async (id: string) => ({ id, name: '香蕉' }));
     const provider = providerWith({ getFoodsById });
@@ -170,7 +181,7 @@ describe('FoodDetailPage', () => {
       </StrictMode>,
     );
     await screen.findByTestId('food-detail');
-    expect(provider.foodDetail?.id).toBe('B');
+    expect(provider.detailOf('B').data?.id).toBe('B');
   });
 
   it.each([

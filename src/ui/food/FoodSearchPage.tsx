@@ -1,18 +1,12 @@
 import { useRef, useState, type ChangeEvent, type CompositionEvent } from 'react';
 import { config, type FoodCategory } from '../../config';
-import { useWatch } from '../../core/ChangeNotifier';
 import { navigator } from '../../core/navigator';
-import { getFoodCaloriesProvider, type FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
+import type { FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
 import { IconButton } from '../common/AppBar';
-import { EmptyView, ErrorView, LoadingView } from '../common/components';
 import { Icon, IconName } from '../common/Icon';
 import { palette } from '../common/theme';
-import { FoodPageFrame } from './FoodFrame';
-import { ROUTE_FOOD_CATEGORY } from './foodFormat';
+import { FoodPageFrame, FoodStates, useFoodProvider } from './FoodFrame';
 import { FoodRow } from './FoodListPage';
-
-/** Material "search" glyph of the bundled font. */
-const SEARCH_ICON = 0xe8b6;
 
 export interface FoodSearchPageProps {
   /** The shared holder unless a test hands in its own. */
@@ -35,7 +29,7 @@ function CategoryShortcuts({ categories }: { categories: readonly FoodCategory[]
             key={c.id}
             type="button"
             className="kv-tap food-shortcut"
-            onClick={() => void navigator.pushNamed(ROUTE_FOOD_CATEGORY, { id: c.id, name: c.name })}
+            onClick={() => void navigator.pushNamed('/ui/food/FoodCategoryPage', { id: c.id, name: c.name })}
           >
             {c.name}
           </button>
@@ -47,9 +41,9 @@ function CategoryShortcuts({ categories }: { categories: readonly FoodCategory[]
 
 export default function FoodSearchPage({
   categories = config.foodCategories,
-  provider: holder = getFoodCaloriesProvider(),
+  provider: holder,
 }: FoodSearchPageProps) {
-  const provider = useWatch(holder);
+  const provider = useFoodProvider(holder);
   const [text, setText] = useState('');
   const inputRef = useRef<HTMLInputElement | null>(null);
   // While an input method is composing, the field holds unfinished text (pinyin): search once it commits.
@@ -81,20 +75,12 @@ export default function FoodSearchPage({
   };
 
   const keyword = text.trim();
-  const results = provider.searchFoodsList;
-  let state;
-  if (provider.isSearching && results.length === 0) {
-    state = <LoadingView message="搜索中..." />;
-  } else if (provider.errorMessage !== null && results.length === 0 && keyword !== '') {
-    state = <ErrorView message={provider.errorMessage} onRetry={() => search(text)} />;
-  } else if (results.length === 0 && keyword !== '') {
-    state = <EmptyView message="暂无结果" />;
-  }
+  const { data: results, status, error } = provider.search;
 
   return (
     <FoodPageFrame title="搜索食物">
       <div className="food-search-box">
-        <Icon codePoint={SEARCH_ICON} size={22} color={palette.textSecondary} />
+        <Icon codePoint={IconName.search} size={22} color={palette.textSecondary} />
         <input
           ref={inputRef}
           className="food-search-input"
@@ -122,16 +108,22 @@ export default function FoodSearchPage({
           />
         )}
       </div>
-      {state !== undefined ? (
-        <div className="food-state">{state}</div>
-      ) : (
+      {/* An empty field shows the shortcuts (and the last result, when there is one). */}
+      <FoodStates
+        hasContent={results.length > 0 || keyword === ''}
+        loading={status === 'loading'}
+        error={error}
+        loadingText="搜索中..."
+        emptyText="暂无结果"
+        onRetry={() => search(text)}
+      >
         <div className="scroll food-body" data-testid="food-search-results">
           {keyword === '' && <CategoryShortcuts categories={categories} />}
           {results.map((food, i) => (
             <FoodRow key={`${i}:${food.id}`} food={food} withMacros={false} testId="food-search-result" />
           ))}
         </div>
-      )}
+      </FoodStates>
     </FoodPageFrame>
   );
 }

@@ -2,11 +2,6 @@
 // the rules (which parts show, one decimal) are checked without rendering.
 import type { FoodRecord, FoodType } from '../../data/FoodCaloriesRepository';
 
-export const ROUTE_FOOD_CATEGORY = '/ui/food/FoodCategoryPage';
-export const ROUTE_FOOD_LIST = '/ui/food/FoodListPage';
-export const ROUTE_FOOD_DETAIL = '/ui/food/FoodDetailPage';
-export const ROUTE_FOOD_SEARCH = '/ui/food/FoodSearchPage';
-
 /** Exactly one decimal; anything that is not a finite number shows as 0.0. */
 export function oneDecimal(value: unknown): string {
   const n = typeof value === 'number' && Number.isFinite(value) ? value : 0;

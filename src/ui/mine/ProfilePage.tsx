@@ -2,18 +2,19 @@ import { useState, type ReactNode } from 'react';
 import { useWatch } from '../../core/ChangeNotifier';
 import { formatDateKey } from '../../core/dates';
 import { navigator } from '../../core/navigator';
+import { useCloseRoute } from '../../core/useCloseRoute';
 import { showSnackBar } from '../../core/snackBar';
 import { FitnessProvider } from '../../providers/FitnessProvider';
 import { AppBar } from '../common/AppBar';
 import { AppCard } from '../common/components';
 import { DecimalInput } from '../common/DecimalInput';
-import { Icon } from '../common/Icon';
-import { palette } from '../common/theme';
-import { DECIMAL_RANGES, inRange, readDecimal } from '../../domain/decimalInput';
+import { Icon, IconName } from '../common/Icon';
+import { fontSize, palette } from '../common/theme';
+import { BODY_RANGES, rangeProblem } from '../../domain/bodyMetrics';
+import { PLAN_DAYS, planShare } from '../../domain/plan';
+import { readDecimal } from '../../domain/decimalInput';
 
-const CHECKIN_ROUTE = '/ui/fitness/CheckinPage';
 const MESSAGE_MS = 1000;
-const TARGET_PROBLEM = '请输入有效的目标体重（1-500kg）';
 
 type ProfileStore = Pick<FitnessProvider, 'setNickname' | 'setTargetWeight'>;
 
@@ -31,7 +32,8 @@ export function saveProfileEdits(
   let target: number | undefined;
   if (targetInput) {
     target = readDecimal(targetInput);
-    if (!inRange(target, DECIMAL_RANGES.targetWeightKg)) return TARGET_PROBLEM;
+    const problem = rangeProblem(BODY_RANGES.targetWeightKg, target);
+    if (problem) return problem;
   }
   if (nickname) store.setNickname(nickname);
   if (target !== undefined) store.setTargetWeight(target);
@@ -49,7 +51,7 @@ export function remainingText(weightKg: number, targetKg: number): string {
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section style={{ marginTop: 24 }}>
-      <h2 style={{ fontSize: 16, fontWeight: 700, margin: '0 0 12px' }}>{title}</h2>
+      <h2 style={{ fontSize: fontSize.emphasis, fontWeight: 700, margin: '0 0 12px' }}>{title}</h2>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>{children}</div>
     </section>
   );
@@ -83,18 +85,24 @@ export default function ProfilePage() {
   const targetKg = fitness.targetWeightKg;
   const start = fitness.startDate;
   const done = fitness.completedDays;
-  const openCheckin = () => void navigator.pushNamed(CHECKIN_ROUTE);
+  const openCheckin = () => void navigator.pushNamed('/ui/fitness/CheckinPage');
+  const close = useCloseRoute();
 
   return (
     <div className="page">
       <AppBar
         title="个人资料"
-        onBack={() => void navigator.maybePop()}
+        onBack={close}
         actions={
           <button
             type="button"
             className="kv-tap"
-            style={{ color: palette.primary, fontSize: 15, fontWeight: 600, padding: '12px 16px' }}
+            style={{
+              color: palette.primary,
+              fontSize: fontSize.denseTitle,
+              fontWeight: 600,
+              padding: '12px 16px',
+            }}
             onClick={editing ? save : () => setEditing(true)}
           >
             {editing ? '保存' : '编辑'}
@@ -115,7 +123,7 @@ export default function ProfilePage() {
             justifyContent: 'center',
           }}
         >
-          <Icon codePoint={0xe491} size={40} color={palette.textMuted} />
+          <Icon codePoint={IconName.person} size={40} color={palette.textMuted} />
         </div>
 
         <Section title="昵称">
@@ -182,8 +190,8 @@ export default function ProfilePage() {
           <AppCard title="训练开始日期" subtitle={start ? formatDateKey(start) : '未设置'} />
           <AppCard
             title="已完成天数"
-            subtitle={`已完成 ${done}/30 天`}
-            badge={`${Math.round((done / 30) * 100)}%`}
+            subtitle={`已完成 ${done}/${PLAN_DAYS} 天`}
+            badge={`${Math.round(planShare(done) * 100)}%`}
           />
         </Section>
         <div style={{ height: 24 }} />

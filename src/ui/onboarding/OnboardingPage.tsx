@@ -2,33 +2,32 @@ import { useEffect, useState } from 'react';
 import { navigator } from '../../core/navigator';
 import { showSnackBar } from '../../core/snackBar';
 import { FitnessProvider } from '../../providers/FitnessProvider';
-import { ROUTE_MAIN } from '../../startup';
 import { PrimaryButton } from '../common/components';
-import { DecimalInput } from '../common/DecimalInput';
-import { DECIMAL_RANGES, inRange, readDecimal } from '../../domain/decimalInput';
-import { Icon } from '../common/Icon';
-import { palette, withOpacity } from '../common/theme';
+import { DecimalField } from '../common/DecimalField';
+import { SubmitForm } from '../common/SubmitForm';
+import { Icon, IconName } from '../common/Icon';
+import { fontSize, palette, withOpacity } from '../common/theme';
 import { useRoute } from '../../core/NavigatorView';
+import { BMI_HEALTHY, BODY_RANGES, healthyWeightRange, rangeProblem } from '../../domain/bodyMetrics';
+import { readDecimal } from '../../domain/decimalInput';
 
 /** Healthy-weight range for a height, or undefined unless it is a height the field accepts. */
 export function healthyRangeHint(heightText: string): string | undefined {
-  const h = readDecimal(heightText);
-  if (!inRange(h, DECIMAL_RANGES.heightCm)) return undefined;
-  const m = h / 100;
-  return `正常范围参考：${(18.5 * m * m).toFixed(1)} - ${(24 * m * m).toFixed(1)} kg（BMI 18.5-24）`;
+  const range = healthyWeightRange(readDecimal(heightText));
+  if (!range) return undefined;
+  const bmi = `BMI ${BMI_HEALTHY.min}-${BMI_HEALTHY.max}`;
+  return `正常范围参考：${range.min.toFixed(1)} - ${range.max.toFixed(1)} kg（${bmi}）`;
 }
 
 /** The validation message for the three inputs, or undefined when they pass. */
 export function validateBodyInputs(height: string, weight: string, target: string): string | undefined {
   const [h, w, t] = [height.trim(), weight.trim(), target.trim()];
   if (!h || !w || !t) return '请填写完整信息';
-  const hv = readDecimal(h);
-  if (!inRange(hv, DECIMAL_RANGES.heightCm)) return '请输入有效的身高（1-300cm）';
-  const wv = readDecimal(w);
-  if (!inRange(wv, DECIMAL_RANGES.weightKg)) return '请输入有效的体重（1-500kg）';
-  const tv = readDecimal(t);
-  if (!inRange(tv, DECIMAL_RANGES.targetWeightKg)) return '请输入有效的目标体重（1-500kg）';
-  return undefined;
+  return (
+    rangeProblem(BODY_RANGES.heightCm, readDecimal(h)) ??
+    rangeProblem(BODY_RANGES.weightKg, readDecimal(w)) ??
+    rangeProblem(BODY_RANGES.targetWeightKg, readDecimal(t))
+  );
 }
 
 export default function OnboardingPage() {
@@ -36,7 +35,6 @@ export default function OnboardingPage() {
   const [height, setHeight] = useState('');
   const [weight, setWeight] = useState('');
   const [target, setTarget] = useState('');
-  const [submitting, setSubmitting] = useState(false);
 
   useEffect(() => {
     const fitness = FitnessProvider.instance;
@@ -48,18 +46,17 @@ export default function OnboardingPage() {
   const hint = healthyRangeHint(height);
 
   const save = () => {
-    if (submitting) return;
+    // A second submit after the page was replaced must not save or navigate again.
+    if (route && !route.isActive()) return;
     const problem = validateBodyInputs(height, weight, target);
     if (problem) {
       showSnackBar(problem, 1000);
       return;
     }
-    setSubmitting(true);
     const fitness = FitnessProvider.instance;
     fitness.setBodyData(readDecimal(height), readDecimal(weight));
     fitness.setTargetWeight(readDecimal(target));
-    setSubmitting(false);
-    if (!route || route.isActive()) void navigator.pushReplacementNamed(ROUTE_MAIN);
+    void navigator.pushReplacementNamed('/ui/MainPage');
   };
 
   const fields: Array<[string, string, string, string, (v: string) => void]> = [
@@ -70,16 +67,9 @@ export default function OnboardingPage() {
 
   return (
     <div className="page">
-      <form
-        className="scroll"
-        style={{ padding: 16 }}
-        onSubmit={(e) => {
-          e.preventDefault();
-          save();
-        }}
-      >
+      <SubmitForm className="scroll" style={{ padding: 16 }} onSubmit={save}>
         <div style={{ height: 24 }} />
-        <h1 style={{ fontSize: 24, fontWeight: 700, margin: 0 }}>完善个人信息</h1>
+        <h1 style={{ fontSize: fontSize.largeTitle, fontWeight: 700, margin: 0 }}>完善个人信息</h1>
         <div
           style={{
             marginTop: 16,
@@ -91,18 +81,15 @@ export default function OnboardingPage() {
             display: 'flex',
             alignItems: 'center',
             gap: 8,
-            fontSize: 14,
+            fontSize: fontSize.body,
           }}
         >
-          <Icon codePoint={0xe33d} size={20} color={palette.themeBlue} />
+          <Icon codePoint={IconName.infoOutline} size={20} color={palette.themeBlue} />
           <span>BMI = 体重(kg) / 身高(m)²</span>
         </div>
         {fields.map(([id, label, placeholder, value, set]) => (
           <div key={id} style={{ marginTop: 24 }}>
-            <label className="field-label" htmlFor={`onb-${id}`}>
-              {label}
-            </label>
-            <DecimalInput
+            <DecimalField
               id={`onb-${id}`}
               label={label}
               value={value}
@@ -111,12 +98,13 @@ export default function OnboardingPage() {
             />
           </div>
         ))}
-        {hint && <p style={{ fontSize: 12, color: palette.textMuted, margin: '12px 0 0' }}>{hint}</p>}
+        {hint && (
+          <p style={{ fontSize: fontSize.label, color: palette.textMuted, margin: '12px 0 0' }}>{hint}</p>
+        )}
         <div style={{ marginTop: 32 }}>
-          <PrimaryButton label="保存并开始" loading={submitting} onPress={save} />
+          <PrimaryButton label="保存并开始" onPress={save} />
         </div>
-        <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
-      </form>
+      </SubmitForm>
     </div>
   );
 }

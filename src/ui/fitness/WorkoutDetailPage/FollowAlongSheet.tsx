@@ -1,18 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useRoute, useWillPop } from '../../../core/NavigatorView';
+import { useWillPop } from '../../../core/NavigatorView';
+import { useCloseRoute } from '../../../core/useCloseRoute';
 import { logError } from '../../../core/log';
 import { showSnackBar } from '../../../core/snackBar';
 import { hapticLight, hapticMedium, playAlert, playClick, primeAudio } from '../../../platform/feedback';
 import { ScreenWakeLock } from '../../../platform/wakeLock';
 import { AppBar, IconButton } from '../../common/AppBar';
 import { AppCard, PrimaryButton, SecondaryButton } from '../../common/components';
-import { Icon } from '../../common/Icon';
+import { Icon, IconName } from '../../common/Icon';
 import { palette, typeScale, withOpacity } from '../../common/theme';
-import { lookupMoveGuide, parseStep } from '../parseStep';
+import { lookupMoveGuide } from '../../../domain/moveGuides';
+import { parseStep } from '../../../domain/stepGrammar';
 import { ProgressRing } from '../ProgressRing';
 import { MoveGuideSection, StepNotes, StepTags } from '../StepCard';
 import { CheckInGuard, messageOf } from './checkInGuard';
-import { confirm } from './ConfirmDialog';
+import { confirm } from '../../common/ConfirmDialog';
 import {
   allDone,
   applyTicks,
@@ -30,6 +32,9 @@ import {
   type PlayerState,
 } from './playerMachine';
 import { SecondTicker } from './secondTicker';
+import { SpeakerToggle } from './SpeakerToggle';
+import { useVoiceCoach } from './useVoiceCoach';
+import { voiceForAction, voiceForTick, voiceForTicks } from './voiceCoach';
 import './workout.css';
 
 export interface FollowAlongSheetProps {
@@ -61,12 +66,13 @@ function Switch({ label, on, onChange }: { label: string; on: boolean; onChange:
 
 /** The follow-along player: one step at a time, timed from its text, with check-in at the end. */
 export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: FollowAlongSheetProps) {
-  const route = useRoute();
+  const close = useCloseRoute();
   const [state, setState] = useState<PlayerState>(() => createPlayer(steps));
   const [vibrationOn, setVibrationOn] = useState(true);
   const [soundOn, setSoundOn] = useState(false);
   const [guideExpanded, setGuideExpanded] = useState(true);
   const [submitting, setSubmitting] = useState(false);
+  const { enabled: voiceOn, say, stop: stopSpeech, toggle: toggleVoice } = useVoiceCoach();
 
   // Timer callbacks read the latest values through refs; React state alone would be stale there.
   const stateRef = useRef(state);
@@ -110,8 +116,24 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
   );
 
   useEffect(() => {
-    onTicksRef.current = (n) => deliver(applyTicks(stateRef.current, n));
-  }, [deliver]);
+    onTicksRef.current = (n) => {
+      const before = stateRef.current;
+      const out = applyTicks(before, n);
+      // A batch means the phone was locked or the tab hidden: only its latest line is said.
+      const line = n === 1 ? voiceForTick(before, out.state) : voiceForTicks(before, n);
+      deliver(out);
+      say(line);
+    };
+  }, [deliver, say]);
+
+  /** A button's change of state, with what the coach says about it. */
+  const act = (step: (s: PlayerState) => Outcome) => {
+    const before = stateRef.current;
+    const out = step(before);
+    deliver(out);
+    if (before.running && !out.state.running) stopSpeech();
+    say(voiceForAction(before, out.state));
+  };
 
   useEffect(() => {
     const onVisibility = () => {
@@ -139,6 +161,8 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
     const next = toggleRunning(before);
     commit(next);
     if (next.running) ticker.start();
+    else stopSpeech();
+    say(voiceForAction(before, next));
   };
 
   const setVibration = (on: boolean) => {
@@ -164,14 +188,14 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
   useWillPop(mayLeave);
 
   const leave = async () => {
-    if ((await mayLeave()) && route?.isActive()) route.close(false);
+    if (await mayLeave()) close(false);
   };
 
   const checkIn = async () => {
     if (!canCheckIn || !onCheckIn || guard.submitting || !allDone(stateRef.current)) return;
     const result = await guard.run(onCheckIn);
     if (result.kind === 'done') {
-      if (route?.isActive()) route.close(true);
+      close(true);
     } else if (result.kind === 'failed') {
       logError('[FollowAlongSheet] checkIn error: ', result.error);
       showSnackBar(`打卡失败：${messageOf(result.error)}`, 2000);
@@ -192,7 +216,8 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
         centerTitle
         background="transparent"
         style={{ paddingTop: 0 }}
-        leading={<IconButton codePoint={0xf647} label="关闭" onPress={() => void leave()} />}
+        leading={<IconButton codePoint={IconName.closeRounded} label="关闭" onPress={() => void leave()} />}
+        actions={<SpeakerToggle on={voiceOn} onToggle={toggleVoice} />}
       />
       <div className="scroll fa-body">
         <div style={{ ...typeScale.cardTitle, overflowWrap: 'anywhere' }}>{title}</div>
@@ -279,27 +304,19 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
 
       <div className="fa-footer">
         <div style={{ display: 'flex', gap: 10 }}>
-          <SecondaryButton
-            label="上一步"
-            style={{ flex: 1 }}
-            onPress={() => deliver(previousStep(stateRef.current))}
-          />
+          <SecondaryButton label="上一步" style={{ flex: 1 }} onPress={() => act(previousStep)} />
           <PrimaryButton
             label={state.running ? '暂停' : '开始'}
             style={{ flex: 2 }}
             onPress={state.remaining >= 1 ? onStartPause : undefined}
           />
-          <SecondaryButton
-            label="下一步"
-            style={{ flex: 1 }}
-            onPress={() => deliver(nextStep(stateRef.current))}
-          />
+          <SecondaryButton label="下一步" style={{ flex: 1 }} onPress={() => act(nextStep)} />
         </div>
         {state.remaining < 1 && n > 0 && (
           <SecondaryButton
             label="标记本步完成"
             style={{ marginTop: 10, height: 44 }}
-            onPress={() => deliver(completeStep(stateRef.current))}
+            onPress={() => act(completeStep)}
           />
         )}
         {!canCheckIn && (
@@ -315,7 +332,7 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
                 style={{ background: withOpacity(palette.warning, 0.12), color: palette.warning }}
                 data-testid="fa-remaining-steps"
               >
-                <Icon codePoint={0xf815} size={16} color={palette.warning} />
+                <Icon codePoint={IconName.warningAmberRounded} size={16} color={palette.warning} />
                 {`还有 ${n - doneCount} 步未完成`}
               </div>
             )}

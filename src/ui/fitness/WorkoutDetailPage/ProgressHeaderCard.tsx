@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { AppCard, TagChip } from '../../common/components';
-import { Icon } from '../../common/Icon';
+import { Icon, IconName } from '../../common/Icon';
 import { palette, typeScale } from '../../common/theme';
 
 export interface ProgressHeaderCardProps {
@@ -53,7 +53,11 @@ export function ProgressHeaderCard({
               : { background: palette.surface, border: `1px solid ${palette.outline}` }),
           }}
         >
-          <Icon codePoint={0xe28d} size={36} color={highlighted ? palette.background : palette.primary} />
+          <Icon
+            codePoint={IconName.fitnessCenter}
+            size={36}
+            color={highlighted ? palette.background : palette.primary}
+          />
         </div>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
           <div style={{ ...typeScale.cardTitle, ...clamp2 }}>{title}</div>

@@ -1,61 +1,29 @@
 import { startTransition, useEffect, useState } from 'react';
 import { useWatch } from '../../../core/ChangeNotifier';
 import { navigator } from '../../../core/navigator';
-import { useRoute } from '../../../core/NavigatorView';
+import { useCloseRoute } from '../../../core/useCloseRoute';
 import { showSnackBar } from '../../../core/snackBar';
+import { planShare, PLAN_DAYS } from '../../../domain/plan';
 import { FitnessProvider, type PlanDay } from '../../../providers/FitnessProvider';
 import { AppBar } from '../../common/AppBar';
-import {
-  AppCard,
-  EmptyView,
-  ErrorView,
-  LoadingView,
-  PrimaryButton,
-  SecondaryButton,
-} from '../../common/components';
-import { Icon } from '../../common/Icon';
-import { palette, typeScale, withOpacity } from '../../common/theme';
+import { AppCard, PrimaryButton, SecondaryButton } from '../../common/components';
+import { Icon, IconName } from '../../common/Icon';
+import { fontSize, palette, typeScale, withOpacity } from '../../common/theme';
+import { PlanStates } from '../PlanStates';
 import { StepCard } from '../StepCard';
 import { messageOf } from './checkInGuard';
-import { confirm } from './ConfirmDialog';
+import { confirm } from '../../common/ConfirmDialog';
 import { FollowAlongSheet } from './FollowAlongSheet';
 import { ProgressHeaderCard } from './ProgressHeaderCard';
 import './workout.css';
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-function int(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : 0;
-}
-
-function stepTexts(value: unknown): string[] {
-  if (!Array.isArray(value)) return [];
-  return value.map((step: unknown) => {
-    if (typeof step === 'string') return step;
-    if (step === null || step === undefined) return '';
-    if (typeof step === 'object') {
-      try {
-        return JSON.stringify(step);
-      } catch {
-        return '';
-      }
-    }
-    return String(step);
-  });
-}
 
 /**
  * Checks in the day shown, but only while it is still today: a workout begun before midnight
  * must not be booked on the next day, which `checkInToday` would do once the day index moved.
  */
 function checkInDay(fitness: FitnessProvider, day: number): void {
-  fitness._calculateDayIndex();
-  if (fitness.dayIndex + 1 !== day) throw new Error(`第 ${day} 天已不是今天的训练`);
+  fitness.refreshDayIndex();
+  if (fitness.checkInDay !== day) throw new Error(`第 ${day} 天已不是今天的训练`);
   fitness.checkInToday();
 }
 
@@ -64,7 +32,9 @@ function Figure({ icon, value, label }: { icon: number; value: string; label: st
     <AppCard title={label} variant="dense">
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
         <Icon codePoint={icon} size={22} color={palette.primary} />
-        <span style={{ ...typeScale.body, fontWeight: 700, fontSize: 16, minHeight: 22 }}>{value}</span>
+        <span style={{ ...typeScale.body, fontWeight: 700, fontSize: fontSize.emphasis, minHeight: 22 }}>
+          {value}
+        </span>
         <span style={typeScale.caption}>{label}</span>
       </div>
     </AppCard>
@@ -75,7 +45,6 @@ const FIRST_STEPS = 3;
 
 export default function WorkoutDetailPage({ day }: { day: number }) {
   const fitness = useWatch(FitnessProvider.instance);
-  const route = useRoute();
   const [expandedSteps, setExpandedSteps] = useState<ReadonlySet<number>>(() => new Set());
   // The first cards fill the screen; the rest render right after the page has painted.
   const [allSteps, setAllSteps] = useState(false);
@@ -83,37 +52,27 @@ export default function WorkoutDetailPage({ day }: { day: number }) {
     const frame = requestAnimationFrame(() => startTransition(() => setAllSteps(true)));
     return () => cancelAnimationFrame(frame);
   }, []);
-  const closePage = () => {
-    if (route) {
-      if (route.isActive()) route.close();
-    } else if (navigator.canPop()) navigator.pop();
-  };
+  const closePage = useCloseRoute();
 
-  const record: PlanDay | undefined = fitness.plan.find((r) => int(r['day']) === day);
-  let body;
-  if (fitness.isLoading) body = <LoadingView message="加载训练计划..." />;
-  else if (fitness.errorMessage)
-    body = <ErrorView message={fitness.errorMessage} onRetry={() => void fitness.loadPlan()} />;
-  else if (fitness.plan.length === 0) body = <EmptyView message="计划数据缺失" />;
-  else if (!record || Object.keys(record).length === 0) body = <EmptyView message="训练计划不存在" />;
-
-  if (body || !record) {
+  const record: PlanDay | undefined = fitness.plan.find((r) => r.day === day);
+  if (fitness.isLoading || fitness.errorMessage || !record) {
     return (
       <div className="page">
         <AppBar title="" onBack={closePage} />
-        {body ?? <EmptyView message="训练计划不存在" />}
+        <PlanStates
+          fitness={fitness}
+          hasContent={false}
+          loadingText="加载训练计划..."
+          planEmptyText="计划数据缺失"
+          missingText="训练计划不存在"
+        />
       </div>
     );
   }
 
-  const title = text(record['title']);
-  const minutes = int(record['minutes']);
-  const level = text(record['level']);
-  const tips = text(record['tips']);
-  const kcal = int(record['estimated_kcal']);
-  const steps = stepTexts(record['steps']);
+  const { title, minutes, level, tips, estimated_kcal: kcal, steps } = record;
   const isDone = fitness.doneDays.has(day);
-  const isToday = day === fitness.dayIndex + 1;
+  const isToday = day === fitness.checkInDay;
   const doneCount = fitness.doneDays.size;
 
   const toggleStep = (number: number) =>
@@ -173,11 +132,11 @@ export default function WorkoutDetailPage({ day }: { day: number }) {
             background: withOpacity(palette.success, 0.15),
             border: `1px solid ${withOpacity(palette.success, 0.5)}`,
             fontWeight: 700,
-            fontSize: 14,
+            fontSize: fontSize.body,
           }}
           data-testid="done-badge"
         >
-          <Icon codePoint={0xf635} size={18} color={palette.success} />
+          <Icon codePoint={IconName.checkCircleRounded} size={18} color={palette.success} />
           已完成
         </div>
         <SecondaryButton label="返回首页" style={{ flex: 1, height: 48 }} onPress={closePage} />
@@ -211,15 +170,15 @@ export default function WorkoutDetailPage({ day }: { day: number }) {
           title={title}
           subtitle={tips || undefined}
           tags={[`${minutes}分钟`, level, `${kcal}大卡`]}
-          progress={doneCount / 30}
-          progressText={`已完成 ${doneCount}/30 天`}
+          progress={planShare(doneCount)}
+          progressText={`已完成 ${doneCount}/${PLAN_DAYS} 天`}
           done={isDone}
           highlighted={isToday && !isDone}
         />
         <div className="wd-figures">
-          <Figure icon={0xe03a} value={String(minutes)} label="分钟" />
-          <Figure icon={0xe392} value={String(kcal)} label="大卡" />
-          <Figure icon={0xe5e0} value={level} label="难度" />
+          <Figure icon={IconName.accessTime} value={String(minutes)} label="分钟" />
+          <Figure icon={IconName.localFireDepartment} value={String(kcal)} label="大卡" />
+          <Figure icon={IconName.speed} value={level} label="难度" />
         </div>
         <h2 style={{ ...typeScale.cardTitle, margin: '24px 0 16px' }}>训练步骤</h2>
         {(allSteps ? steps : steps.slice(0, FIRST_STEPS)).map((step, i) => (

@@ -1,7 +1,7 @@
 // The follow-along player as plain data: every button and every elapsed second is a function
 // from one state to the next, so timing can be replayed exactly (a batch of N seconds after the
 // phone was locked lands where N single seconds would) and tested without a screen.
-import { parseSetScheme, parseStep, parseStepDuration, type SetScheme } from '../parseStep';
+import { parseSetScheme, parseStep, parseStepDuration, type SetScheme } from '../../../domain/stepGrammar';
 
 export interface PlayerState {
   readonly steps: readonly string[];

@@ -47,36 +47,29 @@ export function argFlag(map: Record<string, unknown>, key: string): boolean {
   return false;
 }
 
-/** Run-time type name as the route log prints it. */
-export function typeName(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (Array.isArray(value)) return 'List';
-  if (value instanceof Map) return 'Map';
-  switch (typeof value) {
-    case 'string':
-      return 'String';
-    case 'boolean':
-      return 'bool';
-    case 'number':
-      return Number.isInteger(value) ? 'int' : 'double';
-    case 'bigint':
-      return 'int';
-    case 'function':
-      return 'Function';
-    case 'object':
-      return value.constructor && value.constructor !== Object ? value.constructor.name : 'Map';
-    default:
-      return typeof value;
-  }
-}
+/** The argument keys a route's entry in the route map declares. */
+export type ArgKey<A> = keyof NonNullable<A> & string;
 
-/** How arguments print in the log and on the unknown-route page. */
-export function describeArgs(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  try {
-    return JSON.stringify(value instanceof Map ? Object.fromEntries(value) : value) ?? String(value);
-  } catch {
-    return String(value);
+/**
+ * A route's arguments as they arrive (from code or from an address), read with the conversions
+ * above under the keys its route-map entry declares.
+ */
+export class RouteArgsReader<A> {
+  private readonly map: Record<string, unknown>;
+
+  constructor(args: unknown) {
+    this.map = argumentsMap(args);
+  }
+
+  text(key: ArgKey<A>): string {
+    return argText(this.map, key);
+  }
+
+  int(key: ArgKey<A>, fallback: number): number {
+    return argInt(this.map, key, fallback);
+  }
+
+  flag(key: ArgKey<A>): boolean {
+    return argFlag(this.map, key);
   }
 }

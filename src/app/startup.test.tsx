@@ -1,15 +1,18 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearLog, logLines } from './core/log';
-import { navigator } from './core/navigator';
-import { NavigatorView } from './core/NavigatorView';
-import { StorageService } from './data/StorageService';
-import { MemoryPrefsBackend } from './platform/preferences';
-import { FitnessProvider } from './providers/FitnessProvider';
-import { getFoodCaloriesProvider } from './providers/FoodCaloriesProvider';
-import { raw } from './providers/FitnessProvider.testkit';
+import { clearLog, logLines } from '../core/log';
+import { navigator } from '../core/navigator';
+import { NavigatorView } from '../core/NavigatorView';
+import { StorageService } from '../data/StorageService';
+import { MemoryPrefsBackend } from '../platform/preferences';
+import { FitnessProvider } from '../providers/FitnessProvider';
+import { getFoodCaloriesProvider } from '../providers/FoodCaloriesProvider';
+import { raw } from '../providers/FitnessProvider.testkit';
 import { generateRoute } from './routes';
-import { goToInitialRoute, resetStartupForTests, ROUTE_MAIN, ROUTE_ONBOARDING } from './startup';
+import { goToInitialRoute, resetStartupForTests } from './startup';
+
+const ROUTE_ONBOARDING = '/ui/onboarding/OnboardingPage';
+const ROUTE_MAIN = '/ui/MainPage';
 
 async function startWith(stored: Record<string, string>) {
   const backend = new MemoryPrefsBackend();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { argFlag, argInt, argText, argumentsMap, typeName } from './routeArgs';
+import { typeName } from '../core/describeValue';
+import { argFlag, argInt, argText, argumentsMap } from './routeArgs';
 
 describe('route arguments', () => {
   it.each([

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { lookupMoveGuide, parseSetScheme, parseStep, parseStepDuration, type ParsedStep } from './parseStep';
+import { lookupMoveGuide, MOVE_GUIDES, type MoveGuide, type MoveGuideName } from './moveGuides';
+import { parseSetScheme, parseStep, parseStepDuration, type ParsedStep } from './stepGrammar';
 
 function raw(rawText: string): ParsedStep {
   return { title: '', tags: [], keyPoints: null, alternative: null, isRaw: true, rawText };
@@ -149,175 +150,80 @@ describe('parseSetScheme', () => {
   });
 });
 
-// Expected guides written out in full: keyword → [start, path, keyPoints, breathing].
-const G = {
-  neck: [
-    '脊柱立直，肩放松。',
-    '缓慢绕动头颈，顺/逆时针各 4-6 次。',
-    '幅度小、匀速，避免甩动。',
-    '自然呼吸。',
-  ],
-  joints: [
-    '站立，双脚与髋同宽。',
-    '踝→膝→髋→肩依次绕环，每个 4-6 次。',
-    '动作慢可控，避免甩关节。',
-    '自然呼吸。',
-  ],
-  arms: [
-    '站立，手臂自然下垂。',
-    '双臂做小到大的画圈动作，前后各 6-8 次。',
-    '肩放松，避免耸肩。',
-    '自然呼吸。',
-  ],
-  twist: [
-    '站立或坐姿，脊柱立直。',
-    '躯干左右缓慢旋转，骨盆尽量稳定。',
-    '避免塌腰或耸肩。',
-    '转动呼气，回正吸气。',
-  ],
-  ankle: [
-    '站弓步，前脚脚掌贴地。',
-    '膝向前推过脚尖少许，感觉踝前侧伸展。',
-    '脚跟不离地，动作慢。',
-    '均匀呼吸。',
-  ],
-  knee: ['站立微屈膝，双脚平行。', '膝关节小幅度屈伸或画小圈。', '幅度小、可控，避免疼痛。', '自然呼吸。'],
-  march: ['站立收腹，目视前方。', '左右交替抬膝至髋附近。', '落地轻，避免左右晃动。', '节奏均匀。'],
-  walk: ['站立，肩放松。', '加快步频，手臂自然前后摆。', '步幅适中，脚跟到脚掌过渡。', '微喘但能说话。'],
-  swing: ['站立，肩放松。', '手臂前后摆动，配合步频。', '避免耸肩或摆动过大。', '节奏均匀。'],
-  jack: [
-    '双脚并拢站立。',
-    '一脚侧踏开，双手上举开合，左右交替。',
-    '膝微屈缓冲，避免跳起。',
-    '开合呼气，回收吸气。',
-  ],
-  knees: [
-    '站立收腹，身体直立。',
-    '交替抬膝至髋附近，手臂配合摆动。',
-    '避免前倾塌腰。',
-    '抬膝呼气，还原吸气。',
-  ],
-  sidePlank: ['侧卧支撑，肘在肩正下方。', '抬起髋部，身体成直线保持。', '避免塌腰或肩耸起。', '均匀呼吸。'],
-  stepUp: ['面对台阶，站稳。', '上一步下一步交替，手臂配合。', '膝盖对齐脚尖，重心稳定。', '节奏均匀。'],
-  squat: [
-    '双脚与肩同宽，脚尖微外。',
-    '臀部后坐下蹲，起身回正。',
-    '膝盖对齐脚尖，避免内扣塌腰。',
-    '下蹲吸气，起身呼气。',
-  ],
-  bridge: [
-    '仰卧屈膝，脚掌踩地。',
-    '收臀抬髋成直线，再缓慢放下。',
-    '避免腰部过度顶起。',
-    '抬起呼气，放下吸气。',
-  ],
-  plank: ['前臂撑地，肩在肘正上方。', '身体成直线保持稳定。', '避免塌腰或翘臀。', '均匀呼吸。'],
-  pushUp: [
-    '手掌撑墙或地面，身体成直线。',
-    '屈肘下放，再推起。',
-    '避免耸肩，核心收紧。',
-    '下放吸气，推起呼气。',
-  ],
-  row: ['髋屈背平，手持毛巾/弹力带。', '肘向后拉，肩胛内收。', '避免圆背含胸。', '拉时呼气，放时吸气。'],
-  hinge: [
-    '站立膝微屈，背部中立。',
-    '臀部向后推，上身前倾。',
-    '保持脊柱中立，避免弯腰。',
-    '下放吸气，还原呼气。',
-  ],
-  catCow: ['四点支撑，手在肩下。', '拱背低头→塌背抬头。', '动作慢，脊柱逐节活动。', '猫式呼气，牛式吸气。'],
-  scapula: [
-    '站立或坐姿，肩放松。',
-    '肩胛向后向下收紧，再放松。',
-    '避免耸肩，动作慢。',
-    '收紧呼气，放松吸气。',
-  ],
-  hipFlexor: [
-    '弓步位，后腿膝盖着地或微屈。',
-    '身体微前移，感受髋前侧拉伸。',
-    '保持骨盆中立，不塌腰。',
-    '慢吸慢呼。',
-  ],
-  lunge: ['一脚前一脚后，站稳。', '下沉身体，感受前腿和髋部拉伸。', '膝盖对齐脚尖。', '慢吸慢呼。'],
-  calf: ['一脚在前一脚在后。', '后脚跟压地，感受小腿后侧拉伸。', '保持膝盖伸直或微屈。', '慢吸慢呼。'],
-  hamstring: ['坐姿或站姿，脊柱立直。', '髋部折叠前倾，感受腿后侧拉伸。', '避免圆背硬拉。', '慢吸慢呼。'],
-  quad: ['单腿站立或侧卧。', '脚跟靠近臀部，感受大腿前侧拉伸。', '膝盖并拢，骨盆保持中立。', '慢吸慢呼。'],
-  glute: ['坐姿或仰卧，保持背部舒适。', '交叉腿抱向胸前，感受臀部拉伸。', '避免耸肩。', '慢吸慢呼。'],
-  chest: ['站立，肩放松。', '手臂外展或扶墙，打开胸肩。', '避免过度后仰。', '慢吸慢呼。'],
-  wrist: ['站立或坐姿。', '手腕/脚踝做顺逆时针小圈。', '幅度小，动作可控。', '自然呼吸。'],
-  scan: ['舒适坐或躺。', '注意力从头到脚依次放松。', '避免分心，保持安静。', '慢吸慢呼。'],
-  stretch: ['保持舒适姿势。', '缓慢拉伸到紧绷但不疼。', '避免弹震反弹。', '慢吸慢呼。'],
-  breath: ['坐/站舒适，肩放松。', '鼻吸口呼，节奏放慢。', '避免屏息。', '保持均匀呼吸。'],
-} as const;
-type GuideName = keyof typeof G;
+// [title, step text, expected]; the texts after the first group pit a keyword against a later row.
+const GUIDE_CASES: ReadonlyArray<[string, string, MoveGuideName | null]> = [
+  ['肩颈绕环', '', 'neck'],
+  ['膝关节活动', '', 'knee'],
+  ['关节活动', '', 'joints'],
+  ['关节热身', '', 'joints'],
+  ['髋膝踝活动', '', 'joints'],
+  ['手臂画圈', '', 'arms'],
+  ['扭腰', '', 'twist'],
+  ['胸椎旋转', '', 'twist'],
+  ['踝关节前移', '', 'ankle'],
+  ['原地踏步', '', 'march'],
+  ['踏步开合', '', 'jack'],
+  ['台阶踏步', '', 'stepUp'],
+  ['踏步', '', 'march'],
+  ['快走', '', 'walk'],
+  ['摆臂', '', 'swing'],
+  ['高抬腿', '', 'knees'],
+  ['侧桥', '', 'sidePlank'],
+  ['踏板', '', 'stepUp'],
+  ['深蹲', '', 'squat'],
+  ['臀桥', '', 'bridge'],
+  ['平板', '', 'plank'],
+  ['俯卧撑', '', 'pushUp'],
+  ['划船', '', 'row'],
+  ['髋铰链', '', 'hinge'],
+  ['早安式', '', 'hinge'],
+  ['猫牛式', '', 'catCow'],
+  ['肩胛控制', '', 'scapula'],
+  ['髋屈肌拉伸', '', 'hipFlexor'],
+  ['弓步拉伸', '', 'lunge'],
+  ['小腿拉伸', '', 'calf'],
+  ['腿后侧拉伸', '', 'hamstring'],
+  ['腘绳肌拉伸', '', 'hamstring'],
+  ['大腿前侧拉伸', '', 'quad'],
+  ['股四头肌拉伸', '', 'quad'],
+  ['臀部拉伸', '', 'glute'],
+  ['胸部拉伸', '', 'chest'],
+  ['肩部拉伸', '', 'chest'],
+  ['手腕', '', 'wrist'],
+  ['脚踝', '', 'wrist'],
+  ['身体扫描', '', 'scan'],
+  ['拉伸', '', 'stretch'],
+  ['呼吸', '', 'breath'],
+  // precedence and the search over title + text
+  ['原地踏步开合', '', 'march'],
+  ['踏步开合', '踏步开合 | 替代:原地踏步', 'march'],
+  ['小腿', '小腿 | 1分钟', null],
+  ['小腿', '小腿 | 要点:慢慢拉伸', 'calf'],
+  ['腿后侧', '腿后侧 | 1分钟', null],
+  ['臀部', '臀部 | 要点:呼吸', 'breath'],
+  ['肩', '肩 | 拉伸', 'stretch'],
+  ['胸椎旋转', '胸椎旋转 | 拉伸', 'twist'],
+  ['平板支撑', '平板支撑 | 要点:手腕在肩下/均匀呼吸', 'plank'],
+  ['', '高抬腿 3分钟', 'knees'],
+  ['膝', '关节活动', 'joints'],
+  ['热身', '关节 活动', null],
+  ['Squat', 'squat 深 蹲', null],
+  ['', '', null],
+];
 
 describe('lookupMoveGuide', () => {
-  // [title, step text, expected]; the texts after the first group pit a keyword against a later row.
-  it.each<[string, string, GuideName | null]>([
-    ['肩颈绕环', '', 'neck'],
-    ['膝关节活动', '', 'knee'],
-    ['关节活动', '', 'joints'],
-    ['关节热身', '', 'joints'],
-    ['髋膝踝活动', '', 'joints'],
-    ['手臂画圈', '', 'arms'],
-    ['扭腰', '', 'twist'],
-    ['胸椎旋转', '', 'twist'],
-    ['踝关节前移', '', 'ankle'],
-    ['原地踏步', '', 'march'],
-    ['踏步开合', '', 'jack'],
-    ['台阶踏步', '', 'stepUp'],
-    ['踏步', '', 'march'],
-    ['快走', '', 'walk'],
-    ['摆臂', '', 'swing'],
-    ['高抬腿', '', 'knees'],
-    ['侧桥', '', 'sidePlank'],
-    ['踏板', '', 'stepUp'],
-    ['深蹲', '', 'squat'],
-    ['臀桥', '', 'bridge'],
-    ['平板', '', 'plank'],
-    ['俯卧撑', '', 'pushUp'],
-    ['划船', '', 'row'],
-    ['髋铰链', '', 'hinge'],
-    ['早安式', '', 'hinge'],
-    ['猫牛式', '', 'catCow'],
-    ['肩胛控制', '', 'scapula'],
-    ['髋屈肌拉伸', '', 'hipFlexor'],
-    ['弓步拉伸', '', 'lunge'],
-    ['小腿拉伸', '', 'calf'],
-    ['腿后侧拉伸', '', 'hamstring'],
-    ['腘绳肌拉伸', '', 'hamstring'],
-    ['大腿前侧拉伸', '', 'quad'],
-    ['股四头肌拉伸', '', 'quad'],
-    ['臀部拉伸', '', 'glute'],
-    ['胸部拉伸', '', 'chest'],
-    ['肩部拉伸', '', 'chest'],
-    ['手腕', '', 'wrist'],
-    ['脚踝', '', 'wrist'],
-    ['身体扫描', '', 'scan'],
-    ['拉伸', '', 'stretch'],
-    ['呼吸', '', 'breath'],
-    // precedence and the search over title + text
-    ['原地踏步开合', '', 'march'],
-    ['踏步开合', '踏步开合 | 替代:原地踏步', 'march'],
-    ['小腿', '小腿 | 1分钟', null],
-    ['小腿', '小腿 | 要点:慢慢拉伸', 'calf'],
-    ['腿后侧', '腿后侧 | 1分钟', null],
-    ['臀部', '臀部 | 要点:呼吸', 'breath'],
-    ['肩', '肩 | 拉伸', 'stretch'],
-    ['胸椎旋转', '胸椎旋转 | 拉伸', 'twist'],
-    ['平板支撑', '平板支撑 | 要点:手腕在肩下/均匀呼吸', 'plank'],
-    ['', '高抬腿 3分钟', 'knees'],
-    ['膝', '关节活动', 'joints'],
-    ['热身', '关节 活动', null],
-    ['Squat', 'squat 深 蹲', null],
-    ['', '', null],
-  ])('%s / %s → %s', (title, text, expected) => {
+  it.each(GUIDE_CASES)('%s / %s → %s', (title, text, expected) => {
     const guide = lookupMoveGuide(title, text);
-    if (expected === null) {
-      expect(guide).toBeNull();
-    } else {
-      const [start, path, keyPoints, breathing] = G[expected];
-      expect(guide).toEqual({ start, path, keyPoints, breathing });
+    expect(guide).toBe(expected === null ? null : MOVE_GUIDES[expected]);
+  });
+
+  it('every guide is picked by some title and fills all four fields', () => {
+    const picked = new Set(GUIDE_CASES.map(([, , name]) => name).filter((name) => name !== null));
+    expect([...picked].sort()).toEqual(Object.keys(MOVE_GUIDES).sort());
+    for (const guide of Object.values<MoveGuide>(MOVE_GUIDES)) {
+      for (const field of [guide.start, guide.path, guide.keyPoints, guide.breathing]) {
+        expect(field.trim()).not.toBe('');
+      }
     }
   });
 

@@ -1,10 +1,16 @@
-import { debugLog } from './core/log';
-import { navigator, parseAddress } from './core/navigator';
-import { FitnessProvider } from './providers/FitnessProvider';
+import { debugLog } from '../core/log';
+import { navigator, parseAddress } from '../core/navigator';
+import { FitnessProvider } from '../providers/FitnessProvider';
+import type { RouteName } from './routeMap';
 
-export const ROUTE_ONBOARDING = '/ui/onboarding/OnboardingPage';
-export const ROUTE_MAIN = '/ui/MainPage';
-const START_UP_ROUTES = new Set(['/', ROUTE_MAIN, ROUTE_ONBOARDING, '/ui/ads/openscreenad/OpenScreenAdPage']);
+// Start-up screens an opened address must not reopen over the first screen (the ad page's
+// name included, ahead of its route).
+const START_UP_ROUTES: ReadonlySet<string> = new Set<RouteName | '/ui/ads/openscreenad/OpenScreenAdPage'>([
+  '/',
+  '/ui/MainPage',
+  '/ui/onboarding/OnboardingPage',
+  '/ui/ads/openscreenad/OpenScreenAdPage',
+]);
 
 let initialRouteShown = false;
 let pendingDeepLink: { name: string; args: Record<string, string> } | undefined;
@@ -30,10 +36,10 @@ export function goToInitialRoute(): void {
   initialRouteShown = true;
   // The training tab needs the plan at once: start loading it while the page's code arrives.
   if (!needsOnboarding && fitness.plan.length === 0 && !fitness.isLoading) void fitness.loadPlan();
-  void navigator.pushReplacementNamed(needsOnboarding ? ROUTE_ONBOARDING : ROUTE_MAIN);
+  void navigator.pushReplacementNamed(needsOnboarding ? '/ui/onboarding/OnboardingPage' : '/ui/MainPage');
   const link = pendingDeepLink;
   pendingDeepLink = undefined;
-  if (link) void navigator.pushNamed(link.name, link.args);
+  if (link) void navigator.pushUnchecked(link.name, link.args);
 }
 
 export function resetStartupForTests(): void {

@@ -1,0 +1,98 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { clearLog, logLines } from '../core/log';
+import type { LaunchPhase } from '../ui/LaunchPage';
+import { BootSequence, type BootStep } from './boot';
+
+/** A step that records its start and waits until released. */
+function gate(name: string, log: string[]) {
+  let release!: (end?: LaunchPhase | Error) => void;
+  const step: BootStep = {
+    name,
+    run: () => {
+      log.push(name);
+      return new Promise<LaunchPhase | void>((resolve, reject) => {
+        release = (end) => (end instanceof Error ? reject(end) : resolve(end));
+      });
+    },
+  };
+  return { step, release: (end?: LaunchPhase | Error) => release(end) };
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('BootSequence', () => {
+  beforeEach(() => clearLog());
+
+  it('awaits each step before the next and ends done; a second start is ignored', async () => {
+    const log: string[] = [];
+    const a = gate('a', log);
+    const b = gate('b', log);
+    const boot = new BootSequence([a.step, b.step]);
+    const phases: string[] = [];
+    boot.addListener(() => phases.push(boot.phase.kind));
+
+    const running = boot.start();
+    void boot.start();
+    await tick();
+    expect(log).toEqual(['a']);
+    a.release();
+    await tick();
+    expect(log).toEqual(['a', 'b']);
+    expect(boot.phase.kind).toBe('starting');
+    b.release();
+    await running;
+    expect(phases).toEqual(['starting', 'done']);
+    expect(log).toEqual(['a', 'b']);
+  });
+
+  it('a step returning a phase ends the sequence there; taking over runs it again with the flag', async () => {
+    const seen: boolean[] = [];
+    const after: string[] = [];
+    const boot = new BootSequence([
+      { name: 'lock', run: (ctx) => (seen.push(ctx.takeOver), ctx.takeOver ? undefined : { kind: 'busy' }) },
+      { name: 'open', run: () => void after.push('open') },
+    ]);
+    await boot.start();
+    expect(boot.phase).toEqual({ kind: 'busy' });
+    expect(after).toEqual([]);
+    await boot.takeOver();
+    expect(seen).toEqual([false, true]);
+    expect(after).toEqual(['open']);
+    expect(boot.phase).toEqual({ kind: 'done' });
+  });
+
+  it('a failing step shows the failure; retry starts from the first step and may succeed', async () => {
+    const log: string[] = [];
+    let fail = true;
+    const boot = new BootSequence([
+      { name: 'warm', run: () => void log.push('warm') },
+      {
+        name: 'openStore',
+        run: async () => {
+          log.push('openStore');
+          if (fail) throw new Error('QuotaExceededError');
+        },
+      },
+    ]);
+    await boot.start();
+    expect(boot.phase).toEqual({ kind: 'failed', error: 'Error: QuotaExceededError' });
+    expect(logLines()).toContain('[LaunchPage] 启动失败: Error: QuotaExceededError');
+    fail = false;
+    await boot.retry();
+    expect(log).toEqual(['warm', 'openStore', 'warm', 'openStore']);
+    expect(boot.phase).toEqual({ kind: 'done' });
+  });
+
+  it('ignores a retry while a run is under way', async () => {
+    const log: string[] = [];
+    const slow = gate('slow', log);
+    const boot = new BootSequence([slow.step]);
+    const first = boot.start();
+    await tick();
+    void boot.retry();
+    slow.release(new Error('disk'));
+    await first;
+    expect(log).toEqual(['slow']);
+    expect(boot.phase.kind).toBe('failed');
+  });
+});

@@ -1,0 +1,161 @@
+import { ChangeNotifier } from '../core/ChangeNotifier';
+import { debugLog, errorText } from '../core/log';
+import { showSnackBar } from '../core/snackBar';
+import { DatabaseHelper } from '../data/DatabaseHelper';
+import { StorageService } from '../data/StorageService';
+import {
+  acquireWriterLock,
+  requestPersistentStorage,
+  takeOverWriterLock,
+  writerStatus,
+  type WriterState,
+} from '../platform/singleWriter';
+import type { PreferencesStore } from '../platform/preferences';
+import { warmSqlEngine } from '../platform/sqliteWorkerClient';
+import type { LaunchPhase, LaunchState } from '../ui/LaunchPage';
+import { preloadInitialScreens } from './screens';
+import { goToInitialRoute } from './startup';
+
+/** What the steps of one run share. */
+export interface BootRun {
+  /** The user chose to take the data over from another window. */
+  readonly takeOver: boolean;
+  /** The code of the possible first screens, loading since the first step. */
+  screensLoaded: Promise<void>;
+}
+
+/**
+ * One step of start-up. Steps run in order, each awaited before the next; a step that
+ * returns a phase ends the sequence there (e.g. busy), a step that throws ends it as failed.
+ */
+export interface BootStep {
+  readonly name: string;
+  run(ctx: BootRun): Promise<LaunchPhase | void> | LaunchPhase | void;
+}
+
+/** Runs the steps and holds the state the launch page shows. */
+export class BootSequence extends ChangeNotifier implements LaunchState {
+  private _phase: LaunchPhase = { kind: 'starting' };
+  private started = false;
+  private running = false;
+
+  constructor(private readonly steps: readonly BootStep[]) {
+    super();
+  }
+
+  get phase(): LaunchPhase {
+    return this._phase;
+  }
+
+  /** The first run; later calls are ignored. */
+  start(): Promise<void> {
+    if (this.started) return Promise.resolve();
+    this.started = true;
+    return this.run(false);
+  }
+
+  /** After a failed start. */
+  retry(): Promise<void> {
+    return this.run(false);
+  }
+
+  /** After another window was found writing: take the data over from it. */
+  takeOver(): Promise<void> {
+    return this.run(true);
+  }
+
+  private async run(takeOver: boolean): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    this.setPhase({ kind: 'starting' });
+    const ctx: BootRun = { takeOver, screensLoaded: Promise.resolve() };
+    try {
+      for (const step of this.steps) {
+        const end = await step.run(ctx);
+        if (end) {
+          this.setPhase(end);
+          return;
+        }
+      }
+      this.setPhase({ kind: 'done' });
+    } catch (err) {
+      debugLog(`[LaunchPage] 启动失败: ${errorText(err)}`);
+      this.setPhase({ kind: 'failed', error: errorText(err) });
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private setPhase(phase: LaunchPhase): void {
+    this._phase = phase;
+    this.notifyListeners();
+  }
+}
+
+function stopWritingEverywhere(): void {
+  if (StorageService.instance.isOpen) StorageService.instance.prefs.setReadOnly(true);
+  const db = DatabaseHelper.instance.openHandle;
+  if (db) db.readOnly = true;
+  writerStatus.markLost();
+}
+
+/** Tells the user once per run that saving failed; every failure is still logged by the store. */
+function reportWriteErrorsOnce(prefs: PreferencesStore): void {
+  let told = false;
+  prefs.onWriteError(() => {
+    if (told) return;
+    told = true;
+    showSnackBar('保存失败：手机存储空间不足或不可用，最近的更改可能未保存', 6000);
+  });
+}
+
+/** The app's start-up, in order. Insert a step as one line where it belongs. */
+export function appBootSteps(): BootStep[] {
+  // Kept across runs: a retry after a failed start already holds the lock.
+  let writer: WriterState | undefined;
+  let reportingWriteErrors = false;
+
+  return [
+    {
+      name: 'warm',
+      run: (ctx) => {
+        // The wasm download starts now, in parallel with opening the store.
+        warmSqlEngine();
+        // The first screen needs the plan from the database and its own code: fetch both now.
+        void DatabaseHelper.instance.database.catch(() => undefined);
+        ctx.screensLoaded = preloadInitialScreens().catch(() => undefined);
+      },
+    },
+    {
+      name: 'writerLock',
+      run: async (ctx) => {
+        if (writer !== 'owner')
+          writer = ctx.takeOver
+            ? await takeOverWriterLock(stopWritingEverywhere)
+            : await acquireWriterLock(stopWritingEverywhere);
+        if (writer === 'busy') return { kind: 'busy' };
+        void requestPersistentStorage();
+      },
+    },
+    {
+      name: 'openStore',
+      run: async () => {
+        const storage = await StorageService.instance.initialize();
+        performance.mark('kelvara:store-open');
+        if (!reportingWriteErrors) reportWriteErrorsOnce(storage.prefs);
+        reportingWriteErrors = true;
+      },
+    },
+    {
+      name: 'firstScreen',
+      run: async (ctx) => {
+        // With its code at hand the first screen renders at once instead of behind a placeholder.
+        await ctx.screensLoaded;
+        goToInitialRoute();
+      },
+    },
+  ];
+}
+
+/** The app's start-up sequence; the root starts it with the launch page. */
+export const boot = new BootSequence(appBootSteps());

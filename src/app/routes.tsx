@@ -1,0 +1,156 @@
+import { Component, Suspense, type ErrorInfo, type ReactNode } from 'react';
+import type { LazyScreen } from '../core/lazyScreen';
+import { describeArgs, typeName } from '../core/describeValue';
+import { debugLog, errorText } from '../core/log';
+import type { RouteArgsMap } from '../core/navigator';
+import { UnknownRoutePage } from '../ui/common/UnknownRoutePage';
+import { RouteArgsReader, type ArgKey } from './routeArgs';
+import type { TableRouteName } from './routeMap';
+import { screens } from './screens';
+
+const NOT_REGISTERED = '路由未注册：请把该路由名加入 onGenerateRoute 的 switch-case。';
+const missing = (arg: string) => `缺少必要参数：${arg}（请检查 pushNamed 的 arguments）`;
+
+/** A required argument that arrived empty; the unknown-route page names it. */
+class Missing {
+  constructor(readonly message: string) {}
+}
+
+interface RouteRow<A> {
+  build(args: RouteArgsReader<A>): ReactNode | Missing;
+  preload(): Promise<void>;
+}
+
+/** A row showing `screen` with the props its arguments convert to (none by default). */
+function page<A, P extends object>(
+  screen: LazyScreen<P>,
+  ...[props]: object extends P
+    ? [props?: (a: RouteArgsReader<A>) => P | Missing]
+    : [props: (a: RouteArgsReader<A>) => P | Missing]
+): RouteRow<A> {
+  const Screen = screen;
+  return {
+    build: (a) => {
+      const converted = props ? props(a) : ({} as P);
+      return converted instanceof Missing ? converted : <Screen {...converted} />;
+    },
+    preload: () => screen.preload(),
+  };
+}
+
+/** Reads the text argument `key`, which the screen needs: empty, it ends on the unknown-route page. */
+function required<A, P>(
+  key: ArgKey<A>,
+  build: (value: string, a: RouteArgsReader<A>) => P,
+): (a: RouteArgsReader<A>) => P | Missing {
+  return (a) => {
+    const value = a.text(key);
+    return value === '' ? new Missing(missing(key)) : build(value, a);
+  };
+}
+
+/** The route table, one row per name of the route map; names are compared exactly. */
+const routeTable: { readonly [N in TableRouteName]: RouteRow<RouteArgsMap[N]> } = {
+  '/ui/MainPage': page(screens.MainPage, () => ({ tabPages: { data: screens.DataOverviewPage } })),
+  '/ui/common/UiDemoPage': page(screens.UiDemoPage),
+  '/ui/fitness/FitnessHomePage': page(screens.FitnessHomePage),
+  '/ui/onboarding/OnboardingPage': page(screens.OnboardingPage),
+  '/ui/fitness/CheckinPage': page(screens.CheckinPage),
+  '/ui/data/DataOverviewPage': page(screens.DataOverviewPage),
+  '/ui/data/WeightHistoryPage': page(screens.WeightHistoryPage),
+  '/ui/mine/ProfilePage': page(screens.ProfilePage),
+  '/ui/fitness/WorkoutDetailPage': page(screens.WorkoutDetailPage, (a) => ({ day: a.int('day', 1) })),
+  '/ui/fitness/FitnessCalendarPage': page(screens.FitnessCalendarPage),
+  '/ui/discover/ChallengePage': page(screens.ChallengePage),
+  '/ui/food/FoodCategoryPage': page(
+    screens.FoodCategoryPage,
+    required('id', (id, a) => ({ id, name: a.text('name') })),
+  ),
+  '/ui/food/FoodListPage': page(
+    screens.FoodListPage,
+    required('typeId', (typeId, a) => ({ typeId, typeName: a.text('typeName') })),
+  ),
+  '/ui/food/FoodDetailPage': page(
+    screens.FoodDetailPage,
+    required('id', (id, a) => ({ id, title: a.text('title') })),
+  ),
+  '/ui/food/FoodSearchPage': page(screens.FoodSearchPage),
+};
+
+function rowOf(name: string): RouteRow<unknown> | undefined {
+  return Object.prototype.hasOwnProperty.call(routeTable, name)
+    ? (routeTable[name as TableRouteName] as RouteRow<unknown>)
+    : undefined;
+}
+
+/** Loads the code of a route's screen; unknown names have nothing to load. */
+export function preloadRoute(name: string): Promise<void> {
+  return rowOf(name)?.preload() ?? Promise.resolve();
+}
+
+function logFailure(name: string, args: unknown, err: unknown): void {
+  debugLog(
+    `[ROUTE][ERROR] onGenerateRoute exception name=${name} argsType=${typeName(args)} args=${describeArgs(args)} err=${errorText(err)}`,
+  );
+  if (err instanceof Error && err.stack) debugLog(err.stack);
+}
+
+/** Turns any failure while drawing a page into the unknown-route page, keeping the app alive. */
+class RouteBoundary extends Component<
+  { name: string; args: unknown; children: ReactNode },
+  { error?: unknown }
+> {
+  state: { error?: unknown } = {};
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+  componentDidCatch(error: unknown, _info: ErrorInfo) {
+    logFailure(this.props.name, this.props.args, error);
+  }
+  render() {
+    if (this.state.error !== undefined) {
+      return (
+        <UnknownRoutePage
+          routeName={this.props.name}
+          args={this.props.args}
+          message={`路由分发发生异常：${errorText(this.state.error)}`}
+        />
+      );
+    }
+    return this.props.children;
+  }
+}
+
+function PageFallback() {
+  return <div className="page-loading" aria-busy="true" />;
+}
+
+/** Builds the page for a route name; never fails toward the navigator. */
+export function generateRoute(name: string, args: unknown): ReactNode {
+  debugLog(`[ROUTE] dispatch name=${name} argsType=${typeName(args)} args=${describeArgs(args)}`);
+  let content: ReactNode;
+  try {
+    const row = rowOf(name);
+    if (!row) {
+      content = <UnknownRoutePage routeName={name} args={args} message={NOT_REGISTERED} />;
+    } else {
+      const built = row.build(new RouteArgsReader(args));
+      content =
+        built instanceof Missing ? (
+          <UnknownRoutePage routeName={name} args={args} message={built.message} />
+        ) : (
+          built
+        );
+    }
+  } catch (err) {
+    logFailure(name, args, err);
+    content = (
+      <UnknownRoutePage routeName={name} args={args} message={`路由分发发生异常：${errorText(err)}`} />
+    );
+  }
+  return (
+    <RouteBoundary name={name} args={args}>
+      <Suspense fallback={<PageFallback />}>{content}</Suspense>
+    </RouteBoundary>
+  );
+}

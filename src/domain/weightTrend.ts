@@ -1,0 +1,147 @@
+// The smoothed weight trend and the date it reaches the target. Day-to-day weight
+// swings by a kilo with water and food; the trend moves 10 % of the way towards each
+// day's weight, so only a lasting change shows.
+
+const MS_PER_DAY = 86_400_000;
+/** Share of each day's difference that the trend takes up. */
+export const TREND_ALPHA = 0.1;
+/** Days of trend the weekly rate and the goal date are read from. */
+export const SLOPE_WINDOW_DAYS = 28;
+export const MIN_TREND_RECORDS = 5;
+export const MIN_TREND_SPAN_DAYS = 7;
+/** Beyond this the projection means nothing: treat it as not approaching. */
+const MAX_PROJECTION_DAYS = 730;
+/** Slower than this (kg per day) counts as not moving. */
+const FLAT_SLOPE = 0.002;
+
+export interface TrendInput {
+  readonly date: string;
+  readonly weight: number;
+}
+
+export interface TrendPoint {
+  /** "YYYY-MM-DD" */
+  readonly date: string;
+  readonly trend: number;
+  /** True where the day had a record; other days are interpolated. */
+  readonly measured: boolean;
+}
+
+export interface WeightTrend {
+  readonly points: readonly TrendPoint[];
+  /** Trend weight on the last recorded day. */
+  readonly current: number;
+  /** kg per week over the last 28 days; negative means losing. */
+  readonly perWeek: number;
+  /** "YYYY-MM-DD" the trend reaches the target; null when it does not move towards it. */
+  readonly goalDate: string | null;
+  /** The trend is already at or past the target. */
+  readonly reached: boolean;
+}
+
+function dayNumber(key: string): number | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
+  if (!m) return undefined;
+  const y = Number(m[1]);
+  const mo = Number(m[2]);
+  const d = Number(m[3]);
+  const ms = Date.UTC(y, mo - 1, d);
+  const back = new Date(ms);
+  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d)
+    return undefined;
+  return ms / MS_PER_DAY;
+}
+
+function dateOf(day: number): string {
+  const d = new Date(day * MS_PER_DAY);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+}
+
+/** Least-squares slope of y over x = 0, 1, 2, … */
+function slope(ys: readonly number[]): number {
+  const n = ys.length;
+  if (n < 2) return 0;
+  const mx = (n - 1) / 2;
+  let my = 0;
+  for (const y of ys) my += y;
+  my /= n;
+  let num = 0;
+  let den = 0;
+  for (let i = 0; i < n; i++) {
+    const y = ys[i] ?? my;
+    num += (i - mx) * (y - my);
+    den += (i - mx) * (i - mx);
+  }
+  return den === 0 ? 0 : num / den;
+}
+
+/**
+ * The daily trend from the records (any order; one per date, later duplicates ignored;
+ * unreadable dates and weights dropped). Undefined with fewer than 5 records or a span
+ * under 7 days. `target` may be undefined: then there is no goal date.
+ */
+export function weightTrend(records: readonly TrendInput[], target?: number): WeightTrend | undefined {
+  const byDay = new Map<number, number>();
+  for (const r of records) {
+    const day = dayNumber(r.date);
+    if (day === undefined || !Number.isFinite(r.weight) || r.weight <= 0) continue;
+    if (!byDay.has(day)) byDay.set(day, r.weight);
+  }
+  const days = [...byDay.keys()].sort((a, b) => a - b);
+  const first = days[0];
+  const last = days[days.length - 1];
+  if (first === undefined || last === undefined) return undefined;
+  if (days.length < MIN_TREND_RECORDS || last - first < MIN_TREND_SPAN_DAYS) return undefined;
+
+  const points: TrendPoint[] = [];
+  let trend = byDay.get(first) ?? 0;
+  let k = 0; // index of the last measured day at or before `day`
+  for (let day = first; day <= last; day++) {
+    while (k + 1 < days.length && (days[k + 1] ?? Infinity) <= day) k++;
+    const a: number = days[k] ?? first;
+    const wa = byDay.get(a) ?? trend;
+    let weight = wa;
+    if (day !== a) {
+      const b = days[k + 1] ?? a;
+      const wb = byDay.get(b) ?? wa;
+      weight = wa + ((wb - wa) * (day - a)) / (b - a);
+    }
+    if (day !== first) trend += TREND_ALPHA * (weight - trend);
+    points.push({ date: dateOf(day), trend, measured: day === a });
+  }
+
+  const window = points.slice(-SLOPE_WINDOW_DAYS - 1).map((p) => p.trend);
+  const perDay = slope(window);
+  const hasTarget = target !== undefined && Number.isFinite(target) && target > 0;
+  // Reached means the trend crossed the target in the direction the user set out in.
+  const start = points[0]?.trend ?? trend;
+  const reached = hasTarget
+    ? Math.abs(trend - target) < 0.05 ||
+      (target < start ? trend <= target : target > start && trend >= target)
+    : false;
+  let goalDate: string | null = null;
+  if (hasTarget && !reached) {
+    const towards = (target - trend) * perDay > 0 && Math.abs(perDay) >= FLAT_SLOPE;
+    if (towards) {
+      const daysAhead = Math.ceil((target - trend) / perDay);
+      if (daysAhead <= MAX_PROJECTION_DAYS) goalDate = dateOf(last + daysAhead);
+    }
+  }
+  return { points, current: trend, perWeek: perDay * 7, goalDate, reached };
+}
+
+/** "趋势 64.2 kg · 每周 −0.4 kg" */
+export function trendLine(t: WeightTrend): string {
+  const week = Math.round(t.perWeek * 10) / 10;
+  const sign = week < 0 ? '−' : week > 0 ? '+' : '';
+  return `趋势 ${t.current.toFixed(1)} kg · 每周 ${sign}${Math.abs(week).toFixed(1)} kg`;
+}
+
+/** "预计 2027年3月14日 达到目标", or the not-approaching sentence. */
+export function goalLine(t: WeightTrend): string {
+  if (t.reached) return '按当前趋势已达到目标';
+  if (t.goalDate === null) return '按当前趋势暂未接近目标';
+  const [y, m, d] = t.goalDate.split('-').map(Number);
+  return `预计 ${y}年${m}月${d}日 达到目标`;
+}

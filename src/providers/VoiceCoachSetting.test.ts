@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { StorageService } from '../data/StorageService';
+import { MemoryPrefsBackend } from '../platform/preferences';
+import { raw, storedValue } from './FitnessProvider.testkit';
+import { VoiceCoachSetting } from './VoiceCoachSetting';
+const KEY_VOICE_COACH_ENABLED = 'voice_coach_enabled';
+
+async function settingOver(stored: string | undefined) {
+  const backend = new MemoryPrefsBackend();
+  if (stored !== undefined) backend.data.set(KEY_VOICE_COACH_ENABLED, stored);
+  await StorageService.resetForTests(backend).openPrefs();
+  VoiceCoachSetting.resetForTests();
+  return { backend, setting: VoiceCoachSetting.instance };
+}
+
+describe('VoiceCoachSetting', () => {
+  it.each([
+    ['absent', undefined, true],
+    ['stored off', raw.b(false), false],
+    ['stored on', raw.b(true), true],
+    ['a string where a bool belongs', raw.s('false'), true],
+    ['damaged text', '{not json', true],
+  ])('%s → %s', async (_, stored, enabled) => {
+    const { setting } = await settingOver(stored);
+    expect(setting.enabled).toBe(enabled);
+  });
+
+  it('reads the stored choice once the store has opened', async () => {
+    const backend = new MemoryPrefsBackend();
+    backend.data.set(KEY_VOICE_COACH_ENABLED, raw.b(false));
+    const storage = StorageService.resetForTests(backend);
+    VoiceCoachSetting.resetForTests();
+    expect(VoiceCoachSetting.instance.enabled).toBe(true);
+    await storage.openPrefs();
+    expect(VoiceCoachSetting.instance.enabled).toBe(false);
+  });
+
+  it('stores the choice and reports a failed write', async () => {
+    const { backend, setting } = await settingOver(undefined);
+    expect(await setting.setEnabled(false)).toBe(true);
+    expect(storedValue(backend, KEY_VOICE_COACH_ENABLED)).toBe(false);
+    backend.failWrites = true;
+    expect(await setting.setEnabled(true)).toBe(false);
+    expect(setting.enabled).toBe(true);
+  });
+});

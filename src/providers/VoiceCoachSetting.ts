@@ -1,0 +1,56 @@
+import { ChangeNotifier } from '../core/ChangeNotifier';
+import { logError } from '../core/log';
+import { KEYS } from '../data/keys';
+import { StorageService } from '../data/StorageService';
+
+const TAG = '[VoiceCoachSetting] ';
+
+/** The player's speaker toggle, kept in the preferences store. */
+export class VoiceCoachSetting extends ChangeNotifier {
+  private static singleton: VoiceCoachSetting | undefined;
+  static get instance(): VoiceCoachSetting {
+    return (VoiceCoachSetting.singleton ??= new VoiceCoachSetting());
+  }
+  static resetForTests(): void {
+    VoiceCoachSetting.singleton = undefined;
+  }
+
+  /** Undefined until read from an open store; a choice made before that is kept here too. */
+  private _enabled: boolean | undefined;
+  private _noVoiceTold = false;
+
+  get enabled(): boolean {
+    if (this._enabled === undefined) {
+      const stored = this.read();
+      if (stored === null) return true; // store not open yet: ask again next time
+      this._enabled = stored;
+    }
+    return this._enabled;
+  }
+
+  /** Stored true/false, true when absent or unreadable, null while the store is not open. */
+  private read(): boolean | null {
+    const storage = StorageService.instance;
+    if (!storage.isOpen) return null;
+    return storage.keys.read(KEYS.voiceCoachEnabled).value ?? true;
+  }
+
+  /** Applies at once; resolves true once stored (a failed write is reported by the store). */
+  async setEnabled(on: boolean): Promise<boolean> {
+    this._enabled = on;
+    this.notifyListeners();
+    try {
+      return await StorageService.instance.keys.write(KEYS.voiceCoachEnabled, on);
+    } catch (err) {
+      logError(`${TAG}setEnabled error: `, err);
+      return false;
+    }
+  }
+
+  /** True the first time in a run that the user should hear there is no Chinese voice. */
+  takeNoVoiceNotice(): boolean {
+    if (this._noVoiceTold) return false;
+    this._noVoiceTold = true;
+    return true;
+  }
+}

@@ -1,0 +1,71 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { useWatch } from '../../../core/ChangeNotifier';
+import { showSnackBar } from '../../../core/snackBar';
+import { speech } from '../../../platform/speech';
+import { VoiceCoachSetting } from '../../../providers/VoiceCoachSetting';
+
+export const MSG_NO_CHINESE_VOICE = '未找到中文语音，提示音和震动照常';
+
+function chineseVoice(): Promise<boolean> {
+  return speech()
+    .hasChineseVoice()
+    .catch(() => false);
+}
+
+function tellNoVoiceOnce(): void {
+  if (VoiceCoachSetting.instance.takeNoVoiceNotice()) showSnackBar(MSG_NO_CHINESE_VOICE, 2500);
+}
+
+export interface VoiceCoach {
+  enabled: boolean;
+  /** Speaks `line` (cutting off the one before) when on and a Chinese voice exists. */
+  say(line: string | null): void;
+  stop(): void;
+  toggle(): void;
+}
+
+/** The player's voice: one line at a time, silenced on stop, toggle and unmount. */
+export function useVoiceCoach(): VoiceCoach {
+  const setting = useWatch(VoiceCoachSetting.instance);
+  const enabled = setting.enabled;
+  // Bumped by every say and stop: a line still waiting for the voice check is dropped once stale.
+  const generation = useRef(0);
+
+  const stop = useCallback(() => {
+    generation.current++;
+    speech().stop();
+  }, []);
+
+  const say = useCallback((line: string | null) => {
+    if (!line || !VoiceCoachSetting.instance.enabled) return;
+    const mine = ++generation.current;
+    void chineseVoice().then((ok) => {
+      if (ok && mine === generation.current && VoiceCoachSetting.instance.enabled) speech().say(line);
+    });
+  }, []);
+
+  const toggle = useCallback(() => {
+    const on = !VoiceCoachSetting.instance.enabled;
+    void VoiceCoachSetting.instance.setEnabled(on);
+    if (!on) stop();
+    else
+      void chineseVoice().then((ok) => {
+        if (!ok) tellNoVoiceOnce();
+      });
+  }, [stop]);
+
+  useEffect(() => {
+    let open = true;
+    if (VoiceCoachSetting.instance.enabled) {
+      void chineseVoice().then((ok) => {
+        if (open && !ok) tellNoVoiceOnce();
+      });
+    }
+    return () => {
+      open = false;
+      stop();
+    };
+  }, [stop]);
+
+  return { enabled, say, stop, toggle };
+}
