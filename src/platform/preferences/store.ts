@@ -105,9 +105,9 @@ export class PreferencesStore {
     if (value === undefined) return undefined;
     // Ints read back as doubles are fine (a stored 65 is a valid weight).
     if (value.t === t || (t === 'd' && value.t === 'i')) return value;
-    // Another type under the key: that key falls back, its value is kept aside.
+    // Another type under the key: it reads as absent. Whether that is damage to keep is the
+    // owner's call (`markDamaged`): the key table knows which keys are derived.
     debugLog(`[Preferences] 类型不符: key=${key} 需要 ${t}，存储为 ${value.t}`);
-    this.noteDamage(key, 'wrong-type', JSON.stringify(value));
     return undefined;
   }
 
@@ -131,12 +131,13 @@ export class PreferencesStore {
   // ---- damaged values ----
 
   /**
-   * A value its owner could not use (bad contents, out of range): kept aside like an
-   * unreadable one. The value itself stays until the owner writes the key.
+   * A value its owner could not use (another type, bad contents, out of range): its text is
+   * kept aside like an unreadable one, as one more damage event of the key. The value itself
+   * stays until the owner writes the key. The one place damaged copies are made.
    */
   markDamaged(key: string, reason: DamageReason = 'invalid'): void {
     const value = this.durable.get(key);
-    const text = value ? JSON.stringify(value) : this.unreadable.get(key);
+    const text = value ? String(value.v) : this.unreadable.get(key);
     if (text !== undefined) this.noteDamage(key, reason, text);
   }
 
