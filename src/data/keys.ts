@@ -140,7 +140,13 @@ export const KEYS = Object.freeze({
   doneDays: row('fitness_done_days', jsonList('fitness_done_days', doneDayList), undefined),
   heightCm: row('fitness_height_cm', double, undefined, 'keep', within(BODY_RANGES.heightCm)),
   weightKg: row('fitness_weight_kg', double, undefined, 'keep', within(BODY_RANGES.weightKg)),
-  targetWeightKg: row('fitness_target_weight_kg', double, undefined, 'keep', within(BODY_RANGES.targetWeightKg)),
+  targetWeightKg: row(
+    'fitness_target_weight_kg',
+    double,
+    undefined,
+    'keep',
+    within(BODY_RANGES.targetWeightKg),
+  ),
   nickname: row('fitness_nickname', nonEmptyText, undefined),
   weightRecords: row('weight_records', jsonList('weight_records', weightRecordList), undefined),
   planSeedVersion: row('fitness_plan_seed_version', int, undefined, 'drop'),
@@ -196,7 +202,9 @@ function entryFor(stored: StoredType, encoded: Primitive): PrefEntry {
 /** The change that stores `value` under the row's key. */
 export function change<T>(def: StoredKey<T>, value: T): KeyChange {
   const encoded = def.codec.encode(value);
-  return encoded === undefined ? { key: def.key } : { key: def.key, entry: entryFor(def.codec.stored, encoded) };
+  return encoded === undefined
+    ? { key: def.key }
+    : { key: def.key, entry: entryFor(def.codec.stored, encoded) };
 }
 
 /** The typed store seen through the key table. */

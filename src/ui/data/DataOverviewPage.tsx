@@ -12,6 +12,7 @@ import { formatDateKey } from '../../core/dates';
 import { debugLog, errorText, logError, logValue as show } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import { FitnessProvider } from '../../providers/FitnessProvider';
+import { useDamageNotice } from '../common/useDamageNotice';
 import { AppCard, EmptyView } from '../common/components';
 import { Icon, IconName } from '../common/Icon';
 import { fontSize, palette, withOpacity } from '../common/theme';
@@ -435,6 +436,7 @@ class BuildBoundary extends Component<{ children: ReactNode }, { error?: unknown
 }
 
 function Overview() {
+  useDamageNotice('weight');
   const fitness = useWatch(FitnessProvider.instance);
   const [rangeDays, setRangeDays] = useState(14);
   // The summary cards sit below the fold: they render right after the tab's first paint.

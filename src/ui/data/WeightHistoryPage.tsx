@@ -3,6 +3,7 @@ import { useWatch } from '../../core/ChangeNotifier';
 import { useCloseRoute } from '../../core/useCloseRoute';
 import { showSnackBar } from '../../core/snackBar';
 import { FitnessProvider } from '../../providers/FitnessProvider';
+import { saveFailureText } from '../../providers/SaveFailed';
 import { AppBar } from '../common/AppBar';
 import { AppCard, EmptyView } from '../common/components';
 import { confirm } from '../common/ConfirmDialog';
@@ -42,8 +43,13 @@ async function confirmDelete(date: string): Promise<void> {
     tone: 'danger',
   });
   if (!yes) return;
-  FitnessProvider.instance.deleteWeightRecord(date);
-  showSnackBar('已删除', 1000);
+  try {
+    await FitnessProvider.instance.deleteWeightRecord(date);
+    showSnackBar('已删除', 1000);
+  } catch (err) {
+    // The list shows the record again.
+    showSnackBar(saveFailureText(err), 3000);
+  }
 }
 
 /** Cards rendered at first; more follow as the list's end nears the screen. */

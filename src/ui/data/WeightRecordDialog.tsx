@@ -43,7 +43,7 @@ export function WeightRecordDialog() {
 
   const close = useCloseRoute();
 
-  const save = useSaveAndClose(
+  const { save, saving } = useSaveAndClose(
     () => weightInputProblem(weight),
     () => FitnessProvider.instance.recordWeight(readDecimal(weight)),
   );
@@ -73,7 +73,7 @@ export function WeightRecordDialog() {
           autoFocus
         />
         <div style={{ marginTop: 20 }}>
-          <PrimaryButton label="保存" onPress={save} />
+          <PrimaryButton label="保存" onPress={save} loading={saving} />
         </div>
       </SubmitForm>
     </DialogPanel>

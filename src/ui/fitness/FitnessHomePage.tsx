@@ -4,6 +4,7 @@ import { navigator } from '../../core/navigator';
 import { showToast } from '../../core/snackBar';
 import { prefetchLikelyScreens } from '../../platform/prefetch';
 import { FitnessProvider } from '../../providers/FitnessProvider';
+import { useDamageNotice } from '../common/useDamageNotice';
 import { AppCard } from '../common/components';
 import { Icon, IconName } from '../common/Icon';
 import { useBottomInsetClass } from '../common/safeArea';
@@ -58,6 +59,7 @@ function useDayTicker(): void {
 }
 
 export default function FitnessHomePage() {
+  useDamageNotice('training');
   const fitness = useWatch(FitnessProvider.instance);
   const lastDayCheck = useRef<Date | undefined>(undefined);
   const bottomInset = useBottomInsetClass();

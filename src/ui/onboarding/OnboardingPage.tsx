@@ -5,6 +5,7 @@ import { FitnessProvider } from '../../providers/FitnessProvider';
 import { PrimaryButton } from '../common/components';
 import { DecimalField } from '../common/DecimalField';
 import { SubmitForm } from '../common/SubmitForm';
+import { useSave } from '../common/useSaveAndClose';
 import { Icon, IconName } from '../common/Icon';
 import { fontSize, palette, withOpacity } from '../common/theme';
 import { useRoute } from '../../core/NavigatorView';
@@ -44,6 +45,7 @@ export default function OnboardingPage() {
   }, []);
 
   const hint = healthyRangeHint(height);
+  const { saving, run } = useSave();
 
   const save = () => {
     // A second submit after the page was replaced must not save or navigate again.
@@ -53,10 +55,11 @@ export default function OnboardingPage() {
       showSnackBar(problem, 1000);
       return;
     }
-    const fitness = FitnessProvider.instance;
-    fitness.setBodyData(readDecimal(height), readDecimal(weight));
-    fitness.setTargetWeight(readDecimal(target));
-    void navigator.pushReplacementNamed('/ui/MainPage');
+    run(
+      () =>
+        FitnessProvider.instance.setBodyData(readDecimal(height), readDecimal(weight), readDecimal(target)),
+      () => void navigator.pushReplacementNamed('/ui/MainPage'),
+    );
   };
 
   const fields: Array<[string, string, string, string, (v: string) => void]> = [
@@ -102,7 +105,7 @@ export default function OnboardingPage() {
           <p style={{ fontSize: fontSize.label, color: palette.textMuted, margin: '12px 0 0' }}>{hint}</p>
         )}
         <div style={{ marginTop: 32 }}>
-          <PrimaryButton label="保存并开始" onPress={save} />
+          <PrimaryButton label="保存并开始" onPress={save} loading={saving} />
         </div>
       </SubmitForm>
     </div>
