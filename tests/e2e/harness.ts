@@ -75,6 +75,8 @@ export async function openPhone(
   h: Harness,
   options: PhoneOptions = {},
   context?: BrowserContext,
+  /** A page of `context` set up beforehand (say, with a CDP override). */
+  existing?: Page,
 ): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
   const ctx =
     context ??
@@ -87,7 +89,7 @@ export async function openPhone(
       timezoneId: 'Asia/Shanghai',
       serviceWorkers: 'block',
     }));
-  const page = await ctx.newPage();
+  const page = existing ?? (await ctx.newPage());
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(String(err)));
   page.on('console', (msg) => {

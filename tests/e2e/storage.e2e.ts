@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import initSqlJs from 'sql.js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.js';
 import { harnessForThisFile, MORNING, onboard, openPhone, storedPrefs } from './harness';
@@ -138,7 +139,8 @@ describe('stored values of the wrong type', () => {
       { ...healthy, [key]: wrong },
     );
     const { page, errors } = await openPhone(h, { time: MORNING }, context);
-    if (screen === 'main') await page.getByText('22.5 · 正常').waitFor();
+    if (screen === 'main')
+      await page.getByTestId('home-bmi-card').getByText('22.5', { exact: true }).waitFor();
     else {
       await page.getByText('完善个人信息').waitFor();
       expect(await page.getByLabel('体重（kg）', { exact: true }).inputValue()).toBe('65.0');
@@ -146,7 +148,7 @@ describe('stored values of the wrong type', () => {
     }
     const stored = await storedPrefs(page);
     for (const [k, v] of Object.entries(healthy)) if (k !== key) expect(stored[k], k).toBe(v);
-    expect(backupsOf(stored, key)).toEqual([wrong]);
+    expect(backupsOf(stored, key)).toEqual([String((JSON.parse(wrong) as { v: unknown }).v)]);
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('kv:')))).toEqual(
       [],
     );
@@ -162,6 +164,8 @@ describe('damaged values', () => {
     await damageStored(page, 'weight_records', '{"t":"s","v":"[{\\"date\\":\\"2026-03-01\\",\\"weig');
     await page.reload();
     await page.getByRole('tab', { name: '数据' }).click();
+    // The data tab owns the history: it says once that some records could not be read.
+    await snack(page, '部分记录无法读取，已另存原始数据').waitFor();
     await recordWeight(page, '64');
     await damageStored(page, 'weight_records', 'second damage');
     await page.reload();
@@ -260,9 +264,7 @@ describe('a long weight history', () => {
 });
 
 describe('a tab that lost the data lock', () => {
-  // What the losing tab says about the refused save needs the screens wired to the store's
-  // errors; here: nothing of it reaches the store the other tab now owns.
-  it('keeps a save typed after the lock went out of the stored data', async () => {
+  it('refuses a save with the lock message, and nothing of it reaches the store', async () => {
     const { page, context, errors } = await openPhone(h, { time: MORNING });
     await onboard(page, '170', '65', '60');
     await page.getByRole('tab', { name: '数据' }).click();
@@ -273,16 +275,185 @@ describe('a tab that lost the data lock', () => {
     const second = await context.newPage();
     await second.goto(h.baseUrl);
     await second.getByRole('button', { name: '在此窗口中使用' }).click();
-    await second.getByText('22.5 · 正常').waitFor();
-    await page.getByText('Kelvara 已在另一个窗口中打开，本窗口已停止保存数据。').waitFor();
+    await second.getByTestId('home-bmi-card').getByText('22.5', { exact: true }).waitFor();
+    const lock = 'Kelvara 已在另一个窗口中打开，本窗口已停止保存数据。';
+    await page.getByText(lock).first().waitFor();
 
+    const saidSaved = watchFor(page, '保存成功');
     await input.press('Enter');
-    await page.waitForTimeout(500);
+    await snack(page, lock).waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    expect(await saidSaved()).toBe(false);
     const stored = await storedPrefs(second);
     expect(JSON.parse(stored.fitness_weight_kg as string)).toEqual({ t: 'd', v: 65 });
     expect(stored.weight_records ?? '').not.toContain('62');
     await second.reload();
-    await second.getByText('22.5 · 正常').waitFor();
+    await second.getByTestId('home-bmi-card').getByText('22.5', { exact: true }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** Whether `text` showed in a snack bar on `page` at any moment since this was called. */
+function watchFor(page: Page, text: string): () => Promise<boolean> {
+  const key = `__seen_${Math.random().toString(36).slice(2)}`;
+  const armed = page.evaluate(
+    ([k, t]) => {
+      const w = window as unknown as Record<string, boolean>;
+      w[k] = false;
+      const check = () => {
+        for (const el of document.querySelectorAll('.kv-snackbar'))
+          if (el.textContent?.includes(t)) w[k] = true;
+      };
+      new MutationObserver(check).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    },
+    [key, text] as const,
+  );
+  return async () => {
+    await armed;
+    return page.evaluate((k) => (window as unknown as Record<string, boolean>)[k] === true, key);
+  };
+}
+
+/** Fills the origin's storage with incompressible data until even a small write is refused. */
+async function fillStorage(page: Page): Promise<void> {
+  for (const size of [200_000, 20_000, 1_000, 100]) {
+    for (let i = 0; i < 500; i++) {
+      const kept = await page.evaluate(
+        (n) =>
+          new Promise<boolean>((resolve) => {
+            const open = indexedDB.open('e2e-filler');
+            open.onupgradeneeded = () => open.result.createObjectStore('fill');
+            open.onerror = () => resolve(false);
+            open.onsuccess = () => {
+              const db = open.result;
+              const bytes = new Uint8Array(n);
+              for (let at = 0; at < n; at += 65536) crypto.getRandomValues(bytes.subarray(at, at + 65536));
+              const tx = db.transaction('fill', 'readwrite');
+              tx.objectStore('fill').put(bytes, `${n}-${Math.random()}`);
+              tx.oncomplete = () => (db.close(), resolve(true));
+              tx.onabort = () => (db.close(), resolve(false));
+              tx.onerror = () => (db.close(), resolve(false));
+            };
+          }),
+        size,
+      );
+      if (!kept) break;
+    }
+  }
+}
+
+describe('storage full', () => {
+  it('two saves in a row each say they failed, none says 保存成功, a reload shows the old values', async () => {
+    const context = await h.browser.newContext(PHONE);
+    const page = await context.newPage();
+    // The quota applies to storage the origin opens after it is set.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(h.baseUrl).origin,
+      quotaSize: 4_000_000,
+    });
+    const { errors } = await openPhone(h, { time: MORNING }, context, page);
+    await onboard(page, '170', '65', '60');
+    await page.getByRole('tab', { name: '数据' }).click();
+    await dataTab(page).getByText('65.0').first().waitFor();
+    await page.waitForTimeout(300); // the debounced database image save
+    const before = await storedPrefs(page);
+    await fillStorage(page);
+
+    const saidSaved = watchFor(page, '保存成功');
+    const full = '保存失败：手机存储空间不足，本次更改未保存';
+    for (const weight of ['62', '61']) {
+      if ((await page.getByRole('dialog').count()) === 0)
+        await dataTab(page).getByRole('button', { name: '记录', exact: true }).click();
+      const input = page.getByLabel('体重（kg）', { exact: true });
+      await input.fill(weight);
+      await page.getByRole('dialog').getByRole('button', { name: '保存' }).click();
+      await snack(page, full).waitFor();
+      // The dialog stays for a retry; the tab behind shows the stored weight again.
+      expect(await page.getByRole('dialog').count()).toBe(1);
+      await snack(page, full).waitFor({ state: 'detached' });
+    }
+    expect(await saidSaved()).toBe(false);
+    await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click();
+    await dataTab(page).getByText('65.0').first().waitFor();
+    expect(await storedPrefs(page)).toEqual(before);
+
+    await page.reload();
+    await page.getByRole('tab', { name: '数据' }).click();
+    await dataTab(page).getByText('65.0').first().waitFor();
+    await dataTab(page).getByRole('button', { name: '全部记录' }).click();
+    const history = page.locator('[data-route="/ui/data/WeightHistoryPage"]');
+    await history.getByText('共 1 条记录').waitFor();
+    expect(await history.getByText('62.0 kg').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('reference data', () => {
+  /** The saved database image: read, changed by `edit` with sql.js, written back in place. */
+  async function editDatabaseImage(page: Page, edit: (run: (sql: string) => unknown[][]) => void) {
+    const bytes = await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve, reject) => {
+          const open = indexedDB.open('kelvara-files');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction(['images', 'pointers'], 'readonly');
+            const ptr = tx.objectStore('pointers').get('fitness_app.db');
+            ptr.onsuccess = () => {
+              const img = tx.objectStore('images').get(`fitness_app.db#${ptr.result.current}`);
+              img.onsuccess = () => resolve([...new Uint8Array(img.result as ArrayBuffer)]);
+            };
+          };
+        }),
+    );
+    const SQL = await initSqlJs();
+    const db = new SQL.Database(new Uint8Array(bytes));
+    edit((sql) => db.exec(sql)[0]?.values ?? []);
+    const out = [...db.export()];
+    db.close();
+    await page.evaluate(
+      (image) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('kelvara-files');
+          open.onsuccess = () => {
+            const tx = open.result.transaction(['images', 'pointers'], 'readwrite');
+            const ptr = tx.objectStore('pointers').get('fitness_app.db');
+            ptr.onsuccess = () => {
+              tx.objectStore('images').put(
+                new Uint8Array(image).buffer,
+                `fitness_app.db#${ptr.result.current}`,
+              );
+              if (ptr.result.previous !== undefined)
+                tx.objectStore('images').delete(`fitness_app.db#${ptr.result.previous}`);
+            };
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+      out,
+    );
+  }
+
+  it('a database image with 10 plan rows heals to 30 days without user action', async () => {
+    const { page, context, errors } = await openPhone(h, { time: MORNING });
+    await onboard(page);
+    await page.getByText('唤醒身体 · 轻松踏步').first().waitFor();
+    await page.waitForTimeout(300); // the debounced image save
+    await editDatabaseImage(page, (run) => run('DELETE FROM workout_plans WHERE day > 10'));
+    await page.reload();
+    await page.getByText('唤醒身体 · 轻松踏步').first().waitFor();
+    expect(await page.getByText('计划数据缺失').count()).toBe(0);
+    await page.waitForTimeout(300);
+    let rows: unknown[][] = [];
+    await editDatabaseImage(page, (run) => (rows = run('SELECT COUNT(*) FROM workout_plans')));
+    expect(rows).toEqual([[30]]);
     expect(errors).toEqual([]);
     await context.close();
   });
