@@ -1,6 +1,7 @@
 import {
   Component,
   startTransition,
+  useDeferredValue,
   useEffect,
   useMemo,
   useState,
@@ -451,6 +452,41 @@ function Overview() {
   const completed = fitness.completedDays;
   debugLog(`${TAG}weightRecords 长度: ${records.length}`);
   debugLog(`${TAG}completedDays: ${completed}`);
+  // The tab (and its slow chart) draws a change after the screen that made it has shown the
+  // outcome: a save's "保存成功" paints first, this tab follows in a background render.
+  const shownVersion = useDeferredValue(fitness.changeVersion);
+  return useMemo(
+    () => (
+      <OverviewContent
+        fitness={fitness}
+        records={records}
+        completed={completed}
+        rangeDays={rangeDays}
+        setRangeDays={setRangeDays}
+        showSummary={showSummary}
+      />
+    ),
+    // The holder is mutable: its version says when it changed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [shownVersion, rangeDays, showSummary],
+  );
+}
+
+function OverviewContent({
+  fitness,
+  records,
+  completed,
+  rangeDays,
+  setRangeDays,
+  showSummary,
+}: {
+  fitness: FitnessProvider;
+  records: readonly RecordLike[];
+  completed: number;
+  rangeDays: number;
+  setRangeDays: (days: number) => void;
+  showSummary: boolean;
+}) {
   return (
     <div className="page">
       <div className="scroll" style={{ padding: 16 }}>

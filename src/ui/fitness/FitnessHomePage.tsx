@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useWatch } from '../../core/ChangeNotifier';
 import { navigator } from '../../core/navigator';
 import { showToast } from '../../core/snackBar';
@@ -81,18 +81,26 @@ export default function FitnessHomePage() {
     lastDayCheck.current = drawnAt;
   });
 
-  return (
-    <div className={`page ${bottomInset}`}>
-      <PlanStates
-        fitness={fitness}
-        hasContent={Boolean(fitness.todayPlan)}
-        loadingText="加载训练计划..."
-        planEmptyText="计划数据缺失"
-        missingText="暂无训练计划"
-      >
-        <HomeContent fitness={fitness} />
-      </PlanStates>
-    </div>
+  // A change made elsewhere (a save on the data tab) draws here after that screen showed its
+  // outcome: this tab follows in a background render.
+  const shownVersion = useDeferredValue(fitness.changeVersion);
+  return useMemo(
+    () => (
+      <div className={`page ${bottomInset}`}>
+        <PlanStates
+          fitness={fitness}
+          hasContent={Boolean(fitness.todayPlan)}
+          loadingText="加载训练计划..."
+          planEmptyText="计划数据缺失"
+          missingText="暂无训练计划"
+        >
+          <HomeContent fitness={fitness} />
+        </PlanStates>
+      </div>
+    ),
+    // The holder is mutable: its version says when it changed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [shownVersion, bottomInset, drawnAt.toDateString()],
   );
 }
 
