@@ -376,6 +376,7 @@ describe('storage full', () => {
       await snack(page, full).waitFor();
       // The dialog stays for a retry; the tab behind shows the stored weight again.
       expect(await page.getByRole('dialog').count()).toBe(1);
+      if (weight === '61') await page.screenshot({ path: 'test-results/storage-full-save.png' });
       await snack(page, full).waitFor({ state: 'detached' });
     }
     expect(await saidSaved()).toBe(false);
