@@ -1,6 +1,5 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { debugLog, errorText } from '../core/log';
-import { showSnackBar } from '../core/snackBar';
 import { DatabaseHelper } from '../data/DatabaseHelper';
 import { StorageService } from '../data/StorageService';
 import {
@@ -108,21 +107,19 @@ function stopWritingEverywhere(): void {
   writerStatus.markLost();
 }
 
-/** Tells the user once per run that saving failed; every failure is still logged by the store. */
-function reportWriteErrorsOnce(prefs: PreferencesStore): void {
-  let told = false;
-  prefs.onWriteError(() => {
-    if (told) return;
-    told = true;
-    showSnackBar('保存失败：手机存储空间不足或不可用，最近的更改可能未保存', 6000);
-  });
+/**
+ * Saves a user made report their own failure where the user acted; what is left here are the
+ * background writes (the first start date, a device id): each failure is logged, none latched.
+ */
+function logBackgroundWriteErrors(prefs: PreferencesStore): void {
+  prefs.onWriteError((key, err) => debugLog(`[Storage] 后台保存失败: key=${key} error: ${errorText(err)}`));
 }
 
 /** The app's start-up, in order. Insert a step as one line where it belongs. */
 export function appBootSteps(): BootStep[] {
   // Kept across runs: a retry after a failed start already holds the lock.
   let writer: WriterState | undefined;
-  let reportingWriteErrors = false;
+  let loggingWriteErrors = false;
 
   return [
     {
@@ -153,8 +150,8 @@ export function appBootSteps(): BootStep[] {
       run: async () => {
         const storage = await StorageService.instance.initialize();
         performance.mark('kelvara:store-open');
-        if (!reportingWriteErrors) reportWriteErrorsOnce(storage.prefs);
-        reportingWriteErrors = true;
+        if (!loggingWriteErrors) logBackgroundWriteErrors(storage.prefs);
+        loggingWriteErrors = true;
       },
     },
     // Channels, the permission question on phones that ask at start, and the reminders laid down again.

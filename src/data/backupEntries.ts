@@ -1,10 +1,10 @@
 // The user's own stored keys as backup entries: read out through the key table, checked strictly
 // on the way back in, and put back all at once.
 import { parseJson } from '../core/json';
-import { debugLog } from '../core/log';
+import { debugLog, errorText } from '../core/log';
 import { BODY_RANGES, inRange, type BodyRange } from '../domain/bodyMetrics';
-import type { PreferencesStore, PrefValue } from '../platform/preferences';
-import { KEYS, type KeyStore, type StoredKey } from './keys';
+import { PrefsWriteError, type PrefValue } from '../platform/preferences';
+import { entryFor, KEYS, type KeyChange, type KeyStore, type StoredKey } from './keys';
 
 /** One backed-up key and the name a message gives it. */
 interface BackupRow {
@@ -128,43 +128,6 @@ export function checkBackupEntries(data: Readonly<Record<string, unknown>>): Che
   return { ok: true, entries };
 }
 
-/** The typed value a key holds now, whatever its type, to put back if the restore fails. */
-type Held = { t: 'string' | 'bool' | 'int' | 'double'; v: PrefValue } | undefined;
-
-function held(prefs: PreferencesStore, key: string): Held {
-  if (!prefs.containsKey(key)) return undefined;
-  const readers = [
-    ['string', (k: string) => prefs.getString(k)],
-    ['bool', (k: string) => prefs.getBool(k)],
-    // int before double: the double reader accepts ints too.
-    ['int', (k: string) => prefs.getInt(k)],
-    ['double', (k: string) => prefs.getDouble(k)],
-  ] as const;
-  for (const [t, read] of readers) {
-    try {
-      const v = read(key);
-      if (v !== undefined) return { t, v };
-    } catch {
-      // another type
-    }
-  }
-  return undefined;
-}
-
-function put(prefs: PreferencesStore, key: string, value: Held): Promise<boolean> {
-  if (!value) return prefs.remove(key);
-  switch (value.t) {
-    case 'string':
-      return prefs.setString(key, String(value.v));
-    case 'bool':
-      return prefs.setBool(key, value.v === true);
-    case 'int':
-      return prefs.setInt(key, Number(value.v));
-    case 'double':
-      return prefs.setDouble(key, Number(value.v));
-  }
-}
-
 export class BackupWriteError extends Error {
   override name = 'BackupWriteError';
   constructor(
@@ -175,33 +138,28 @@ export class BackupWriteError extends Error {
   }
 }
 
-async function allWritten(writes: readonly Promise<boolean>[]): Promise<boolean> {
-  const results = await Promise.allSettled(writes);
-  return results.every((r) => r.status === 'fulfilled' && r.value);
-}
-
 /**
  * Replaces every backed-up key with the entries (absent ones are removed, so the result is exactly
- * the backup) and resolves once all of it is durable. On any failed write the previous values are
- * written back and it rejects with a `BackupWriteError`.
- *
- * TODO(store): this becomes one `prefs.commit({ set, remove })` when the transactional store lands.
+ * the backup) in one transaction, resolved once durable. When it fails nothing changed, and it
+ * rejects with a `BackupWriteError`.
  */
 export async function applyBackupEntries(keys: KeyStore, entries: BackupEntries): Promise<void> {
-  const prefs = keys.prefs;
-  const before = new Map(BACKUP_ROWS.map(({ def }) => [def.key, held(prefs, def.key)]));
-  const writes = BACKUP_ROWS.map(({ def }) => {
-    const key = def.key;
-    const value = entries[key];
-    return put(prefs, key, value === undefined ? undefined : { t: def.codec.stored, v: value });
+  const changes: KeyChange[] = BACKUP_ROWS.map(({ def }) => {
+    const value = entries[def.key];
+    return value === undefined
+      ? { key: def.key }
+      : { key: def.key, entry: entryFor(def.codec.stored, value) };
   });
-  if (await allWritten(writes)) return;
-  debugLog('[Backup] 写入失败，正在恢复原有数据');
-  const undone = await allWritten([...before].map(([key, value]) => put(prefs, key, value)));
-  throw new BackupWriteError(
-    undone
-      ? '导入失败：数据未能保存，原有数据未改变'
-      : '导入失败：数据未能保存，部分原有数据可能未能恢复，请重试导入',
-    undone,
-  );
+  try {
+    await keys.commit(changes);
+  } catch (err) {
+    debugLog(`[Backup] 写入失败，原有数据未改变: ${errorText(err)}`);
+    const why =
+      err instanceof PrefsWriteError && err.kind === 'quota'
+        ? '导入失败：手机存储空间不足，原有数据未改变'
+        : err instanceof PrefsWriteError && err.kind === 'read-only'
+          ? err.userMessage
+          : '导入失败：数据未能保存，原有数据未改变';
+    throw new BackupWriteError(why, true);
+  }
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageService } from '../data/StorageService';
 import { BACKUP_ERRORS } from '../domain/backupFile';
-import { MemoryPrefsBackend } from '../platform/preferences';
+import { MemoryPrefsBackend, type PrefsBatch } from '../platform/preferences';
 import { raw } from '../providers/FitnessProvider.testkit';
 import { BackupService, BackupWriteError, type PickedFile } from './BackupService';
 
@@ -194,22 +194,22 @@ describe('BackupService refuses a bad file and changes nothing', () => {
   });
 });
 
-/** Fails the first write of one key, as a full disk would part-way through. */
+/** Fails the first batch that writes one key, as a full disk would. */
 class FailingOnce extends MemoryPrefsBackend {
   constructor(private failKey: string | undefined) {
     super();
   }
-  override async write(key: string, text: string): Promise<void> {
-    if (key === this.failKey) {
+  override async apply(batch: PrefsBatch): Promise<void> {
+    if (this.failKey !== undefined && batch.set.has(this.failKey)) {
       this.failKey = undefined;
-      throw new Error('QuotaExceededError');
+      throw new Error('disk I/O error');
     }
-    return super.write(key, text);
+    return super.apply(batch);
   }
 }
 
 describe('BackupService.restore when a write fails', () => {
-  it('puts every previous value back, reports it and does not reload', async () => {
+  it('changes nothing, reports it and does not reload', async () => {
     const text = await exported(FILLED);
     const before = {
       fitness_height_cm: raw.d(180),

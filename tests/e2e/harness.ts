@@ -119,9 +119,11 @@ export async function openPhone(
   h: Harness,
   options: PhoneOptions = {},
   context?: BrowserContext,
+  /** A page of `context` set up beforehand (say, with a CDP override). */
+  existing?: Page,
 ): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
   const ctx = context ?? (await newPhoneContext(h, { contrast: options.contrast ?? null }));
-  const page = await ctx.newPage();
+  const page = existing ?? (await ctx.newPage());
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(String(err)));
   page.on('console', (msg) => {
@@ -163,4 +165,28 @@ export async function freezeClock(page: Page, aheadMs = 50): Promise<number> {
       if (attempt >= 4 || !String(err).includes('to the past')) throw err;
     }
   }
+}
+
+/** Every raw value the app keeps in its IndexedDB store. */
+export function storedPrefs(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const open = indexedDB.open('kelvara-prefs');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('kv', 'readonly');
+          const keys = tx.objectStore('kv').getAllKeys();
+          const values = tx.objectStore('kv').getAll();
+          tx.oncomplete = () => {
+            const out: Record<string, string> = {};
+            keys.result.forEach((k, i) => (out[String(k)] = values.result[i] as string));
+            db.close();
+            resolve(out);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
 }

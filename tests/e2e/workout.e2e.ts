@@ -10,7 +10,7 @@ import {
   progressLine,
   toggleRunning,
 } from '../../src/ui/fitness/WorkoutDetailPage/playerMachine';
-import { MORNING, onboard, openPhone, harnessForThisFile, freezeClock } from './harness';
+import { MORNING, onboard, openPhone, harnessForThisFile, freezeClock, storedPrefs } from './harness';
 
 const h = harnessForThisFile();
 
@@ -230,8 +230,8 @@ describe('today’s workout in the follow-along player', () => {
     await page.getByText('打卡失败：第 1 天已不是今天的训练').waitFor();
     // The sheet stays open with the button usable again, and nothing was checked in.
     expect(await p.button('完成训练并打卡').isEnabled()).toBe(true);
-    const stored = await page.evaluate(() => localStorage.getItem('kv:fitness_done_days'));
-    expect(stored === null || JSON.parse(JSON.parse(stored).v).length === 0).toBe(true);
+    const stored = (await storedPrefs(page)).fitness_done_days;
+    expect(stored === undefined || JSON.parse(JSON.parse(stored).v).length === 0).toBe(true);
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -1,6 +1,7 @@
 import {
   Component,
   startTransition,
+  useDeferredValue,
   useEffect,
   useMemo,
   useState,
@@ -12,6 +13,7 @@ import { formatDateKey } from '../../core/dates';
 import { debugLog, errorText, logError, logValue as show } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import { FitnessProvider, type WeightRecord } from '../../providers/FitnessProvider';
+import { useDamageNotice } from '../common/useDamageNotice';
 import { AppCard, EmptyView } from '../common/components';
 import { Icon, IconName } from '../common/Icon';
 import { fontSize, palette, withOpacity } from '../common/theme';
@@ -446,6 +448,7 @@ class BuildBoundary extends Component<{ children: ReactNode }, { error?: unknown
 }
 
 function Overview() {
+  useDamageNotice('weight');
   const fitness = useWatch(FitnessProvider.instance);
   const [rangeDays, setRangeDays] = useState(14);
   // The summary cards sit below the fold: they render right after the tab's first paint.
@@ -460,6 +463,41 @@ function Overview() {
   const completed = fitness.completedDays;
   debugLog(`${TAG}weightRecords 长度: ${records.length}`);
   debugLog(`${TAG}completedDays: ${completed}`);
+  // The tab (and its slow chart) draws a change after the screen that made it has shown the
+  // outcome: a save's "保存成功" paints first, this tab follows in a background render.
+  const shownVersion = useDeferredValue(fitness.changeVersion);
+  return useMemo(
+    () => (
+      <OverviewContent
+        fitness={fitness}
+        records={records}
+        completed={completed}
+        rangeDays={rangeDays}
+        setRangeDays={setRangeDays}
+        showSummary={showSummary}
+      />
+    ),
+    // The holder is mutable: its version says when it changed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [shownVersion, rangeDays, showSummary],
+  );
+}
+
+function OverviewContent({
+  fitness,
+  records,
+  completed,
+  rangeDays,
+  setRangeDays,
+  showSummary,
+}: {
+  fitness: FitnessProvider;
+  records: readonly WeightRecord[];
+  completed: number;
+  rangeDays: number;
+  setRangeDays: (days: number) => void;
+  showSummary: boolean;
+}) {
   return (
     <div className="page">
       <div className="scroll" style={{ padding: 16 }}>

@@ -45,7 +45,9 @@ describe('BackupPage import', () => {
     const dialog = await screen.findByRole('dialog');
     backend.failWrites = true;
     await userEvent.setup().click(within(dialog).getByRole('button', { name: '导入' }));
-    expect((await screen.findByRole('alert')).textContent).toContain('导入失败：数据未能保存');
+    expect((await screen.findByRole('alert')).textContent).toContain(
+      '导入失败：手机存储空间不足，原有数据未改变',
+    );
     expect(Object.fromEntries(backend.data)).toEqual(STORED);
     expect(reload).not.toHaveBeenCalled();
   });
