@@ -12,10 +12,9 @@ import {
 } from '../platform/singleWriter';
 import type { PreferencesStore } from '../platform/preferences';
 import { warmSqlEngine } from '../platform/sqliteWorkerClient';
-import { NotificationService } from '../services/NotificationService';
 import type { LaunchPhase, LaunchState } from '../ui/LaunchPage';
-import { preloadInitialScreens } from './screens';
-import { goToInitialRoute } from './startup';
+import { preloadInitialScreens, screens } from './screens';
+import { firstScreenIsOnboarding, goToInitialRoute } from './startup';
 
 /** What the steps of one run share. */
 export interface BootRun {
@@ -32,6 +31,34 @@ export interface BootRun {
 export interface BootStep {
   readonly name: string;
   run(ctx: BootRun): Promise<LaunchPhase | void> | LaunchPhase | void;
+  /** Starts fetching the step's code when the sequence starts, so it is there when the step runs. */
+  prefetch?(): void;
+}
+
+type StepResult = Promise<LaunchPhase | void> | LaunchPhase | void;
+
+/**
+ * A step whose module the home page does not draw: its code stays out of the first download, is
+ * fetched while the earlier steps run, and the step runs with it, e.g.
+ * `lazyStep('notifications', () => import('../services/NotificationService'), (m) => m.NotificationService.instance.initialize())`.
+ */
+export function lazyStep<M>(
+  name: string,
+  load: () => Promise<M>,
+  run: (module: M, ctx: BootRun) => StepResult,
+): BootStep {
+  let loading: Promise<M> | undefined;
+  // A failed fetch is tried again by the next run (重试).
+  const get = () =>
+    (loading ??= load().catch((err: unknown) => {
+      loading = undefined;
+      throw err;
+    }));
+  return {
+    name,
+    prefetch: () => void get().catch(() => undefined),
+    run: async (ctx) => run(await get(), ctx),
+  };
 }
 
 /** Runs the steps and holds the state the launch page shows. */
@@ -70,6 +97,7 @@ export class BootSequence extends ChangeNotifier implements LaunchState {
     this.running = true;
     this.setPhase({ kind: 'starting' });
     const ctx: BootRun = { takeOver, screensLoaded: Promise.resolve() };
+    for (const step of this.steps) step.prefetch?.();
     try {
       for (const step of this.steps) {
         const end = await step.run(ctx);
@@ -110,7 +138,10 @@ function reportWriteErrorsOnce(prefs: PreferencesStore): void {
   });
 }
 
-/** The app's start-up, in order. Insert a step as one line where it belongs. */
+/**
+ * The app's start-up, in order. Insert a step as one line where it belongs; a step whose module the
+ * home page does not draw is a `lazyStep`, so its code stays out of the first download.
+ */
 export function appBootSteps(): BootStep[] {
   // Kept across runs: a retry after a failed start already holds the lock.
   let writer: WriterState | undefined;
@@ -140,15 +171,23 @@ export function appBootSteps(): BootStep[] {
     },
     {
       name: 'openStore',
-      run: async () => {
+      run: async (ctx) => {
         const storage = await StorageService.instance.initialize();
         performance.mark('kelvara:store-open');
         if (!reportingWriteErrors) reportWriteErrorsOnce(storage.prefs);
         reportingWriteErrors = true;
+        // A new user starts on onboarding: the first screen waits for its code; the main page's,
+        // fetched since the first step, goes on loading for later.
+        if (firstScreenIsOnboarding())
+          ctx.screensLoaded = screens.OnboardingPage.preload().catch(() => undefined);
       },
     },
     // Channels, the permission question on phones that ask at start, and the reminders laid down again.
-    { name: 'notifications', run: () => NotificationService.instance.initialize() },
+    lazyStep(
+      'notifications',
+      () => import('../services/NotificationService'),
+      (m) => m.NotificationService.instance.initialize(),
+    ),
     {
       name: 'firstScreen',
       run: async (ctx) => {

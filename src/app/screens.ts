@@ -27,6 +27,8 @@ export const screens = {
   RecipeAllCategoriesPage: lazyScreen(() => import('../ui/recipe/RecipeAllCategoriesPage')),
 };
 
-/** Loads the code of both possible first screens ahead of their routes. */
-export const preloadInitialScreens = (): Promise<void> =>
-  Promise.all([screens.MainPage.preload(), screens.OnboardingPage.preload()]).then(() => undefined);
+/**
+ * Loads the main page's code ahead of its route, from the first step on. Onboarding, the first
+ * screen of a new user only, is fetched once the store tells which one it is.
+ */
+export const preloadInitialScreens = (): Promise<void> => screens.MainPage.preload();

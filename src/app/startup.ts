@@ -21,6 +21,14 @@ export function captureDeepLink(hash: string): void {
   pendingDeepLink = link && !START_UP_ROUTES.has(link.name) ? link : undefined;
 }
 
+/** Whether the first screen is onboarding (no height, weight or target weight yet); the store must be open. */
+export function firstScreenIsOnboarding(): boolean {
+  const fitness = FitnessProvider.instance;
+  return (
+    fitness.heightCm === undefined || fitness.weightKg === undefined || fitness.targetWeightKg === undefined
+  );
+}
+
 /** Replaces the start-up screens with onboarding or the main page; later calls are ignored. */
 export function goToInitialRoute(): void {
   // The ad page can call this twice; a second replacement would throw away
@@ -30,8 +38,7 @@ export function goToInitialRoute(): void {
     return;
   }
   const fitness = FitnessProvider.instance;
-  const needsOnboarding =
-    fitness.heightCm === undefined || fitness.weightKg === undefined || fitness.targetWeightKg === undefined;
+  const needsOnboarding = firstScreenIsOnboarding();
   if (!navigator.top) return;
   initialRouteShown = true;
   // The training tab needs the plan at once: start loading it while the page's code arrives.

@@ -7,19 +7,9 @@
 // rejects. A backup key already holding other text is kept and the new copy goes to
 // `<key>__unreadable_backup_<ms>`. Nothing reads backups: they are there for recovery by hand.
 import { formatDateKey, parseDateKey } from '../core/dates';
-import { parseJson, stringifyJson } from '../core/json';
 import { debugLog, logError } from '../core/log';
 import { normalizeWeightRecords, type WeightRecord } from '../domain/weightRecords';
 import { PLAN_DAYS } from '../domain/plan';
-import {
-  readCheckinRecords,
-  readIdList,
-  readPlanState,
-  readRecipeList,
-  type CheckinRecord,
-  type PlanState,
-  type RecipeMap,
-} from '../domain/recipePlan';
 import { DAMAGED_SUFFIX, type PreferencesStore } from '../platform/preferences';
 
 type Primitive = string | boolean | number;
@@ -43,7 +33,12 @@ export interface StoredKey<T> {
   readonly damaged: DamagedRule;
 }
 
-function row<T>(key: string, codec: Codec<T>, fallback: T, damaged: DamagedRule = 'keep'): StoredKey<T> {
+export function row<T>(
+  key: string,
+  codec: Codec<T>,
+  fallback: T,
+  damaged: DamagedRule = 'keep',
+): StoredKey<T> {
   return Object.freeze({ key, codec, fallback, damaged });
 }
 
@@ -90,8 +85,6 @@ export interface JsonFormat {
   stringify(value: unknown): string | undefined;
 }
 const platformJson: JsonFormat = { parse: (text) => JSON.parse(text), stringify: (v) => JSON.stringify(v) };
-/** Keeps integers beyond 2^53 whole (recipe ids), both ways. */
-const losslessJson: JsonFormat = { parse: parseJson, stringify: stringifyJson };
 
 /**
  * JSON text; empty text is absent. `read` gives the value of what was decoded (throwing when it
@@ -131,7 +124,6 @@ export const codecs = Object.freeze({
   dateKeyText,
   json,
   jsonList,
-  losslessJson,
 });
 
 function doneDayList(list: readonly unknown[]): { items: number[]; lossy: boolean } {
@@ -147,6 +139,11 @@ function weightRecordList(list: readonly unknown[]): { items: readonly WeightRec
 }
 
 // ---- the table ----
+
+// Rows that only one feature reads, with readers of their own the first screen does not need,
+// live in that feature's part of the table, built from `row` and `codecs` here: the recipe state
+// (read with the lossless JSON codec) is `RECIPE_KEYS` in RecipeStorage.ts. Key texts are unique
+// across all parts.
 
 export const KEYS = Object.freeze({
   startDate: row('fitness_start_date', dateKeyText, undefined),
@@ -169,32 +166,6 @@ export const KEYS = Object.freeze({
   oaid: row('oaid', text, undefined, 'drop'),
   token: row('token', text, undefined, 'drop'),
   voiceCoachEnabled: row('voice_coach_enabled', bool, undefined, 'drop'),
-  // The recipe state. The list and its fingerprint are the server's (re-fetched, so dropped when
-  // damaged); the plan in use and the check-ins are the user's own. Favourites are only read.
-  recipeTypeList: row<readonly RecipeMap[] | undefined>(
-    'recipe_type_list',
-    jsonList('recipe_type_list', readRecipeList, losslessJson),
-    undefined,
-    'drop',
-  ),
-  /** "count_ids#digest" of the cached list. */
-  recipeTypeListHash: row('recipe_type_list_hash', text, undefined, 'drop'),
-  recipeCheckinRecords: row<Readonly<Record<string, CheckinRecord>> | undefined>(
-    'recipe_checkin_records',
-    json(readCheckinRecords, losslessJson),
-    undefined,
-  ),
-  recipePlanState: row<PlanState | undefined>(
-    'recipe_plan_state',
-    json(readPlanState, losslessJson),
-    undefined,
-  ),
-  recipeFavorites: row(
-    'recipe_favorites',
-    jsonList('recipe_favorites', readIdList, losslessJson),
-    undefined,
-    'drop',
-  ),
 });
 
 // ---- one read and one write path ----

@@ -40,7 +40,7 @@ export interface HostCallRecord {
   args: unknown;
 }
 
-class WebHost {
+export class WebHost {
   settings: WebHostSettings = readSettings();
   readonly calls: HostCallRecord[] = [];
   private handlers = new Map<string, AppHandler>();
