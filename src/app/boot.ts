@@ -14,7 +14,7 @@ import type { PreferencesStore } from '../platform/preferences';
 import { warmSqlEngine } from '../platform/sqliteWorkerClient';
 import type { LaunchPhase, LaunchState } from '../ui/LaunchPage';
 import { preloadInitialScreens, screens } from './screens';
-import { firstScreenIsOnboarding, goToInitialRoute } from './startup';
+import { goToInitialRoute, prepareFirstScreen } from './startup';
 
 /** What the steps of one run share. */
 export interface BootRun {
@@ -22,6 +22,8 @@ export interface BootRun {
   readonly takeOver: boolean;
   /** The code of the possible first screens, loading since the first step. */
   screensLoaded: Promise<void>;
+  /** What the first screen shows from the store (a returning user's plan), loading since the store opened. */
+  dataLoaded: Promise<void>;
 }
 
 /**
@@ -96,10 +98,11 @@ export class BootSequence extends ChangeNotifier implements LaunchState {
     if (this.running) return;
     this.running = true;
     this.setPhase({ kind: 'starting' });
-    const ctx: BootRun = { takeOver, screensLoaded: Promise.resolve() };
+    const ctx: BootRun = { takeOver, screensLoaded: Promise.resolve(), dataLoaded: Promise.resolve() };
     for (const step of this.steps) step.prefetch?.();
     try {
       for (const step of this.steps) {
+        performance.mark(`kelvara:boot-${step.name}`);
         const end = await step.run(ctx);
         if (end) {
           this.setPhase(end);
@@ -137,6 +140,10 @@ function reportWriteErrorsOnce(prefs: PreferencesStore): void {
     showSnackBar('保存失败：手机存储空间不足或不可用，最近的更改可能未保存', 6000);
   });
 }
+
+/** How long the first screen waits for its data before it shows its loading state. */
+const FIRST_SCREEN_DATA_WAIT_MS = 400;
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The app's start-up, in order. Insert a step as one line where it belongs; a step whose module the
@@ -176,9 +183,12 @@ export function appBootSteps(): BootStep[] {
         performance.mark('kelvara:store-open');
         if (!reportingWriteErrors) reportWriteErrorsOnce(storage.prefs);
         reportingWriteErrors = true;
-        // A new user starts on onboarding: the first screen waits for its code; the main page's,
-        // fetched since the first step, goes on loading for later.
-        if (firstScreenIsOnboarding())
+        // The home page's plan starts loading now. A new user starts on onboarding instead: the
+        // first screen waits for its code; the main page's, fetched since the first step, goes on
+        // loading for later.
+        const first = prepareFirstScreen();
+        ctx.dataLoaded = first.data;
+        if (first.screen === 'onboarding')
           ctx.screensLoaded = screens.OnboardingPage.preload().catch(() => undefined);
       },
     },
@@ -191,8 +201,10 @@ export function appBootSteps(): BootStep[] {
     {
       name: 'firstScreen',
       run: async (ctx) => {
-        // With its code at hand the first screen renders at once instead of behind a placeholder.
+        // With its code at hand the first screen renders at once instead of behind a placeholder,
+        // and with its plan once instead of twice (a slow database gets the loading state).
         await ctx.screensLoaded;
+        await Promise.race([ctx.dataLoaded, delay(FIRST_SCREEN_DATA_WAIT_MS)]);
         goToInitialRoute();
       },
     },

@@ -29,6 +29,17 @@ export function firstScreenIsOnboarding(): boolean {
   );
 }
 
+/**
+ * Starts what the first screen needs from the store as soon as it is open: for a returning user the
+ * plan, read from the database while the remaining start-up steps run. Says which screen it is.
+ */
+export function prepareFirstScreen(): { screen: 'onboarding' | 'main'; data: Promise<void> } {
+  if (firstScreenIsOnboarding()) return { screen: 'onboarding', data: Promise.resolve() };
+  const fitness = FitnessProvider.instance;
+  const data = fitness.plan.length === 0 && !fitness.isLoading ? fitness.loadPlan() : Promise.resolve();
+  return { screen: 'main', data };
+}
+
 /** Replaces the start-up screens with onboarding or the main page; later calls are ignored. */
 export function goToInitialRoute(): void {
   // The ad page can call this twice; a second replacement would throw away
