@@ -16,8 +16,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 // Lighthouse runs per page (its median is reported): each takes a quarter of a minute.
 const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
 const THROTTLE = 4;
-// BENCH_ONLY=startup,datatab,discover,recipe,search,push,drift,lighthouse runs a subset (the first screen's JS
-// and start-up always run).
+// BENCH_ONLY=startup,datatab,discover,recipe,search,push,history,save,drift,lighthouse runs a subset (the
+// first screen's JS and start-up always run).
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined;
 const want = (name) => !ONLY || ONLY.has(name);
 
@@ -67,8 +67,10 @@ function markWhenPresent(selector) {
   }).observe(document, { childList: true, subtree: true, attributes: true });
 }
 
+// Seeded once per context: the app moves kv: values into IndexedDB when it opens.
 const RETURNING_USER = () => {
-  if (localStorage.getItem('kv:fitness_height_cm')) return;
+  if (localStorage.getItem('bench:user')) return;
+  localStorage.setItem('bench:user', '1');
   const d = new Date();
   const key = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   const put = (k, t, v) => localStorage.setItem(`kv:${k}`, JSON.stringify({ t, v }));
@@ -361,7 +363,8 @@ async function countdownDrift(browser, url) {
 }
 
 const YEAR_OF_WEIGHTS = () => {
-  if (localStorage.getItem('kv:weight_records')) return;
+  if (localStorage.getItem('bench:weights')) return;
+  localStorage.setItem('bench:weights', '1');
   const records = [];
   const now = new Date();
   for (let i = 0; i < 365; i++) {
@@ -494,6 +497,99 @@ async function discoverTabSecondStart(browser, url) {
     await page.waitForTimeout(2500);
     times.push(await tapToPaint(page, tab, thirtieth));
     await page.close();
+  }
+  await context.close();
+  return median(times);
+}
+
+const MANY_WEIGHTS = () => {
+  if (localStorage.getItem('bench:history')) return;
+  localStorage.setItem('bench:history', '1');
+  const records = [];
+  const now = new Date();
+  for (let i = 0; i < 5000; i++) {
+    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - i);
+    const date = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const weight = Math.round((65 + Math.sin(i / 9) * 3) * 10) / 10;
+    records.push({ date, weight, bmi: i % 3 === 0 ? null : weight / (1.7 * 1.7) });
+  }
+  localStorage.setItem('kv:weight_records', JSON.stringify({ t: 's', v: JSON.stringify(records) }));
+};
+
+/** Installs `window.__untilPainted(ready)`: ms from the call until the frame after `ready()` holds. */
+const INSTALL_UNTIL_PAINTED = () => {
+  window.__untilPainted = (ready) =>
+    new Promise((resolve) => {
+      const t0 = performance.now();
+      const check = () => {
+        if (!ready()) return false;
+        requestAnimationFrame(() => {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => resolve(performance.now() - t0);
+          ch.port2.postMessage(0);
+        });
+        return true;
+      };
+      const obs = new MutationObserver(() => {
+        if (check()) obs.disconnect();
+      });
+      obs.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+};
+
+/** Tap "全部记录" on the data tab with 5,000 stored records: ms until the history's first cards are painted. */
+async function historyOpen(browser, url) {
+  const times = [];
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page } = await homePage(browser, url, [MANY_WEIGHTS, INSTALL_UNTIL_PAINTED]);
+    await page.getByRole('tab', { name: '数据' }).click();
+    const open = page.locator('section[aria-label="数据"]').getByRole('button', { name: '全部记录' });
+    await open.waitFor({ timeout: 60000 });
+    await page.waitForTimeout(1500);
+    times.push(
+      await page.evaluate(() => {
+        const painted = window.__untilPainted(() => {
+          const route = document.querySelector('[data-route="/ui/data/WeightHistoryPage"]');
+          return !!route && route.textContent.includes('共 5000 条记录') && !!route.querySelector('.kv-card');
+        });
+        [
+          ...document.querySelectorAll(
+            'section[aria-label="数据"] [role="button"], section[aria-label="数据"] button',
+          ),
+        ]
+          .find((b) => b.textContent?.includes('全部记录'))
+          .click();
+        return painted;
+      }),
+    );
+    await context.close();
+  }
+  return median(times);
+}
+
+/** Record a weight in the "记录体重" dialog: ms from the tap on 保存 until "保存成功" is painted. */
+async function saveToConfirmed(browser, url) {
+  const { context, page } = await homePage(browser, url, [INSTALL_UNTIL_PAINTED]);
+  await page.getByRole('tab', { name: '数据' }).click();
+  const times = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page
+      .locator('section[aria-label="数据"]')
+      .getByRole('button', { name: '记录', exact: true })
+      .click();
+    const input = page.getByLabel('体重（kg）', { exact: true });
+    await input.fill(`${60 + i}.5`);
+    await page.waitForTimeout(300);
+    times.push(
+      await page.evaluate(() => {
+        const painted = window.__untilPainted(() =>
+          [...document.querySelectorAll('.kv-snackbar')].some((e) => e.textContent.includes('保存成功')),
+        );
+        [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '保存').click();
+        return painted;
+      }),
+    );
+    await page.getByText('保存成功').waitFor({ state: 'detached', timeout: 10000 });
   }
   await context.close();
   return median(times);
@@ -687,6 +783,26 @@ async function main() {
         '-',
         (recipe.detail / fp).toFixed(2),
         '≤ 150 ms',
+      ]);
+    }
+    if (want('history')) {
+      const history = await historyOpen(browser, app.url);
+      rows.push([
+        'tap "全部记录" → weight history painted (5,000 records)',
+        `${history.toFixed(0)} ms`,
+        `${fp.toFixed(0)} ms (first paint)`,
+        (history / fp).toFixed(2),
+        '≤ 300 ms',
+      ]);
+    }
+    if (want('save')) {
+      const save = await saveToConfirmed(browser, app.url);
+      rows.push([
+        'record a weight: tap 保存 → "保存成功" painted',
+        `${save.toFixed(0)} ms`,
+        `${fp.toFixed(0)} ms (first paint)`,
+        (save / fp).toFixed(2),
+        '≤ 50 ms',
       ]);
     }
     if (want('drift')) {

@@ -20,13 +20,14 @@ export const BUDGETS = {
 
 /** Chunk names (before the hash) of the screens the start-up waits for, by kind of start. */
 export const FIRST_SCREENS = {
-  // The main page with its training tab.
-  returning: ['MainPage', 'FitnessHomePage'],
-  // Onboarding, fetched once the store says so; the main page's code comes meanwhile, unawaited.
-  firstStart: ['OnboardingPage'],
+  // The open-screen ad page, then the main page with its training tab.
+  returning: ['OpenScreenAdPage', 'MainPage', 'FitnessHomePage'],
+  // The ad page, then onboarding, fetched once the store says so; the main page's code comes
+  // meanwhile, unawaited. The consent dialog before them is a boot step's.
+  firstStart: ['OpenScreenAdPage', 'OnboardingPage'],
 };
 /** Chunks of the boot steps that load their module on the way (`lazyStep` in src/app/boot.ts). */
-const BOOT_STEP_CHUNKS = ['NotificationService'];
+const BOOT_STEP_CHUNKS = ['consentAndAds', 'NotificationService', 'consent', 'appSettings', 'consentViews'];
 const WORKERS = ['sqlite.worker'];
 
 const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{},\s]*?from\s*)?["']\.\/([^"']+\.js)["']/g;

@@ -52,7 +52,12 @@ export const config = {
   /** Key of the recipe payloads; empty until a deployment sets one. */
   tovixAesKey: setting('VITE_TOVIX_AES_KEY', ''),
   analyticsAppKey: setting('VITE_ANALYTICS_APP_KEY', '5d2e81b0c94f7a3e06b1d8c2'),
-  requestSigningKey: setting('VITE_REQUEST_SIGNING_KEY', ''),
+  /** Key of the app-settings request signature (AES-128: 16 characters), shared with that server. */
+  requestSigningKey: setting('VITE_REQUEST_SIGNING_KEY', 'kv7Rq2Lm9Xw4Tz6B'),
+  /** Where the feedback page posts its text. */
+  get feedbackUrl(): string {
+    return setting('VITE_FEEDBACK_URL', '') || `${origin()}/Api/Appcomm/Feedback`;
+  },
   /** Debug trace collector; production builds default to none, so no trace leaves a phone. */
   get traceEndpoint(): string {
     const configured = env['VITE_TRACE_ENDPOINT'];

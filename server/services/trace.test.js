@@ -1,27 +1,17 @@
 // @vitest-environment node
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createServer } from '../app.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { serveForTests } from '../testServer.js';
 import { clearTraces, TRACE_LIMIT } from './trace.js';
 
-let server;
-let base = '';
-
-beforeAll(async () => {
-  server = await createServer({ distDir: mkdtempSync(path.join(tmpdir(), 'kelvara-dist-')) });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${server.address().port}`;
-});
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+const served = serveForTests();
 beforeEach(() => clearTraces());
 
 const send = (body) =>
-  fetch(`${base}/debug/trace`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+  fetch(`${served.base}/debug/trace`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body,
+  });
 
 describe('trace collector', () => {
   it('answers 204 and lists the newest records, oldest first, bounded', async () => {
@@ -29,7 +19,7 @@ describe('trace collector', () => {
       const res = await send(JSON.stringify({ hypothesisId: 'H3', message: `m${i}` }));
       expect(res.status).toBe(204);
     }
-    const list = await (await fetch(`${base}/debug/trace`)).json();
+    const list = await (await fetch(`${served.base}/debug/trace`)).json();
     expect(list).toHaveLength(TRACE_LIMIT);
     expect(list[0].record.message).toBe('m5');
     expect(list.at(-1).record.message).toBe(`m${TRACE_LIMIT + 4}`);
@@ -37,9 +27,9 @@ describe('trace collector', () => {
 
   it('keeps a body that is not JSON as text, and lets a cross-origin sender through', async () => {
     expect((await send('not json')).status).toBe(204);
-    const [entry] = await (await fetch(`${base}/debug/trace`)).json();
+    const [entry] = await (await fetch(`${served.base}/debug/trace`)).json();
     expect(entry.record).toEqual({ unparsed: 'not json' });
-    const preflight = await fetch(`${base}/debug/trace`, { method: 'OPTIONS' });
+    const preflight = await fetch(`${served.base}/debug/trace`, { method: 'OPTIONS' });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
   });

@@ -132,11 +132,20 @@ describe('lazyStep', () => {
 });
 
 describe('appBootSteps', () => {
-  it('starts the reminders once the store is open (they read it) and before the first screen', () => {
+  // [earlier, later, why]
+  const order: [string, string, string][] = [
+    ['consentAndAds', 'openStore', 'opening the store starts analytics and routes host calls'],
+    ['openStore', 'notifications', 'the reminders read the store'],
+    ['notifications', 'consent', 'the notification start-up comes first'],
+    ['consent', 'deviceId', 'the host reports the advertising id only after consent'],
+    ['deviceId', 'appSettings', 'the signed request form needs the advertising id'],
+    ['appSettings', 'pause', 'the pause comes right before the ad page'],
+    ['pause', 'openScreenAd', 'the ad page opens last'],
+  ];
+  it.each(order)('runs %s before %s (%s)', (earlier, later) => {
     const names = appBootSteps().map((s) => s.name);
-    const at = (name: string) => names.indexOf(name);
-    expect(at('notifications')).toBeGreaterThan(at('openStore'));
-    expect(at('notifications')).toBeLessThan(at('firstScreen'));
-    expect(at('openStore')).toBeGreaterThan(-1);
+    expect(names).toContain(earlier);
+    expect(names).toContain(later);
+    expect(names.indexOf(earlier)).toBeLessThan(names.indexOf(later));
   });
 });

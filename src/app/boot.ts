@@ -1,6 +1,5 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { debugLog, errorText } from '../core/log';
-import { showSnackBar } from '../core/snackBar';
 import { DatabaseHelper } from '../data/DatabaseHelper';
 import { StorageService } from '../data/StorageService';
 import {
@@ -12,9 +11,13 @@ import {
 } from '../platform/singleWriter';
 import type { PreferencesStore } from '../platform/preferences';
 import { warmSqlEngine } from '../platform/sqliteWorkerClient';
+import { navigator } from '../core/navigator';
 import type { LaunchPhase, LaunchState } from '../ui/LaunchPage';
-import { preloadInitialScreens, screens } from './screens';
-import { goToInitialRoute, prepareFirstScreen } from './startup';
+import { preloadFirstStartScreens, preloadInitialScreens } from './screens';
+import { isOnboarded, warmPlan } from './startup';
+
+const PAUSE_BEFORE_AD_PAGE_MS = 100;
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** What the steps of one run share. */
 export interface BootRun {
@@ -22,8 +25,6 @@ export interface BootRun {
   readonly takeOver: boolean;
   /** The code of the possible first screens, loading since the first step. */
   screensLoaded: Promise<void>;
-  /** What the first screen shows from the store (a returning user's plan), loading since the store opened. */
-  dataLoaded: Promise<void>;
 }
 
 /**
@@ -98,11 +99,11 @@ export class BootSequence extends ChangeNotifier implements LaunchState {
     if (this.running) return;
     this.running = true;
     this.setPhase({ kind: 'starting' });
-    const ctx: BootRun = { takeOver, screensLoaded: Promise.resolve(), dataLoaded: Promise.resolve() };
+    const ctx: BootRun = { takeOver, screensLoaded: Promise.resolve() };
     for (const step of this.steps) step.prefetch?.();
     try {
       for (const step of this.steps) {
-        performance.mark(`kelvara:boot-${step.name}`);
+        performance.mark(`kelvara:boot:${step.name}`);
         const end = await step.run(ctx);
         if (end) {
           this.setPhase(end);
@@ -131,19 +132,13 @@ function stopWritingEverywhere(): void {
   writerStatus.markLost();
 }
 
-/** Tells the user once per run that saving failed; every failure is still logged by the store. */
-function reportWriteErrorsOnce(prefs: PreferencesStore): void {
-  let told = false;
-  prefs.onWriteError(() => {
-    if (told) return;
-    told = true;
-    showSnackBar('保存失败：手机存储空间不足或不可用，最近的更改可能未保存', 6000);
-  });
+/**
+ * Saves a user made report their own failure where the user acted; what is left here are the
+ * background writes (the first start date, a device id): each failure is logged, none latched.
+ */
+function logBackgroundWriteErrors(prefs: PreferencesStore): void {
+  prefs.onWriteError((key, err) => debugLog(`[Storage] 后台保存失败: key=${key} error: ${errorText(err)}`));
 }
-
-/** How long the first screen waits for its data before it shows its loading state. */
-const FIRST_SCREEN_DATA_WAIT_MS = 400;
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The app's start-up, in order. Insert a step as one line where it belongs; a step whose module the
@@ -152,7 +147,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export function appBootSteps(): BootStep[] {
   // Kept across runs: a retry after a failed start already holds the lock.
   let writer: WriterState | undefined;
-  let reportingWriteErrors = false;
+  let loggingWriteErrors = false;
 
   return [
     {
@@ -176,20 +171,19 @@ export function appBootSteps(): BootStep[] {
         void requestPersistentStorage();
       },
     },
+    // Before the store opens: its opening starts analytics and routes the host's ad calls.
+    lazyStep(
+      'consentAndAds',
+      () => import('./consentAndAds'),
+      (m) => m.installConsentAndAds(),
+    ),
     {
       name: 'openStore',
-      run: async (ctx) => {
+      run: async () => {
         const storage = await StorageService.instance.initialize();
         performance.mark('kelvara:store-open');
-        if (!reportingWriteErrors) reportWriteErrorsOnce(storage.prefs);
-        reportingWriteErrors = true;
-        // The home page's plan starts loading now. A new user starts on onboarding instead: the
-        // first screen waits for its code; the main page's, fetched since the first step, goes on
-        // loading for later.
-        const first = prepareFirstScreen();
-        ctx.dataLoaded = first.data;
-        if (first.screen === 'onboarding')
-          ctx.screensLoaded = screens.OnboardingPage.preload().catch(() => undefined);
+        if (!loggingWriteErrors) logBackgroundWriteErrors(storage.prefs);
+        loggingWriteErrors = true;
       },
     },
     // Channels, the permission question on phones that ask at start, and the reminders laid down again.
@@ -198,14 +192,41 @@ export function appBootSteps(): BootStep[] {
       () => import('../services/NotificationService'),
       (m) => m.NotificationService.instance.initialize(),
     ),
+    // The consent dialog when the user has not agreed yet; waits for the answer.
+    lazyStep(
+      'consent',
+      () => import('../services/consent'),
+      (m) => m.consentGate(),
+    ),
+    // A returning user's plan loads from here on, while the next steps wait.
     {
-      name: 'firstScreen',
+      name: 'warmPlan',
+      run: (ctx) => {
+        warmPlan();
+        // A new user's first screen is onboarding: the ad page waits for its code instead of the
+        // main page's, which goes on loading for later.
+        if (!isOnboarded()) ctx.screensLoaded = preloadFirstStartScreens().catch(() => undefined);
+      },
+    },
+    // The host reports the advertising id once analytics start: 2 s at most.
+    lazyStep(
+      'deviceId',
+      () => import('../services/appSettings'),
+      (m) => m.waitForOaid(),
+    ),
+    // At most 1.5 s; a slow answer still lands in ConsentState in the background.
+    lazyStep(
+      'appSettings',
+      () => import('../services/appSettings'),
+      (m) => m.loadAppSettingsWithin(),
+    ),
+    { name: 'pause', run: () => delay(PAUSE_BEFORE_AD_PAGE_MS) },
+    {
+      name: 'openScreenAd',
       run: async (ctx) => {
-        // With its code at hand the first screen renders at once instead of behind a placeholder,
-        // and with its plan once instead of twice (a slow database gets the loading state).
+        // With their code at hand the ad page and the first screen render at once.
         await ctx.screensLoaded;
-        await Promise.race([ctx.dataLoaded, delay(FIRST_SCREEN_DATA_WAIT_MS)]);
-        goToInitialRoute();
+        void navigator.pushReplacementNamed('/ui/ads/openscreenad/OpenScreenAdPage');
       },
     },
   ];

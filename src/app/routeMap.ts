@@ -23,7 +23,13 @@ declare module '../core/navigator' {
     '/ui/discover/DiscoverListPage': undefined;
     '/ui/mine/ProfilePage': undefined;
     '/ui/mine/NotificationSettingsPage': undefined;
+    '/ui/mine/BackupPage': undefined;
     '/ui/onboarding/OnboardingPage': undefined;
+    '/ui/mine/AboutPage': undefined;
+    '/ui/mine/FeedbackPage': undefined;
+    '/ui/common/SimpleWebViewPage': { url: string; title?: string };
+    /** `needPop`: shown over a screen, it closes itself instead of opening the first screen. */
+    '/ui/ads/openscreenad/OpenScreenAdPage': { needPop?: boolean } | undefined;
     '/ui/recipe/RecipeTabPage': undefined;
     '/ui/recipe/RecipeTypeListPage': undefined;
     '/ui/recipe/RecipeTypeIntroPage': {

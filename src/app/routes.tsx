@@ -7,6 +7,7 @@ import { UnknownRoutePage } from '../ui/common/UnknownRoutePage';
 import { RouteArgsReader, type ArgKey } from './routeArgs';
 import type { TableRouteName } from './routeMap';
 import { screens } from './screens';
+import { goToInitialRoute } from './startup';
 
 const NOT_REGISTERED = '路由未注册：请把该路由名加入 onGenerateRoute 的 switch-case。';
 const missing = (arg: string) => `缺少必要参数：${arg}（请检查 pushNamed 的 arguments）`;
@@ -61,6 +62,7 @@ const routeTable: { readonly [N in TableRouteName]: RouteRow<RouteArgsMap[N]> } 
       recipe: screens.RecipeTabPage,
       data: screens.DataOverviewPage,
       discover: screens.DiscoverListPage,
+      mine: screens.MinePage,
     },
   })),
   '/ui/common/UiDemoPage': page(screens.UiDemoPage),
@@ -75,6 +77,7 @@ const routeTable: { readonly [N in TableRouteName]: RouteRow<RouteArgsMap[N]> } 
   '/ui/discover/ChallengePage': page(screens.ChallengePage),
   '/ui/discover/DiscoverListPage': page(screens.DiscoverListPage),
   '/ui/mine/NotificationSettingsPage': page(screens.NotificationSettingsPage),
+  '/ui/mine/BackupPage': page(screens.BackupPage),
   '/ui/food/FoodCategoryPage': page(
     screens.FoodCategoryPage,
     required('id', (id, a) => ({ id, name: a.text('name') })),
@@ -88,6 +91,16 @@ const routeTable: { readonly [N in TableRouteName]: RouteRow<RouteArgsMap[N]> } 
     required('id', (id, a) => ({ id, title: a.text('title') })),
   ),
   '/ui/food/FoodSearchPage': page(screens.FoodSearchPage),
+  '/ui/mine/AboutPage': page(screens.AboutPage),
+  '/ui/mine/FeedbackPage': page(screens.FeedbackPage),
+  '/ui/common/SimpleWebViewPage': page(
+    screens.SimpleWebViewPage,
+    required('url', (url, a) => ({ url, title: a.text('title') })),
+  ),
+  '/ui/ads/openscreenad/OpenScreenAdPage': page(screens.OpenScreenAdPage, (a) => ({
+    needPop: a.flag('needPop'),
+    goToInitialRoute,
+  })),
   // The recipe state reads its cached list when created: warmed with the tab, a tap on "食谱" only paints.
   '/ui/recipe/RecipeTabPage': warming(page(screens.RecipeTabPage), () =>
     import('../providers/RecipeProvider').then((m) => void m.RecipeProvider.instance),

@@ -19,7 +19,13 @@ export const screens = {
   DiscoverListPage: lazyScreen(() => import('../ui/discover/DiscoverListPage')),
   ProfilePage: lazyScreen(() => import('../ui/mine/ProfilePage')),
   NotificationSettingsPage: lazyScreen(() => import('../ui/mine/NotificationSettingsPage')),
+  BackupPage: lazyScreen(() => import('../ui/mine/BackupPage')),
   OnboardingPage: lazyScreen(() => import('../ui/onboarding/OnboardingPage')),
+  MinePage: lazyScreen(() => import('../ui/mine/MinePage')),
+  AboutPage: lazyScreen(() => import('../ui/mine/AboutPage')),
+  FeedbackPage: lazyScreen(() => import('../ui/mine/FeedbackPage')),
+  SimpleWebViewPage: lazyScreen(() => import('../ui/common/SimpleWebViewPage')),
+  OpenScreenAdPage: lazyScreen(() => import('../ui/ads/openscreenad/OpenScreenAdPage')),
   RecipeTabPage: lazyScreen(() => import('../ui/recipe/RecipeTabPage')),
   RecipeTypeListPage: lazyScreen(() => import('../ui/recipe/RecipeTypeListPage')),
   RecipeTypeIntroPage: lazyScreen(() => import('../ui/recipe/RecipeTypeIntroPage')),
@@ -28,7 +34,12 @@ export const screens = {
 };
 
 /**
- * Loads the main page's code ahead of its route, from the first step on. Onboarding, the first
- * screen of a new user only, is fetched once the store tells which one it is.
+ * Loads the code of the open-screen ad page and of a returning user's first screen ahead of their
+ * routes, from the first step on.
  */
-export const preloadInitialScreens = (): Promise<void> => screens.MainPage.preload();
+export const preloadInitialScreens = (): Promise<void> =>
+  Promise.all([screens.OpenScreenAdPage.preload(), screens.MainPage.preload()]).then(() => undefined);
+
+/** The same for a new user, whose first screen is onboarding: known once the store is open. */
+export const preloadFirstStartScreens = (): Promise<void> =>
+  Promise.all([screens.OpenScreenAdPage.preload(), screens.OnboardingPage.preload()]).then(() => undefined);

@@ -3,9 +3,8 @@ import { navigator, parseAddress } from '../core/navigator';
 import { FitnessProvider } from '../providers/FitnessProvider';
 import type { RouteName } from './routeMap';
 
-// Start-up screens an opened address must not reopen over the first screen (the ad page's
-// name included, ahead of its route).
-const START_UP_ROUTES: ReadonlySet<string> = new Set<RouteName | '/ui/ads/openscreenad/OpenScreenAdPage'>([
+// Start-up screens an opened address must not reopen over the first screen.
+const START_UP_ROUTES: ReadonlySet<string> = new Set<RouteName>([
   '/',
   '/ui/MainPage',
   '/ui/onboarding/OnboardingPage',
@@ -21,23 +20,18 @@ export function captureDeepLink(hash: string): void {
   pendingDeepLink = link && !START_UP_ROUTES.has(link.name) ? link : undefined;
 }
 
-/** Whether the first screen is onboarding (no height, weight or target weight yet); the store must be open. */
-export function firstScreenIsOnboarding(): boolean {
+/** Whether height, weight and target weight are stored; else the first screen is onboarding. The store must be open. */
+export function isOnboarded(): boolean {
   const fitness = FitnessProvider.instance;
   return (
-    fitness.heightCm === undefined || fitness.weightKg === undefined || fitness.targetWeightKg === undefined
+    fitness.heightCm !== undefined && fitness.weightKg !== undefined && fitness.targetWeightKg !== undefined
   );
 }
 
-/**
- * Starts what the first screen needs from the store as soon as it is open: for a returning user the
- * plan, read from the database while the remaining start-up steps run. Says which screen it is.
- */
-export function prepareFirstScreen(): { screen: 'onboarding' | 'main'; data: Promise<void> } {
-  if (firstScreenIsOnboarding()) return { screen: 'onboarding', data: Promise.resolve() };
+/** A returning user's training tab needs the plan at once: start loading it ahead of the page. */
+export function warmPlan(): void {
   const fitness = FitnessProvider.instance;
-  const data = fitness.plan.length === 0 && !fitness.isLoading ? fitness.loadPlan() : Promise.resolve();
-  return { screen: 'main', data };
+  if (isOnboarded() && fitness.plan.length === 0 && !fitness.isLoading) void fitness.loadPlan();
 }
 
 /** Replaces the start-up screens with onboarding or the main page; later calls are ignored. */
@@ -48,12 +42,11 @@ export function goToInitialRoute(): void {
     debugLog('[Startup] goToInitialRoute 已执行，忽略重复调用');
     return;
   }
-  const fitness = FitnessProvider.instance;
-  const needsOnboarding = firstScreenIsOnboarding();
+  const needsOnboarding = !isOnboarded();
   if (!navigator.top) return;
   initialRouteShown = true;
-  // The training tab needs the plan at once: start loading it while the page's code arrives.
-  if (!needsOnboarding && fitness.plan.length === 0 && !fitness.isLoading) void fitness.loadPlan();
+  performance.mark('kelvara:first-screen');
+  warmPlan();
   void navigator.pushReplacementNamed(needsOnboarding ? '/ui/onboarding/OnboardingPage' : '/ui/MainPage');
   const link = pendingDeepLink;
   pendingDeepLink = undefined;

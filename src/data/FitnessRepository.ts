@@ -3,6 +3,7 @@ import { debugLog, logError } from '../core/log';
 import { loadAssetText } from '../platform/assets';
 import { normalizePlanDay, type PlanDay } from '../domain/plan';
 import { DatabaseHelper } from './DatabaseHelper';
+import type { ReferenceTable, TableRead } from './referenceTable';
 
 export const PLAN_ASSET_PATH = 'assets/fitness/plan_30days.json';
 const PLAN_ASSET_KEY = '30_day_aerobic_plan';
@@ -44,22 +45,58 @@ export class FitnessRepository {
   }
 
   async getAllPlans(): Promise<PlanDay[]> {
+    return (await this.readPlans()).rows;
+  }
+
+  /** The readable days, and how many rows could not be read (steps that do not parse, no day). */
+  async readPlans(): Promise<TableRead<PlanDay>> {
+    let rows: Record<string, SqlValue>[];
     try {
-      const db = await this.database;
-      const rows = await db.query(TABLE, { orderBy: 'day ASC' });
-      return rows.map((row) => {
+      rows = await (await this.database).query(TABLE, { orderBy: 'day ASC' });
+    } catch (err) {
+      logError('[FitnessRepository] getAllPlans error: ', err, false);
+      return { rows: [], unreadable: 0 };
+    }
+    const days: PlanDay[] = [];
+    const seen = new Set<number>();
+    let unreadable = 0;
+    for (const row of rows) {
+      try {
         const out: Record<string, unknown> = { ...row };
         if (row.steps !== undefined && row.steps !== null) {
           const steps: unknown = JSON.parse(String(row.steps));
           if (!Array.isArray(steps)) throw new TypeError(`${TABLE}.steps of day ${row.day}: not a list`);
           out.steps = steps;
         }
-        return normalizePlanDay(out);
-      });
-    } catch (err) {
-      logError('[FitnessRepository] getAllPlans error: ', err, false);
-      return [];
+        const day = normalizePlanDay(out);
+        if (!(day.day >= 1) || seen.has(day.day))
+          throw new TypeError(`${TABLE}: day ${String(row.day)} unusable`);
+        seen.add(day.day);
+        days.push(day);
+      } catch (err) {
+        unreadable++;
+        logError('[FitnessRepository] getAllPlans error: ', err, false);
+      }
     }
+    return { rows: days, unreadable };
+  }
+
+  /** The plan table as a reference table that heals from its asset. */
+  planTable(expectedRows: number): ReferenceTable<PlanDay> {
+    return {
+      name: 'FitnessRepository',
+      expectedRows,
+      read: () => this.readPlans(),
+      readAsset: () => readPlanAsset(),
+      fromAsset: (row) => {
+        const day = normalizePlanDay(row);
+        return day.day >= 1 && Array.isArray(row.steps) ? day : undefined;
+      },
+      reseed: async (rows) => {
+        await this.insertPlans(rows, { replace: true });
+        await this.flush();
+      },
+    };
   }
 
   /** Resolves once the database image holding every change so far is saved; fails when it is not. */

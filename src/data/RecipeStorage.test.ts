@@ -3,7 +3,7 @@ import { clearLog, logLines } from '../core/log';
 import { MemoryPrefsBackend, PreferencesStore } from '../platform/preferences';
 import { MemoryDbFileStore } from '../platform/sqlite';
 import { DatabaseHelper } from './DatabaseHelper';
-import { backupKey, KeyStore } from './keys';
+import { KeyStore } from './keys';
 import { RecipeRepository } from './RecipeRepository';
 import {
   isCheckedIn,
@@ -123,10 +123,10 @@ describe('plan state and check-ins in the store', () => {
     expect(storage.loadRecipeTypeList()).toEqual([]);
     expect(prefs.getString('fitness_done_days')).toBe('[1,2]');
     // The user's own data survives the next save of its key.
-    storage.saveCheckinRecords({ '2026-03-10': { checkedIn: true } });
-    const kept = prefs.getString(backupKey(RECIPE_KEYS.checkinRecords.key));
+    await storage.saveCheckinRecords({ '2026-03-10': { checkedIn: true } });
+    const kept = prefs.damageEvents(RECIPE_KEYS.checkinRecords.key).at(-1)?.text;
     expect(kept).toBe(String(JSON.parse(raw).v));
-    expect(prefs.getString(backupKey(RECIPE_KEYS.planState.key))).toBe(kept);
+    expect(prefs.damageEvents(RECIPE_KEYS.planState.key).at(-1)?.text).toBe(kept);
   });
 
   it('keeps check-in records as maps and replaces values that are not', async () => {
@@ -162,7 +162,7 @@ describe('plan state and check-ins in the store', () => {
     const { storage, prefs } = await storageWith({ [RECIPE_KEYS.checkinRecords.key]: s(text) });
     expect(storage.loadCheckinRecords()['2026-03-11']).toEqual({});
     await storage.saveCheckinRecords({});
-    expect(prefs.getString(backupKey(RECIPE_KEYS.checkinRecords.key))).toBe(text);
+    expect(prefs.damageEvents(RECIPE_KEYS.checkinRecords.key).at(-1)?.text).toBe(text);
   });
 
   it('writes the plan state with its three keys in order', async () => {

@@ -4,19 +4,15 @@
 // caller: every operation logs and falls back (a damaged value of the user's own keys is kept
 // aside by the table before its next save).
 import { debugLog, errorText, logError } from '../core/log';
-import { parseJson, stringifyJson } from '../core/json';
 import {
   EMPTY_PLAN_STATE,
-  readCheckinRecords,
-  readIdList,
-  readPlanState,
-  readRecipeList,
   recipeListFingerprint,
   type CheckinRecord,
   type PlanState,
   type RecipeMap,
 } from '../domain/recipePlan';
-import { codecs, row, type JsonFormat, type KeyStore, type StoredKey } from './keys';
+import type { KeyStore, StoredKey } from './keys';
+import { RECIPE_KEYS } from './recipeKeys';
 import { StorageService } from './StorageService';
 
 export {
@@ -29,39 +25,7 @@ export {
   type RecipeMap,
 } from '../domain/recipePlan';
 
-/** Keeps integers beyond 2^53 whole (recipe ids), both ways. */
-export const losslessJson: JsonFormat = { parse: parseJson, stringify: stringifyJson };
-
-/**
- * The recipe part of the key table. The list and its fingerprint are the server's (re-fetched, so
- * dropped when damaged); the plan in use and the check-ins are the user's own. Favourites are only read.
- */
-export const RECIPE_KEYS = Object.freeze({
-  typeList: row<readonly RecipeMap[] | undefined>(
-    'recipe_type_list',
-    codecs.jsonList('recipe_type_list', readRecipeList, losslessJson),
-    undefined,
-    'drop',
-  ),
-  /** "count_ids#digest" of the cached list. */
-  typeListHash: row('recipe_type_list_hash', codecs.text, undefined, 'drop'),
-  checkinRecords: row<Readonly<Record<string, CheckinRecord>> | undefined>(
-    'recipe_checkin_records',
-    codecs.json(readCheckinRecords, losslessJson),
-    undefined,
-  ),
-  planState: row<PlanState | undefined>(
-    'recipe_plan_state',
-    codecs.json(readPlanState, losslessJson),
-    undefined,
-  ),
-  favorites: row(
-    'recipe_favorites',
-    codecs.jsonList('recipe_favorites', readIdList, losslessJson),
-    undefined,
-    'drop',
-  ),
-});
+export { losslessJson, RECIPE_KEYS } from './recipeKeys';
 
 const TAG = '[RecipeStorage] ';
 

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { raw, storedValue } from '../providers/FitnessProvider.testkit';
+import { raw } from '../providers/FitnessProvider.testkit';
 import { MemoryPrefsBackend, PreferencesStore } from '../platform/preferences';
-import { backupKey, KEYS, KeyStore, type StoredKey } from './keys';
-import { RECIPE_KEYS } from './RecipeStorage';
+import { KEYS, KeyStore, type StoredKey } from './keys';
+import { RECIPE_KEYS } from './recipeKeys';
+
+const kept = (prefs: PreferencesStore, key: string) => prefs.damageEvents(key).map((e) => e.text);
 
 async function storeWith(data: Record<string, string>) {
   const backend = new MemoryPrefsBackend();
@@ -34,24 +36,24 @@ describe('KeyStore.read', () => {
   });
 
   it('keeps the usable part of a list and backs up the whole stored text', async () => {
-    const { keys, backend, prefs } = await storeWith({ fitness_done_days: raw.s('[1,"2",2,99]') });
+    const { keys, prefs } = await storeWith({ fitness_done_days: raw.s('[1,"2",2,99]') });
     expect(keys.read(KEYS.doneDays).value).toEqual([1, 2]);
     await prefs.flush();
-    expect(storedValue(backend, backupKey('fitness_done_days'))).toBe('[1,"2",2,99]');
+    expect(kept(prefs, 'fitness_done_days')).toEqual(['[1,"2",2,99]']);
   });
 
   it('a drop-rule key falls back without a backup', async () => {
     const { keys, prefs } = await storeWith({ fitness_plan_seed_version: raw.s('2') });
     expect(keys.read(KEYS.planSeedVersion).error).toBeInstanceOf(Error);
-    expect(prefs.containsKey(backupKey('fitness_plan_seed_version'))).toBe(false);
+    expect(kept(prefs, 'fitness_plan_seed_version')).toEqual([]);
   });
 
   it('a store whose typed read of another type yields nothing still counts the key as damaged', async () => {
-    const { keys, prefs, backend } = await storeWith({ fitness_height_cm: raw.s('170') });
+    const { keys, prefs } = await storeWith({ fitness_height_cm: raw.s('170') });
     prefs.getDouble = () => undefined;
     expect(keys.read(KEYS.heightCm).error).toBeInstanceOf(TypeError);
     await prefs.flush();
-    expect(storedValue(backend, backupKey('fitness_height_cm'))).toBe('170');
+    expect(kept(prefs, 'fitness_height_cm')).toEqual(['170']);
   });
 });
 

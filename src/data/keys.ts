@@ -1,16 +1,22 @@
 // Every stored key in one table: key → codec → fallback → damaged-value rule, read and written
 // through one path. A new key is one row here.
 //
-// Damaged values: the raw text of a value that cannot be used is copied to
-// `<key>__unreadable_backup` before anything can overwrite the key. The store does this at open
-// for text it cannot decode; this table does it for a value of another type or a shape the codec
-// rejects. A backup key already holding other text is kept and the new copy goes to
-// `<key>__unreadable_backup_<ms>`. Nothing reads backups: they are there for recovery by hand.
+// Damaged values: a value of another type, a shape the codec rejects, a list with unusable
+// entries or a value outside the row's range falls back for that key only. For `keep` rows the
+// store is told (`markDamaged`); it keeps the stored text as one more damage event of the key,
+// `<key>__unreadable_backup_<ms>`, the last few per key, and never lets a write of the key land
+// without its backup. Nothing reads backups: they are there for recovery by hand.
 import { formatDateKey, parseDateKey } from '../core/dates';
-import { debugLog, logError } from '../core/log';
 import { normalizeWeightRecords, type WeightRecord } from '../domain/weightRecords';
 import { PLAN_DAYS } from '../domain/plan';
-import { DAMAGED_SUFFIX, type PreferencesStore } from '../platform/preferences';
+import { BODY_RANGES, inRange, type BodyRange } from '../domain/bodyMetrics';
+import {
+  pref,
+  type DamageReason,
+  type PrefEntry,
+  type PreferencesStore,
+  type PrefsChange,
+} from '../platform/preferences';
 
 type Primitive = string | boolean | number;
 type StoredType = 'string' | 'bool' | 'int' | 'double';
@@ -31,6 +37,8 @@ export interface StoredKey<T> {
   readonly codec: Codec<T>;
   readonly fallback: T;
   readonly damaged: DamagedRule;
+  /** A stored value this rejects counts as damaged (say, a height outside its range). */
+  valid?(value: T): boolean;
 }
 
 export function row<T>(
@@ -38,9 +46,16 @@ export function row<T>(
   codec: Codec<T>,
   fallback: T,
   damaged: DamagedRule = 'keep',
+  valid?: (value: T) => boolean,
 ): StoredKey<T> {
-  return Object.freeze({ key, codec, fallback, damaged });
+  return Object.freeze({ key, codec, fallback, damaged, ...(valid ? { valid } : {}) });
 }
+
+/** A number row whose stored value must lie in `range`. */
+const within =
+  (range: BodyRange) =>
+  (value: number | undefined): boolean =>
+    value === undefined || inRange(range, value);
 
 // ---- codecs ----
 
@@ -140,17 +155,21 @@ function weightRecordList(list: readonly unknown[]): { items: readonly WeightRec
 
 // ---- the table ----
 
-// Rows that only one feature reads, with readers of their own the first screen does not need,
-// live in that feature's part of the table, built from `row` and `codecs` here: the recipe state
-// (read with the lossless JSON codec) is `RECIPE_KEYS` in RecipeStorage.ts. Key texts are unique
-// across all parts.
-
+// Rows that only one feature reads, with readers the first screen does not need, live in that
+// feature's part of the table, built from `row` and `codecs` here: the recipe state (read with the
+// lossless JSON codec) is `RECIPE_KEYS` in recipeKeys.ts. Key texts are unique across all parts.
 export const KEYS = Object.freeze({
   startDate: row('fitness_start_date', dateKeyText, undefined),
   doneDays: row('fitness_done_days', jsonList('fitness_done_days', doneDayList), undefined),
-  heightCm: row('fitness_height_cm', double, undefined),
-  weightKg: row('fitness_weight_kg', double, undefined),
-  targetWeightKg: row('fitness_target_weight_kg', double, undefined),
+  heightCm: row('fitness_height_cm', double, undefined, 'keep', within(BODY_RANGES.heightCm)),
+  weightKg: row('fitness_weight_kg', double, undefined, 'keep', within(BODY_RANGES.weightKg)),
+  targetWeightKg: row(
+    'fitness_target_weight_kg',
+    double,
+    undefined,
+    'keep',
+    within(BODY_RANGES.targetWeightKg),
+  ),
   nickname: row('fitness_nickname', nonEmptyText, undefined),
   weightRecords: row('weight_records', jsonList('weight_records', weightRecordList), undefined),
   planSeedVersion: row('fitness_plan_seed_version', int, undefined, 'drop'),
@@ -166,6 +185,10 @@ export const KEYS = Object.freeze({
   oaid: row('oaid', text, undefined, 'drop'),
   token: row('token', text, undefined, 'drop'),
   voiceCoachEnabled: row('voice_coach_enabled', bool, undefined, 'drop'),
+  /** The host's last open-screen ad record as JSON text; "" when the list had none. */
+  openScreenAd: row('openscreenad', text, undefined, 'drop'),
+  /** When the app last went to the background (s since 1970), 0 when it came back. */
+  lifecyclePausedAt: row('AppLifecycleStatePaused', int, undefined, 'drop'),
 });
 
 // ---- one read and one write path ----
@@ -189,21 +212,33 @@ function typedRead(prefs: PreferencesStore, type: StoredType, key: string): Prim
   }
 }
 
-/** What a key holds, as text, whatever its stored type; undefined when absent or unreadable. */
-function storedText(prefs: PreferencesStore, key: string): string | undefined {
-  for (const type of ['string', 'bool', 'double'] as const) {
-    try {
-      const value = typedRead(prefs, type, key);
-      if (value !== undefined) return String(value);
-    } catch {
-      // another type; try the next reader
-    }
-  }
-  return undefined;
+/** One key's part of a commit: its new value (undefined encodes as removal). */
+export interface KeyChange {
+  readonly key: string;
+  /** Absent: the key is removed. */
+  readonly entry?: PrefEntry;
 }
 
-export function backupKey(key: string): string {
-  return `${key}${DAMAGED_SUFFIX}`;
+/** The store entry of a value as a row's codec encodes it. */
+export function entryFor(stored: StoredType, encoded: Primitive): PrefEntry {
+  switch (stored) {
+    case 'string':
+      return pref.string(String(encoded));
+    case 'bool':
+      return pref.bool(encoded === true);
+    case 'int':
+      return pref.int(Number(encoded));
+    case 'double':
+      return pref.double(Number(encoded));
+  }
+}
+
+/** The change that stores `value` under the row's key. */
+export function change<T>(def: StoredKey<T>, value: T): KeyChange {
+  const encoded = def.codec.encode(value);
+  return encoded === undefined
+    ? { key: def.key }
+    : { key: def.key, entry: entryFor(def.codec.stored, encoded) };
 }
 
 /** The typed store seen through the key table. */
@@ -215,58 +250,56 @@ export class KeyStore {
     try {
       raw = typedRead(this.prefs, def.codec.stored, def.key);
     } catch (err) {
-      return this.damaged(def, err);
+      return this.damaged(def, err, 'wrong-type');
     }
     if (raw === undefined) {
-      // A store whose typed reads fall back instead of throwing still holds the other value.
+      // A typed read of another type yields nothing although the key holds a value.
       if (!this.prefs.containsKey(def.key)) return { value: def.fallback };
-      return this.damaged(def, new TypeError(`key "${def.key}" holds a value of another type`));
+      return this.damaged(def, new TypeError(`key "${def.key}" holds a value of another type`), 'wrong-type');
     }
     try {
       const decoded = def.codec.decode(raw);
       if (!decoded) return { value: def.fallback };
-      if (decoded.lossy && def.damaged === 'keep') this.keepAside(def.key);
+      if (def.valid && !def.valid(decoded.value)) {
+        return this.damaged(def, new RangeError(`key "${def.key}" holds ${String(raw)}, outside its range`));
+      }
+      if (decoded.lossy && def.damaged === 'keep') this.prefs.markDamaged(def.key);
       return { value: decoded.value };
     } catch (err) {
       return this.damaged(def, err);
     }
   }
 
-  /** Updates memory at once; the promise settles when the write is persisted (false when it failed). */
+  /**
+   * Stores every change in one transaction: resolves when durable, rejects (a
+   * `PrefsWriteError` with its `userMessage`) when none of it was kept.
+   */
+  commit(changes: readonly KeyChange[]): Promise<void> {
+    const set: Record<string, PrefEntry> = {};
+    const remove: string[] = [];
+    for (const c of changes) {
+      if (c.entry) set[c.key] = c.entry;
+      else remove.push(c.key);
+    }
+    const op: PrefsChange = { set, remove };
+    return this.prefs.commit(op);
+  }
+
+  /** One key on its own; resolves false when it was not kept (the store logs why). */
   write<T>(def: StoredKey<T>, value: T): Promise<boolean> {
-    const encoded = def.codec.encode(value);
-    if (encoded === undefined) return this.prefs.remove(def.key);
-    switch (def.codec.stored) {
-      case 'string':
-        return this.prefs.setString(def.key, String(encoded));
-      case 'bool':
-        return this.prefs.setBool(def.key, encoded === true);
-      case 'int':
-        return this.prefs.setInt(def.key, Number(encoded));
-      case 'double':
-        return this.prefs.setDouble(def.key, Number(encoded));
-    }
+    return this.commit([change(def, value)]).then(
+      () => true,
+      () => false,
+    );
   }
 
-  private damaged<T>(def: StoredKey<T>, error: unknown): ReadResult<T> {
-    if (def.damaged === 'keep') this.keepAside(def.key);
+  /** The rows among `defs` found damaged and not yet told to the user, marked told. */
+  takeUnreportedDamage(defs: readonly StoredKey<unknown>[]): string[] {
+    return this.prefs.takeUnreportedDamage(defs.map((d) => d.key));
+  }
+
+  private damaged<T>(def: StoredKey<T>, error: unknown, reason: DamageReason = 'invalid'): ReadResult<T> {
+    if (def.damaged === 'keep') this.prefs.markDamaged(def.key, reason);
     return { value: def.fallback, error };
-  }
-
-  /** Writes are queued in order, so the copy lands before any later save of the key. */
-  private keepAside(key: string): void {
-    try {
-      const text = storedText(this.prefs, key);
-      if (text === undefined) return;
-      let backup = backupKey(key);
-      if (this.prefs.containsKey(backup)) {
-        if (storedText(this.prefs, backup) === text) return;
-        backup = `${backup}_${Date.now()}`;
-      }
-      void this.prefs.setString(backup, text);
-      debugLog(`[Keys] 已备份无法读取的数据: ${key} -> ${backup}`);
-    } catch (err) {
-      logError('[Keys] keepAside error: ', err);
-    }
   }
 }

@@ -2,21 +2,22 @@
 // categories, the healthy-weight hint.
 
 export interface BodyRange {
-  /** Accepted values are above 0 and at most this. */
+  /** Accepted values lie in min…max, bounds included: the range the message states. */
+  readonly min: number;
   readonly max: number;
   /** What a form shows for a value outside the range. */
   readonly problem: string;
 }
 
 export const BODY_RANGES = Object.freeze({
-  heightCm: { max: 300, problem: '请输入有效的身高（1-300cm）' },
-  weightKg: { max: 500, problem: '请输入有效的体重（1-500kg）' },
-  targetWeightKg: { max: 500, problem: '请输入有效的目标体重（1-500kg）' },
+  heightCm: { min: 1, max: 300, problem: '请输入有效的身高（1-300cm）' },
+  weightKg: { min: 1, max: 500, problem: '请输入有效的体重（1-500kg）' },
+  targetWeightKg: { min: 1, max: 500, problem: '请输入有效的目标体重（1-500kg）' },
 } satisfies Record<string, BodyRange>);
 
-/** 0 < value ≤ max; NaN and infinities are outside. */
+/** min ≤ value ≤ max; NaN and infinities are outside. */
 export function inRange(range: BodyRange, value: number): boolean {
-  return value > 0 && value <= range.max;
+  return value >= range.min && value <= range.max;
 }
 
 /** The range's message for a value outside it, else undefined. */

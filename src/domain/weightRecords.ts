@@ -21,22 +21,25 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 
 /**
  * The usable records of a decoded list, newest first. A record needs a "YYYY-MM-DD" date (dates
- * are compared as text) and a finite weight; `lossy` when any was left out.
+ * are compared as text) and a weight in the accepted range; of two records of one date the later
+ * in the list is kept. `lossy` when any was left out.
  */
 export function normalizeWeightRecords(decoded: readonly unknown[]): {
   records: WeightRecord[];
   lossy: boolean;
 } {
-  const records: WeightRecord[] = [];
+  const byDate = new Map<string, WeightRecord>();
+  let usable = 0;
   for (const item of decoded) {
     if (!isPlainObject(item) || typeof item.date !== 'string' || !isDateKey(item.date)) continue;
     const weight = finiteNumber(item.weight);
-    if (weight === undefined) continue;
+    if (weight === undefined || !isAcceptedWeight(weight)) continue;
     const bmi = typeof item.bmi === 'number' && Number.isFinite(item.bmi) ? item.bmi : null;
-    records.push(Object.freeze({ date: item.date, weight, bmi }));
+    usable++;
+    byDate.set(item.date, Object.freeze({ date: item.date, weight, bmi }));
   }
-  records.sort(byDateDesc);
-  return { records, lossy: records.length !== decoded.length };
+  const records = [...byDate.values()].sort(byDateDesc);
+  return { records, lossy: usable !== decoded.length || records.length !== usable };
 }
 
 export function isAcceptedWeight(weightKg: number): boolean {

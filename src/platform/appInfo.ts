@@ -41,8 +41,10 @@ export function getPackageInfo(): Promise<PackageInfo> {
 export async function getDeviceInfo(): Promise<DeviceInfo> {
   const { Device } = await import('@capacitor/device');
   const info = await Device.getInfo();
+  // The simulated web host can pose as a given phone maker.
+  const brand = isNativePlatform() ? undefined : (await import('./webHost')).webHost.settings.brand;
   return {
-    brand: info.manufacturer ?? '',
+    brand: brand ?? info.manufacturer ?? '',
     model: info.model ?? '',
     systemRelease: info.osVersion ?? '',
     platform: info.platform,

@@ -2,6 +2,12 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import { hostCalls } from '../data/hostCalls';
 import { StorageService } from '../data/StorageService';
 
+/** The app settings the about page shows: the ICP filing number and where it links. */
+export interface AppSettings {
+  beianCode: string | undefined;
+  beianUrl: string | undefined;
+}
+
 /** Whether the user agreed to the agreements, plus the fetched app settings. */
 export class ConsentState extends ChangeNotifier {
   private static singleton: ConsentState | undefined;
@@ -14,7 +20,7 @@ export class ConsentState extends ChangeNotifier {
   }
 
   private _agreed = StorageService.instance.storedAgreement;
-  private _appSettings: Record<string, unknown> | undefined;
+  private _appSettings: AppSettings | undefined;
 
   // The stored flag is read when the store opens, whether this holder exists by then or not.
   private readonly offStoreReady = hostCalls.onStoreReady(({ agreed }) => {
@@ -29,10 +35,10 @@ export class ConsentState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  get appSettings(): Record<string, unknown> | undefined {
+  get appSettings(): AppSettings | undefined {
     return this._appSettings;
   }
-  set appSettings(value: Record<string, unknown> | undefined) {
+  set appSettings(value: AppSettings | undefined) {
     this._appSettings = value;
     this.notifyListeners();
   }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatDateKey } from '../core/dates';
 import { clearLog, logLines } from '../core/log';
-import { backupKey } from '../data/keys';
 import { StorageService } from '../data/StorageService';
 import { MemoryPrefsBackend } from '../platform/preferences';
 import { FitnessProvider } from './FitnessProvider';
@@ -61,7 +60,7 @@ describe('damaged store', () => {
     /** What the backup key must hold; undefined when nothing was lost. */
     backup: string | undefined;
     /** A later change that saves this key. */
-    save: (p: FitnessProvider) => void;
+    save: (p: FitnessProvider) => unknown;
   };
   const checkIn = (p: FitnessProvider) => p.checkInToday();
   const newRecord = (p: FitnessProvider) => p.recordWeight(69);
@@ -214,9 +213,11 @@ describe('damaged store', () => {
       if (key !== c.key) expect(backend.data.get(key)).toBe(text);
     }
 
-    c.save(provider);
+    await c.save(provider);
     await StorageService.instance.prefs.flush();
-    expect(storedValue(backend, backupKey(c.key))).toBe(c.backup);
+    expect(StorageService.instance.prefs.damageEvents(c.key).map((e) => e.text)).toEqual(
+      c.backup === undefined ? [] : [c.backup],
+    );
   });
 
   it('a whole-value failure is logged with the load error prefix', async () => {
@@ -239,10 +240,8 @@ describe('damaged store', () => {
     data.weight_records = raw.s('second damage');
     await freshProvider(data);
     await StorageService.instance.prefs.flush();
-    const backups = [...StorageService.instance.prefs.getKeys()]
-      .filter((k) => k.startsWith(backupKey('weight_records')))
-      .map((k) => StorageService.instance.prefs.getString(k));
-    expect(backups.sort()).toEqual(['first damage', 'second damage']);
+    const backups = StorageService.instance.prefs.damageEvents('weight_records').map((e) => e.text);
+    expect(backups).toEqual(['first damage', 'second damage']);
   });
 
   it('a raw value the store cannot decode reads as absent and leaves the rest intact', async () => {

@@ -67,13 +67,41 @@ describe('loadPlan from the database', () => {
     expect(logLines().some((l) => l.includes('初始化'))).toBe(false);
   });
 
-  it('29 rows are reported as missing data and give an empty plan', async () => {
+  it.each([
+    ['29 rows', 29, undefined],
+    ['10 rows', 10, undefined],
+    ['30 rows with day 7 unreadable', 30, 7],
+  ])('%s heal from the asset in one re-seed and show the plan', async (_name, rows, brokenDay) => {
     const { provider } = await freshProvider({ fitness_plan_seed_version: raw.i(2) });
-    await new FitnessRepository().insertPlans(planDays(29));
+    await new FitnessRepository().insertPlans(planDays(rows, () => ({ title: '旧计划' })));
+    const db = await DatabaseHelper.instance.database;
+    if (brokenDay)
+      await db.execute('UPDATE workout_plans SET steps = ? WHERE day = ?', ['["broken', brokenDay]);
     await provider.loadPlan();
-    expect(provider.errorMessage).toBe('计划数据缺失：仅找到 29 天数据，需要 30 天');
+    expect(provider.errorMessage).toBeUndefined();
+    expect(provider.plan.map((d) => d.day)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+    expect(provider.plan.every((d) => d.title !== '旧计划' && d.steps.length === 2)).toBe(true);
+    expect(await rowCount()).toBe(30);
+    expect(logLines().some((l) => l.includes('从 assets 重新初始化'))).toBe(true);
+  });
+
+  it('an asset that is itself short is reported and not re-seeded again and again', async () => {
+    usePlanAsset(shuffled(planDays(10)));
+    const { provider } = await freshProvider({ fitness_plan_seed_version: raw.i(2) });
+    await new FitnessRepository().insertPlans(planDays(10));
+    await provider.loadPlan();
+    expect(provider.errorMessage).toBe('计划数据缺失：仅找到 10 天数据，需要 30 天');
     expect(provider.plan).toEqual([]);
-    expect(provider.isLoading).toBe(false);
+    expect(logLines().some((l) => l.includes('从 assets 重新初始化'))).toBe(false);
+  });
+
+  it('the healed rows are in the saved image', async () => {
+    const files = new MemoryDbFileStore();
+    const { provider } = await freshProvider({ fitness_plan_seed_version: raw.i(2) }, files);
+    await new FitnessRepository().insertPlans(planDays(10));
+    await provider.loadPlan();
+    DatabaseHelper.resetForTests(files);
+    expect(await rowCount()).toBe(30);
   });
 
   it.each([0, 1])('an older seed version %i replaces every row and stores 2', async (version) => {
@@ -114,20 +142,6 @@ describe('loadPlan from the database', () => {
     await StorageService.instance.prefs.flush();
     expect(storedValue(backend, 'fitness_plan_seed_version')).toBe(2);
     expect(await rowCount()).toBe(30);
-  });
-
-  it('steps that do not decode read as no plan at all', async () => {
-    const { provider } = await freshProvider({ fitness_plan_seed_version: raw.i(2) });
-    await new FitnessRepository().insertPlans(planDays(30));
-    await (
-      await DatabaseHelper.instance.database
-    ).execute('UPDATE workout_plans SET steps = ? WHERE day = 7', ['["broken']);
-    await provider.loadPlan();
-    expect(provider.errorMessage).toBe('计划数据缺失：数据库中未找到训练计划');
-    expect(provider.plan).toEqual([]);
-    expect(logLines().some((l) => l.startsWith('[FitnessRepository] getAllPlans error: SyntaxError'))).toBe(
-      true,
-    );
   });
 
   it('an asset without days leaves the database empty and reports it', async () => {
@@ -224,10 +238,10 @@ describe('seed version and the saved database image', () => {
     files: MemoryDbFileStore,
   ): { image?: Uint8Array } {
     const seen: { image?: Uint8Array } = {};
-    const write = backend.write.bind(backend);
-    backend.write = async (key, text) => {
-      if (key === 'fitness_plan_seed_version') seen.image = (await files.read(DATABASE_NAME))[0];
-      return write(key, text);
+    const apply = backend.apply.bind(backend);
+    backend.apply = async (batch) => {
+      if (batch.set.has('fitness_plan_seed_version')) seen.image = (await files.read(DATABASE_NAME))[0];
+      return apply(batch);
     };
     return seen;
   }

@@ -70,9 +70,11 @@ describe('checkInToday', () => {
       throw new Error('a broken listener');
     });
     hostCalls.onCheckIn((e) => events.push(e));
-    provider.checkInToday();
-    provider.checkInToday();
+    const first = provider.checkInToday();
+    const second = provider.checkInToday();
     expect(seen.count).toBe(1);
+    expect(events).toEqual([]); // listeners hear of it once it is kept
+    await Promise.all([first, second]);
     expect(events).toEqual([{ day: 4, streak: 1, challengeMilestone: false }]);
     expect([...provider.doneDays]).toEqual([4]);
     expect(provider.isTodayDone).toBe(true);
@@ -95,7 +97,7 @@ describe('checkInToday', () => {
     hostCalls.onCheckIn(({ streak, challengeMilestone }) => {
       if (challengeMilestone) calls.push(streak);
     });
-    provider.checkInToday();
+    await provider.checkInToday();
     expect(calls).toEqual(expected);
   });
 
@@ -113,7 +115,7 @@ describe('checkInToday', () => {
       hostCalls.onCheckIn(({ streak: s, challengeMilestone }) => {
         if (challengeMilestone) calls.push(s);
       });
-      provider.checkInToday();
+      await provider.checkInToday();
     }
     expect(calls).toEqual([5, 7]);
   });

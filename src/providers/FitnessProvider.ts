@@ -2,13 +2,14 @@ import { formatDateKey, formatDateTime, localMidnight } from '../core/dates';
 import { debugLog, logError, logValue as show } from '../core/log';
 import { FitnessRepository } from '../data/FitnessRepository';
 import { hostCalls } from '../data/hostCalls';
-import { KEYS, type KeyStore, type StoredKey } from '../data/keys';
+import { change, KEYS, type KeyChange, type KeyStore, type StoredKey } from '../data/keys';
 import { StorageService } from '../data/StorageService';
 import { listText } from '../domain/fitnessStats';
 import { daysSinceStart, planDayIndex } from '../domain/plan';
 import { currentWeightAfterDelete, isAcceptedWeight, upsertRecord } from '../domain/weightRecords';
 import { FitnessState } from './FitnessState';
 import { loadPlanDays } from './planLoader';
+import { SaveFailed } from './SaveFailed';
 
 export { formatDateKey } from '../core/dates';
 export { PLAN_DAYS, type PlanDay } from '../domain/plan';
@@ -27,9 +28,19 @@ const LOAD_ERROR = `${TAG}_loadFromStorage error: `;
 /** Streaks at which the challenge notification is shown. */
 const CHALLENGE_STREAKS: ReadonlySet<number> = new Set([3, 5, 7]);
 
+/** Which screen tells the user that some of its stored records could not be read. */
+export type DamageArea = 'training' | 'weight' | 'profile';
+const DAMAGE_AREAS: Record<DamageArea, readonly StoredKey<unknown>[]> = {
+  training: [KEYS.startDate, KEYS.doneDays, KEYS.heightCm],
+  weight: [KEYS.weightRecords, KEYS.weightKg, KEYS.targetWeightKg],
+  profile: [KEYS.nickname],
+};
+
 /**
- * Training plan and body data of the user. Reads the key-value store once when created; writes
- * each change back without waiting for the store.
+ * Training plan and body data of the user. Reads the key-value store once when created. Each
+ * user action changes memory at once and stores all its keys in one transaction; its promise
+ * resolves when that is durable and rejects with `SaveFailed` when it is not, memory then
+ * showing the stored values again.
  */
 export class FitnessProvider extends FitnessState {
   private static singleton: FitnessProvider | undefined;
@@ -65,26 +76,14 @@ export class FitnessProvider extends FitnessState {
       return;
     }
     this._loaded = true;
-    const read = <T>(def: StoredKey<T>): T => {
-      const { value, error } = keys.read(def);
-      if (error !== undefined) logError(LOAD_ERROR, error);
-      return value;
-    };
-
-    this._startDate = read(KEYS.startDate);
+    this._readState(keys);
     if (!this._startDate) {
       const now = new Date();
       this._startDate = now;
-      this._write(KEYS.startDate, now, LOAD_ERROR);
+      void keys.write(KEYS.startDate, now);
       debugLog(`${TAG}初始化 start_date: ${formatDateKey(now)}`);
     }
     this._calculateDayIndex();
-    for (const d of read(KEYS.doneDays) ?? []) this._doneDays.add(d);
-    this._heightCm = read(KEYS.heightCm);
-    this._weightKg = read(KEYS.weightKg);
-    this._weightRecords = Object.freeze([...(read(KEYS.weightRecords) ?? [])]);
-    this._nickname = read(KEYS.nickname);
-    this._targetWeightKg = read(KEYS.targetWeightKg);
 
     debugLog(
       `${TAG}加载完成: dayIndex=${this._dayIndex}, doneDays=${this._doneDays.size}, ` +
@@ -92,6 +91,35 @@ export class FitnessProvider extends FitnessState {
         `weightRecords=${this._weightRecords.length}, nickname=${show(this._nickname)}, ` +
         `targetWeight=${show(this._targetWeightKg)}`,
     );
+  }
+
+  /** The state as the store holds it: at load, and after a failed save. */
+  private _readState(keys: KeyStore): void {
+    const read = <T>(def: StoredKey<T>): T => {
+      const { value, error } = keys.read(def);
+      if (error !== undefined) logError(LOAD_ERROR, error);
+      return value;
+    };
+    this._startDate = read(KEYS.startDate) ?? this._startDate;
+    this._doneDays.clear();
+    for (const d of read(KEYS.doneDays) ?? []) this._doneDays.add(d);
+    this._heightCm = read(KEYS.heightCm);
+    this._weightKg = read(KEYS.weightKg);
+    this._weightRecords = Object.freeze([...(read(KEYS.weightRecords) ?? [])]);
+    this._nickname = read(KEYS.nickname);
+    this._targetWeightKg = read(KEYS.targetWeightKg);
+  }
+
+  /**
+   * True once per run when a stored record `area`'s screen shows could not be read (it fell
+   * back and its text was kept aside); that screen then says so.
+   */
+  takeDamageNotice(area: DamageArea): boolean {
+    try {
+      return this._store.keys.takeUnreportedDamage(DAMAGE_AREAS[area]).length > 0;
+    } catch {
+      return false;
+    }
   }
 
   /** A holder created before the store opened reads it before its first change, so no save wipes it. */
@@ -144,124 +172,152 @@ export class FitnessProvider extends FitnessState {
     this.notifyListeners();
   }
 
-  // ---- operations ----
+  // ---- operations: one commit each ----
 
-  checkInToday(): void {
+  /** Books today's plan day, together with the plan's start date. */
+  checkInToday(): Promise<void> {
     this._ensureLoaded();
     const day = this._dayIndex + 1;
-    if (this._doneDays.has(day)) return;
+    if (this._doneDays.has(day)) return Promise.resolve();
     this._doneDays.add(day);
-    this._saveDoneDays();
+    const list = [...this._doneDays];
     const streak = this.consecutiveDays;
-    let challengeMilestone = false;
-    try {
-      const enabled = this._store.keys.read(KEYS.challengeNotification).value === true;
-      challengeMilestone = enabled && CHALLENGE_STREAKS.has(streak);
-    } catch (err) {
-      logError(`${TAG}checkInToday 挑战通知 error: `, err);
-    }
-    hostCalls.emitCheckIn({ day, streak, challengeMilestone });
     this.notifyListeners();
+    const done = this._commit('_saveDoneDays', `保存打卡记录: ${listText(list)}`, [
+      change(KEYS.doneDays, list),
+      change(KEYS.startDate, this._startDate),
+    ]);
+    // Listeners (reminders, the challenge notice) hear of a check-in that was kept.
+    return done.then(() => {
+      let challengeMilestone = false;
+      try {
+        const enabled = this._store.keys.read(KEYS.challengeNotification).value === true;
+        challengeMilestone = enabled && CHALLENGE_STREAKS.has(streak);
+      } catch (err) {
+        logError(`${TAG}checkInToday 挑战通知 error: `, err);
+      }
+      hostCalls.emitCheckIn({ day, streak, challengeMilestone });
+    });
   }
 
-  setBodyData(heightCm: number, weightKg: number): void {
+  /** Height, weight and today's record; with a target (onboarding) in the same commit. */
+  setBodyData(heightCm: number, weightKg: number, targetWeightKg?: number): Promise<void> {
     if (!Number.isFinite(heightCm) || !Number.isFinite(weightKg)) {
       debugLog(`${TAG}无效的身体数据: height=${heightCm}, weight=${weightKg}`);
-      return;
+      return Promise.resolve();
     }
     this._ensureLoaded();
     this._heightCm = heightCm;
     this._weightKg = weightKg;
-    this._saveBodyData();
-    this._upsertTodayWeightRecord(weightKg);
+    const changes = [...this._bodyChanges(), ...this._upsertTodayWeightRecord(weightKg)];
+    if (targetWeightKg !== undefined && Number.isFinite(targetWeightKg)) {
+      this._targetWeightKg = targetWeightKg;
+      changes.push(change(KEYS.targetWeightKg, targetWeightKg));
+    }
     this.notifyListeners();
+    return this._commit('_saveBodyData', `保存身体数据: height=${heightCm}, weight=${weightKg}`, changes);
   }
 
-  recordWeight(weightKg: number): void {
+  /** Today's record and the current weight, both or neither. */
+  recordWeight(weightKg: number): Promise<void> {
     if (!isAcceptedWeight(weightKg)) {
       debugLog(`${TAG}无效的体重值: ${weightKg}`);
-      return;
+      return Promise.resolve();
     }
     this._ensureLoaded();
     this._weightKg = weightKg;
-    this._upsertTodayWeightRecord(weightKg);
-    this._saveBodyData();
+    const changes = [...this._upsertTodayWeightRecord(weightKg), ...this._bodyChanges()];
     this.notifyListeners();
+    return this._commit('_saveWeightRecords', `保存体重历史记录: ${this._weightRecords.length} 条`, changes);
   }
 
   /** The current weight then follows the newest remaining record (or stays as entered when none is left). */
-  deleteWeightRecord(date: string): void {
+  deleteWeightRecord(date: string): Promise<void> {
     this._ensureLoaded();
     this._weightRecords = Object.freeze(this._weightRecords.filter((r) => r.date !== date));
-    this._saveWeightRecords();
+    const changes = [change(KEYS.weightRecords, this._weightRecords)];
     const weight = currentWeightAfterDelete(this._weightRecords, this._weightKg);
     if (weight !== this._weightKg) {
       this._weightKg = weight;
-      this._saveBodyData();
+      changes.push(...this._bodyChanges());
     }
     this.notifyListeners();
+    return this._commit('_saveWeightRecords', `保存体重历史记录: ${this._weightRecords.length} 条`, changes);
   }
 
   /** An empty nickname counts as none. */
-  setNickname(nickname: string | null | undefined): void {
-    this._ensureLoaded();
-    this._nickname = nickname ? nickname : undefined;
-    this._save('_saveNickname', `保存昵称: ${show(this._nickname)}`, [KEYS.nickname, this._nickname]);
-    this.notifyListeners();
+  setNickname(nickname: string | null | undefined): Promise<void> {
+    return this.setProfile({ nickname: nickname ? nickname : null });
   }
 
-  setTargetWeight(kg: number): void {
+  setTargetWeight(kg: number): Promise<void> {
     if (!Number.isFinite(kg)) {
       debugLog(`${TAG}无效的目标体重: ${kg}`);
-      return;
+      return Promise.resolve();
     }
+    return this.setProfile({ targetWeightKg: kg });
+  }
+
+  /** Nickname (null: none) and target weight; absent fields stay as they are. One commit. */
+  setProfile(edit: { nickname?: string | null; targetWeightKg?: number }): Promise<void> {
     this._ensureLoaded();
-    this._targetWeightKg = kg;
-    this._save('_saveTargetWeight', `保存目标体重: ${kg}`, [KEYS.targetWeightKg, kg]);
+    const changes: KeyChange[] = [];
+    const lines: string[] = [];
+    if (edit.nickname !== undefined) {
+      this._nickname = edit.nickname ? edit.nickname : undefined;
+      changes.push(change(KEYS.nickname, this._nickname));
+      lines.push(`保存昵称: ${show(this._nickname)}`);
+    }
+    if (edit.targetWeightKg !== undefined && Number.isFinite(edit.targetWeightKg)) {
+      this._targetWeightKg = edit.targetWeightKg;
+      changes.push(change(KEYS.targetWeightKg, edit.targetWeightKg));
+      lines.push(`保存目标体重: ${edit.targetWeightKg}`);
+    }
+    if (changes.length === 0) return Promise.resolve();
     this.notifyListeners();
-  }
-
-  private _upsertTodayWeightRecord(weight: number): void {
-    const date = formatDateKey(new Date());
-    this._weightRecords = Object.freeze(upsertRecord(this._weightRecords, date, weight, this._heightCm));
-    this._saveWeightRecords();
-  }
-
-  // ---- saves: one path, issued in order, never awaited ----
-
-  private _saveDoneDays(): void {
-    const list = [...this._doneDays];
-    this._save('_saveDoneDays', `保存打卡记录: ${listText(list)}`, [KEYS.doneDays, list]);
-  }
-
-  private _saveBodyData(): void {
-    const [height, weight] = [this._heightCm, this._weightKg];
-    // An absent value leaves its key as it was.
-    this._save(
-      '_saveBodyData',
-      `保存身体数据: height=${show(height)}, weight=${show(weight)}`,
-      ...(height !== undefined ? [[KEYS.heightCm, height] as const] : []),
-      ...(weight !== undefined ? [[KEYS.weightKg, weight] as const] : []),
+    return this._commit(
+      changes.length > 1
+        ? '_saveProfile'
+        : edit.nickname !== undefined
+          ? '_saveNickname'
+          : '_saveTargetWeight',
+      lines.join('; '),
+      changes,
     );
   }
 
-  private _saveWeightRecords(): void {
-    const records = this._weightRecords;
-    this._save('_saveWeightRecords', `保存体重历史记录: ${records.length} 条`, [KEYS.weightRecords, records]);
+  private _upsertTodayWeightRecord(weight: number): KeyChange[] {
+    const date = formatDateKey(new Date());
+    this._weightRecords = Object.freeze(upsertRecord(this._weightRecords, date, weight, this._heightCm));
+    return [change(KEYS.weightRecords, this._weightRecords)];
   }
 
-  /** Writes each [key, value]; any failure is logged as "<op> error: ". */
-  private _save<T>(op: string, success: string, ...writes: ReadonlyArray<readonly [StoredKey<T>, T]>): void {
-    const prefix = `${TAG}${op} error: `;
-    for (const [def, value] of writes) this._write(def, value, prefix);
+  /** An absent height or weight leaves its key as it was. */
+  private _bodyChanges(): KeyChange[] {
+    const out: KeyChange[] = [];
+    if (this._heightCm !== undefined) out.push(change(KEYS.heightCm, this._heightCm));
+    if (this._weightKg !== undefined) out.push(change(KEYS.weightKg, this._weightKg));
+    return out;
+  }
+
+  /**
+   * Stores one action's changes in one transaction. On failure the state is read back from the
+   * store (which has put back what it holds) and the caller gets a `SaveFailed`.
+   */
+  private async _commit(op: string, success: string, changes: readonly KeyChange[]): Promise<void> {
     debugLog(TAG + success);
-  }
-
-  private _write<T>(def: StoredKey<T>, value: T, errorPrefix: string): void {
     try {
-      void this._store.keys.write(def, value).catch((err: unknown) => logError(errorPrefix, err));
+      await this._store.keys.commit(changes);
     } catch (err) {
-      logError(errorPrefix, err);
+      logError(`${TAG}${op} error: `, err);
+      try {
+        this._readState(this._store.keys);
+        this._calculateDayIndex();
+      } catch (readErr) {
+        logError(LOAD_ERROR, readErr);
+      }
+      this.notifyListeners();
+      throw new SaveFailed(err);
     }
   }
 }

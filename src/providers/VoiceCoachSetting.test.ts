@@ -35,12 +35,13 @@ describe('VoiceCoachSetting', () => {
     expect(VoiceCoachSetting.instance.enabled).toBe(false);
   });
 
-  it('stores the choice and reports a failed write', async () => {
+  it('stores the choice, and goes back to the stored one when a write fails', async () => {
     const { backend, setting } = await settingOver(undefined);
     expect(await setting.setEnabled(false)).toBe(true);
     expect(storedValue(backend, KEY_VOICE_COACH_ENABLED)).toBe(false);
     backend.failWrites = true;
     expect(await setting.setEnabled(true)).toBe(false);
-    expect(setting.enabled).toBe(true);
+    expect(setting.enabled).toBe(false);
+    expect(storedValue(backend, KEY_VOICE_COACH_ENABLED)).toBe(false);
   });
 });

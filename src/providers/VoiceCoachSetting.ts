@@ -35,16 +35,22 @@ export class VoiceCoachSetting extends ChangeNotifier {
     return storage.keys.read(KEYS.voiceCoachEnabled).value ?? true;
   }
 
-  /** Applies at once; resolves true once stored (a failed write is reported by the store). */
+  /** Applies at once; resolves true once stored, or false after going back to the stored choice. */
   async setEnabled(on: boolean): Promise<boolean> {
+    const before = this._enabled;
     this._enabled = on;
     this.notifyListeners();
+    let kept = false;
     try {
-      return await StorageService.instance.keys.write(KEYS.voiceCoachEnabled, on);
+      kept = await StorageService.instance.keys.write(KEYS.voiceCoachEnabled, on);
     } catch (err) {
       logError(`${TAG}setEnabled error: `, err);
-      return false;
     }
+    if (!kept && this._enabled === on) {
+      this._enabled = before;
+      this.notifyListeners();
+    }
+    return kept;
   }
 
   /** True the first time in a run that the user should hear there is no Chinese voice. */

@@ -1,8 +1,10 @@
 // The plan load behind `FitnessProvider.loadPlan`: seed when the recorded seed version is old,
-// read the rows, check for 30 days, and fall back to the asset when the database fails.
+// read the rows (healing a short or damaged copy from the asset), check for 30 days, and fall
+// back to the asset when the database fails.
 import { debugLog, errorText, logError } from '../core/log';
 import { FitnessRepository, readPlanAsset } from '../data/FitnessRepository';
 import { KEYS, type KeyStore } from '../data/keys';
+import { readHealing } from '../data/referenceTable';
 import { byDayAsc, normalizePlanDay, PLAN_DAYS, type PlanDay } from '../domain/plan';
 
 export const PLAN_SEED_VERSION = 2;
@@ -36,7 +38,8 @@ export async function loadPlanDays(repository: FitnessRepository, keys: () => Ke
       debugLog(`${TAG}数据库未初始化，从 assets 初始化...`);
       await repository.initializeFromAssets();
     }
-    const plan = await repository.getAllPlans();
+    // Rows missing or unreadable: seeded again from the asset (a short asset stays short).
+    const { rows: plan } = await readHealing(repository.planTable(PLAN_DAYS));
     if (plan.length === 0) return { errorMessage: '计划数据缺失：数据库中未找到训练计划', plan: [] };
     plan.sort(byDayAsc);
     if (plan.length < PLAN_DAYS) {

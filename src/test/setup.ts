@@ -1,5 +1,5 @@
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { setSqlJsLoader } from '../platform/sqlite';
@@ -17,6 +17,10 @@ setSqlJsLoader(async () => {
 afterEach(() => {
   cleanup();
 });
+
+// A lazily loaded screen is transformed on its first import; on a loaded CI machine that alone can
+// pass the library's 1 s default for findBy/waitFor.
+configure({ asyncUtilTimeout: 5000 });
 
 // Assets come from public/ on disk.
 import { readFile } from 'node:fs/promises';

@@ -1,6 +1,8 @@
 import { Suspense, useEffect, useState, type ComponentType } from 'react';
 import { useWatch } from '../core/ChangeNotifier';
 import { MainTabState } from '../providers/MainTabState';
+import { BannerAdSlot } from './ads/BannerAdSlot';
+import { useMainPageDuties } from './consent/useMainPageDuties';
 import { EmptyView } from './common/components';
 import { Icon, IconName } from './common/Icon';
 import { BottomInsetHandled, useBottomInsetClass } from './common/safeArea';
@@ -39,6 +41,7 @@ function TabBody({ tab, page: Page }: { tab: Tab; page: ComponentType | undefine
 
 export default function MainPage({ tabPages = {} }: { tabPages?: TabPages }) {
   const tabs = useWatch(MainTabState.instance);
+  useMainPageDuties();
   const selected = tabs.index;
   // Pages are created the first time their tab is shown and then kept, like a pager that keeps its pages.
   const [visited, setVisited] = useState<Set<number>>(() => new Set([selected]));
@@ -104,6 +107,7 @@ export default function MainPage({ tabPages = {} }: { tabPages?: TabPages }) {
           );
         })}
       </nav>
+      <BannerAdSlot slotName="neirong5" />
     </div>
   );
 }

@@ -67,13 +67,15 @@ describe('body data and progress', () => {
     await expect.poll(() => input.inputValue()).toBe('70.0');
     expect(await page.getByText('今日已记录，将更新现有记录').count()).toBe(0);
     await page.screenshot({ path: 'test-results/bodydata-weight-dialog.png' });
-    // The filter keeps only what reads as a one-decimal number.
+    // Full-width digits read as ASCII and the text is kept to one decimal place; an edit with
+    // any other character is refused whole, and the field keeps what it showed.
     for (const [pasted, kept] of <Array<[string, string]>>[
-      ['1e3', '1'],
+      ['1e3', '70.0'],
       ['65.55', '65.5'],
       ['.5', ''],
-      ['６５', ''],
-      ['abc', ''],
+      ['６５', '65'],
+      ['abc', '65'],
+      ['6,5', '65'],
     ]) {
       await input.fill(pasted);
       expect(await input.inputValue()).toBe(kept);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MORNING, onboard, openPhone, harnessForThisFile } from './harness';
+import { MORNING, onboard, openPhone, harnessForThisFile, seedConsent } from './harness';
 
 const h = harnessForThisFile();
 
@@ -98,6 +98,7 @@ describe('first start', () => {
         return key.call(this, i);
       };
       localStorage.setItem('kv:x', JSON.stringify({ t: 's', v: 'y' }));
+      localStorage.setItem('kv:READ_AGGREMENT', JSON.stringify({ t: 'b', v: true }));
     });
     const page = await context.newPage();
     await page.goto(h.baseUrl);
@@ -121,6 +122,7 @@ describe('first start', () => {
 
   it('works offline once loaded: the service worker serves the app, the plan and the engine', async () => {
     const context = await h.browser.newContext({ viewport: { width: 360, height: 780 }, locale: 'zh-CN' });
+    await context.addInitScript(seedConsent);
     const page = await context.newPage();
     await page.goto(h.baseUrl);
     await page.getByText('完善个人信息').waitFor();

@@ -78,26 +78,50 @@ export interface PhoneOptions {
   /** Route to open as `#name?query`. */
   hash?: string;
   query?: string;
+  /**
+   * Start as a user who agreed to the agreements before (default), so the consent dialog stays
+   * away; false for a true first start.
+   */
+  consent?: boolean;
+}
+
+/** An init script that marks consent as given, unless the app already stored an answer. */
+export function seedConsent(): void {
+  try {
+    if (localStorage.getItem('kv:READ_AGGREMENT') === null)
+      localStorage.setItem('kv:READ_AGGREMENT', JSON.stringify({ t: 'b', v: true }));
+  } catch {
+    // frames without storage of their own
+  }
 }
 
 /** A 360×780 touch phone with a controlled clock. Collects page errors for assertions. */
+/** A 360×780 Chinese-language phone in Shanghai, its service worker blocked unless told. */
+export function newPhoneContext(
+  h: Harness,
+  extra: Parameters<Browser['newContext']>[0] = {},
+): Promise<BrowserContext> {
+  return h.browser.newContext({
+    viewport: { width: 360, height: 780 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
+    ...extra,
+  });
+}
+
 export async function openPhone(
   h: Harness,
   options: PhoneOptions = {},
   context?: BrowserContext,
+  /** A page of `context` set up beforehand (say, with a CDP override). */
+  existing?: Page,
 ): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
-  const ctx =
-    context ??
-    (await h.browser.newContext({
-      viewport: { width: 360, height: 780 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      serviceWorkers: 'block',
-    }));
-  const page = await ctx.newPage();
+  const ctx = context ?? (await newPhoneContext(h));
+  const page = existing ?? (await ctx.newPage());
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(String(err)));
   page.on('console', (msg) => {
@@ -108,6 +132,7 @@ export async function openPhone(
       console.error(`Unhandled rejection: ${String(e.reason)}`);
     });
   });
+  if (options.consent !== false) await page.addInitScript(seedConsent);
   if (options.time) await page.clock.install({ time: options.time });
   await page.goto(`${h.baseUrl}${options.query ? `?${options.query}` : ''}${options.hash ?? ''}`);
   return { page, context: ctx, errors };
@@ -121,4 +146,45 @@ export async function onboard(page: Page, height = '170', weight = '65', target 
   await page.getByLabel('目标体重（kg）', { exact: true }).fill(target);
   await page.getByRole('button', { name: '保存并开始' }).click();
   await page.getByRole('tab', { name: '训练' }).waitFor();
+}
+
+/**
+ * Stops the page clock just ahead of now, so that only the test moves time; returns the frozen
+ * time. On a busy machine the page clock can pass a near target before the pause arrives: then
+ * it aims again.
+ */
+export async function freezeClock(page: Page, aheadMs = 50): Promise<number> {
+  for (let attempt = 0; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + aheadMs);
+      return now + aheadMs;
+    } catch (err) {
+      if (attempt >= 4 || !String(err).includes('to the past')) throw err;
+    }
+  }
+}
+
+/** Every raw value the app keeps in its IndexedDB store. */
+export function storedPrefs(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const open = indexedDB.open('kelvara-prefs');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('kv', 'readonly');
+          const keys = tx.objectStore('kv').getAllKeys();
+          const values = tx.objectStore('kv').getAll();
+          tx.oncomplete = () => {
+            const out: Record<string, string> = {};
+            keys.result.forEach((k, i) => (out[String(k)] = values.result[i] as string));
+            db.close();
+            resolve(out);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
 }

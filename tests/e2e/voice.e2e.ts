@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { MORNING, harnessForThisFile, onboard, openPhone } from './harness';
+import { MORNING, harnessForThisFile, onboard, openPhone, freezeClock } from './harness';
 
 const h = harnessForThisFile();
 
@@ -62,13 +62,6 @@ async function phoneWithRecordingSpeech(time?: Date, voiceLang = 'zh-CN') {
 async function saidSince(page: Page, from: number): Promise<string[]> {
   const spoken = await page.evaluate(() => (window as unknown as { __spoken: Spoken[] }).__spoken);
   return spoken.filter((s) => s.at >= from).map((s) => `${Math.round((s.at - from) / 1000)}: ${s.text}`);
-}
-
-/** Stops the page's clock so that only the test moves time; returns the frozen time. */
-async function freezeClock(page: Page): Promise<number> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 50);
-  return now + 50;
 }
 
 function sheetOf(page: Page) {

@@ -10,7 +10,7 @@ import {
   progressLine,
   toggleRunning,
 } from '../../src/ui/fitness/WorkoutDetailPage/playerMachine';
-import { MORNING, onboard, openPhone, harnessForThisFile } from './harness';
+import { MORNING, onboard, openPhone, harnessForThisFile, freezeClock, storedPrefs } from './harness';
 
 const h = harnessForThisFile();
 
@@ -23,12 +23,6 @@ const day1Steps: string[] = planAsset['30_day_aerobic_plan'][0].steps;
 // Day 1: steps 1–3 are plain durations (2, 1 and 3 minutes), step 4 is "30秒 + 休30秒 × 3组".
 const THREE_MINUTES = day1Steps.findIndex((s) => /\|\s*3分钟/.test(s));
 const SETS = day1Steps.findIndex((s) => s.includes('× 3组'));
-
-/** Stops the page's clock so that only the test moves time. */
-async function freezeClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 50);
-}
 
 /** Opens a route in a new tab of the same phone (same storage and clock), closing the old tab. */
 async function deepLink(from: Page, route: string, errors: string[]): Promise<Page> {
@@ -236,8 +230,8 @@ describe('today’s workout in the follow-along player', () => {
     await page.getByText('打卡失败：第 1 天已不是今天的训练').waitFor();
     // The sheet stays open with the button usable again, and nothing was checked in.
     expect(await p.button('完成训练并打卡').isEnabled()).toBe(true);
-    const stored = await page.evaluate(() => localStorage.getItem('kv:fitness_done_days'));
-    expect(stored === null || JSON.parse(JSON.parse(stored).v).length === 0).toBe(true);
+    const stored = (await storedPrefs(page)).fitness_done_days;
+    expect(stored === undefined || JSON.parse(JSON.parse(stored).v).length === 0).toBe(true);
     expect(errors).toEqual([]);
     await page.context().close();
   });

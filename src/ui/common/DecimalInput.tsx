@@ -1,13 +1,6 @@
-import type { CSSProperties } from 'react';
+import { useRef, type CSSProperties } from 'react';
+import { acceptDecimalEdit } from '../../domain/decimalInput';
 import { palette } from './theme';
-
-const DECIMAL_PREFIX = /^\d+\.?\d{0,1}/;
-
-/** Keeps only the leading part of `text` that reads as a decimal with at most one decimal place. */
-export function filterDecimal(text: string): string {
-  const match = DECIMAL_PREFIX.exec(text);
-  return match ? match[0] : '';
-}
 
 interface Props {
   id?: string;
@@ -23,7 +16,10 @@ interface Props {
   suffix?: string;
 }
 
-/** A decimal number field: numeric keyboard with a decimal point, input kept to "^\d+\.?\d{0,1}". */
+/**
+ * A decimal number field: numeric keyboard with a decimal point, input kept to "^\d+\.?\d{0,1}".
+ * Full-width digits and "。" "．" read as ASCII; an edit with any other character is refused.
+ */
 export function DecimalInput({
   id,
   value,
@@ -35,6 +31,8 @@ export function DecimalInput({
   style,
   suffix,
 }: Props) {
+  // Text before an IME composition: what the field goes back to if the composed text is refused.
+  const beforeComposition = useRef<string | undefined>(undefined);
   const input = (
     <input
       id={id}
@@ -48,7 +46,18 @@ export function DecimalInput({
       value={value}
       autoFocus={autoFocus}
       style={suffix ? { paddingRight: 48, ...style } : style}
-      onChange={(e) => onChange(unfiltered ? e.target.value : filterDecimal(e.target.value))}
+      onCompositionStart={() => (beforeComposition.current = value)}
+      onCompositionEnd={(e) => {
+        const before = beforeComposition.current ?? value;
+        beforeComposition.current = undefined;
+        onChange(acceptDecimalEdit(e.currentTarget.value, unfiltered) ?? before);
+      }}
+      onChange={(e) => {
+        // Mid-composition text is shown as typed; it is judged when the IME commits it.
+        if (beforeComposition.current !== undefined) return onChange(e.target.value);
+        const next = acceptDecimalEdit(e.target.value, unfiltered);
+        if (next !== undefined) onChange(next);
+      }}
     />
   );
   if (!suffix) return input;

@@ -91,6 +91,19 @@ export const IconName = {
   volumeOff: 0xe04f,
   errorOutlineRounded: 0xf712,
   warningAmberRounded: 0xf815,
+  // The Mine menu and the web page, in the filled font's own numbering.
+  accountBox: 0xe7fd,
+  notificationsActive: 0xe7f4,
+  timeline: 0xe922,
+  info: 0xe88e,
+  feedback: 0xe87f,
+  description: 0xe873,
+  security: 0xe32a,
+  listAlt: 0xe896,
+  share: 0xe80d,
+  undo: 0xe166,
+  openInBrowser: 0xe89e,
+  backup: 0xe864,
 } as const;
 
 /** Where a code point is drawn from: the translated glyph, or the bundled filled font's own numbering. */

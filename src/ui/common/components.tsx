@@ -21,18 +21,24 @@ function textStyle(style: TextStyle, color?: string): CSSProperties {
  */
 export function cornerGradientRef(el: HTMLElement | null): (() => void) | undefined {
   if (!el || typeof ResizeObserver === 'undefined') return undefined;
-  const update = () => {
-    const w = el.offsetWidth;
-    const h = el.offsetHeight;
-    if (w > 0 && h > 0)
-      el.style.setProperty('--kv-grad-angle', `${90 + (Math.atan2(h, w) * 180) / Math.PI}deg`);
-  };
-  // The observer reports the first size after layout and before paint; measuring here at once
-  // would force a layout of the whole screen being mounted.
-  const observer = new ResizeObserver(update);
+  // One observer for all: its callback gets the sizes after layout, so no card forces one.
+  sharedSizeObserver ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const box = entry.borderBoxSize?.[0];
+      const w = box ? box.inlineSize : entry.contentRect.width;
+      const h = box ? box.blockSize : entry.contentRect.height;
+      if (w > 0 && h > 0)
+        (entry.target as HTMLElement).style.setProperty(
+          '--kv-grad-angle',
+          `${90 + (Math.atan2(h, w) * 180) / Math.PI}deg`,
+        );
+    }
+  });
+  const observer = sharedSizeObserver;
   observer.observe(el);
-  return () => observer.disconnect();
+  return () => observer.unobserve(el);
 }
+let sharedSizeObserver: ResizeObserver | undefined;
 
 const interactiveSelector = 'button, a[href], input, select, textarea, [role="button"], [role="link"]';
 

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -6,6 +6,8 @@ import { navigator } from '../../core/navigator';
 import { NavigatorView } from '../../core/NavigatorView';
 import { hideSnackBar, snackBarState } from '../../core/snackBar';
 import { useCloseRoute } from '../../core/useCloseRoute';
+import { PrefsWriteError, QUOTA_MESSAGE } from '../../platform/preferences';
+import { SaveFailed } from '../../providers/SaveFailed';
 import { confirm } from './ConfirmDialog';
 import { SnackBarHost } from './SnackBarHost';
 import { SubmitForm } from './SubmitForm';
@@ -120,16 +122,16 @@ describe('confirm', () => {
   });
 });
 
-function ValueDialog({ onSave }: { onSave: (value: string) => void }) {
+function ValueDialog({ onSave }: { onSave: (value: string) => Promise<void> | void }) {
   const [text, setText] = useState('');
-  const save = useSaveAndClose(
+  const { save, saving } = useSaveAndClose(
     () => (text === '' ? '请输入数值' : undefined),
     () => onSave(text),
   );
   return (
     <SubmitForm onSubmit={save}>
       <input aria-label="数值" value={text} onChange={(e) => setText(e.target.value)} />
-      <button type="button" onClick={save}>
+      <button type="button" onClick={save} aria-busy={saving}>
         保存
       </button>
     </SubmitForm>
@@ -154,8 +156,36 @@ describe('useSaveAndClose with SubmitForm', () => {
       saveButton.click();
     });
     expect(onSave.mock.calls).toEqual([['61.5']]);
-    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(snackBarState.current?.text).toBe('保存成功');
+  });
+
+  it('shows saving until the change is kept, then 保存成功; a failure keeps the dialog and says why', async () => {
+    let settle: (err?: Error) => void = () => undefined;
+    const onSave = vi.fn(
+      () => new Promise<void>((resolve, reject) => (settle = (err) => (err ? reject(err) : resolve()))),
+    );
+    app({});
+    const user = userEvent.setup();
+    act(() => void navigator.showDialog(() => <ValueDialog onSave={onSave} />));
+    await user.type(screen.getByLabelText('数值'), '61.5');
+    for (const outcome of [new SaveFailed(new PrefsWriteError('quota', ['k'])), undefined]) {
+      await user.click(screen.getByRole('button', { name: '保存' }));
+      await waitFor(() =>
+        expect(screen.getByRole('button', { name: '保存' }).getAttribute('aria-busy')).toBe('true'),
+      );
+      await user.click(screen.getByRole('button', { name: '保存' })); // ignored while saving
+      expect(snackBarState.current?.text).not.toBe('保存成功');
+      act(() => settle(outcome));
+      if (outcome) {
+        await waitFor(() => expect(snackBarState.current?.text).toBe(QUOTA_MESSAGE));
+        expect(screen.getByRole('dialog')).toBeTruthy();
+      } else {
+        await waitFor(() => expect(snackBarState.current?.text).toBe('保存成功'));
+        expect(screen.queryByRole('dialog')).toBeNull();
+      }
+    }
+    expect(onSave).toHaveBeenCalledTimes(2);
   });
 
   it('submits on Enter in the field', async () => {
@@ -165,6 +195,6 @@ describe('useSaveAndClose with SubmitForm', () => {
     act(() => void navigator.showDialog(() => <ValueDialog onSave={onSave} />));
     await user.type(screen.getByLabelText('数值'), '70{Enter}');
     expect(onSave).toHaveBeenCalledWith('70');
-    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 });

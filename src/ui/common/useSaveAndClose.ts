@@ -1,28 +1,66 @@
+import { useRef, useState } from 'react';
 import { useRoute } from '../../core/NavigatorView';
 import { showSnackBar } from '../../core/snackBar';
 import { useCloseRoute } from '../../core/useCloseRoute';
+import { saveFailureText } from '../../providers/SaveFailed';
+
+/** How a screen says what became of a save (a snack bar, a toast). */
+export type SaveNotice = (text: string, ms: number) => void;
+
+/**
+ * A save in flight: `saving` until the change is durable, a second `run` meanwhile does nothing.
+ * Kept: `onKept` runs. Not kept: the failure's text shows where the user acted, every time, and
+ * the screen stays (the holder shows the stored values again).
+ */
+export function useSave(notice: SaveNotice = showSnackBar): {
+  saving: boolean;
+  run: (apply: () => Promise<void> | void, onKept: () => void) => void;
+} {
+  const [saving, setSaving] = useState(false);
+  const busy = useRef(false);
+  const run = (apply: () => Promise<void> | void, onKept: () => void) => {
+    if (busy.current) return;
+    busy.current = true;
+    setSaving(true);
+    let pending: Promise<void>;
+    try {
+      pending = Promise.resolve(apply());
+    } catch (err) {
+      pending = Promise.reject(err);
+    }
+    void pending.then(onKept, (err: unknown) => {
+      busy.current = false;
+      setSaving(false);
+      notice(saveFailureText(err), 3000);
+    });
+  };
+  return { saving, run };
+}
 
 /**
  * The save action of an input dialog. `problem` checks the input: a text is shown and the dialog
- * stays. Otherwise `apply` stores the input, the dialog closes and "保存成功" shows. A second
- * submit once the dialog is closing (double tap, Enter) does nothing.
+ * stays. Otherwise `apply` stores the input (see `useSave`); once it is durable the dialog closes
+ * and "保存成功" shows. A second submit while saving or closing (double tap, Enter) does nothing.
  */
 export function useSaveAndClose(
   problem: () => string | undefined,
-  apply: () => void,
+  apply: () => Promise<void> | void,
   messageMs = 1000,
-): () => void {
+): { save: () => void; saving: boolean } {
   const route = useRoute();
   const close = useCloseRoute();
-  return () => {
-    if (route && !route.isActive()) return;
+  const { saving, run } = useSave();
+  const save = () => {
+    if (saving || (route && !route.isActive())) return;
     const found = problem();
     if (found !== undefined) {
       showSnackBar(found, messageMs);
       return;
     }
-    apply();
-    close();
-    showSnackBar('保存成功', messageMs);
+    run(apply, () => {
+      close();
+      showSnackBar('保存成功', messageMs);
+    });
   };
+  return { save, saving };
 }

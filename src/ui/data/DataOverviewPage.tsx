@@ -1,6 +1,7 @@
 import {
   Component,
   startTransition,
+  useDeferredValue,
   useEffect,
   useMemo,
   useState,
@@ -11,11 +12,13 @@ import { useWatch } from '../../core/ChangeNotifier';
 import { formatDateKey } from '../../core/dates';
 import { debugLog, errorText, logError, logValue as show } from '../../core/log';
 import { navigator } from '../../core/navigator';
-import { FitnessProvider } from '../../providers/FitnessProvider';
+import { FitnessProvider, type WeightRecord } from '../../providers/FitnessProvider';
+import { useDamageNotice } from '../common/useDamageNotice';
 import { AppCard, EmptyView } from '../common/components';
 import { Icon, IconName } from '../common/Icon';
 import { fontSize, palette, withOpacity } from '../common/theme';
-import { buildChartModel, RANGE_OPTIONS, type RecordLike } from './chartData';
+import { weightTrend as smoothedTrend } from '../../domain/weightTrend';
+import { buildChartModel, RANGE_OPTIONS, trendByDate } from './chartData';
 import {
   averageKcalText,
   buildSummary,
@@ -25,6 +28,7 @@ import {
   trainingTimeText,
 } from './overviewText';
 import { openSetTargetDialog } from './SetTargetDialog';
+import { TrendSummary } from './TrendSummary';
 import { openWeightRecordDialog } from './WeightRecordDialog';
 import './data.css';
 
@@ -154,19 +158,22 @@ function TrendCard({
   setRangeDays,
 }: {
   fitness: FitnessProvider;
-  records: readonly RecordLike[];
+  records: readonly WeightRecord[];
   rangeDays: number;
   setRangeDays: (days: number) => void;
 }) {
   const WeightTrendChart = useChartComponent();
   const target = fitness.targetWeightKg;
   const todayKey = formatDateKey(new Date());
+  // Over every record, whatever the period; undefined with too few records or days.
+  const smoothed = useMemo(() => smoothedTrend(records, target), [records, target]);
+  const trendOn = useMemo(() => trendByDate(smoothed), [smoothed]);
   // Recomputed only when the records, the period, the target or the date change.
   const model = useMemo(
-    () => buildChartModel(records, rangeDays, target, new Date()),
+    () => buildChartModel(records, rangeDays, target, new Date(), trendOn),
     // todayKey moves the period's window at midnight.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [records, rangeDays, target, todayKey],
+    [records, rangeDays, target, todayKey, trendOn],
   );
   const hasRecords = records.length > 0;
   const trend = fitness.weightTrend;
@@ -235,6 +242,7 @@ function TrendCard({
             ) : (
               <ChartPlaceholder text="暂无数据" />
             )}
+            {smoothed && <TrendSummary trend={smoothed} hasTarget={target !== undefined} />}
             {(avg7 !== undefined || avg30 !== undefined || perWeekValue !== undefined) && (
               <div
                 style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: 12 }}
@@ -439,6 +447,7 @@ class BuildBoundary extends Component<{ children: ReactNode }, { error?: unknown
 }
 
 function Overview() {
+  useDamageNotice('weight');
   const fitness = useWatch(FitnessProvider.instance);
   const [rangeDays, setRangeDays] = useState(14);
   // The summary cards sit below the fold: they render right after the tab's first paint.
@@ -453,6 +462,41 @@ function Overview() {
   const completed = fitness.completedDays;
   debugLog(`${TAG}weightRecords 长度: ${records.length}`);
   debugLog(`${TAG}completedDays: ${completed}`);
+  // The tab (and its slow chart) draws a change after the screen that made it has shown the
+  // outcome: a save's "保存成功" paints first, this tab follows in a background render.
+  const shownVersion = useDeferredValue(fitness.changeVersion);
+  return useMemo(
+    () => (
+      <OverviewContent
+        fitness={fitness}
+        records={records}
+        completed={completed}
+        rangeDays={rangeDays}
+        setRangeDays={setRangeDays}
+        showSummary={showSummary}
+      />
+    ),
+    // The holder is mutable: its version says when it changed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [shownVersion, rangeDays, showSummary],
+  );
+}
+
+function OverviewContent({
+  fitness,
+  records,
+  completed,
+  rangeDays,
+  setRangeDays,
+  showSummary,
+}: {
+  fitness: FitnessProvider;
+  records: readonly WeightRecord[];
+  completed: number;
+  rangeDays: number;
+  setRangeDays: (days: number) => void;
+  showSummary: boolean;
+}) {
   return (
     <div className="page">
       <div className="scroll" style={{ padding: 16 }}>

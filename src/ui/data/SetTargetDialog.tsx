@@ -6,7 +6,7 @@ import { PrimaryButton, SecondaryButton } from '../common/components';
 import { DecimalField } from '../common/DecimalField';
 import { SubmitForm } from '../common/SubmitForm';
 import { useSaveAndClose } from '../common/useSaveAndClose';
-import { readDecimal } from '../onboarding/OnboardingPage';
+import { readDecimal } from '../../domain/decimalInput';
 import { DialogPanel } from '../common/DialogPanel';
 import { targetInputProblem } from './overviewText';
 
@@ -14,7 +14,7 @@ export function SetTargetDialog() {
   const [target, setTarget] = useState('');
   const close = useCloseRoute();
 
-  const save = useSaveAndClose(
+  const { save, saving } = useSaveAndClose(
     () => targetInputProblem(target),
     () => FitnessProvider.instance.setTargetWeight(readDecimal(target)),
   );
@@ -32,7 +32,7 @@ export function SetTargetDialog() {
         />
         <div style={{ display: 'flex', gap: 12, marginTop: 20 }}>
           <SecondaryButton label="取消" onPress={close} style={{ flex: 1 }} />
-          <PrimaryButton label="保存" onPress={save} style={{ flex: 1 }} />
+          <PrimaryButton label="保存" onPress={save} loading={saving} style={{ flex: 1 }} />
         </div>
       </SubmitForm>
     </DialogPanel>

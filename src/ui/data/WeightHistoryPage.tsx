@@ -1,7 +1,9 @@
+import { useEffect, useRef, useState } from 'react';
 import { useWatch } from '../../core/ChangeNotifier';
 import { useCloseRoute } from '../../core/useCloseRoute';
 import { showSnackBar } from '../../core/snackBar';
 import { FitnessProvider } from '../../providers/FitnessProvider';
+import { saveFailureText } from '../../providers/SaveFailed';
 import { AppBar } from '../common/AppBar';
 import { AppCard, EmptyView } from '../common/components';
 import { confirm } from '../common/ConfirmDialog';
@@ -41,15 +43,47 @@ async function confirmDelete(date: string): Promise<void> {
     tone: 'danger',
   });
   if (!yes) return;
-  FitnessProvider.instance.deleteWeightRecord(date);
-  showSnackBar('已删除', 1000);
+  try {
+    await FitnessProvider.instance.deleteWeightRecord(date);
+    showSnackBar('已删除', 1000);
+  } catch (err) {
+    // The list shows the record again.
+    showSnackBar(saveFailureText(err), 3000);
+  }
+}
+
+/** Cards rendered at first; more follow as the list's end nears the screen. */
+const FIRST_CARDS = 24;
+const MORE_CARDS = 96;
+
+/** How many of `total` cards to render: a screenful, growing as a sentinel after the last nears view. */
+function useCardsNearView(total: number) {
+  const [count, setCount] = useState(FIRST_CARDS);
+  const scroller = useRef<HTMLDivElement>(null);
+  const sentinel = useRef<HTMLDivElement>(null);
+  const shown = Math.min(count, total);
+  useEffect(() => {
+    const end = sentinel.current;
+    if (!end || shown >= total || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setCount((n) => n + MORE_CARDS);
+      },
+      { root: scroller.current, rootMargin: '0px 0px 1200px 0px' },
+    );
+    observer.observe(end);
+    return () => observer.disconnect();
+  }, [shown, total]);
+  return { shown, scroller, sentinel, renderAll: typeof IntersectionObserver === 'undefined' };
 }
 
 export default function WeightHistoryPage() {
   const fitness = useWatch(FitnessProvider.instance);
   const records: readonly unknown[] = Array.isArray(fitness.weightRecords) ? fitness.weightRecords : [];
+  const { shown, scroller, sentinel, renderAll } = useCardsNearView(records.length);
   const now = new Date();
   const back = useCloseRoute();
+  const visible = renderAll ? records : records.slice(0, shown);
 
   return (
     <div className="page">
@@ -57,12 +91,12 @@ export default function WeightHistoryPage() {
       {records.length === 0 ? (
         <EmptyView message="暂无体重记录" icon={IconName.showChart} />
       ) : (
-        <div className="scroll" style={{ padding: 16 }}>
+        <div className="scroll" style={{ padding: 16 }} ref={scroller}>
           <p style={{ margin: '0 0 12px', fontSize: fontSize.label, color: palette.textMuted }}>
             共 {records.length} 条记录
           </p>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-            {records.map((record, i) => {
+            {visible.map((record, i) => {
               const view = recordView(record, now);
               return (
                 <AppCard
@@ -77,6 +111,7 @@ export default function WeightHistoryPage() {
               );
             })}
           </div>
+          {visible.length < records.length && <div ref={sentinel} style={{ height: 1 }} aria-hidden="true" />}
         </div>
       )}
     </div>

@@ -10,7 +10,7 @@ import { SubmitForm } from '../common/SubmitForm';
 import { useSaveAndClose } from '../common/useSaveAndClose';
 import { Icon, IconName } from '../common/Icon';
 import { palette, withOpacity } from '../common/theme';
-import { readDecimal } from '../onboarding/OnboardingPage';
+import { readDecimal } from '../../domain/decimalInput';
 import { DialogPanel } from '../common/DialogPanel';
 import { weightInputProblem } from './overviewText';
 import './data.css';
@@ -43,7 +43,7 @@ export function WeightRecordDialog() {
 
   const close = useCloseRoute();
 
-  const save = useSaveAndClose(
+  const { save, saving } = useSaveAndClose(
     () => weightInputProblem(weight),
     () => FitnessProvider.instance.recordWeight(readDecimal(weight)),
   );
@@ -73,7 +73,7 @@ export function WeightRecordDialog() {
           autoFocus
         />
         <div style={{ marginTop: 20 }}>
-          <PrimaryButton label="保存" onPress={save} />
+          <PrimaryButton label="保存" onPress={save} loading={saving} />
         </div>
       </SubmitForm>
     </DialogPanel>

@@ -2,7 +2,7 @@
 // it draws in a few milliseconds on a slow phone, where a general chart library took most of a second.
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { fontSize, palette, withOpacity } from '../common/theme';
-import type { ChartModel, ChartPoint } from './chartData';
+import { TREND_COLOR, type ChartModel, type ChartPoint } from './chartData';
 import './data.css';
 
 export const CHART_HEIGHT = 110;
@@ -49,6 +49,17 @@ function linePath(points: readonly ChartPoint[], l: Layout): string {
   let d = '';
   for (let i = 0; i < points.length; i++) {
     d += `${i === 0 ? 'M' : 'L'}${r1(l.xs[i] ?? 0)},${r1(l.y(points[i]?.y ?? 0))}`;
+  }
+  return d;
+}
+
+/** The trend through the points that have one, at the same x positions as the weights. */
+function trendPath(points: readonly ChartPoint[], l: Layout): string {
+  let d = '';
+  for (let i = 0; i < points.length; i++) {
+    const t = points[i]?.trend;
+    if (t === undefined) continue;
+    d += `${d === '' ? 'M' : 'L'}${r1(l.xs[i] ?? 0)},${r1(l.y(t))}`;
   }
   return d;
 }
@@ -112,6 +123,7 @@ export default function WeightTrendChart({ model, width: fixedWidth }: WeightTre
       ? `体重趋势图：${first.label} ${first.y.toFixed(1)} kg 至 ${last.label} ${last.y.toFixed(1)} kg，共 ${points.length} 条记录`
       : '体重趋势图';
   const activePoint = active === undefined ? undefined : points[active];
+  const trend = l ? trendPath(points, l) : '';
 
   return (
     <div ref={box} className="weight-chart" data-testid="weight-chart" data-points={points.length}>
@@ -194,6 +206,19 @@ export default function WeightTrendChart({ model, width: fixedWidth }: WeightTre
               {points.map((p, i) => (
                 <circle key={i} className="chart-dot" cx={l.xs[i]} cy={l.y(p.y)} r={4} />
               ))}
+            </g>
+          )}
+          {trend !== '' && (
+            <g fill="none" strokeLinejoin="round" strokeLinecap="round">
+              {/* A dark edge parts the trend from the weight line and the dots it crosses. */}
+              <path
+                className="chart-trend-edge"
+                d={trend}
+                stroke={palette.surface}
+                strokeOpacity={0.7}
+                strokeWidth={4}
+              />
+              <path className="chart-trend" d={trend} stroke={TREND_COLOR} strokeWidth={2} />
             </g>
           )}
           {activePoint && active !== undefined && (

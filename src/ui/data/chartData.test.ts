@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { buildChartModel, chartAxis, chartPoints, monthDayLabel, xLabelIndices } from './chartData';
+import { weightTrend } from '../../domain/weightTrend';
+import {
+  buildChartModel,
+  chartAxis,
+  chartPoints,
+  monthDayLabel,
+  trendByDate,
+  xLabelIndices,
+} from './chartData';
 
 /** "YYYY-MM-DD" of the local date `offset` days from `base`. */
 function key(base: Date, offset: number): string {
@@ -123,5 +131,27 @@ describe('chart points', () => {
     expect(model?.axis.xLabelIndices).toEqual([0, 429, 858, 1287, 1716, 2145, 2574]);
     expect(buildChartModel(many, 14, 55, NOW)?.points.length).toBe(14);
     expect(buildChartModel([], 14, 55, NOW)).toBeUndefined();
+  });
+});
+
+describe('the trend on the chart', () => {
+  it('is taken from every record and cut to the period, and widens the range to fit it', () => {
+    // A fast loss up to 15 days ago, flat since: the trend still lags above the last week.
+    const records = Array.from({ length: 40 }, (_, i) => ({
+      date: key(NOW, -i),
+      weight: i < 15 ? 60 : 60 + (i - 15) * 0.5,
+    }));
+    const trend = weightTrend(records);
+    const m = buildChartModel(records, 7, undefined, NOW, trendByDate(trend));
+    expect(m?.points).toHaveLength(7);
+    const byDate = new Map(trend?.points.map((p) => [p.date, p.trend]));
+    expect(m?.points.map((p) => p.trend)).toEqual(
+      Array.from({ length: 7 }, (_, i) => byDate.get(key(NOW, i - 6))),
+    );
+    const highest = Math.max(...(m?.points.map((p) => p.trend ?? 0) ?? []));
+    expect(highest).toBeGreaterThan(60.5);
+    expect(m?.axis.maxY).toBeGreaterThanOrEqual(highest);
+    // Without a trend the flat week alone sets the range.
+    expect(buildChartModel(records, 7, undefined, NOW)?.axis.maxY).toBeCloseTo(60.2, 9);
   });
 });

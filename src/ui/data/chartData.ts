@@ -1,6 +1,11 @@
 // Pure data and axis computation of the weight-trend chart, kept apart from the chart library.
 import { calendarDaysBetween, parseDateKey } from '../../core/dates';
 import { finiteNumber } from '../../domain/coerce';
+import type { WeightTrend } from '../../domain/weightTrend';
+import { palette } from '../common/theme';
+
+/** The trend's stroke: light against the weight line's colour, so the two read apart. */
+export const TREND_COLOR = palette.text;
 
 /** A stored record as it may arrive: fields can be missing or of the wrong type. */
 export interface RecordLike {
@@ -13,6 +18,8 @@ export interface ChartPoint {
   readonly y: number;
   /** Month/day of the record, e.g. "3/5"; the stored text when the date does not parse. */
   readonly label: string;
+  /** The smoothed weight on the record's date, when there is a trend. */
+  readonly trend?: number;
 }
 
 export interface ChartAxis {
@@ -51,7 +58,12 @@ export function monthDayLabel(dateText: string): string {
  * before it (later dates too); 0 keeps every record. Records without a usable weight are skipped,
  * and with a period, records whose date does not parse.
  */
-export function chartPoints(records: readonly RecordLike[], rangeDays: number, now: Date): ChartPoint[] {
+export function chartPoints(
+  records: readonly RecordLike[],
+  rangeDays: number,
+  now: Date,
+  trendOn?: ReadonlyMap<string, number>,
+): ChartPoint[] {
   const kept: Array<{ date: string; weight: number }> = [];
   for (const r of records) {
     if (r === null || typeof r !== 'object') continue;
@@ -68,7 +80,11 @@ export function chartPoints(records: readonly RecordLike[], rangeDays: number, n
   // even if a caller hands them unsorted.
   kept.reverse();
   kept.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
-  return kept.map((r, i) => ({ x: i, y: r.weight, label: monthDayLabel(r.date) }));
+  return kept.map((r, i) => {
+    const trend = trendOn?.get(r.date);
+    const point = { x: i, y: r.weight, label: monthDayLabel(r.date) };
+    return trend === undefined ? point : { ...point, trend };
+  });
 }
 
 /** At most this many bottom labels fit the phone's chart width without overlapping. */
@@ -85,14 +101,23 @@ export function xLabelIndices(count: number): number[] {
   return out;
 }
 
-/** Y range, grid and labels for the given weights; undefined without weights. */
-export function chartAxis(weights: readonly number[], target: number | undefined): ChartAxis | undefined {
+/**
+ * Y range, grid and labels for the given weights; undefined without weights. `alsoShown` (the
+ * trend) widens the range without adding points.
+ */
+export function chartAxis(
+  weights: readonly number[],
+  target: number | undefined,
+  alsoShown: readonly number[] = [],
+): ChartAxis | undefined {
   if (weights.length === 0) return undefined;
   let min = Infinity;
   let max = -Infinity;
-  for (const w of weights) {
-    if (w < min) min = w;
-    if (w > max) max = w;
+  for (const list of [weights, alsoShown]) {
+    for (const w of list) {
+      if (w < min) min = w;
+      if (w > max) max = w;
+    }
   }
   const margin = max > min ? 0.1 * (max - min) : 0.2;
   let minY = Math.max(0, min - margin);
@@ -120,17 +145,32 @@ export function chartAxis(weights: readonly number[], target: number | undefined
   };
 }
 
-/** Points and axis for one period; undefined when no record falls in it. */
+/** Trend weight by "YYYY-MM-DD", for the days that had a record. */
+export function trendByDate(trend: WeightTrend | undefined): ReadonlyMap<string, number> | undefined {
+  if (!trend) return undefined;
+  const out = new Map<string, number>();
+  for (const p of trend.points) if (p.measured) out.set(p.date, p.trend);
+  return out;
+}
+
+/**
+ * Points and axis for one period; undefined when no record falls in it. The trend, computed over
+ * every record, is cut to the period's points.
+ */
 export function buildChartModel(
   records: readonly RecordLike[],
   rangeDays: number,
   target: number | undefined,
   now: Date,
+  trendOn?: ReadonlyMap<string, number>,
 ): ChartModel | undefined {
-  const points = chartPoints(records, rangeDays, now);
+  const points = chartPoints(records, rangeDays, now, trendOn);
+  const trends: number[] = [];
+  for (const p of points) if (p.trend !== undefined) trends.push(p.trend);
   const axis = chartAxis(
     points.map((p) => p.y),
     target,
+    trends,
   );
   return axis ? { points, axis } : undefined;
 }

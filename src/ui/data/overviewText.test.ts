@@ -97,7 +97,8 @@ describe('weight and target inputs', () => {
     ['600', '请输入有效的体重（1-500kg）', '请输入有效的体重（1-500kg）'],
     ['500.1', '请输入有效的体重（1-500kg）', '请输入有效的体重（1-500kg）'],
     ['1e3', '请输入有效的体重（1-500kg）', '请输入有效的体重（1-500kg）'],
-    ['６５', '请输入有效的体重（1-500kg）', '请输入有效的体重（1-500kg）'],
+    ['６５', undefined, undefined],
+    ['0.5', '请输入有效的体重（1-500kg）', '请输入有效的体重（1-500kg）'],
     ['500', undefined, undefined],
     ['58.5', undefined, undefined],
   ])('%j: target %s, weight %s', (input, target, weight) => {

@@ -2,7 +2,7 @@
 import { debugLog, logError, logValue as show } from '../../core/log';
 import { BODY_RANGES, inRange } from '../../domain/bodyMetrics';
 import { planShare } from '../../domain/plan';
-import { readDecimal } from '../onboarding/OnboardingPage';
+import { readDecimal } from '../../domain/decimalInput';
 
 const TAG = '[DataOverviewPage] ';
 

@@ -22,7 +22,8 @@ describe('body-data inputs', () => {
     ['170', '0', '请输入有效的体重（1-500kg）'],
     ['170', '500.1', '请输入有效的体重（1-500kg）'],
     ['300.0', '500', undefined],
-    ['0.5', '65', undefined],
+    ['0.5', '65', '请输入有效的身高（1-300cm）'],
+    ['1', '1', undefined],
     ['1.8', '65', undefined],
   ])('height %j, weight %j → %s', (height, weight, problem) => {
     expect(checkinInputProblem(height, weight)).toBe(problem);
@@ -60,9 +61,11 @@ describe('CheckinPage', () => {
 
     await user.click(screen.getByRole('button', { name: '保存' }));
     expect(snackText()).toBe('请填写完整信息');
-    // A pasted text keeps only its leading number.
+    // A pasted text with anything but digits and a point is refused whole, not trimmed to a number.
     await user.click(height);
     await user.paste('301cm');
+    expect(height.value).toBe('');
+    await user.paste('３０１');
     expect(height.value).toBe('301');
     await user.click(screen.getByRole('button', { name: '保存' }));
     expect(snackText()).toBe('请输入有效的身高（1-300cm）');

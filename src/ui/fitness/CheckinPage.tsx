@@ -7,8 +7,9 @@ import { AppBar } from '../common/AppBar';
 import { AppCard, PrimaryButton } from '../common/components';
 import { DecimalField } from '../common/DecimalField';
 import { SubmitForm } from '../common/SubmitForm';
+import { useSave } from '../common/useSaveAndClose';
 import { fontSize, palette, primaryGradient } from '../common/theme';
-import { readDecimal } from '../onboarding/OnboardingPage';
+import { readDecimal } from '../../domain/decimalInput';
 import { BODY_RANGES, bmiCategory, bmiOf, oneDecimal, rangeProblem } from '../../domain/bodyMetrics';
 
 /** The validation message for the two inputs, or undefined when they pass. */
@@ -41,6 +42,7 @@ export default function CheckinPage() {
   }, []);
 
   const close = useCloseRoute();
+  const { saving, run } = useSave(showToast);
   const bmi = typedBmi(height, weight);
 
   const save = () => {
@@ -51,9 +53,13 @@ export default function CheckinPage() {
       showToast(problem, MESSAGE_MS);
       return;
     }
-    FitnessProvider.instance.setBodyData(readDecimal(height), readDecimal(weight));
-    showToast('保存成功', MESSAGE_MS);
-    close();
+    run(
+      () => FitnessProvider.instance.setBodyData(readDecimal(height), readDecimal(weight)),
+      () => {
+        showToast('保存成功', MESSAGE_MS);
+        close();
+      },
+    );
   };
 
   const fields: Array<[string, string, string, string, string, (v: string) => void]> = [
@@ -119,7 +125,7 @@ export default function CheckinPage() {
           borderTop: `1px solid ${palette.outline}`,
         }}
       >
-        <PrimaryButton label="保存" onPress={save} />
+        <PrimaryButton label="保存" onPress={save} loading={saving} />
       </div>
     </div>
   );

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useWatch } from '../../core/ChangeNotifier';
 import { navigator } from '../../core/navigator';
 import { showToast } from '../../core/snackBar';
 import { prefetchLikelyScreens } from '../../platform/prefetch';
 import { FitnessProvider } from '../../providers/FitnessProvider';
+import { useDamageNotice } from '../common/useDamageNotice';
 import { AppCard } from '../common/components';
 import { Icon, IconName } from '../common/Icon';
 import { useBottomInsetClass } from '../common/safeArea';
@@ -17,13 +18,14 @@ import './fitness.css';
 
 /**
  * Runs the (small) code of the screens a user most likely opens next — the data and recipe tabs,
- * today's workout and the Discover tab with its cards — while they look at this one, so those
- * open at once. Nothing renders.
+ * today's workout, the weight history and the Discover tab with its cards — while they look at
+ * this one, so those open at once. Nothing renders.
  */
 function warmLikelyScreens(): void {
   void navigator.preload('/ui/data/DataOverviewPage');
   void navigator.preload('/ui/recipe/RecipeTabPage');
   void navigator.preload('/ui/fitness/WorkoutDetailPage');
+  void navigator.preload('/ui/data/WeightHistoryPage');
   void navigator
     .preload('/ui/discover/DiscoverListPage')
     .then(() => import('../../providers/DiscoverProvider'))
@@ -64,6 +66,7 @@ function useDayTicker(): void {
 }
 
 export default function FitnessHomePage() {
+  useDamageNotice('training');
   const fitness = useWatch(FitnessProvider.instance);
   const lastDayCheck = useRef<Date | undefined>(undefined);
   const bottomInset = useBottomInsetClass();
@@ -85,18 +88,26 @@ export default function FitnessHomePage() {
     lastDayCheck.current = drawnAt;
   });
 
-  return (
-    <div className={`page ${bottomInset}`}>
-      <PlanStates
-        fitness={fitness}
-        hasContent={Boolean(fitness.todayPlan)}
-        loadingText="加载训练计划..."
-        planEmptyText="计划数据缺失"
-        missingText="暂无训练计划"
-      >
-        <HomeContent fitness={fitness} />
-      </PlanStates>
-    </div>
+  // A change made elsewhere (a save on the data tab) draws here after that screen showed its
+  // outcome: this tab follows in a background render.
+  const shownVersion = useDeferredValue(fitness.changeVersion);
+  return useMemo(
+    () => (
+      <div className={`page ${bottomInset}`}>
+        <PlanStates
+          fitness={fitness}
+          hasContent={Boolean(fitness.todayPlan)}
+          loadingText="加载训练计划..."
+          planEmptyText="计划数据缺失"
+          missingText="暂无训练计划"
+        >
+          <HomeContent fitness={fitness} />
+        </PlanStates>
+      </div>
+    ),
+    // The holder is mutable: its version says when it changed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [shownVersion, bottomInset, drawnAt.toDateString()],
   );
 }
 

@@ -8,24 +8,26 @@ import ProfilePage, { remainingText, saveProfileEdits } from './ProfilePage';
 afterEach(() => clearSnack());
 
 describe('saveProfileEdits', () => {
-  const store = () => ({ setNickname: vi.fn(), setTargetWeight: vi.fn() });
+  const store = () => ({ setProfile: vi.fn(() => Promise.resolve()) });
 
   it.each([
-    // nickname, target, message, nickname saved, target saved
-    ['小林', '52', undefined, '小林', 52],
-    ['  小林  ', '', undefined, '小林', undefined],
-    ['', '500', undefined, undefined, 500],
-    ['', '  ', undefined, undefined, undefined],
-    ['小林', '600', '请输入有效的目标体重（1-500kg）', undefined, undefined],
-    ['小林', '0', '请输入有效的目标体重（1-500kg）', undefined, undefined],
-    ['小林', '-5', '请输入有效的目标体重（1-500kg）', undefined, undefined],
-    ['小林', 'abc', '请输入有效的目标体重（1-500kg）', undefined, undefined],
-    ['小林', '1e2', '请输入有效的目标体重（1-500kg）', undefined, undefined],
-  ])('%j / %j', (nickname, target, message, savedNickname, savedTarget) => {
+    // nickname, target, message, what one commit saves
+    ['小林', '52', undefined, { nickname: '小林', targetWeightKg: 52 }],
+    ['  小林  ', '', undefined, { nickname: '小林' }],
+    ['', '500', undefined, { targetWeightKg: 500 }],
+    ['', '  ', undefined, undefined],
+    ['小林', '600', '请输入有效的目标体重（1-500kg）', undefined],
+    ['小林', '0', '请输入有效的目标体重（1-500kg）', undefined],
+    ['小林', '0.5', '请输入有效的目标体重（1-500kg）', undefined],
+    ['小林', '-5', '请输入有效的目标体重（1-500kg）', undefined],
+    ['小林', 'abc', '请输入有效的目标体重（1-500kg）', undefined],
+    ['小林', '1e2', '请输入有效的目标体重（1-500kg）', undefined],
+  ])('%j / %j', async (nickname, target, message, saved) => {
     const s = store();
-    expect(saveProfileEdits(s, nickname, target)).toBe(message);
-    expect(s.setNickname.mock.calls).toEqual(savedNickname === undefined ? [] : [[savedNickname]]);
-    expect(s.setTargetWeight.mock.calls).toEqual(savedTarget === undefined ? [] : [[savedTarget]]);
+    const result = saveProfileEdits(s, nickname, target);
+    if (message === undefined) await expect(result).resolves.toBeUndefined();
+    else expect(result).toBe(message);
+    expect(s.setProfile.mock.calls).toEqual(saved === undefined ? [] : [[saved]]);
   });
 
   it.each([
@@ -61,7 +63,7 @@ describe('ProfilePage', () => {
     expect([nickname.value, target.value]).toEqual(['旧名', '65.0']);
     await user.clear(nickname);
     await user.type(nickname, '小林');
-    for (const bad of ['600', '0', 'abc']) {
+    for (const bad of ['600', '0', '0.5']) {
       await user.clear(target);
       await user.type(target, bad);
       await user.click(screen.getByRole('button', { name: '保存' }));

@@ -5,28 +5,31 @@ import { navigator } from '../../core/navigator';
 import { useCloseRoute } from '../../core/useCloseRoute';
 import { showSnackBar } from '../../core/snackBar';
 import { FitnessProvider } from '../../providers/FitnessProvider';
+import { useDamageNotice } from '../common/useDamageNotice';
 import { AppBar } from '../common/AppBar';
 import { AppCard } from '../common/components';
 import { DecimalInput } from '../common/DecimalInput';
+import { useSave } from '../common/useSaveAndClose';
 import { Icon, IconName } from '../common/Icon';
 import { fontSize, palette } from '../common/theme';
 import { BODY_RANGES, rangeProblem } from '../../domain/bodyMetrics';
 import { PLAN_DAYS, planShare } from '../../domain/plan';
-import { readDecimal } from '../onboarding/OnboardingPage';
+import { readDecimal } from '../../domain/decimalInput';
 
 const MESSAGE_MS = 1000;
 
-type ProfileStore = Pick<FitnessProvider, 'setNickname' | 'setTargetWeight'>;
+type ProfileStore = Pick<FitnessProvider, 'setProfile'>;
 
 /**
- * Saves the edited nickname and target. An empty input leaves its value unchanged; a target
- * outside 0 < t ≤ 500 saves nothing at all and yields the message to show.
+ * Saves the edited nickname and target in one commit. An empty input leaves its value unchanged;
+ * a target outside 1 ≤ t ≤ 500 saves nothing at all and yields the message to show. Otherwise
+ * the save's promise.
  */
 export function saveProfileEdits(
   store: ProfileStore,
   nicknameText: string,
   targetText: string,
-): string | undefined {
+): string | Promise<void> {
   const nickname = nicknameText.trim();
   const targetInput = targetText.trim();
   let target: number | undefined;
@@ -35,9 +38,11 @@ export function saveProfileEdits(
     const problem = rangeProblem(BODY_RANGES.targetWeightKg, target);
     if (problem) return problem;
   }
-  if (nickname) store.setNickname(nickname);
-  if (target !== undefined) store.setTargetWeight(target);
-  return undefined;
+  const edit = {
+    ...(nickname ? { nickname } : {}),
+    ...(target !== undefined ? { targetWeightKg: target } : {}),
+  };
+  return Object.keys(edit).length > 0 ? store.setProfile(edit) : Promise.resolve();
 }
 
 /** The footer under the target: how far the current weight is from it. */
@@ -62,6 +67,7 @@ function oneDecimalOr(value: number | undefined, unit: string, none: string): st
 }
 
 export default function ProfilePage() {
+  useDamageNotice('profile');
   const fitness = useWatch(FitnessProvider.instance);
   const [editing, setEditing] = useState(false);
   const [nickname, setNicknameText] = useState(() => FitnessProvider.instance.nickname ?? '');
@@ -70,14 +76,22 @@ export default function ProfilePage() {
     return t === undefined ? '' : t.toFixed(1);
   });
 
+  const { saving, run } = useSave();
   const save = () => {
-    const problem = saveProfileEdits(fitness, nickname, target);
-    if (problem) {
-      showSnackBar(problem, MESSAGE_MS);
+    if (saving) return;
+    const saved = saveProfileEdits(fitness, nickname, target);
+    if (typeof saved === 'string') {
+      showSnackBar(saved, MESSAGE_MS);
       return;
     }
-    setEditing(false);
-    showSnackBar('保存成功', MESSAGE_MS);
+    // Editing stays open until the change is durable; not kept, the inputs stay for a retry.
+    run(
+      () => saved,
+      () => {
+        setEditing(false);
+        showSnackBar('保存成功', MESSAGE_MS);
+      },
+    );
   };
 
   const height = fitness.heightCm;
@@ -104,8 +118,9 @@ export default function ProfilePage() {
               padding: '12px 16px',
             }}
             onClick={editing ? save : () => setEditing(true)}
+            aria-busy={saving || undefined}
           >
-            {editing ? '保存' : '编辑'}
+            {editing ? (saving ? '保存中…' : '保存') : '编辑'}
           </button>
         }
       />

@@ -5,18 +5,14 @@ import { FitnessProvider } from '../../providers/FitnessProvider';
 import { PrimaryButton } from '../common/components';
 import { DecimalField } from '../common/DecimalField';
 import { SubmitForm } from '../common/SubmitForm';
+import { useSave } from '../common/useSaveAndClose';
 import { Icon, IconName } from '../common/Icon';
 import { fontSize, palette, withOpacity } from '../common/theme';
 import { useRoute } from '../../core/NavigatorView';
 import { BMI_HEALTHY, BODY_RANGES, healthyWeightRange, rangeProblem } from '../../domain/bodyMetrics';
+import { readDecimal } from '../../domain/decimalInput';
 
-/** Reads a trimmed decimal; NaN when it does not read as one. */
-export function readDecimal(text: string): number {
-  const t = text.trim();
-  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(t) ? Number.parseFloat(t) : Number.NaN;
-}
-
-/** Healthy-weight range for a height, or undefined unless 0 < h ≤ 300. */
+/** Healthy-weight range for a height, or undefined unless it is a height the field accepts. */
 export function healthyRangeHint(heightText: string): string | undefined {
   const range = healthyWeightRange(readDecimal(heightText));
   if (!range) return undefined;
@@ -49,6 +45,7 @@ export default function OnboardingPage() {
   }, []);
 
   const hint = healthyRangeHint(height);
+  const { saving, run } = useSave();
 
   const save = () => {
     // A second submit after the page was replaced must not save or navigate again.
@@ -58,10 +55,11 @@ export default function OnboardingPage() {
       showSnackBar(problem, 1000);
       return;
     }
-    const fitness = FitnessProvider.instance;
-    fitness.setBodyData(readDecimal(height), readDecimal(weight));
-    fitness.setTargetWeight(readDecimal(target));
-    void navigator.pushReplacementNamed('/ui/MainPage');
+    run(
+      () =>
+        FitnessProvider.instance.setBodyData(readDecimal(height), readDecimal(weight), readDecimal(target)),
+      () => void navigator.pushReplacementNamed('/ui/MainPage'),
+    );
   };
 
   const fields: Array<[string, string, string, string, (v: string) => void]> = [
@@ -107,7 +105,7 @@ export default function OnboardingPage() {
           <p style={{ fontSize: fontSize.label, color: palette.textMuted, margin: '12px 0 0' }}>{hint}</p>
         )}
         <div style={{ marginTop: 32 }}>
-          <PrimaryButton label="保存并开始" onPress={save} />
+          <PrimaryButton label="保存并开始" onPress={save} loading={saving} />
         </div>
       </SubmitForm>
     </div>

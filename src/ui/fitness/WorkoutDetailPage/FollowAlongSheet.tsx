@@ -13,6 +13,7 @@ import { lookupMoveGuide } from '../../../domain/moveGuides';
 import { parseStep } from '../../../domain/stepGrammar';
 import { ProgressRing } from '../ProgressRing';
 import { MoveGuideSection, StepNotes, StepTags } from '../StepCard';
+import { SaveFailed } from '../../../providers/SaveFailed';
 import { CheckInGuard, messageOf } from './checkInGuard';
 import { confirm } from '../../common/ConfirmDialog';
 import {
@@ -198,7 +199,10 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
       close(true);
     } else if (result.kind === 'failed') {
       logError('[FollowAlongSheet] checkIn error: ', result.error);
-      showSnackBar(`打卡失败：${messageOf(result.error)}`, 2000);
+      // A check-in that could not be stored says why in the store's own words.
+      const text =
+        result.error instanceof SaveFailed ? result.error.message : `打卡失败：${messageOf(result.error)}`;
+      showSnackBar(text, 3000);
     }
   };
 

@@ -13,6 +13,7 @@ import { PlanStates } from '../PlanStates';
 import { StepCard } from '../StepCard';
 import { messageOf } from './checkInGuard';
 import { confirm } from '../../common/ConfirmDialog';
+import { SaveFailed } from '../../../providers/SaveFailed';
 import { FollowAlongSheet } from './FollowAlongSheet';
 import { ProgressHeaderCard } from './ProgressHeaderCard';
 import './workout.css';
@@ -21,10 +22,10 @@ import './workout.css';
  * Checks in the day shown, but only while it is still today: a workout begun before midnight
  * must not be booked on the next day, which `checkInToday` would do once the day index moved.
  */
-function checkInDay(fitness: FitnessProvider, day: number): void {
+function checkInDay(fitness: FitnessProvider, day: number): Promise<void> {
   fitness.refreshDayIndex();
   if (fitness.checkInDay !== day) throw new Error(`第 ${day} 天已不是今天的训练`);
-  fitness.checkInToday();
+  return fitness.checkInToday();
 }
 
 function Figure({ icon, value, label }: { icon: number; value: string; label: string }) {
@@ -92,9 +93,9 @@ export default function WorkoutDetailPage({ day }: { day: number }) {
     });
     if (!yes) return;
     try {
-      checkInDay(fitness, day);
+      await checkInDay(fitness, day);
     } catch (err) {
-      showSnackBar(`打卡失败：${messageOf(err)}`, 2000);
+      showSnackBar(err instanceof SaveFailed ? err.message : `打卡失败：${messageOf(err)}`, 3000);
       return;
     }
     closePage();

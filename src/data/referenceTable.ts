@@ -1,0 +1,58 @@
+// Reference tables (the plan, the knowledge cards, …) are copies of an asset shipped with the
+// app. When the database gives fewer readable rows than the asset, or a row it cannot read, the
+// table is seeded again from the asset in one transaction: a damaged or half-written copy heals
+// on its own instead of showing the user an error until the site data is cleared.
+import { debugLog, logError } from '../core/log';
+
+export interface TableRead<T> {
+  readonly rows: T[];
+  /** Rows present but not usable (a step list that does not parse, a missing key). */
+  readonly unreadable: number;
+}
+
+export interface ReferenceTable<T> {
+  /** For the log. */
+  readonly name: string;
+  /** Readable rows the asset is known to hold, when known: a table with these needs no asset read. */
+  readonly expectedRows?: number;
+  read(): Promise<TableRead<T>>;
+  /** The asset's rows; undefined when it has none. */
+  readAsset(): Promise<readonly Record<string, unknown>[] | undefined>;
+  /** The asset's rows cleaned as `read` cleans database rows; undefined for an unusable one. */
+  fromAsset(row: Readonly<Record<string, unknown>>): T | undefined;
+  /** Replaces every row by the asset's in one transaction; resolves once it is durable. */
+  reseed(rows: readonly Record<string, unknown>[]): Promise<void>;
+}
+
+export interface HealedRead<T> {
+  readonly rows: T[];
+  /** Re-seeded in this read. */
+  readonly healed: boolean;
+}
+
+/**
+ * The table's rows, healed from the asset when the database copy is short or has a row it
+ * cannot read. A short asset stays short (the caller says so); when the re-seed itself fails
+ * (a read-only window, a full disk) the asset's rows are served as they are.
+ */
+export async function readHealing<T>(table: ReferenceTable<T>): Promise<HealedRead<T>> {
+  const first = await table.read();
+  const complete = table.expectedRows !== undefined && first.rows.length >= table.expectedRows;
+  if (first.unreadable === 0 && complete) return { rows: first.rows, healed: false };
+  const asset = await table.readAsset();
+  const assetRows = (asset ?? []).map((r) => table.fromAsset(r)).filter((r): r is T => r !== undefined);
+  if (first.unreadable === 0 && assetRows.length <= first.rows.length)
+    return { rows: first.rows, healed: false };
+  debugLog(
+    `[${table.name}] 数据库数据不完整（可读 ${first.rows.length} 条，无法读取 ${first.unreadable} 条，` +
+      `资源 ${assetRows.length} 条），从 assets 重新初始化`,
+  );
+  try {
+    await table.reseed(asset ?? []);
+    const again = await table.read();
+    return { rows: again.rows, healed: true };
+  } catch (err) {
+    logError(`[${table.name}] 重新初始化失败，使用 assets 数据: `, err, false);
+    return { rows: assetRows, healed: false };
+  }
+}

@@ -1,0 +1,78 @@
+import { IDBDatabase as FakeDatabase, IDBFactory } from 'fake-indexeddb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { IDB_MARKER, IndexedDbPrefsBackend, WebPrefsBackend } from './indexedDb';
+import { pref, PreferencesStore } from './index';
+
+const tagged = (t: string, v: unknown) => JSON.stringify({ t, v });
+
+afterEach(() => {
+  localStorage.clear();
+  vi.restoreAllMocks();
+});
+
+describe('IndexedDB preferences', () => {
+  it('commits every batch in one strict-durability transaction and reads it back', async () => {
+    const factory = new IDBFactory();
+    const spy = vi.spyOn(FakeDatabase.prototype, 'transaction');
+    const store = await PreferencesStore.open(new IndexedDbPrefsBackend(factory));
+    await store.commit({ set: { fitness_weight_kg: pref.double(62), weight_records: '[]' }, remove: ['x'] });
+    const writes = spy.mock.results
+      .map((r) => r.value as IDBTransaction)
+      .filter((tx) => tx.mode === 'readwrite');
+    expect(writes).toHaveLength(1);
+    expect(writes[0]?.durability).toBe('strict');
+    const again = await PreferencesStore.open(new IndexedDbPrefsBackend(factory));
+    expect(again.getDouble('fitness_weight_kg')).toBe(62);
+    expect(again.getString('weight_records')).toBe('[]');
+  });
+
+  it('a batch that fails part-way leaves nothing of it behind', async () => {
+    const factory = new IDBFactory();
+    const backend = new IndexedDbPrefsBackend(factory);
+    await backend.apply({ set: new Map([['a', tagged('s', 'old')]]), remove: [] });
+    // An unstorable key aborts the transaction after the first put was queued.
+    const bad = new Map<string, string>([
+      ['a', tagged('s', 'new')],
+      [NaN as unknown as string, 'x'],
+    ]);
+    await expect(backend.apply({ set: bad, remove: [] })).rejects.toBeDefined();
+    expect(await new IndexedDbPrefsBackend(factory).loadAll()).toEqual(new Map([['a', tagged('s', 'old')]]));
+  });
+});
+
+describe('web preferences: moving from localStorage', () => {
+  it('moves the old values into IndexedDB once and then reads them from there', async () => {
+    const factory = new IDBFactory();
+    localStorage.setItem('kv:fitness_height_cm', tagged('d', 170));
+    localStorage.setItem('kv:weight_records', '{damaged');
+    localStorage.setItem('other-app-key', 'kept');
+    const store = await PreferencesStore.open(new WebPrefsBackend(factory, localStorage));
+    expect(store.backendName).toBe('indexedDB');
+    expect(store.getDouble('fitness_height_cm')).toBe(170);
+    expect(store.damagedKeys().has('weight_records')).toBe(true);
+    expect(localStorage.getItem('kv:fitness_height_cm')).toBeNull();
+    expect(localStorage.getItem('other-app-key')).toBe('kept');
+    expect(localStorage.getItem(IDB_MARKER)).toBe('indexeddb');
+
+    await store.commit({ set: { fitness_height_cm: pref.double(171) } });
+    const again = await PreferencesStore.open(new WebPrefsBackend(factory, localStorage));
+    expect(again.getDouble('fitness_height_cm')).toBe(171);
+    expect(localStorage.getItem('kv:fitness_height_cm')).toBeNull();
+  });
+
+  it('falls back to localStorage where IndexedDB is missing, but not once the data moved', async () => {
+    localStorage.setItem('kv:fitness_nickname', tagged('s', '阿花'));
+    const fallback = await PreferencesStore.open(new WebPrefsBackend(undefined, localStorage));
+    expect(fallback.backendName).toBe('localStorage');
+    expect(fallback.getString('fitness_nickname')).toBe('阿花');
+    await fallback.commit({ set: { fitness_nickname: '小明' } });
+    expect(localStorage.getItem('kv:fitness_nickname')).toBe(tagged('s', '小明'));
+
+    const broken = new IDBFactory();
+    vi.spyOn(broken, 'open').mockImplementation(() => {
+      throw new DOMException('gone', 'UnknownError');
+    });
+    localStorage.setItem(IDB_MARKER, 'indexeddb');
+    await expect(PreferencesStore.open(new WebPrefsBackend(broken, localStorage))).rejects.toThrow('gone');
+  });
+});

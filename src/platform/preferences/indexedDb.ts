@@ -1,0 +1,183 @@
+import { debugLog, errorText } from '../../core/log';
+import {
+  LocalStorageBackend,
+  prefixedKeys,
+  readPrefixed,
+  type PrefsBackend,
+  type PrefsBatch,
+} from './backends';
+
+const DB_NAME = 'kelvara-prefs';
+const STORE = 'kv';
+/** Set in localStorage once the values live in IndexedDB: from then on localStorage is no fallback. */
+export const IDB_MARKER = 'kv-backend';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('indexedDB request failed'));
+  });
+}
+
+/** Resolves when the transaction is committed; rejects with its error when it aborts. */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new DOMException('transaction aborted', 'AbortError'));
+  });
+}
+
+/** One object store of key → raw text; each batch is one transaction with strict durability. */
+export class IndexedDbPrefsBackend implements PrefsBackend {
+  readonly name = 'indexedDB';
+  private dbp: Promise<IDBDatabase> | undefined;
+  constructor(
+    private readonly factory: IDBFactory = indexedDB,
+    private readonly dbName = DB_NAME,
+  ) {}
+
+  private open(): Promise<IDBDatabase> {
+    this.dbp ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const req = this.factory.open(this.dbName, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+      req.onsuccess = () => {
+        const db = req.result;
+        // Another copy of the app upgrading, or the browser dropping the connection: reopen on next use.
+        db.onversionchange = () => {
+          db.close();
+          this.dbp = undefined;
+        };
+        db.onclose = () => (this.dbp = undefined);
+        resolve(db);
+      };
+      req.onerror = () => reject(req.error ?? new Error('indexedDB open failed'));
+      req.onblocked = () => debugLog('[Preferences] IndexedDB 打开被阻塞');
+    });
+    this.dbp.catch(() => (this.dbp = undefined));
+    return this.dbp;
+  }
+
+  private async transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
+    const db = await this.open();
+    return mode === 'readwrite'
+      ? db.transaction(STORE, mode, { durability: 'strict' })
+      : db.transaction(STORE, mode);
+  }
+
+  async loadAll(): Promise<Map<string, string>> {
+    const tx = await this.transaction('readonly');
+    const store = tx.objectStore(STORE);
+    const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+    const out = new Map<string, string>();
+    keys.forEach((k, i) => {
+      const v: unknown = values[i];
+      if (typeof k === 'string' && typeof v === 'string') out.set(k, v);
+    });
+    return out;
+  }
+
+  async apply(batch: PrefsBatch): Promise<void> {
+    const tx = await this.transaction('readwrite');
+    const done = committed(tx);
+    try {
+      const store = tx.objectStore(STORE);
+      for (const k of batch.remove) store.delete(k);
+      for (const [k, v] of batch.set) store.put(v, k);
+    } catch (err) {
+      tx.abort();
+      void done.catch(() => undefined);
+      throw err;
+    }
+    await done;
+  }
+
+  async clear(): Promise<void> {
+    const tx = await this.transaction('readwrite');
+    const done = committed(tx);
+    tx.objectStore(STORE).clear();
+    await done;
+  }
+}
+
+function localStorageOrUndefined(): Storage | undefined {
+  try {
+    return typeof window !== 'undefined' ? window.localStorage : undefined;
+  } catch {
+    return undefined; // access itself refused (storage blocked)
+  }
+}
+
+/**
+ * The web store: IndexedDB, or localStorage where IndexedDB cannot be opened. Values found
+ * in localStorage under the app's prefix (an earlier build, or a start on the fallback) are
+ * moved into IndexedDB at open, in one transaction, and then removed from localStorage.
+ */
+export class WebPrefsBackend implements PrefsBackend {
+  private chosen: PrefsBackend | undefined;
+  constructor(
+    private readonly factory: IDBFactory | undefined = typeof indexedDB !== 'undefined'
+      ? indexedDB
+      : undefined,
+    private readonly storage: Storage | undefined = localStorageOrUndefined(),
+  ) {}
+
+  get name(): string {
+    return this.chosen?.name ?? 'web';
+  }
+
+  private backend(): PrefsBackend {
+    if (!this.chosen) throw new Error('preferences not opened');
+    return this.chosen;
+  }
+
+  async loadAll(): Promise<Map<string, string>> {
+    const idb = this.factory ? new IndexedDbPrefsBackend(this.factory) : undefined;
+    let values: Map<string, string> | undefined;
+    let idbError: unknown = new Error('IndexedDB is not available');
+    if (idb) {
+      try {
+        values = await idb.loadAll();
+      } catch (err) {
+        idbError = err;
+      }
+    }
+    if (!values || !idb) {
+      // Once the data moved to IndexedDB, an empty localStorage must not pass for the user's data.
+      if (!this.storage || this.storage.getItem(IDB_MARKER) === 'indexeddb') throw idbError;
+      debugLog(`[Preferences] IndexedDB 不可用，使用 localStorage: ${errorText(idbError)}`);
+      this.chosen = new LocalStorageBackend(this.storage);
+      return this.chosen.loadAll();
+    }
+    this.chosen = idb;
+    if (this.storage) await this.moveFromLocalStorage(idb, this.storage, values);
+    return values;
+  }
+
+  private async moveFromLocalStorage(
+    idb: IndexedDbPrefsBackend,
+    storage: Storage,
+    values: Map<string, string>,
+  ): Promise<void> {
+    const old = readPrefixed(storage);
+    if (old.size > 0) {
+      await idb.apply({ set: old, remove: [] });
+      for (const [k, v] of old) values.set(k, v);
+      for (const k of prefixedKeys(storage)) storage.removeItem(k);
+      debugLog(`[Preferences] 已将 ${old.size} 个值从 localStorage 迁移到 IndexedDB`);
+    }
+    if (storage.getItem(IDB_MARKER) !== 'indexeddb') {
+      try {
+        storage.setItem(IDB_MARKER, 'indexeddb');
+      } catch {
+        // a full localStorage: the marker only guards the fallback
+      }
+    }
+  }
+
+  apply(batch: PrefsBatch): Promise<void> {
+    return this.backend().apply(batch);
+  }
+  clear(): Promise<void> {
+    return this.backend().clear();
+  }
+}

@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearLog } from '../core/log';
+import { StorageService } from '../data/StorageService';
+import { QUOTA_MESSAGE, READ_ONLY_MESSAGE } from '../platform/preferences';
+import type { FitnessProvider } from './FitnessProvider';
+import { freshProvider, raw, setClock, storedValue } from './FitnessProvider.testkit';
+import { SaveFailed } from './SaveFailed';
+
+const NOW = new Date(2024, 2, 7, 10, 30); // 7 March 2024, 10:30 local
+
+beforeEach(() => {
+  clearLog();
+  setClock(NOW);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const stored = {
+  fitness_start_date: raw.s('2024-03-05'),
+  fitness_done_days: raw.s('[1,2]'),
+  fitness_height_cm: raw.d(170),
+  fitness_weight_kg: raw.d(70),
+  fitness_target_weight_kg: raw.d(60),
+  fitness_nickname: raw.s('小明'),
+  weight_records: raw.s(
+    JSON.stringify([
+      { date: '2024-03-06', weight: 70, bmi: 24.2 },
+      { date: '2024-03-01', weight: 71, bmi: 24.6 },
+    ]),
+  ),
+};
+
+const snapshot = (p: FitnessProvider) => ({
+  doneDays: [...p.doneDays],
+  heightCm: p.heightCm,
+  weightKg: p.weightKg,
+  targetWeightKg: p.targetWeightKg,
+  nickname: p.nickname,
+  records: p.weightRecords,
+});
+
+async function failure(done: Promise<void>): Promise<SaveFailed> {
+  try {
+    await done;
+  } catch (err) {
+    if (err instanceof SaveFailed) return err;
+    throw err;
+  }
+  throw new Error('the save resolved');
+}
+
+describe('one commit per user action', () => {
+  const actions: Array<[string, (p: FitnessProvider) => Promise<void>, string[]]> = [
+    ['recordWeight', (p) => p.recordWeight(62), ['fitness_height_cm', 'fitness_weight_kg', 'weight_records']],
+    [
+      'deleteWeightRecord with the current weight following',
+      (p) => p.deleteWeightRecord('2024-03-06'),
+      ['fitness_height_cm', 'fitness_weight_kg', 'weight_records'],
+    ],
+    [
+      'setBodyData with a target',
+      (p) => p.setBodyData(171, 66, 58),
+      ['fitness_height_cm', 'fitness_target_weight_kg', 'fitness_weight_kg', 'weight_records'],
+    ],
+    [
+      'setProfile',
+      (p) => p.setProfile({ nickname: '阿花', targetWeightKg: 55 }),
+      ['fitness_nickname', 'fitness_target_weight_kg'],
+    ],
+    [
+      'checkInToday with the start date',
+      (p) => p.checkInToday(),
+      ['fitness_done_days', 'fitness_start_date'],
+    ],
+  ];
+
+  it.each(actions)('%s lands in one batch', async (_name, act, keys) => {
+    const { provider, backend } = await freshProvider(stored);
+    await StorageService.instance.prefs.flush();
+    const before = backend.batches.length;
+    await act(provider);
+    expect(backend.batches.length).toBe(before + 1);
+    expect([...(backend.batches[before]?.set.keys() ?? [])].sort()).toEqual(keys);
+  });
+
+  it.each(actions)('%s that cannot be kept: nothing stored, memory as stored, told why', async (_n, act) => {
+    const { provider, backend } = await freshProvider(stored);
+    await StorageService.instance.prefs.flush();
+    const data = new Map(backend.data);
+    const state = snapshot(provider);
+    backend.failWrites = true;
+    const err = await failure(act(provider));
+    expect(err.message).toBe(QUOTA_MESSAGE);
+    expect(snapshot(provider)).toEqual(state);
+    expect(backend.data).toEqual(data);
+  });
+
+  it('a second failing save in a row fails too, and a later one lands', async () => {
+    const { provider, backend } = await freshProvider(stored);
+    backend.failWrites = true;
+    expect((await failure(provider.recordWeight(62))).message).toBe(QUOTA_MESSAGE);
+    expect((await failure(provider.setTargetWeight(58))).message).toBe(QUOTA_MESSAGE);
+    expect([provider.weightKg, provider.targetWeightKg]).toEqual([70, 60]);
+    backend.failWrites = false;
+    await provider.recordWeight(63);
+    expect(storedValue(backend, 'fitness_weight_kg')).toBe(63);
+    expect(storedValue(backend, 'fitness_target_weight_kg')).toBe(60);
+  });
+
+  it('a tab that lost the lock refuses every save with the lock message', async () => {
+    const { provider, backend } = await freshProvider(stored);
+    StorageService.instance.prefs.setReadOnly(true);
+    for (const act of [
+      (p: FitnessProvider) => p.recordWeight(62),
+      (p: FitnessProvider) => p.setNickname('x'),
+    ]) {
+      expect((await failure(act(provider))).message).toBe(READ_ONLY_MESSAGE);
+    }
+    expect(provider.weightKg).toBe(70);
+    expect(provider.nickname).toBe('小明');
+    expect(storedValue(backend, 'fitness_weight_kg')).toBe(70);
+  });
+});
+
+describe('values checked where they are read', () => {
+  it.each([
+    ['fitness_height_cm', raw.d(-170), 'training', { heightCm: undefined }],
+    ['fitness_height_cm', raw.d(0.1), 'training', { heightCm: undefined }],
+    ['fitness_weight_kg', raw.d(1e308), 'weight', { weightKg: undefined }],
+    ['fitness_target_weight_kg', raw.d(600), 'weight', { targetWeightKg: undefined }],
+  ] as const)(
+    '%s = %s is damage: it falls back, is kept aside and told once',
+    async (key, text, area, fb) => {
+      const { provider } = await freshProvider({ ...stored, [key]: text });
+      expect(snapshot(provider)).toMatchObject(fb);
+      await StorageService.instance.prefs.flush();
+      expect(StorageService.instance.prefs.damageEvents(key)).toHaveLength(1);
+      expect(provider.takeDamageNotice(area)).toBe(true);
+      expect(provider.takeDamageNotice(area)).toBe(false);
+      expect(provider.takeDamageNotice(area === 'weight' ? 'training' : 'weight')).toBe(false);
+    },
+  );
+
+  it('duplicate dates in the history keep the later entry; out-of-range records are dropped', async () => {
+    const records = [
+      { date: '2024-03-06', weight: 70, bmi: null },
+      { date: '2024-03-05', weight: 1e308, bmi: null },
+      { date: '2024-03-06', weight: 69, bmi: null },
+    ];
+    const { provider } = await freshProvider({ ...stored, weight_records: raw.s(JSON.stringify(records)) });
+    expect(provider.weightRecords).toEqual([{ date: '2024-03-06', weight: 69, bmi: null }]);
+    expect(provider.takeDamageNotice('weight')).toBe(true);
+  });
+
+  it('a clean store gives no notice', async () => {
+    const { provider } = await freshProvider(stored);
+    expect(['training', 'weight', 'profile'].map((a) => provider.takeDamageNotice(a as 'weight'))).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+});

@@ -1,0 +1,166 @@
+// Backup and restore of the user's own data: one versioned JSON file out, the same file back in,
+// checked whole before anything is replaced.
+import { logError } from '../core/log';
+import {
+  applyBackupEntries,
+  BackupWriteError,
+  checkBackupEntries,
+  readBackupEntries,
+  type BackupEntries,
+} from '../data/backupEntries';
+import { KEYS } from '../data/keys';
+import { RECIPE_KEYS } from '../data/recipeKeys';
+import { StorageService } from '../data/StorageService';
+import {
+  BACKUP_ERRORS,
+  BACKUP_MAX_BYTES,
+  backupFileName,
+  makeEnvelope,
+  readEnvelope,
+  weightRecordsCsv,
+} from '../domain/backupFile';
+import { reloadApp, saveTextFile, type SaveOutcome } from '../platform/fileExport';
+
+/** What a picked file offers: the size is checked before its text is read. */
+export interface PickedFile {
+  readonly size: number;
+  text(): Promise<string>;
+}
+
+/** A checked backup, ready to replace the stored data. */
+export interface RestorePlan {
+  readonly entries: BackupEntries;
+  /** "将导入 42 条体重记录、12 天打卡、…" */
+  readonly summary: string;
+  readonly exportedAt: string;
+}
+
+export type ReadOutcome = { ok: true; plan: RestorePlan } | { ok: false; error: string };
+
+export interface BackupDeps {
+  save: (name: string, text: string, mime: string) => Promise<SaveOutcome>;
+  reload: () => void;
+  now: () => Date;
+}
+
+function decodedCount(entries: BackupEntries, key: string, read: (raw: string) => number): number {
+  const raw = entries[key];
+  return typeof raw === 'string' && raw ? read(raw) : 0;
+}
+
+/** The parts a backup holds, in words; the entries are already checked. */
+export function describeEntries(entries: BackupEntries): string {
+  const has = (...defs: { key: string }[]) => defs.some((d) => entries[d.key] !== undefined);
+  const weights = decodedCount(entries, KEYS.weightRecords.key, (raw) => {
+    const v = KEYS.weightRecords.codec.decode(raw)?.value;
+    return v?.length ?? 0;
+  });
+  const days = decodedCount(entries, KEYS.doneDays.key, (raw) => {
+    const v = KEYS.doneDays.codec.decode(raw)?.value;
+    return v ? new Set(v).size : 0;
+  });
+  const recipeDays = decodedCount(entries, RECIPE_KEYS.checkinRecords.key, (raw) => {
+    const v = RECIPE_KEYS.checkinRecords.codec.decode(raw)?.value;
+    return v ? Object.keys(v).length : 0;
+  });
+  const parts = [`${weights} 条体重记录`, `${days} 天打卡`];
+  if (has(KEYS.heightCm, KEYS.weightKg, KEYS.targetWeightKg)) parts.push('身体数据');
+  if (has(KEYS.nickname)) parts.push('昵称');
+  if (has(KEYS.startDate)) parts.push('计划开始日期');
+  if (has(RECIPE_KEYS.planState)) parts.push('食谱计划');
+  if (recipeDays > 0) parts.push(`${recipeDays} 天食谱打卡`);
+  if (
+    has(
+      KEYS.dailyWorkoutNotification,
+      KEYS.checkinNotification,
+      KEYS.challengeNotification,
+      KEYS.workoutReminderHour,
+      KEYS.workoutReminderMinute,
+    )
+  ) {
+    parts.push('提醒设置');
+  }
+  if (has(KEYS.voiceCoachEnabled)) parts.push('语音教练设置');
+  return `将导入 ${parts.join('、')}`;
+}
+
+function dayStamp(now: Date): string {
+  return backupFileName(now).replace(/^kelvara-backup-|\.json$/g, '');
+}
+
+export class BackupService {
+  private static singleton: BackupService | undefined;
+  static get instance(): BackupService {
+    return (BackupService.singleton ??= new BackupService());
+  }
+  static resetForTests(deps?: Partial<BackupDeps>): BackupService {
+    BackupService.singleton = new BackupService(deps);
+    return BackupService.singleton;
+  }
+
+  private readonly deps: BackupDeps;
+  constructor(deps: Partial<BackupDeps> = {}) {
+    this.deps = { save: saveTextFile, reload: reloadApp, now: () => new Date(), ...deps };
+  }
+
+  /** The backup file's text, as saved. */
+  backupText(): string {
+    const entries = readBackupEntries(StorageService.instance.keys);
+    return `${JSON.stringify(makeEnvelope({ ...entries }, this.deps.now()), null, 2)}\n`;
+  }
+
+  async exportBackup(): Promise<SaveOutcome> {
+    return this.deps.save(backupFileName(this.deps.now()), this.backupText(), 'application/json');
+  }
+
+  /** The weight records for spreadsheets; false when there is none to export. */
+  async exportWeightCsv(): Promise<SaveOutcome | 'empty'> {
+    const records = StorageService.instance.keys.read(KEYS.weightRecords).value ?? [];
+    if (records.length === 0) return 'empty';
+    const name = `kelvara-weight-${dayStamp(this.deps.now())}.csv`;
+    return this.deps.save(name, weightRecordsCsv(records), 'text/csv');
+  }
+
+  /** Checks a picked file whole; nothing is stored. */
+  async readBackupFile(file: PickedFile): Promise<ReadOutcome> {
+    if (file.size > BACKUP_MAX_BYTES) return { ok: false, error: BACKUP_ERRORS.tooLarge };
+    let text: string;
+    try {
+      text = await file.text();
+    } catch (err) {
+      logError('[BackupService] readBackupFile error: ', err);
+      return { ok: false, error: '无法读取该文件，请重新选择' };
+    }
+    const envelope = readEnvelope(text, file.size);
+    if (!envelope.ok) return envelope;
+    const checked = checkBackupEntries(envelope.envelope.data);
+    if (!checked.ok) return checked;
+    return {
+      ok: true,
+      plan: {
+        entries: checked.entries,
+        summary: describeEntries(checked.entries),
+        exportedAt: envelope.envelope.exportedAt,
+      },
+    };
+  }
+
+  /**
+   * Replaces the stored data with the plan's and, once that is durable, starts the app again so
+   * every holder reads it. Rejects with a `BackupWriteError` (data unchanged) when it cannot.
+   */
+  async restore(plan: RestorePlan): Promise<void> {
+    try {
+      await applyBackupEntries(StorageService.instance.keys, plan.entries);
+    } catch (err) {
+      logError('[BackupService] restore error: ', err);
+      if (err instanceof BackupWriteError) throw err;
+      throw new BackupWriteError('导入失败：数据未能保存，请重试', false);
+    }
+    // The holders still hold the old data until the app starts again: none of it may be written back.
+    StorageService.instance.prefs.setReadOnly(true);
+    this.deps.reload();
+  }
+}
+
+export { BackupWriteError };

@@ -1,0 +1,60 @@
+import { useState } from 'react';
+import { useWatch } from '../../core/ChangeNotifier';
+import { adConfig } from '../../services/ads';
+import { NativeAdView } from './NativeAdView';
+
+const ERROR_ANSWER = { error: 'error', message: '失败', details: 'content is null' };
+
+/** The banner for a slot: nothing (no space) unless its first record is open and the view loaded. */
+export function BannerAdSlot({ slotName }: { slotName: string }) {
+  const ads = useWatch(adConfig);
+  const [closed, setClosed] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  const record = ads.first(slotName);
+  if (closed || failed || !record || record.is_open !== 1) return null;
+  // Full width, height by the record's proportions.
+  const aspect = record.width > 0 && record.height > 0 ? `${record.width} / ${record.height}` : undefined;
+  const onEvent = (method: string, args: unknown) => {
+    switch (method) {
+      case 'TTBannerAdLoaded':
+        setLoaded(true);
+        return undefined;
+      case 'TTBannerAdOnError':
+        setFailed(true);
+        return undefined;
+      case 'TTBannerAdClose': {
+        const location =
+          typeof args === 'object' && args !== null
+            ? (args as Record<string, unknown>)['location']
+            : undefined;
+        if (location === 'neirong5') {
+          setClosed(true);
+          adConfig.closeFirst('neirong5');
+        }
+        return undefined;
+      }
+      case 'TTAdViewActions': {
+        const action =
+          typeof args === 'object' && args !== null
+            ? (args as Record<string, unknown>)['actionType']
+            : undefined;
+        return typeof action === 'string' && action !== '' ? 'success' : ERROR_ANSWER;
+      }
+      default:
+        return undefined;
+    }
+  };
+  return (
+    <NativeAdView
+      type="bannerAd"
+      location={slotName}
+      onEvent={onEvent}
+      style={
+        loaded
+          ? { width: '100%', aspectRatio: aspect, flex: '0 0 auto' }
+          : { width: 0, height: 0, overflow: 'hidden', flex: '0 0 auto' }
+      }
+    />
+  );
+}

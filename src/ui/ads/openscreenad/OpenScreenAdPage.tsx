@@ -1,0 +1,116 @@
+import { useEffect, useRef, useState } from 'react';
+import { useWatch } from '../../../core/ChangeNotifier';
+import { config } from '../../../config';
+import { navigator } from '../../../core/navigator';
+import { useWillPop } from '../../../core/NavigatorView';
+import { decideOpenScreenAd, OPEN_SCREEN_TIMEOUT_MS } from '../../../services/openScreenAd';
+import { AppInfoState } from '../../../providers/AppInfoState';
+import { dp } from '../../common/theme';
+import { NativeAdView } from '../NativeAdView';
+
+const ERROR_ANSWER = { error: 'error', message: '失败', details: 'content is null' };
+const NOT_IMPLEMENTED_ANSWER = { notImplemented: true };
+
+interface OpenScreenAdPageProps {
+  needPop?: boolean;
+  /** Opens onboarding or the main page; the app's start-up hands it in. Repeated calls do nothing. */
+  goToInitialRoute: () => void;
+}
+
+/** The launch visuals, the open-screen ad when the host has one, and the hand-over to the first screen. */
+export default function OpenScreenAdPage({ needPop = false, goToInitialRoute }: OpenScreenAdPageProps) {
+  const appInfo = useWatch(AppInfoState.instance);
+  const [showAd, setShowAd] = useState(false);
+  const wentOn = useRef(false);
+  useWillPop(() => false);
+
+  useEffect(() => {
+    let active = true;
+    performance.mark('kelvara:ad-page');
+    void AppInfoState.instance.load();
+    const stop = decideOpenScreenAd({
+      goToInitialRoute,
+      showAd: () => {
+        if (active) setShowAd(true);
+      },
+    });
+    const timer = setTimeout(goToInitialRoute, OPEN_SCREEN_TIMEOUT_MS);
+    return () => {
+      active = false;
+      stop();
+      clearTimeout(timer);
+    };
+  }, [goToInitialRoute]);
+
+  const goOn = () => {
+    if (wentOn.current) return;
+    wentOn.current = true;
+    if (needPop) {
+      if (navigator.canPop()) navigator.pop();
+      return;
+    }
+    // Onboarding still comes first for a new user, whatever the ad says.
+    goToInitialRoute();
+  };
+
+  const onSplashEvent = (method: string, args: unknown) => {
+    if (method !== 'TTAdViewActions') {
+      goOn();
+      return NOT_IMPLEMENTED_ANSWER;
+    }
+    const action =
+      typeof args === 'object' && args !== null ? (args as Record<string, unknown>)['actionType'] : undefined;
+    const text = typeof action === 'string' ? action : '';
+    if (text === '') {
+      goOn();
+      return ERROR_ANSWER;
+    }
+    if (text === 'onAdSkip' || text === 'onAdTimeOver') goOn();
+    return 'success';
+  };
+
+  return (
+    <div
+      className="page open-screen-page"
+      data-show-ad={showAd || undefined}
+      onClick={() => {
+        if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      }}
+      style={{
+        background: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+        position: 'relative',
+        height: '100%',
+      }}
+    >
+      <img
+        src="assets/images/image_open.png"
+        alt=""
+        style={{ width: '100%', flex: '1 1 auto', minHeight: 0, objectFit: 'cover' }}
+      />
+      <div
+        style={{
+          height: dp(440),
+          flex: '0 0 auto',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <img src="assets/images/ic_launcher.png" alt="" style={{ width: dp(300), height: dp(300) }} />
+        <span style={{ marginLeft: dp(96), fontSize: dp(36), fontWeight: 500, color: '#007AFF' }}>
+          {appInfo.info?.appName ?? 'Kelvara'}
+        </span>
+      </div>
+      {showAd && (
+        <NativeAdView
+          type="splashAd"
+          location={config.openScreenSlot}
+          onEvent={onSplashEvent}
+          style={{ position: 'absolute', inset: 0 }}
+        />
+      )}
+    </div>
+  );
+}

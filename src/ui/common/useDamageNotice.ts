@@ -1,0 +1,12 @@
+import { useEffect } from 'react';
+import { showSnackBar } from '../../core/snackBar';
+import { FitnessProvider, type DamageArea } from '../../providers/FitnessProvider';
+
+export const DAMAGE_NOTICE = '部分记录无法读取，已另存原始数据';
+
+/** Once per run, the screen that owns `area`'s stored records says some could not be read. */
+export function useDamageNotice(area: DamageArea): void {
+  useEffect(() => {
+    if (FitnessProvider.instance.takeDamageNotice(area)) showSnackBar(DAMAGE_NOTICE, 4000);
+  }, [area]);
+}

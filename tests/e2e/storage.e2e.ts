@@ -1,0 +1,461 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import initSqlJs from 'sql.js';
+import { afterAll, describe, expect, it } from 'vitest';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.js';
+import { harnessForThisFile, MORNING, onboard, openPhone, storedPrefs } from './harness';
+
+const h = harnessForThisFile();
+
+const PHONE = {
+  viewport: { width: 360, height: 780 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  serviceWorkers: 'block',
+} as const;
+
+const tagged = (t: string, v: unknown) => JSON.stringify({ t, v });
+const dataTab = (page: Page) => page.locator('section[aria-label="数据"]');
+const snack = (page: Page, text: string) => page.locator('.kv-snackbar', { hasText: text });
+
+/** Writes a raw value straight into the store, as damage on disk would. */
+function damageStored(page: Page, key: string, text: string): Promise<void> {
+  return page.evaluate(
+    ([k, t]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('kelvara-prefs');
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put(t, k);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, text] as const,
+  );
+}
+
+const backupsOf = (stored: Record<string, string>, key: string) =>
+  Object.keys(stored)
+    .filter((k) => k.startsWith(`${key}__unreadable_backup`))
+    .sort()
+    .map((k) => JSON.parse(stored[k] as string).v as string);
+
+async function recordWeight(page: Page, weight: string) {
+  await dataTab(page).getByRole('button', { name: '记录', exact: true }).click();
+  const input = page.getByLabel('体重（kg）', { exact: true });
+  await input.fill(weight);
+  await page.getByRole('dialog').getByRole('button', { name: '保存' }).click();
+  await snack(page, '保存成功').waitFor();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+}
+
+describe('a confirmed save survives the browser being killed', () => {
+  const dirs: string[] = [];
+  afterAll(async () => {
+    for (const dir of dirs) await rm(dir, { recursive: true, force: true });
+  });
+
+  /** The browser process of a persistent profile: our child, started with that profile. */
+  function browserPid(dir: string): number {
+    const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' }).split('\n');
+    for (const row of rows) {
+      const m = /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(row);
+      if (m && Number(m[2]) === process.pid && m[3]?.includes(`--user-data-dir=${dir}`)) return Number(m[1]);
+    }
+    throw new Error(`no browser process for ${dir}`);
+  }
+
+  it('1 s after "保存成功" a SIGKILL of the browser loses nothing', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'kelvara-profile-'));
+    dirs.push(dir);
+    const launch = () =>
+      chromium.launchPersistentContext(dir, {
+        ...PHONE,
+        executablePath: findChromium(),
+        args: CHROMIUM_ARGS,
+      });
+    let context: BrowserContext = await launch();
+    let page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(h.baseUrl);
+    await onboard(page, '170', '65', '60');
+    await page.getByRole('tab', { name: '数据' }).click();
+    await recordWeight(page, '62');
+    await page.waitForTimeout(1000);
+
+    process.kill(browserPid(dir), 'SIGKILL');
+    await context.close().catch(() => undefined);
+
+    context = await launch();
+    page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(h.baseUrl);
+    await page.getByRole('tab', { name: '数据' }).click();
+    await dataTab(page).getByRole('button', { name: '全部记录' }).click();
+    const history = page.locator('[data-route="/ui/data/WeightHistoryPage"]');
+    await history.getByText('62.0 kg').waitFor();
+    expect(JSON.parse((await storedPrefs(page)).fitness_weight_kg as string)).toEqual({ t: 'd', v: 62 });
+    await context.close();
+  });
+});
+
+describe('stored values of the wrong type', () => {
+  const healthy: Record<string, string> = {
+    READ_AGGREMENT: tagged('b', true),
+    LAST_AGGREMENT_TIME: tagged('i', 1_700_000_000_000),
+    fitness_start_date: tagged('s', '2026-03-09'),
+    fitness_done_days: tagged('s', '[1]'),
+    fitness_height_cm: tagged('d', 170),
+    fitness_weight_kg: tagged('d', 65),
+    fitness_target_weight_kg: tagged('d', 60),
+    fitness_nickname: tagged('s', '小明'),
+    weight_records: tagged('s', JSON.stringify([{ date: '2026-03-09', weight: 65, bmi: 22.5 }])),
+  };
+
+  it.each([
+    ['READ_AGGREMENT', tagged('s', 'true'), 'main'],
+    ['LAST_AGGREMENT_TIME', tagged('d', 1.7e12), 'main'],
+    ['LAST_AGGREMENT_TIME', tagged('s', '1700000000000'), 'main'],
+    ['fitness_start_date', tagged('d', 20260309), 'main'],
+    ['fitness_height_cm', tagged('s', '170'), 'onboarding'],
+  ])('%s stored as %s: the app starts, the other keys stay as they were', async (key, wrong, screen) => {
+    const context = await h.browser.newContext(PHONE);
+    // An older build's values in localStorage: the app moves them into IndexedDB when it opens.
+    await context.addInitScript(
+      (data) => {
+        if (localStorage.getItem('e2e:seeded')) return;
+        localStorage.setItem('e2e:seeded', '1');
+        for (const [k, v] of Object.entries(data)) localStorage.setItem(`kv:${k}`, v);
+      },
+      { ...healthy, [key]: wrong },
+    );
+    const { page, errors } = await openPhone(h, { time: MORNING }, context);
+    if (screen === 'main')
+      await page.getByTestId('home-bmi-card').getByText('22.5', { exact: true }).waitFor();
+    else {
+      await page.getByText('完善个人信息').waitFor();
+      expect(await page.getByLabel('体重（kg）', { exact: true }).inputValue()).toBe('65.0');
+      expect(await page.getByLabel('目标体重（kg）', { exact: true }).inputValue()).toBe('60.0');
+    }
+    const stored = await storedPrefs(page);
+    for (const [k, v] of Object.entries(healthy)) if (k !== key) expect(stored[k], k).toBe(v);
+    expect(backupsOf(stored, key)).toEqual([String((JSON.parse(wrong) as { v: unknown }).v)]);
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('kv:')))).toEqual(
+      [],
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('damaged values', () => {
+  it('a second damage of the same key keeps both backups, whatever was saved in between', async () => {
+    const { page, context, errors } = await openPhone(h, { time: MORNING });
+    await onboard(page);
+    await damageStored(page, 'weight_records', '{"t":"s","v":"[{\\"date\\":\\"2026-03-01\\",\\"weig');
+    await page.reload();
+    await page.getByRole('tab', { name: '数据' }).click();
+    // The data tab owns the history: it says once that some records could not be read.
+    await snack(page, '部分记录无法读取，已另存原始数据').waitFor();
+    await recordWeight(page, '64');
+    await damageStored(page, 'weight_records', 'second damage');
+    await page.reload();
+    await page.getByRole('tab', { name: '数据' }).click();
+    await recordWeight(page, '63');
+
+    const stored = await storedPrefs(page);
+    expect(backupsOf(stored, 'weight_records')).toEqual([
+      '{"t":"s","v":"[{\\"date\\":\\"2026-03-01\\",\\"weig',
+      'second damage',
+    ]);
+    expect(JSON.parse(JSON.parse(stored.weight_records as string).v)).toEqual([
+      expect.objectContaining({ date: '2026-03-10', weight: 63 }),
+    ]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the weight field', () => {
+  // [typed or pasted as one edit, what the field shows, what 保存 says]
+  it('reads Chinese input forms and refuses what is not a number', async () => {
+    const { page, context, errors } = await openPhone(h, { time: MORNING });
+    await onboard(page);
+    await page.getByRole('tab', { name: '数据' }).click();
+    const rows: Array<[string, string, string]> = [
+      ['6,5', '', '请输入体重'],
+      ['1e308', '', '请输入体重'],
+      ['65 kg', '', '请输入体重'],
+      ['0.5', '0.5', '请输入有效的体重（1-500kg）'],
+      ['500.1', '500.1', '请输入有效的体重（1-500kg）'],
+      ['65.55', '65.5', '保存成功'],
+      ['６２', '62', '保存成功'],
+      ['65。5', '65.5', '保存成功'],
+      ['64．5', '64.5', '保存成功'],
+      ['500', '500', '保存成功'],
+    ];
+    const seen: Array<[string, string, string]> = [];
+    for (const [typed] of rows) {
+      const dialog = page.getByRole('dialog');
+      if ((await dialog.count()) === 0)
+        await dataTab(page).getByRole('button', { name: '记录', exact: true }).click();
+      const input = page.getByLabel('体重（kg）', { exact: true });
+      await input.fill('');
+      await input.fill(typed);
+      const shown = await input.inputValue();
+      await dialog.getByRole('button', { name: '保存' }).click();
+      const message = page.locator('.kv-snackbar').last();
+      await message.waitFor();
+      seen.push([typed, shown, (await message.innerText()).trim()]);
+      await message.waitFor({ state: 'detached' });
+    }
+    expect(seen).toEqual(rows);
+    // The last saved value is what the data tab shows.
+    await dataTab(page).getByText('500.0').first().waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a long weight history', () => {
+  it('opens 5,000 records with the cards near the screen and adds more while scrolling', async () => {
+    const context = await h.browser.newContext(PHONE);
+    await context.addInitScript(() => {
+      if (localStorage.getItem('e2e:seeded')) return;
+      localStorage.setItem('e2e:seeded', '1');
+      const records = [];
+      for (let i = 0; i < 5000; i++) {
+        const d = new Date(Date.UTC(2026, 2, 10 - i));
+        records.push({ date: d.toISOString().slice(0, 10), weight: 60 + (i % 50) / 10, bmi: null });
+      }
+      const put = (k: string, t: string, v: unknown) =>
+        localStorage.setItem(`kv:${k}`, JSON.stringify({ t, v }));
+      put('fitness_height_cm', 'd', 170);
+      put('fitness_weight_kg', 'd', 65);
+      put('fitness_target_weight_kg', 'd', 60);
+      put('weight_records', 's', JSON.stringify(records));
+    });
+    const { page, errors } = await openPhone(h, { time: MORNING }, context);
+    await page.getByRole('tab', { name: '数据' }).click();
+    await dataTab(page).getByRole('button', { name: '全部记录' }).click();
+    const history = page.locator('[data-route="/ui/data/WeightHistoryPage"]');
+    await history.getByText('共 5000 条记录').waitFor();
+    await history.locator('.kv-card').first().waitFor();
+    const first = await history.locator('.kv-card').count();
+    // A screenful and some margin, not the whole list (its time is in the benchmark).
+    expect(first).toBeLessThan(500);
+    for (let i = 0; i < 5; i++) {
+      await history.locator('.scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(200);
+    }
+    expect(await history.locator('.kv-card').count()).toBeGreaterThan(first);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a tab that lost the data lock', () => {
+  it('refuses a save with the lock message, and nothing of it reaches the store', async () => {
+    const { page, context, errors } = await openPhone(h, { time: MORNING });
+    await onboard(page, '170', '65', '60');
+    await page.getByRole('tab', { name: '数据' }).click();
+    await dataTab(page).getByRole('button', { name: '记录', exact: true }).click();
+    const input = page.getByLabel('体重（kg）', { exact: true });
+    await input.fill('62');
+
+    const second = await context.newPage();
+    await second.goto(h.baseUrl);
+    await second.getByRole('button', { name: '在此窗口中使用' }).click();
+    await second.getByTestId('home-bmi-card').getByText('22.5', { exact: true }).waitFor();
+    const lock = 'Kelvara 已在另一个窗口中打开，本窗口已停止保存数据。';
+    await page.getByText(lock).first().waitFor();
+
+    const saidSaved = watchFor(page, '保存成功');
+    await input.press('Enter');
+    await snack(page, lock).waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    expect(await saidSaved()).toBe(false);
+    const stored = await storedPrefs(second);
+    expect(JSON.parse(stored.fitness_weight_kg as string)).toEqual({ t: 'd', v: 65 });
+    expect(stored.weight_records ?? '').not.toContain('62');
+    await second.reload();
+    await second.getByTestId('home-bmi-card').getByText('22.5', { exact: true }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** Whether `text` showed in a snack bar on `page` at any moment since this was called. */
+function watchFor(page: Page, text: string): () => Promise<boolean> {
+  const key = `__seen_${Math.random().toString(36).slice(2)}`;
+  const armed = page.evaluate(
+    ([k, t]) => {
+      const w = window as unknown as Record<string, boolean>;
+      w[k] = false;
+      const check = () => {
+        for (const el of document.querySelectorAll('.kv-snackbar'))
+          if (el.textContent?.includes(t)) w[k] = true;
+      };
+      new MutationObserver(check).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    },
+    [key, text] as const,
+  );
+  return async () => {
+    await armed;
+    return page.evaluate((k) => (window as unknown as Record<string, boolean>)[k] === true, key);
+  };
+}
+
+/** Fills the origin's storage with incompressible data until even a small write is refused. */
+async function fillStorage(page: Page): Promise<void> {
+  for (const size of [200_000, 20_000, 1_000, 100]) {
+    for (let i = 0; i < 500; i++) {
+      const kept = await page.evaluate(
+        (n) =>
+          new Promise<boolean>((resolve) => {
+            const open = indexedDB.open('e2e-filler');
+            open.onupgradeneeded = () => open.result.createObjectStore('fill');
+            open.onerror = () => resolve(false);
+            open.onsuccess = () => {
+              const db = open.result;
+              const bytes = new Uint8Array(n);
+              for (let at = 0; at < n; at += 65536) crypto.getRandomValues(bytes.subarray(at, at + 65536));
+              const tx = db.transaction('fill', 'readwrite');
+              tx.objectStore('fill').put(bytes, `${n}-${Math.random()}`);
+              tx.oncomplete = () => (db.close(), resolve(true));
+              tx.onabort = () => (db.close(), resolve(false));
+              tx.onerror = () => (db.close(), resolve(false));
+            };
+          }),
+        size,
+      );
+      if (!kept) break;
+    }
+  }
+}
+
+describe('storage full', () => {
+  it('two saves in a row each say they failed, none says 保存成功, a reload shows the old values', async () => {
+    const context = await h.browser.newContext(PHONE);
+    const page = await context.newPage();
+    // The quota applies to storage the origin opens after it is set.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(h.baseUrl).origin,
+      quotaSize: 4_000_000,
+    });
+    const { errors } = await openPhone(h, { time: MORNING }, context, page);
+    await onboard(page, '170', '65', '60');
+    await page.getByRole('tab', { name: '数据' }).click();
+    await dataTab(page).getByText('65.0').first().waitFor();
+    await page.waitForTimeout(300); // the debounced database image save
+    const before = await storedPrefs(page);
+    await fillStorage(page);
+
+    const saidSaved = watchFor(page, '保存成功');
+    const full = '保存失败：手机存储空间不足，本次更改未保存';
+    for (const weight of ['62', '61']) {
+      if ((await page.getByRole('dialog').count()) === 0)
+        await dataTab(page).getByRole('button', { name: '记录', exact: true }).click();
+      const input = page.getByLabel('体重（kg）', { exact: true });
+      await input.fill(weight);
+      await page.getByRole('dialog').getByRole('button', { name: '保存' }).click();
+      await snack(page, full).waitFor();
+      // The dialog stays for a retry; the tab behind shows the stored weight again.
+      expect(await page.getByRole('dialog').count()).toBe(1);
+      if (weight === '61') await page.screenshot({ path: 'test-results/storage-full-save.png' });
+      await snack(page, full).waitFor({ state: 'detached' });
+    }
+    expect(await saidSaved()).toBe(false);
+    await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click();
+    await dataTab(page).getByText('65.0').first().waitFor();
+    expect(await storedPrefs(page)).toEqual(before);
+
+    await page.reload();
+    await page.getByRole('tab', { name: '数据' }).click();
+    await dataTab(page).getByText('65.0').first().waitFor();
+    await dataTab(page).getByRole('button', { name: '全部记录' }).click();
+    const history = page.locator('[data-route="/ui/data/WeightHistoryPage"]');
+    await history.getByText('共 1 条记录').waitFor();
+    expect(await history.getByText('62.0 kg').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('reference data', () => {
+  /** The saved database image: read, changed by `edit` with sql.js, written back in place. */
+  async function editDatabaseImage(page: Page, edit: (run: (sql: string) => unknown[][]) => void) {
+    const bytes = await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve, reject) => {
+          const open = indexedDB.open('kelvara-files');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction(['images', 'pointers'], 'readonly');
+            const ptr = tx.objectStore('pointers').get('fitness_app.db');
+            ptr.onsuccess = () => {
+              const img = tx.objectStore('images').get(`fitness_app.db#${ptr.result.current}`);
+              img.onsuccess = () => resolve([...new Uint8Array(img.result as ArrayBuffer)]);
+            };
+          };
+        }),
+    );
+    const SQL = await initSqlJs();
+    const db = new SQL.Database(new Uint8Array(bytes));
+    edit((sql) => db.exec(sql)[0]?.values ?? []);
+    const out = [...db.export()];
+    db.close();
+    await page.evaluate(
+      (image) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('kelvara-files');
+          open.onsuccess = () => {
+            const tx = open.result.transaction(['images', 'pointers'], 'readwrite');
+            const ptr = tx.objectStore('pointers').get('fitness_app.db');
+            ptr.onsuccess = () => {
+              tx.objectStore('images').put(
+                new Uint8Array(image).buffer,
+                `fitness_app.db#${ptr.result.current}`,
+              );
+              if (ptr.result.previous !== undefined)
+                tx.objectStore('images').delete(`fitness_app.db#${ptr.result.previous}`);
+            };
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+      out,
+    );
+  }
+
+  it('a database image with 10 plan rows heals to 30 days without user action', async () => {
+    const { page, context, errors } = await openPhone(h, { time: MORNING });
+    await onboard(page);
+    await page.getByText('唤醒身体 · 轻松踏步').first().waitFor();
+    await page.waitForTimeout(300); // the debounced image save
+    await editDatabaseImage(page, (run) => run('DELETE FROM workout_plans WHERE day > 10'));
+    await page.reload();
+    await page.getByText('唤醒身体 · 轻松踏步').first().waitFor();
+    expect(await page.getByText('计划数据缺失').count()).toBe(0);
+    await page.waitForTimeout(300);
+    let rows: unknown[][] = [];
+    await editDatabaseImage(page, (run) => (rows = run('SELECT COUNT(*) FROM workout_plans')));
+    expect(rows).toEqual([[30]]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
