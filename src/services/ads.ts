@@ -8,7 +8,7 @@ import { StorageService } from '../data/StorageService';
 import { config } from '../config';
 import { activityAdChannel } from '../platform/hostBridge';
 import { isNativePlatform } from '../platform/native';
-import type { AdViewParams } from '../platform/webHost';
+import { webHost, type AdViewParams } from '../platform/webHost';
 
 export const DEFAULT_OPEN_WIDTH = '1242';
 export const DEFAULT_OPEN_HEIGHT = '1863';
@@ -240,15 +240,5 @@ export function mountAdView(
     debugLog(`[AdView] ${channel} ${params.type} ${params.location}: no native view in the web build`);
     return () => undefined;
   }
-  // The simulated host's code is loaded by start-up already; here it only has to arrive.
-  let unmount: (() => void) | undefined;
-  let gone = false;
-  void import('../platform/webHost').then(({ webHost }) => {
-    if (!gone)
-      unmount = webHost.mountAdView(container, params, async (method, args) => onEvent(method, args));
-  });
-  return () => {
-    gone = true;
-    unmount?.();
-  };
+  return webHost.mountAdView(container, params, async (method, args) => onEvent(method, args));
 }
