@@ -1,3 +1,5 @@
+import { LazyBannerAdSlot } from '../ui/ads/LazyBannerAdSlot';
+import { loadOpenScreenAdCode } from '../ui/ads/openscreenad/loadAdCode';
 import { lazyScreen } from '../core/lazyScreen';
 
 // Every screen that opens as a route, each loading with its first use so the first screen
@@ -37,8 +39,12 @@ export const screens = {
  * Loads the code of the open-screen ad page and of a returning user's first screen ahead of their
  * routes, from the first step on.
  */
-export const preloadInitialScreens = (): Promise<void> =>
-  Promise.all([screens.OpenScreenAdPage.preload(), screens.MainPage.preload()]).then(() => undefined);
+export const preloadInitialScreens = (): Promise<void> => {
+  // Not awaited: the splash draws without it and awaits it itself.
+  loadOpenScreenAdCode().catch(() => undefined);
+  LazyBannerAdSlot.preload().catch(() => undefined);
+  return Promise.all([screens.OpenScreenAdPage.preload(), screens.MainPage.preload()]).then(() => undefined);
+};
 
 /** The same for a new user, whose first screen is onboarding: known once the store is open. */
 export const preloadFirstStartScreens = (): Promise<void> =>

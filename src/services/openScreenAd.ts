@@ -6,8 +6,7 @@ import { bridgeChannel } from '../platform/hostBridge';
 import { ConsentState } from '../providers/ConsentState';
 import { setAdRegistrationCallback } from './ads';
 
-/** The ad page hands over to the first screen after this long, whatever else happened. */
-export const OPEN_SCREEN_TIMEOUT_MS = 2000;
+export { OPEN_SCREEN_TIMEOUT_MS } from './openScreenTimeout';
 const NO_CONSENT_DELAY_MS = 100;
 
 export interface OpenScreenActions {

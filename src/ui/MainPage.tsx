@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useState, type ComponentType } from 'react';
 import { useWatch } from '../core/ChangeNotifier';
 import { MainTabState } from '../providers/MainTabState';
-import { BannerAdSlot } from './ads/BannerAdSlot';
+import { LazyBannerAdSlot } from './ads/LazyBannerAdSlot';
 import { useMainPageDuties } from './consent/useMainPageDuties';
 import { EmptyView } from './common/components';
 import { Icon, IconName } from './common/Icon';
@@ -107,7 +107,9 @@ export default function MainPage({ tabPages = {} }: { tabPages?: TabPages }) {
           );
         })}
       </nav>
-      <BannerAdSlot slotName="neirong5" />
+      <Suspense fallback={null}>
+        <LazyBannerAdSlot slotName="neirong5" />
+      </Suspense>
     </div>
   );
 }

@@ -3,10 +3,11 @@ import { useWatch } from '../../../core/ChangeNotifier';
 import { config } from '../../../config';
 import { navigator } from '../../../core/navigator';
 import { useWillPop } from '../../../core/NavigatorView';
-import { decideOpenScreenAd, OPEN_SCREEN_TIMEOUT_MS } from '../../../services/openScreenAd';
+import { OPEN_SCREEN_TIMEOUT_MS } from '../../../services/openScreenTimeout';
 import { AppInfoState } from '../../../providers/AppInfoState';
 import { dp } from '../../common/theme';
-import { NativeAdView } from '../NativeAdView';
+import type { NativeAdView } from '../NativeAdView';
+import { loadOpenScreenAdCode } from './loadAdCode';
 
 const ERROR_ANSWER = { error: 'error', message: '失败', details: 'content is null' };
 const NOT_IMPLEMENTED_ANSWER = { notImplemented: true };
@@ -20,7 +21,9 @@ interface OpenScreenAdPageProps {
 /** The launch visuals, the open-screen ad when the host has one, and the hand-over to the first screen. */
 export default function OpenScreenAdPage({ needPop = false, goToInitialRoute }: OpenScreenAdPageProps) {
   const appInfo = useWatch(AppInfoState.instance);
-  const [showAd, setShowAd] = useState(false);
+  // The ad view's component, set when the ad is shown (its code comes apart from the splash).
+  const [AdView, setAdView] = useState<typeof NativeAdView>();
+  const showAd = AdView !== undefined;
   const wentOn = useRef(false);
   useWillPop(() => false);
 
@@ -28,16 +31,26 @@ export default function OpenScreenAdPage({ needPop = false, goToInitialRoute }: 
     let active = true;
     performance.mark('kelvara:ad-page');
     void AppInfoState.instance.load();
-    const stop = decideOpenScreenAd({
-      goToInitialRoute,
-      showAd: () => {
-        if (active) setShowAd(true);
-      },
-    });
+    let stop: (() => void) | undefined;
     const timer = setTimeout(goToInitialRoute, OPEN_SCREEN_TIMEOUT_MS);
+    loadOpenScreenAdCode().then(
+      (code) => {
+        if (!active) return;
+        stop = code.decideOpenScreenAd({
+          goToInitialRoute,
+          showAd: () => {
+            if (active) setAdView(() => code.NativeAdView);
+          },
+        });
+      },
+      // Without its code there is no ad: go on as when the host has none.
+      () => {
+        if (active) goToInitialRoute();
+      },
+    );
     return () => {
       active = false;
-      stop();
+      stop?.();
       clearTimeout(timer);
     };
   }, [goToInitialRoute]);
@@ -103,8 +116,8 @@ export default function OpenScreenAdPage({ needPop = false, goToInitialRoute }: 
           {appInfo.info?.appName ?? 'Kelvara'}
         </span>
       </div>
-      {showAd && (
-        <NativeAdView
+      {AdView && (
+        <AdView
           type="splashAd"
           location={config.openScreenSlot}
           onEvent={onSplashEvent}
