@@ -4,7 +4,7 @@ import { clearLog, logLines } from '../core/log';
 import { navigator } from '../core/navigator';
 import { NavigatorView } from '../core/NavigatorView';
 import { StorageService } from '../data/StorageService';
-import { MemoryPrefsBackend } from '../platform/preferences';
+import { MemoryPrefsBackend } from '../platform/preferences/memory';
 import { FitnessProvider } from '../providers/FitnessProvider';
 import { getFoodCaloriesProvider } from '../providers/FoodCaloriesProvider';
 import { raw } from '../providers/FitnessProvider.testkit';

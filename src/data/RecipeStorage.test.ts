@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearLog, logLines } from '../core/log';
-import { MemoryPrefsBackend, PreferencesStore } from '../platform/preferences';
+import { PreferencesStore } from '../platform/preferences';
+import { MemoryPrefsBackend } from '../platform/preferences/memory';
 import { MemoryDbFileStore } from '../platform/sqlite';
 import { DatabaseHelper } from './DatabaseHelper';
 import { KeyStore } from './keys';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NOT_IMPLEMENTED } from '../platform/hostBridge';
-import { MemoryPrefsBackend } from '../platform/preferences';
+import { MemoryPrefsBackend } from '../platform/preferences/memory';
 import { webHost } from '../platform/webHost';
 import { raw } from '../providers/FitnessProvider.testkit';
 import { ConsentState } from '../providers/ConsentState';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { raw } from '../providers/FitnessProvider.testkit';
-import { MemoryPrefsBackend, PreferencesStore } from '../platform/preferences';
+import { PreferencesStore } from '../platform/preferences';
+import { MemoryPrefsBackend } from '../platform/preferences/memory';
 import { KEYS, KeyStore, type StoredKey } from './keys';
 import { RECIPE_KEYS } from './recipeKeys';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatDateKey } from '../core/dates';
 import { clearLog, logLines } from '../core/log';
 import { StorageService } from '../data/StorageService';
-import { MemoryPrefsBackend } from '../platform/preferences';
+import { MemoryPrefsBackend } from '../platform/preferences/memory';
 import { FitnessProvider } from './FitnessProvider';
 import { freshProvider, raw, setClock, storedValue } from './FitnessProvider.testkit';
 

@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import { DatabaseHelper } from '../data/DatabaseHelper';
 import { StorageService } from '../data/StorageService';
 import { setAssetReader } from '../platform/assets';
-import { MemoryPrefsBackend } from '../platform/preferences';
+import { MemoryPrefsBackend } from '../platform/preferences/memory';
 import { MemoryDbFileStore, type DbFileStore } from '../platform/sqlite';
 import { FitnessProvider } from './FitnessProvider';
 

@@ -6,7 +6,8 @@ import { DatabaseHelper } from '../data/DatabaseHelper';
 import { KeyStore } from '../data/keys';
 import { RecipeRepository } from '../data/RecipeRepository';
 import { RECIPE_KEYS, recipeListFingerprint, RecipeStorage } from '../data/RecipeStorage';
-import { MemoryPrefsBackend, PreferencesStore } from '../platform/preferences';
+import { PreferencesStore } from '../platform/preferences';
+import { MemoryPrefsBackend } from '../platform/preferences/memory';
 import { MemoryDbFileStore } from '../platform/sqlite';
 import { RecipeProvider } from './RecipeProvider';
 

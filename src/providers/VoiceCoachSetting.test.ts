@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StorageService } from '../data/StorageService';
-import { MemoryPrefsBackend } from '../platform/preferences';
+import { MemoryPrefsBackend } from '../platform/preferences/memory';
 import { raw, storedValue } from './FitnessProvider.testkit';
 import { VoiceCoachSetting } from './VoiceCoachSetting';
 const KEY_VOICE_COACH_ENABLED = 'voice_coach_enabled';

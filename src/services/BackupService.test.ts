@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageService } from '../data/StorageService';
 import { BACKUP_ERRORS } from '../domain/backupFile';
-import { MemoryPrefsBackend, type PrefsBatch } from '../platform/preferences';
+import { type PrefsBatch } from '../platform/preferences';
+import { MemoryPrefsBackend } from '../platform/preferences/memory';
 import { raw } from '../providers/FitnessProvider.testkit';
 import { BackupService, BackupWriteError, type PickedFile } from './BackupService';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostCallRegistry } from '../data/hostCalls';
 import { StorageService } from '../data/StorageService';
 import { NOT_IMPLEMENTED } from '../platform/hostBridge';
-import { MemoryPrefsBackend } from '../platform/preferences';
+import { MemoryPrefsBackend } from '../platform/preferences/memory';
 import { webHost } from '../platform/webHost';
 import {
   adConfig,

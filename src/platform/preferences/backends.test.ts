@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CapacitorPrefsBackend } from './backends';
+import { CapacitorPrefsBackend } from './capacitor';
 
 describe('CapacitorPrefsBackend', () => {
   // The plugin's web implementation runs here; a backend that awaited the plugin proxy itself

@@ -19,7 +19,7 @@ export const PREFIX = 'kv:';
  * Key-at-a-time stores have no transaction: a batch that fails half-way puts back the
  * texts it had already replaced (best effort: the put-back itself can fail).
  */
-async function applyWithRollback(
+export async function applyWithRollback(
   batch: PrefsBatch,
   read: (key: string) => Promise<string | null>,
   write: (key: string, text: string) => Promise<void>,
@@ -90,67 +90,4 @@ export function prefixedKeys(storage: Storage): string[] {
     if (k?.startsWith(PREFIX)) keys.push(k);
   }
   return keys;
-}
-
-export class CapacitorPrefsBackend implements PrefsBackend {
-  readonly name = 'capacitor';
-  /**
-   * Boxed: a plugin proxy answers every property, `then` included, so an async function that
-   * returned the plugin itself would never resolve.
-   */
-  private async api() {
-    const { Preferences } = await import('@capacitor/preferences');
-    return { p: Preferences };
-  }
-  async loadAll(): Promise<Map<string, string>> {
-    const { p } = await this.api();
-    const { keys } = await p.keys();
-    const out = new Map<string, string>();
-    for (const k of keys) {
-      if (!k.startsWith(PREFIX)) continue;
-      const { value } = await p.get({ key: k });
-      if (value !== null) out.set(k.slice(PREFIX.length), value);
-    }
-    return out;
-  }
-  async apply(batch: PrefsBatch): Promise<void> {
-    const { p } = await this.api();
-    await applyWithRollback(
-      batch,
-      async (k) => (await p.get({ key: PREFIX + k })).value,
-      (k, t) => p.set({ key: PREFIX + k, value: t }),
-      (k) => p.remove({ key: PREFIX + k }),
-    );
-  }
-  async clear(): Promise<void> {
-    const { p } = await this.api();
-    const { keys } = await p.keys();
-    for (const k of keys) if (k.startsWith(PREFIX)) await p.remove({ key: k });
-  }
-}
-
-/** Keeps everything in memory; tests can inspect and damage `data`, or make writes fail. */
-export class MemoryPrefsBackend implements PrefsBackend {
-  readonly name = 'memory';
-  data = new Map<string, string>();
-  failWrites = false;
-  /** The error a failing write throws (storage full by default). */
-  failure: unknown = new DOMException('storage full', 'QuotaExceededError');
-  /** Every batch applied, in order. */
-  readonly batches: PrefsBatch[] = [];
-  /** Runs before each batch lands; tests delay or inspect here. */
-  beforeApply: ((batch: PrefsBatch) => Promise<void> | void) | undefined;
-  async loadAll(): Promise<Map<string, string>> {
-    return new Map(this.data);
-  }
-  async apply(batch: PrefsBatch): Promise<void> {
-    await this.beforeApply?.(batch);
-    if (this.failWrites) throw this.failure;
-    for (const k of batch.remove) this.data.delete(k);
-    for (const [k, v] of batch.set) this.data.set(k, v);
-    this.batches.push(batch);
-  }
-  async clear(): Promise<void> {
-    this.data.clear();
-  }
 }

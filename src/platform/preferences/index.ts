@@ -1,5 +1,5 @@
 import { isNativePlatform } from '../native';
-import { CapacitorPrefsBackend, MemoryPrefsBackend, type PrefsBackend } from './backends';
+import type { PrefsBackend, PrefsBatch } from './backends';
 import { WebPrefsBackend } from './indexedDb';
 
 export * from './backends';
@@ -10,8 +10,36 @@ export { IndexedDbPrefsBackend, WebPrefsBackend } from './indexedDb';
 
 /** Android: Capacitor Preferences; web: IndexedDB (localStorage where it is missing); else memory. */
 export function defaultPrefsBackend(): PrefsBackend {
-  if (isNativePlatform()) return new CapacitorPrefsBackend();
+  if (isNativePlatform())
+    return new DeferredPrefsBackend(
+      'capacitor',
+      async () => new (await import('./capacitor')).CapacitorPrefsBackend(),
+    );
   if (typeof window !== 'undefined' && (typeof indexedDB !== 'undefined' || window.localStorage))
     return new WebPrefsBackend();
-  return new MemoryPrefsBackend();
+  return new DeferredPrefsBackend('memory', async () => new (await import('./memory')).MemoryPrefsBackend());
+}
+
+/** A backend whose code loads on first use: the web's first screen needs only the IndexedDB one. */
+class DeferredPrefsBackend implements PrefsBackend {
+  private backend: Promise<PrefsBackend> | undefined;
+  constructor(
+    readonly name: string,
+    private readonly load: () => Promise<PrefsBackend>,
+  ) {}
+  private get(): Promise<PrefsBackend> {
+    return (this.backend ??= this.load().catch((err: unknown) => {
+      this.backend = undefined;
+      throw err;
+    }));
+  }
+  async loadAll(): Promise<Map<string, string>> {
+    return (await this.get()).loadAll();
+  }
+  async apply(batch: PrefsBatch): Promise<void> {
+    return (await this.get()).apply(batch);
+  }
+  async clear(): Promise<void> {
+    return (await this.get()).clear();
+  }
 }

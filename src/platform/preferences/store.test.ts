@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import {
   DAMAGED_SUFFIX,
   MAX_DAMAGE_EVENTS,
-  MemoryPrefsBackend,
   pref,
   PreferencesStore,
   PrefsWriteError,
   QUOTA_MESSAGE,
   READ_ONLY_MESSAGE,
 } from './index';
+import { MemoryPrefsBackend } from './memory';
 
 const tagged = (t: string, v: unknown) => JSON.stringify({ t, v });
 

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { StorageService } from '../../data/StorageService';
-import { MemoryPrefsBackend } from '../../platform/preferences';
+import { MemoryPrefsBackend } from '../../platform/preferences/memory';
 import { raw } from '../../providers/FitnessProvider.testkit';
 import { BackupService } from '../../services/BackupService';
 import { mountPage } from '../data/pageTestkit';

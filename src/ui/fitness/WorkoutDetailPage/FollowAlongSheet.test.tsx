@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageService } from '../../../data/StorageService';
-import { MemoryPrefsBackend } from '../../../platform/preferences';
+import { MemoryPrefsBackend } from '../../../platform/preferences/memory';
 import { setSpeechPortForTests, type SpeechPort } from '../../../platform/speech';
 import { raw, storedValue } from '../../../providers/FitnessProvider.testkit';
 import { VoiceCoachSetting } from '../../../providers/VoiceCoachSetting';
