@@ -1,13 +1,18 @@
 import { Component, Suspense, type ErrorInfo, type ReactNode } from 'react';
-import type { LazyScreen } from '../core/lazyScreen';
+import { lazyScreen, type LazyScreen } from '../core/lazyScreen';
 import { describeArgs, typeName } from '../core/describeValue';
 import { debugLog, errorText } from '../core/log';
 import type { RouteArgsMap } from '../core/navigator';
-import { UnknownRoutePage } from '../ui/common/UnknownRoutePage';
+import type { UnknownRouteProps } from '../ui/common/UnknownRoutePage';
 import { RouteArgsReader, type ArgKey } from './routeArgs';
 import type { TableRouteName } from './routeMap';
 import { screens } from './screens';
 import { goToInitialRoute } from './startup';
+
+// Only a wrong route name or argument shows it, so it stays out of the first screen's code.
+const UnknownRoutePage = lazyScreen<UnknownRouteProps>(() =>
+  import('../ui/common/UnknownRoutePage').then((m) => ({ default: m.UnknownRoutePage })),
+);
 
 const NOT_REGISTERED = '路由未注册：请把该路由名加入 onGenerateRoute 的 switch-case。';
 const missing = (arg: string) => `缺少必要参数：${arg}（请检查 pushNamed 的 arguments）`;
@@ -153,11 +158,13 @@ class RouteBoundary extends Component<
   render() {
     if (this.state.error !== undefined) {
       return (
-        <UnknownRoutePage
-          routeName={this.props.name}
-          args={this.props.args}
-          message={`路由分发发生异常：${errorText(this.state.error)}`}
-        />
+        <Suspense fallback={<PageFallback />}>
+          <UnknownRoutePage
+            routeName={this.props.name}
+            args={this.props.args}
+            message={`路由分发发生异常：${errorText(this.state.error)}`}
+          />
+        </Suspense>
       );
     }
     return this.props.children;

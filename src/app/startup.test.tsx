@@ -92,10 +92,10 @@ describe('generateRoute', () => {
       { recipeId: '', title: '七日餐' },
       '提示：缺少必要参数：recipeId（请检查 pushNamed 的 arguments）',
     ],
-  ])('%s ends on the unknown-route page with its message', (name, args, message) => {
+  ])('%s ends on the unknown-route page with its message', async (name, args, message) => {
     clearLog();
     show(name, args);
-    expect(screen.getByText('找不到这个页面（Unknown Route）')).toBeTruthy();
+    expect(await screen.findByText('找不到这个页面（Unknown Route）')).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.getByText(`routeName: ${name}`)).toBeTruthy();
     expect(logLines()[0]).toBe(

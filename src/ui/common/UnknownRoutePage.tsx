@@ -2,14 +2,14 @@ import { navigator } from '../../core/navigator';
 import { describeArgs, typeName } from '../../core/describeValue';
 import { palette } from './theme';
 
-interface Props {
+export interface UnknownRouteProps {
   routeName?: string;
   args?: unknown;
   message: string;
 }
 
 /** Where every unknown name, missing argument or failed page ends: says why, offers a way back. */
-export function UnknownRoutePage({ routeName, args, message }: Props) {
+export function UnknownRoutePage({ routeName, args, message }: UnknownRouteProps) {
   const hasArgs = args !== undefined && args !== null;
   return (
     <div className="page" style={{ display: 'flex', flexDirection: 'column' }}>
