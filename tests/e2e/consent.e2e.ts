@@ -1,7 +1,16 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MORNING, onboard, openPhone, harnessForThisFile, freezeClock, newPhoneContext } from './harness';
+import {
+  MORNING,
+  onboard,
+  openPhone,
+  harnessForThisFile,
+  freezeClock,
+  newPhoneContext,
+  storedPrefs,
+  storedValue,
+} from './harness';
 
 const h = harnessForThisFile();
 const SIGNING_KEY = 'kv7Rq2Lm9Xw4Tz6B';
@@ -17,18 +26,13 @@ afterEach(async () => {
   await admin('appfaults', { appSettings: null, agreement: null, feedback: null });
 });
 
-const storedKeys = (page: Page) =>
-  page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('kv:')));
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const raw = localStorage.getItem(`kv:${k}`);
-    return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v;
-  }, key);
+const storedKeys = async (page: Page) => Object.keys(await storedPrefs(page));
+const stored = storedValue;
 
-/** A user who agreed and onboarded before. */
+/** A user who agreed and onboarded before: "kv:" values the app's first open moves into IndexedDB. */
 function returningUser(): void {
   try {
-    if (localStorage.getItem('kv:fitness_height_cm')) return;
+    if (localStorage.getItem('kv-backend') !== null || localStorage.getItem('kv:fitness_height_cm')) return;
     const put = (k: string, t: string, v: unknown) =>
       localStorage.setItem(`kv:${k}`, JSON.stringify({ t, v }));
     put('READ_AGGREMENT', 'b', true);
