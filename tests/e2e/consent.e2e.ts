@@ -260,16 +260,30 @@ describe('open-screen ad', () => {
   const splash = (page: Page) => page.locator('[data-simulated-ad="splashAd"]');
 
   it('shows the splash until the 2 s timer, even when the ad is clicked', async () => {
-    const phone = await returningPhone('adsdk=ok');
+    const ctx = await newPhoneContext(h);
+    await ctx.addInitScript(returningUser);
+    const first = await ctx.newPage();
+    await first.clock.install({ time: MORNING });
+    // The page clock's time when the ad page starts its timer (the clock's own performance object
+    // is in place by then): the test measures from there.
+    await first.addInitScript(() => {
+      const mark = performance.mark.bind(performance);
+      performance.mark = (name: string, options?: PerformanceMarkOptions) => {
+        if (name === 'kelvara:ad-page') (window as unknown as { adPageAt: number }).adPageAt = Date.now();
+        return mark(name, options);
+      };
+    });
+    const phone = await openPhone(h, { query: 'adsdk=ok' }, ctx, first);
     const { page } = phone;
     await splash(page).waitFor();
-    await freezeClock(page, 20);
+    const frozen = await freezeClock(page, 20);
+    const adPageAt = await page.evaluate(() => (window as unknown as { adPageAt: number }).adPageAt);
     await page.screenshot({ path: 'test-results/open-screen-ad.png' });
     await splash(page).getByText(/开屏/).click();
-    await page.clock.runFor(1500);
+    await page.clock.runFor(adPageAt + 1900 - frozen);
     expect(await splash(page).isVisible()).toBe(true);
     expect(await page.getByRole('tab', { name: '训练' }).count()).toBe(0);
-    await page.clock.runFor(600);
+    await page.clock.runFor(200);
     await page.getByRole('tab', { name: '训练' }).waitFor();
     await phone.context.close();
   });
