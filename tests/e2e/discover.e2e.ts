@@ -179,7 +179,19 @@ describe('notification settings', () => {
         return put.call(this, value, key);
       };
     });
-    const { page, errors } = await openPhone(h, { time: MORNING }, context);
+    const first = await context.newPage();
+    await first.clock.install({ time: MORNING });
+    // The page clock's times the page's timers are due at (its fake timers are in place by then).
+    await first.addInitScript(() => {
+      const w = window as unknown as { timerDues: number[] };
+      w.timerDues = [];
+      const set = window.setTimeout;
+      window.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+        w.timerDues.push(Date.now() + (ms ?? 0));
+        return set(handler, ms, ...args);
+      }) as typeof window.setTimeout;
+    });
+    const { page, errors } = await openPhone(h, {}, context, first);
     await onboard(page);
     const tab = await openDiscover(page);
     await tab.getByRole('button', { name: '通知设置', exact: true }).click();
@@ -204,6 +216,17 @@ describe('notification settings', () => {
     await settings.getByText(/^提醒时间：0?9:01$/).waitFor();
     await settings.getByText(/^0?9:01 提醒$/).waitFor();
     expect(await shownNotifications(page)).toEqual([]);
+    // The reminder is laid down after the save: move the clock only once its timer is set.
+    const at0901 = Date.UTC(2026, 2, 10, 1, 1);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (due) =>
+            (window as unknown as { timerDues: number[] }).timerDues.some((d) => Math.abs(d - due) < 1000),
+          at0901,
+        ),
+      )
+      .toBe(true);
     await page.clock.runFor(61_000);
     await expect.poll(() => shownNotifications(page)).toEqual(['每日训练提醒|今天也要坚持训练哦！']);
     expect(errors).toEqual([]);
