@@ -1,7 +1,8 @@
 // `npm run size`: gzip size of the JavaScript the first screen needs, read from the build in dist/.
 // The first screen is the document's module script with every chunk it imports statically, the
-// chunks of the home screen (the main page with its training tab) with theirs, and the database
-// worker. Fails when a budget is exceeded.
+// chunks of the screen the start-up waits for with theirs (a returning user's home screen, a new
+// user's onboarding: each is measured), and the database worker. The code the lazy boot steps
+// fetch while the start-up runs is listed apart. Fails when a budget is exceeded.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,9 +18,16 @@ export const BUDGETS = {
   worker: 25 * 1024,
 };
 
-/** Chunk names (before the hash) of the screens the app opens with for a returning user. */
-// The onboarding page is fetched with them: the start-up cannot know yet which one it shows.
-const FIRST_SCREENS = ['MainPage', 'FitnessHomePage', 'OnboardingPage'];
+/** Chunk names (before the hash) of the screens the start-up waits for, by kind of start. */
+export const FIRST_SCREENS = {
+  // The open-screen ad page, then the main page with its training tab.
+  returning: ['OpenScreenAdPage', 'MainPage', 'FitnessHomePage'],
+  // The ad page, then onboarding, fetched once the store says so; the main page's code comes
+  // meanwhile, unawaited. The consent dialog before them is a boot step's.
+  firstStart: ['OpenScreenAdPage', 'OnboardingPage'],
+};
+/** Chunks of the boot steps that load their module on the way (`lazyStep` in src/app/boot.ts). */
+const BOOT_STEP_CHUNKS = ['consentAndAds', 'NotificationService', 'consent', 'appSettings', 'consentViews'];
 const WORKERS = ['sqlite.worker'];
 
 const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{},\s]*?from\s*)?["']\.\/([^"']+\.js)["']/g;
@@ -57,20 +65,26 @@ export function measure(distDir) {
   ].map((m) => m[1]);
   if (entries.length === 0) throw new Error('no entry script in index.html');
   const files = readdirSync(assets);
-  const screens = FIRST_SCREENS.flatMap((s) => {
-    const found = chunkOf(files, s);
-    if (found.length === 0) throw new Error(`no chunk named ${s} in the build`);
-    return found;
-  });
-  const workers = WORKERS.flatMap((w) => chunkOf(files, w));
+  const chunks = (names) =>
+    names.flatMap((s) => {
+      const found = chunkOf(files, s);
+      if (found.length === 0) throw new Error(`no chunk named ${s} in the build`);
+      return found;
+    });
   const size = (set) => {
     const rows = [...set].map((name) => [name, gzipSync(readFileSync(path.join(assets, name))).length]);
     return { rows, total: rows.reduce((n, [, b]) => n + b, 0) };
   };
-  const main = closure(assets, [...entries, ...screens]);
-  const worker = closure(assets, workers);
-  for (const name of main) worker.delete(name);
-  return { main: size(main), worker: size(worker) };
+  const returning = closure(assets, [...entries, ...chunks(FIRST_SCREENS.returning)]);
+  const firstStart = closure(assets, [...entries, ...chunks(FIRST_SCREENS.firstStart)]);
+  const worker = closure(
+    assets,
+    WORKERS.flatMap((w) => chunkOf(files, w)),
+  );
+  for (const name of returning) worker.delete(name);
+  const boot = closure(assets, chunks(BOOT_STEP_CHUNKS));
+  for (const name of [...returning, ...firstStart]) boot.delete(name);
+  return { main: size(returning), firstStart: size(firstStart), worker: size(worker), bootSteps: size(boot) };
 }
 
 function main() {
@@ -82,11 +96,18 @@ function main() {
   const result = measure(dist);
   const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
   let failed = false;
-  for (const part of ['main', 'worker']) {
+  const parts = [
+    ['main', 'main (returning user)', BUDGETS.main],
+    ['firstStart', 'main (new user)', BUDGETS.main],
+    ['worker', 'worker', BUDGETS.worker],
+    ['bootSteps', 'fetched by boot steps while the start-up runs (outside the budget)', undefined],
+  ];
+  for (const [part, label, budget] of parts) {
     const { rows, total } = result[part];
-    const over = total > BUDGETS[part];
+    const over = budget !== undefined && total > budget;
     failed ||= over;
-    console.log(`${part}: ${kb(total)} gzip (budget ${kb(BUDGETS[part])})${over ? '  OVER BUDGET' : ''}`);
+    const limit = budget === undefined ? '' : ` (budget ${kb(budget)})`;
+    console.log(`${label}: ${kb(total)} gzip${limit}${over ? '  OVER BUDGET' : ''}`);
     for (const [name, bytes] of rows.sort((a, b) => b[1] - a[1]))
       console.log(`  ${kb(bytes).padStart(9)}  ${name}`);
   }

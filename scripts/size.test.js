@@ -16,7 +16,7 @@ describe('first-screen size', () => {
     expect(staticImports(code)).toEqual(expected);
   });
 
-  it('counts the entry, the first screens and what they import statically, and the worker apart', () => {
+  it("counts the entry with each kind of start's first screen and what they import statically; worker and boot steps apart", () => {
     const dist = mkdtempSync(path.join(tmpdir(), 'kelvara-size-'));
     mkdirSync(path.join(dist, 'assets'));
     const put = (name, code) => writeFileSync(path.join(dist, 'assets', name), code);
@@ -32,15 +32,35 @@ describe('first-screen size', () => {
     put('FitnessHomePage-EEEEEEEE.js', 'export default 1;');
     put('OnboardingPage-FFFFFFFF.js', 'export default 2;');
     put('sqlite.worker-GGGGGGGG.js', 'self.onmessage=()=>{};');
+    put('OpenScreenAdPage-JJJJJJJJ.js', 'export default 3;');
+    put('NotificationService-HHHHHHHH.js', 'import"./shared-BBBBBBBB.js";import"./zone-IIIIIIII.js";');
+    put('zone-IIIIIIII.js', 'export const z=1;');
+    for (const step of ['consentAndAds', 'consent', 'appSettings', 'consentViews'])
+      put(`${step}-KKKKKKKK.js`, 'export const c=1;');
     const result = measure(dist);
-    expect(result.main.rows.map(([name]) => name).sort()).toEqual([
+    const names = (part) => part.rows.map(([name]) => name).sort();
+    expect(names(result.main)).toEqual([
       'FitnessHomePage-EEEEEEEE.js',
       'MainPage-DDDDDDDD.js',
-      'OnboardingPage-FFFFFFFF.js',
+      'OpenScreenAdPage-JJJJJJJJ.js',
       'index-AAAAAAAA.js',
       'shared-BBBBBBBB.js',
     ]);
-    expect(result.worker.rows.map(([name]) => name)).toEqual(['sqlite.worker-GGGGGGGG.js']);
+    expect(names(result.firstStart)).toEqual([
+      'OnboardingPage-FFFFFFFF.js',
+      'OpenScreenAdPage-JJJJJJJJ.js',
+      'index-AAAAAAAA.js',
+      'shared-BBBBBBBB.js',
+    ]);
+    expect(names(result.worker)).toEqual(['sqlite.worker-GGGGGGGG.js']);
+    expect(names(result.bootSteps)).toEqual([
+      'NotificationService-HHHHHHHH.js',
+      'appSettings-KKKKKKKK.js',
+      'consent-KKKKKKKK.js',
+      'consentAndAds-KKKKKKKK.js',
+      'consentViews-KKKKKKKK.js',
+      'zone-IIIIIIII.js',
+    ]);
     expect(result.main.total).toBeGreaterThan(0);
   });
 });

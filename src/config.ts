@@ -19,46 +19,6 @@ function serviceBase(name: string): string {
   return setting(name, '') || origin();
 }
 
-export interface FoodCategory {
-  id: string;
-  name: string;
-}
-
-/** The content service's food categories, as its catalogue numbers them. */
-export const DEFAULT_FOOD_CATEGORIES: readonly FoodCategory[] = [
-  { id: '1', name: '谷薯' },
-  { id: '2', name: '蔬菜' },
-  { id: '3', name: '水果' },
-  { id: '4', name: '肉蛋' },
-  { id: '5', name: '水产' },
-  { id: '6', name: '奶豆' },
-  { id: '7', name: '坚果油脂' },
-  { id: '8', name: '饮品零食' },
-];
-
-/**
- * A JSON list of {"id","name"} (ids as text or integer); entries without an id
- * or name are dropped, and anything unusable gives the defaults.
- */
-export function parseFoodCategories(text: string | undefined): FoodCategory[] {
-  if (text === undefined || text.trim() === '') return [...DEFAULT_FOOD_CATEGORIES];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (!Array.isArray(parsed)) return [...DEFAULT_FOOD_CATEGORIES];
-    const out: FoodCategory[] = [];
-    for (const item of parsed) {
-      if (typeof item !== 'object' || item === null) continue;
-      const { id, name } = item as { id?: unknown; name?: unknown };
-      const idText = typeof id === 'string' ? id.trim() : Number.isSafeInteger(id) ? String(id) : '';
-      const nameText = typeof name === 'string' ? name.trim() : '';
-      if (idText && nameText) out.push({ id: idText, name: nameText });
-    }
-    return out.length > 0 ? out : [...DEFAULT_FOOD_CATEGORIES];
-  } catch {
-    return [...DEFAULT_FOOD_CATEGORIES];
-  }
-}
-
 export const config = {
   /** Content service (foods and recipes). */
   get contentBaseUrl(): string {
@@ -104,8 +64,8 @@ export const config = {
     if (configured !== undefined) return configured;
     return env['PROD'] ? '' : `${origin()}/debug/trace`;
   },
-  /** Category shortcuts of the food search page. */
-  foodCategories: parseFoodCategories(env['VITE_FOOD_CATEGORIES']),
+  /** Category shortcuts of the food search page: JSON text, read by that page (`parseFoodCategories`). */
+  foodCategoriesText: env['VITE_FOOD_CATEGORIES'],
   emulatorHost: setting('VITE_EMULATOR_HOST', '10.0.2.2'),
   adViewTypeId: setting('VITE_AD_VIEW_TYPE_ID', 'kelvara/native_ad_view'),
   openScreenSlot: setting('VITE_OPEN_SCREEN_SLOT', 'kaiping'),

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearLog, logLines } from '../core/log';
 import type { LaunchPhase } from '../ui/LaunchPage';
-import { appBootSteps, BootSequence, type BootStep } from './boot';
+import { appBootSteps, BootSequence, lazyStep, type BootStep } from './boot';
 
 /** A step that records its start and waits until released. */
 function gate(name: string, log: string[]) {
@@ -94,6 +94,40 @@ describe('BootSequence', () => {
     await first;
     expect(log).toEqual(['slow']);
     expect(boot.phase.kind).toBe('failed');
+  });
+});
+
+describe('lazyStep', () => {
+  it('fetches its module when the sequence starts and runs with it after the steps before', async () => {
+    const log: string[] = [];
+    const first = gate('first', log);
+    const load = () => (log.push('load'), Promise.resolve({ answer: 42 }));
+    const boot = new BootSequence([
+      first.step,
+      lazyStep('late', load, (m) => void log.push(`run ${m.answer}`)),
+    ]);
+    const running = boot.start();
+    await tick();
+    expect(log).toEqual(['load', 'first']);
+    first.release();
+    await running;
+    expect(log).toEqual(['load', 'first', 'run 42']);
+    expect(boot.phase).toEqual({ kind: 'done' });
+  });
+
+  it('a fetch that keeps failing fails the run; 重试 fetches again', async () => {
+    let offline = true;
+    let loads = 0;
+    const load = () => (loads++, offline ? Promise.reject(new Error('offline')) : Promise.resolve('m'));
+    const ran: string[] = [];
+    const boot = new BootSequence([lazyStep('late', load, (m) => void ran.push(m))]);
+    await boot.start();
+    expect(boot.phase).toEqual({ kind: 'failed', error: 'Error: offline' });
+    offline = false;
+    await boot.retry();
+    expect(ran).toEqual(['m']);
+    expect(boot.phase).toEqual({ kind: 'done' });
+    expect(loads).toBeGreaterThanOrEqual(2);
   });
 });
 

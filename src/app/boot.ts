@@ -12,13 +12,9 @@ import {
 import type { PreferencesStore } from '../platform/preferences';
 import { warmSqlEngine } from '../platform/sqliteWorkerClient';
 import { navigator } from '../core/navigator';
-import { loadAppSettingsWithin, waitForOaid } from '../services/appSettings';
-import { consentGate } from '../services/consent';
-import { NotificationService } from '../services/NotificationService';
 import type { LaunchPhase, LaunchState } from '../ui/LaunchPage';
-import { preloadInitialScreens } from './screens';
-import { installConsentAndAds } from './consentAndAds';
-import { warmPlan } from './startup';
+import { preloadFirstStartScreens, preloadInitialScreens } from './screens';
+import { isOnboarded, warmPlan } from './startup';
 
 const PAUSE_BEFORE_AD_PAGE_MS = 100;
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -38,6 +34,34 @@ export interface BootRun {
 export interface BootStep {
   readonly name: string;
   run(ctx: BootRun): Promise<LaunchPhase | void> | LaunchPhase | void;
+  /** Starts fetching the step's code when the sequence starts, so it is there when the step runs. */
+  prefetch?(): void;
+}
+
+type StepResult = Promise<LaunchPhase | void> | LaunchPhase | void;
+
+/**
+ * A step whose module the home page does not draw: its code stays out of the first download, is
+ * fetched while the earlier steps run, and the step runs with it, e.g.
+ * `lazyStep('notifications', () => import('../services/NotificationService'), (m) => m.NotificationService.instance.initialize())`.
+ */
+export function lazyStep<M>(
+  name: string,
+  load: () => Promise<M>,
+  run: (module: M, ctx: BootRun) => StepResult,
+): BootStep {
+  let loading: Promise<M> | undefined;
+  // A failed fetch is tried again by the next run (重试).
+  const get = () =>
+    (loading ??= load().catch((err: unknown) => {
+      loading = undefined;
+      throw err;
+    }));
+  return {
+    name,
+    prefetch: () => void get().catch(() => undefined),
+    run: async (ctx) => run(await get(), ctx),
+  };
 }
 
 /** Runs the steps and holds the state the launch page shows. */
@@ -76,6 +100,7 @@ export class BootSequence extends ChangeNotifier implements LaunchState {
     this.running = true;
     this.setPhase({ kind: 'starting' });
     const ctx: BootRun = { takeOver, screensLoaded: Promise.resolve() };
+    for (const step of this.steps) step.prefetch?.();
     try {
       for (const step of this.steps) {
         performance.mark(`kelvara:boot:${step.name}`);
@@ -115,7 +140,10 @@ function logBackgroundWriteErrors(prefs: PreferencesStore): void {
   prefs.onWriteError((key, err) => debugLog(`[Storage] 后台保存失败: key=${key} error: ${errorText(err)}`));
 }
 
-/** The app's start-up, in order. Insert a step as one line where it belongs. */
+/**
+ * The app's start-up, in order. Insert a step as one line where it belongs; a step whose module the
+ * home page does not draw is a `lazyStep`, so its code stays out of the first download.
+ */
 export function appBootSteps(): BootStep[] {
   // Kept across runs: a retry after a failed start already holds the lock.
   let writer: WriterState | undefined;
@@ -144,7 +172,11 @@ export function appBootSteps(): BootStep[] {
       },
     },
     // Before the store opens: its opening starts analytics and routes the host's ad calls.
-    { name: 'consentAndAds', run: () => installConsentAndAds() },
+    lazyStep(
+      'consentAndAds',
+      () => import('./consentAndAds'),
+      (m) => m.installConsentAndAds(),
+    ),
     {
       name: 'openStore',
       run: async () => {
@@ -155,15 +187,39 @@ export function appBootSteps(): BootStep[] {
       },
     },
     // Channels, the permission question on phones that ask at start, and the reminders laid down again.
-    { name: 'notifications', run: () => NotificationService.instance.initialize() },
+    lazyStep(
+      'notifications',
+      () => import('../services/NotificationService'),
+      (m) => m.NotificationService.instance.initialize(),
+    ),
     // The consent dialog when the user has not agreed yet; waits for the answer.
-    { name: 'consent', run: () => consentGate() },
+    lazyStep(
+      'consent',
+      () => import('../services/consent'),
+      (m) => m.consentGate(),
+    ),
     // A returning user's plan loads from here on, while the next steps wait.
-    { name: 'warmPlan', run: () => warmPlan() },
+    {
+      name: 'warmPlan',
+      run: (ctx) => {
+        warmPlan();
+        // A new user's first screen is onboarding: the ad page waits for its code instead of the
+        // main page's, which goes on loading for later.
+        if (!isOnboarded()) ctx.screensLoaded = preloadFirstStartScreens().catch(() => undefined);
+      },
+    },
     // The host reports the advertising id once analytics start: 2 s at most.
-    { name: 'deviceId', run: () => waitForOaid() },
+    lazyStep(
+      'deviceId',
+      () => import('../services/appSettings'),
+      (m) => m.waitForOaid(),
+    ),
     // At most 1.5 s; a slow answer still lands in ConsentState in the background.
-    { name: 'appSettings', run: () => loadAppSettingsWithin() },
+    lazyStep(
+      'appSettings',
+      () => import('../services/appSettings'),
+      (m) => m.loadAppSettingsWithin(),
+    ),
     { name: 'pause', run: () => delay(PAUSE_BEFORE_AD_PAGE_MS) },
     {
       name: 'openScreenAd',

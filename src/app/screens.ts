@@ -33,10 +33,13 @@ export const screens = {
   RecipeAllCategoriesPage: lazyScreen(() => import('../ui/recipe/RecipeAllCategoriesPage')),
 };
 
-/** Loads the code of the open-screen ad page and both possible first screens ahead of their routes. */
+/**
+ * Loads the code of the open-screen ad page and of a returning user's first screen ahead of their
+ * routes, from the first step on.
+ */
 export const preloadInitialScreens = (): Promise<void> =>
-  Promise.all([
-    screens.OpenScreenAdPage.preload(),
-    screens.MainPage.preload(),
-    screens.OnboardingPage.preload(),
-  ]).then(() => undefined);
+  Promise.all([screens.OpenScreenAdPage.preload(), screens.MainPage.preload()]).then(() => undefined);
+
+/** The same for a new user, whose first screen is onboarding: known once the store is open. */
+export const preloadFirstStartScreens = (): Promise<void> =>
+  Promise.all([screens.OpenScreenAdPage.preload(), screens.OnboardingPage.preload()]).then(() => undefined);

@@ -20,12 +20,18 @@ export function captureDeepLink(hash: string): void {
   pendingDeepLink = link && !START_UP_ROUTES.has(link.name) ? link : undefined;
 }
 
+/** Whether height, weight and target weight are stored; else the first screen is onboarding. The store must be open. */
+export function isOnboarded(): boolean {
+  const fitness = FitnessProvider.instance;
+  return (
+    fitness.heightCm !== undefined && fitness.weightKg !== undefined && fitness.targetWeightKg !== undefined
+  );
+}
+
 /** A returning user's training tab needs the plan at once: start loading it ahead of the page. */
 export function warmPlan(): void {
   const fitness = FitnessProvider.instance;
-  const onboarded =
-    fitness.heightCm !== undefined && fitness.weightKg !== undefined && fitness.targetWeightKg !== undefined;
-  if (onboarded && fitness.plan.length === 0 && !fitness.isLoading) void fitness.loadPlan();
+  if (isOnboarded() && fitness.plan.length === 0 && !fitness.isLoading) void fitness.loadPlan();
 }
 
 /** Replaces the start-up screens with onboarding or the main page; later calls are ignored. */
@@ -36,9 +42,7 @@ export function goToInitialRoute(): void {
     debugLog('[Startup] goToInitialRoute 已执行，忽略重复调用');
     return;
   }
-  const fitness = FitnessProvider.instance;
-  const needsOnboarding =
-    fitness.heightCm === undefined || fitness.weightKg === undefined || fitness.targetWeightKg === undefined;
+  const needsOnboarding = !isOnboarded();
   if (!navigator.top) return;
   initialRouteShown = true;
   performance.mark('kelvara:first-screen');

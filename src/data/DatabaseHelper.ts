@@ -1,11 +1,5 @@
 import { debugLog } from '../core/log';
-import {
-  defaultDbFileStore,
-  SqliteDatabase,
-  type DbFileStore,
-  type OpenOptions,
-  type SqlDatabase,
-} from '../platform/sqlite';
+import type { DbFileStore, OpenOptions, SqlDatabase } from '../platform/sqlite';
 import { sqlWorker, SqlWorkerStartError } from '../platform/sqliteWorkerClient';
 
 export const DATABASE_NAME = 'fitness_app.db';
@@ -124,11 +118,13 @@ export class DatabaseHelper {
       }
     }
     this.inWorker = false;
-    return SqliteDatabase.open(DATABASE_NAME, this.fileStore(), options);
+    // The engine on this thread is only for browsers without a worker: its code loads when needed.
+    const { SqliteDatabase } = await import('../platform/sqlite');
+    return SqliteDatabase.open(DATABASE_NAME, await this.fileStore(), options);
   }
 
-  private fileStore(): DbFileStore {
-    return (this.files ??= defaultDbFileStore());
+  private async fileStore(): Promise<DbFileStore> {
+    return (this.files ??= (await import('../platform/sqlite')).defaultDbFileStore());
   }
 
   /** Wipes the saved file (used when the user clears all local data). */
@@ -143,6 +139,6 @@ export class DatabaseHelper {
     }
     const worker = this.inWorker ? sqlWorker() : undefined;
     if (worker) await worker.remove(DATABASE_NAME);
-    else await this.fileStore().remove(DATABASE_NAME);
+    else await (await this.fileStore()).remove(DATABASE_NAME);
   }
 }

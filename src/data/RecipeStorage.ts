@@ -11,7 +11,8 @@ import {
   type PlanState,
   type RecipeMap,
 } from '../domain/recipePlan';
-import { KEYS, type KeyStore, type StoredKey } from './keys';
+import type { KeyStore, StoredKey } from './keys';
+import { RECIPE_KEYS } from './recipeKeys';
 import { StorageService } from './StorageService';
 
 export {
@@ -24,14 +25,7 @@ export {
   type RecipeMap,
 } from '../domain/recipePlan';
 
-/** The recipe keys of the key table. */
-export const RECIPE_KEYS = {
-  typeList: KEYS.recipeTypeList,
-  typeListHash: KEYS.recipeTypeListHash,
-  checkinRecords: KEYS.recipeCheckinRecords,
-  planState: KEYS.recipePlanState,
-  favorites: KEYS.recipeFavorites,
-} as const;
+export { losslessJson, RECIPE_KEYS } from './recipeKeys';
 
 const TAG = '[RecipeStorage] ';
 

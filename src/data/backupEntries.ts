@@ -5,6 +5,7 @@ import { debugLog, errorText } from '../core/log';
 import { BODY_RANGES, inRange, type BodyRange } from '../domain/bodyMetrics';
 import { PrefsWriteError, type PrefValue } from '../platform/preferences';
 import { entryFor, KEYS, type KeyChange, type KeyStore, type StoredKey } from './keys';
+import { RECIPE_KEYS } from './recipeKeys';
 
 /** One backed-up key and the name a message gives it. */
 interface BackupRow {
@@ -34,8 +35,8 @@ export const BACKUP_ROWS: readonly BackupRow[] = Object.freeze([
   backupRow(KEYS.weightRecords, '体重记录'),
   backupRow(KEYS.doneDays, '打卡记录'),
   backupRow(KEYS.startDate, '计划开始日期'),
-  backupRow(KEYS.recipePlanState, '食谱计划'),
-  backupRow(KEYS.recipeCheckinRecords, '食谱打卡'),
+  backupRow(RECIPE_KEYS.planState, '食谱计划'),
+  backupRow(RECIPE_KEYS.checkinRecords, '食谱打卡'),
   backupRow(KEYS.dailyWorkoutNotification, '每日训练提醒'),
   backupRow(KEYS.checkinNotification, '打卡提醒'),
   backupRow(KEYS.challengeNotification, '挑战进度提醒'),

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { raw } from '../providers/FitnessProvider.testkit';
 import { MemoryPrefsBackend, PreferencesStore } from '../platform/preferences';
 import { KEYS, KeyStore, type StoredKey } from './keys';
+import { RECIPE_KEYS } from './recipeKeys';
 
 const kept = (prefs: PreferencesStore, key: string) => prefs.damageEvents(key).map((e) => e.text);
 
@@ -72,5 +73,12 @@ describe('KeyStore.write', () => {
     const { keys, backend } = await storeWith({});
     backend.failWrites = true;
     expect(await keys.write(KEYS.planSeedVersion, 2)).toBe(false);
+  });
+});
+
+describe('the key table', () => {
+  it('gives every key text to one row only, across the parts kept with their features', () => {
+    const texts = [...Object.values(KEYS), ...Object.values(RECIPE_KEYS)].map((row) => row.key);
+    expect(new Set(texts).size).toBe(texts.length);
   });
 });

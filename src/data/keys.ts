@@ -7,19 +7,9 @@
 // `<key>__unreadable_backup_<ms>`, the last few per key, and never lets a write of the key land
 // without its backup. Nothing reads backups: they are there for recovery by hand.
 import { formatDateKey, parseDateKey } from '../core/dates';
-import { parseJson, stringifyJson } from '../core/json';
 import { normalizeWeightRecords, type WeightRecord } from '../domain/weightRecords';
 import { PLAN_DAYS } from '../domain/plan';
 import { BODY_RANGES, inRange, type BodyRange } from '../domain/bodyMetrics';
-import {
-  readCheckinRecords,
-  readIdList,
-  readPlanState,
-  readRecipeList,
-  type CheckinRecord,
-  type PlanState,
-  type RecipeMap,
-} from '../domain/recipePlan';
 import {
   pref,
   type DamageReason,
@@ -51,7 +41,7 @@ export interface StoredKey<T> {
   valid?(value: T): boolean;
 }
 
-function row<T>(
+export function row<T>(
   key: string,
   codec: Codec<T>,
   fallback: T,
@@ -110,8 +100,6 @@ export interface JsonFormat {
   stringify(value: unknown): string | undefined;
 }
 const platformJson: JsonFormat = { parse: (text) => JSON.parse(text), stringify: (v) => JSON.stringify(v) };
-/** Keeps integers beyond 2^53 whole (recipe ids), both ways. */
-const losslessJson: JsonFormat = { parse: parseJson, stringify: stringifyJson };
 
 /**
  * JSON text; empty text is absent. `read` gives the value of what was decoded (throwing when it
@@ -151,7 +139,6 @@ export const codecs = Object.freeze({
   dateKeyText,
   json,
   jsonList,
-  losslessJson,
 });
 
 function doneDayList(list: readonly unknown[]): { items: number[]; lossy: boolean } {
@@ -168,6 +155,9 @@ function weightRecordList(list: readonly unknown[]): { items: readonly WeightRec
 
 // ---- the table ----
 
+// Rows that only one feature reads, with readers the first screen does not need, live in that
+// feature's part of the table, built from `row` and `codecs` here: the recipe state (read with the
+// lossless JSON codec) is `RECIPE_KEYS` in recipeKeys.ts. Key texts are unique across all parts.
 export const KEYS = Object.freeze({
   startDate: row('fitness_start_date', dateKeyText, undefined),
   doneDays: row('fitness_done_days', jsonList('fitness_done_days', doneDayList), undefined),
@@ -199,32 +189,6 @@ export const KEYS = Object.freeze({
   openScreenAd: row('openscreenad', text, undefined, 'drop'),
   /** When the app last went to the background (s since 1970), 0 when it came back. */
   lifecyclePausedAt: row('AppLifecycleStatePaused', int, undefined, 'drop'),
-  // The recipe state. The list and its fingerprint are the server's (re-fetched, so dropped when
-  // damaged); the plan in use and the check-ins are the user's own. Favourites are only read.
-  recipeTypeList: row<readonly RecipeMap[] | undefined>(
-    'recipe_type_list',
-    jsonList('recipe_type_list', readRecipeList, losslessJson),
-    undefined,
-    'drop',
-  ),
-  /** "count_ids#digest" of the cached list. */
-  recipeTypeListHash: row('recipe_type_list_hash', text, undefined, 'drop'),
-  recipeCheckinRecords: row<Readonly<Record<string, CheckinRecord>> | undefined>(
-    'recipe_checkin_records',
-    json(readCheckinRecords, losslessJson),
-    undefined,
-  ),
-  recipePlanState: row<PlanState | undefined>(
-    'recipe_plan_state',
-    json(readPlanState, losslessJson),
-    undefined,
-  ),
-  recipeFavorites: row(
-    'recipe_favorites',
-    jsonList('recipe_favorites', readIdList, losslessJson),
-    undefined,
-    'drop',
-  ),
 });
 
 // ---- one read and one write path ----

@@ -2,7 +2,7 @@
 process.env.TZ = 'Pacific/Kiritimati';
 
 import { describe, expect, it } from 'vitest';
-import { nextFireTime, wallClockIn } from './fireTime';
+import { nextFireTime, wallClockIn, zoneKnown } from './fireTime';
 
 describe('next fire time from a phone whose date differs from Shanghai', () => {
   it('uses the Shanghai date, not the phone date', () => {
@@ -27,5 +27,21 @@ describe('next fire time from a phone whose date differs from Shanghai', () => {
     expect(fire.getTime() % 60_000).toBe(0);
     expect(fire.getTime() - now.getTime()).toBeGreaterThanOrEqual(0);
     expect(fire.getTime() - now.getTime()).toBeLessThan(86_400_000);
+  });
+});
+
+describe('zoneKnown', () => {
+  it.each([
+    ['Asia/Shanghai', true],
+    ['Mars/Olympus_Mons', false],
+  ])('%s → %s, from the engine’s zone list and, without one, from a formatter', (zone, known) => {
+    expect(zoneKnown(zone)).toBe(known);
+    const list = Object.getOwnPropertyDescriptor(Intl, 'supportedValuesOf');
+    Object.defineProperty(Intl, 'supportedValuesOf', { value: undefined, configurable: true });
+    try {
+      expect(zoneKnown(zone)).toBe(known);
+    } finally {
+      if (list) Object.defineProperty(Intl, 'supportedValuesOf', list);
+    }
   });
 });

@@ -31,6 +31,23 @@ function formatterFor(zone: string): Intl.DateTimeFormat {
   return f;
 }
 
+/**
+ * Whether the runtime knows `zone`. Where the engine lists its zones this is asked of the list:
+ * a first date formatter costs a slow phone a tenth of a second, which the start-up need not pay
+ * when no reminder is on.
+ */
+export function zoneKnown(zone: string): boolean {
+  const listed =
+    typeof Intl.supportedValuesOf === 'function' ? Intl.supportedValuesOf('timeZone') : undefined;
+  if (listed) return listed.includes(zone);
+  try {
+    formatterFor(zone);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The wall-clock reading of `instant` in `zone`. */
 export function wallClockIn(instant: Date, zone: string = REMINDER_ZONE): WallClock {
   const out: Record<string, number> = {};

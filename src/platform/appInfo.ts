@@ -1,6 +1,5 @@
 import { isNativePlatform } from './native';
 import { config } from '../config';
-import { webHost } from './webHost';
 
 export interface PackageInfo {
   appName: string;
@@ -43,7 +42,7 @@ export async function getDeviceInfo(): Promise<DeviceInfo> {
   const { Device } = await import('@capacitor/device');
   const info = await Device.getInfo();
   // The simulated web host can pose as a given phone maker.
-  const brand = isNativePlatform() ? undefined : webHost.settings.brand;
+  const brand = isNativePlatform() ? undefined : (await import('./webHost')).webHost.settings.brand;
   return {
     brand: brand ?? info.manufacturer ?? '',
     model: info.model ?? '',

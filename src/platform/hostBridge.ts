@@ -1,7 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { debugLog, errorText } from '../core/log';
 import { isNativePlatform } from './native';
-import { webHost } from './webHost';
+import type { WebHost } from './webHost';
 
 /**
  * Named method channels to the Android host application. On Android the
@@ -24,6 +24,13 @@ interface ChannelPlugin {
   ): Promise<PluginListenerHandle>;
 }
 
+// The simulated host is for browsers only: phones never load its code.
+let web: WebHost | undefined;
+let webLoading: Promise<WebHost> | undefined;
+function loadWebHost(): Promise<WebHost> {
+  return (webLoading ??= import('./webHost').then((m) => (web = m.webHost)));
+}
+
 export class MethodChannel {
   private handler: HostCallHandler | undefined;
   // Boxed: a plugin proxy answers every property, `then` too, so it cannot resolve a promise itself.
@@ -39,7 +46,8 @@ export class MethodChannel {
   }
 
   async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T | undefined> {
-    if (!isNativePlatform()) return (await webHost.invoke(this.name, method, args)) as T | undefined;
+    if (!isNativePlatform())
+      return (await (await loadWebHost()).invoke(this.name, method, args)) as T | undefined;
     const { plugin } = await this.native();
     const { result } = await plugin.invoke({ method, arguments: args });
     return result as T | undefined;
@@ -49,7 +57,11 @@ export class MethodChannel {
   setMethodCallHandler(handler: HostCallHandler | undefined): void {
     this.handler = handler;
     if (!isNativePlatform()) {
-      webHost.setAppHandler(this.name, handler ? (m, a) => this.dispatch(m, a) : undefined);
+      // Whatever handler is current when the simulated host is in place is the one it calls.
+      const install = (host: WebHost) =>
+        host.setAppHandler(this.name, this.handler ? (m, a) => this.dispatch(m, a) : undefined);
+      if (web) install(web);
+      else void loadWebHost().then(install);
       return;
     }
     if (this.listening) return;

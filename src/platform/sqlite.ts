@@ -1,5 +1,5 @@
-import type { Database, SqlJsStatic, SqlValue } from 'sql.js';
-import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
+import type { Database, SqlValue } from 'sql.js';
+import { loadSqlEngine } from './sqlEngine';
 import { debugLog, errorText } from '../core/log';
 
 /**
@@ -9,56 +9,7 @@ import { debugLog, errorText } from '../core/log';
  * pointer to it in one step; on open we verify the copy and fall back.
  */
 
-type Loader = () => Promise<SqlJsStatic>;
-type InitSqlJs = (typeof import('sql.js'))['default'];
-
-/** Loads the engine's glue with `glue` while the wasm compiles from the network. */
-export function streamingSqlJsLoader(glue: () => Promise<InitSqlJs>): Loader {
-  return async () => {
-    // Compile the wasm while the engine's script is still downloading and running.
-    const compiling =
-      typeof WebAssembly.compileStreaming === 'function'
-        ? WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' })).catch(() => undefined)
-        : Promise.resolve(undefined);
-    const [initSqlJs, module] = await Promise.all([glue(), compiling]);
-    return initWithModule(initSqlJs, module);
-  };
-}
-
-function initWithModule(initSqlJs: InitSqlJs, module: WebAssembly.Module | undefined): Promise<SqlJsStatic> {
-  if (!module) return initSqlJs({ locateFile: () => wasmUrl });
-  return initSqlJs({
-    locateFile: () => wasmUrl,
-    instantiateWasm(
-      imports: WebAssembly.Imports,
-      done: (instance: WebAssembly.Instance, mod: WebAssembly.Module) => void,
-    ) {
-      void WebAssembly.instantiate(module, imports).then((instance) => done(instance, module));
-      return {};
-    },
-  } as Parameters<typeof initSqlJs>[0]);
-}
-
-let loader: Loader = streamingSqlJsLoader(async () => (await import('sql.js')).default);
-
-let engine: Promise<SqlJsStatic> | undefined;
-
-/** Tests load the wasm from disk instead of over the network. */
-export function setSqlJsLoader(next: Loader): void {
-  loader = next;
-  engine = undefined;
-}
-
-/** Starts the engine download early; safe to call many times. */
-export function loadSqlEngine(): Promise<SqlJsStatic> {
-  if (!engine) {
-    engine = loader().catch((err: unknown) => {
-      engine = undefined;
-      throw err;
-    });
-  }
-  return engine;
-}
+export { loadSqlEngine, setSqlJsLoader, streamingSqlJsLoader } from './sqlEngine';
 
 /** Where whole database images are kept. */
 export interface DbFileStore {

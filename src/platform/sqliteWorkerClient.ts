@@ -1,6 +1,7 @@
 import type { SqlValue } from 'sql.js';
 import { debugLog, errorText, logError } from '../core/log';
-import { loadSqlEngine, type BatchOptions, type OpenOptions, type Row, type SqlDatabase } from './sqlite';
+import { loadSqlEngine } from './sqlEngine';
+import type { BatchOptions, OpenOptions, Row, SqlDatabase } from './sqlite';
 import {
   fromWireError,
   toWireError,

@@ -104,7 +104,7 @@ function el(tag: string, style: Partial<CSSStyleDeclaration>, text?: string): HT
 
 const MARK = '模拟广告 · 非真实宿主';
 
-class WebHost {
+export class WebHost {
   settings: WebHostSettings = readWebHostSettings(
     typeof window !== 'undefined' ? window.location.search : '',
   );

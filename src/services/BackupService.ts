@@ -9,6 +9,7 @@ import {
   type BackupEntries,
 } from '../data/backupEntries';
 import { KEYS } from '../data/keys';
+import { RECIPE_KEYS } from '../data/recipeKeys';
 import { StorageService } from '../data/StorageService';
 import {
   BACKUP_ERRORS,
@@ -58,15 +59,15 @@ export function describeEntries(entries: BackupEntries): string {
     const v = KEYS.doneDays.codec.decode(raw)?.value;
     return v ? new Set(v).size : 0;
   });
-  const recipeDays = decodedCount(entries, KEYS.recipeCheckinRecords.key, (raw) => {
-    const v = KEYS.recipeCheckinRecords.codec.decode(raw)?.value;
+  const recipeDays = decodedCount(entries, RECIPE_KEYS.checkinRecords.key, (raw) => {
+    const v = RECIPE_KEYS.checkinRecords.codec.decode(raw)?.value;
     return v ? Object.keys(v).length : 0;
   });
   const parts = [`${weights} 条体重记录`, `${days} 天打卡`];
   if (has(KEYS.heightCm, KEYS.weightKg, KEYS.targetWeightKg)) parts.push('身体数据');
   if (has(KEYS.nickname)) parts.push('昵称');
   if (has(KEYS.startDate)) parts.push('计划开始日期');
-  if (has(KEYS.recipePlanState)) parts.push('食谱计划');
+  if (has(RECIPE_KEYS.planState)) parts.push('食谱计划');
   if (recipeDays > 0) parts.push(`${recipeDays} 天食谱打卡`);
   if (
     has(

@@ -41,6 +41,19 @@ describe('initialize', () => {
     expect(service.isInitialized).toBe(true);
   });
 
+  it('fails, initialising nothing, on a runtime without the reminder zone; a later call tries again', async () => {
+    await start();
+    const list = vi.spyOn(Intl, 'supportedValuesOf').mockReturnValue(['UTC']);
+    await expect(service.initialize()).rejects.toThrow(
+      'Location with the name "Asia/Shanghai" doesn\'t exist',
+    );
+    expect(backend.calls).toEqual([]);
+    expect(service.isInitialized).toBe(false);
+    list.mockRestore();
+    await service.initialize();
+    expect(service.isInitialized).toBe(true);
+  });
+
   it('lays the enabled reminders down again at start', async () => {
     setClock(shanghai('2026-03-10T21:00:00'));
     await start({ notification_checkin: raw.b(true) });

@@ -5,7 +5,7 @@ import { debugLog, logError } from '../core/log';
 import { hostCalls } from '../data/hostCalls';
 import { KEYS, type StoredKey } from '../data/keys';
 import { StorageService } from '../data/StorageService';
-import { nextFireTime, REMINDER_ZONE, wallClockIn } from '../domain/fireTime';
+import { nextFireTime, REMINDER_ZONE, zoneKnown } from '../domain/fireTime';
 import { nextFireSkippingDoneDays, type CheckIns } from '../domain/quietReminder';
 import { onAppForeground } from '../platform/lifecycle';
 import {
@@ -144,11 +144,7 @@ export class NotificationService extends ChangeNotifier {
   }
 
   private async runInitialize(): Promise<void> {
-    try {
-      wallClockIn(new Date(), REMINDER_ZONE);
-    } catch {
-      throw new Error(`Location with the name "${REMINDER_ZONE}" doesn't exist`);
-    }
+    if (!zoneKnown(REMINDER_ZONE)) throw new Error(`Location with the name "${REMINDER_ZONE}" doesn't exist`);
     await this.backend.init(CHANNELS);
     if (this.backend.asksPermissionAtStart) {
       // The answer is not needed to go on; the settings screen reads it again.

@@ -78,6 +78,8 @@ export interface PhoneOptions {
   /** Route to open as `#name?query`. */
   hash?: string;
   query?: string;
+  /** Emulated `prefers-contrast` of a new context. */
+  contrast?: 'no-preference' | 'more';
   /**
    * Start as a user who agreed to the agreements before (default), so the consent dialog stays
    * away; false for a true first start.
@@ -123,7 +125,7 @@ export async function openPhone(
   /** A page of `context` set up beforehand (say, with a CDP override). */
   existing?: Page,
 ): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
-  const ctx = context ?? (await newPhoneContext(h));
+  const ctx = context ?? (await newPhoneContext(h, { contrast: options.contrast ?? null }));
   const page = existing ?? (await ctx.newPage());
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(String(err)));

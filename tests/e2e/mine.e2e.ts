@@ -19,8 +19,9 @@ async function mineTab(page: Page) {
   await page.getByRole('heading', { name: '我的' }).waitFor();
 }
 
+/** A menu row by its label; a row's name goes on with its subtitle, if it has one. */
 const menu = (page: Page, label: string) =>
-  page.locator('.mine-menu').getByRole('button', { name: label, exact: true });
+  page.locator('.mine-menu').getByRole('button', { name: new RegExp(`^${label}(\\s|$)`) });
 
 describe('Mine tab', () => {
   it('shows 0/30 for a new plan and 10/30 with a cut rate of 33', async () => {

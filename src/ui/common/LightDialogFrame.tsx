@@ -4,7 +4,8 @@ import { dp, fontSize } from './theme';
 // The white frame of the host-styled dialogs (consent, the bottom confirm sheet): one panel, one
 // row of rounded buttons. The app's own dialogs use DialogPanel.
 
-const BLUE = '#007AFF';
+// Darker than the platform blue, so that it keeps 4.5:1 with white either way round.
+const BLUE = '#0070E0';
 
 export type PillKind = 'filled' | 'outline' | 'muted';
 

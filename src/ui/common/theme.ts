@@ -5,7 +5,8 @@ export const palette = {
   outline: '#263041',
   text: '#F7FAFF',
   textSecondary: '#AAB4C3',
-  textMuted: '#6B7484',
+  /** #6B7484, lifted under `prefers-contrast: more` (index.css). */
+  textMuted: 'var(--kv-text-muted)',
   primary: '#6CF5CE',
   accent: '#FE981A',
   success: '#2EC99D',

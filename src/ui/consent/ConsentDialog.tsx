@@ -14,15 +14,17 @@ import {
 import { LightPanel, PillRow } from '../common/LightDialogFrame';
 import { dp, fontSize } from '../common/theme';
 
-const BLUE = '#007AFF';
-const LIGHT = '#888888';
+// Darker than the platform blue and grey, so that both keep 4.5:1 on the white dialog.
+const BLUE = '#0070E0';
+const LIGHT = '#767676';
 
 function Link({ text, onPress }: { text: string; onPress: () => void }) {
   return (
     <a
       href="#"
       role="link"
-      style={{ color: BLUE, textDecoration: 'none' }}
+      // Underlined: the colour alone does not set the links apart from the text around them.
+      style={{ color: BLUE, textDecoration: 'underline', textUnderlineOffset: 2 }}
       onClick={(e) => {
         e.preventDefault();
         onPress();

@@ -367,6 +367,7 @@ function TargetCell() {
           overflow: 'hidden',
         }}
         role="progressbar"
+        aria-label="目标进度"
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(fill * 100)}

@@ -163,7 +163,12 @@ export default function WeightTrendChart({ model, width: fixedWidth }: WeightTre
             stroke={palette.outline}
             strokeWidth={1}
           />
-          <g className="chart-y-labels" fontSize={fontSize.micro} fill={palette.textMuted} textAnchor="end">
+          <g
+            className="chart-y-labels"
+            fontSize={fontSize.micro}
+            style={{ fill: palette.textMuted }}
+            textAnchor="end"
+          >
             {axis.yTicks.map((v) => (
               <text key={v} x={LEFT - 6} y={l.y(v)} dy="0.35em">
                 {v.toFixed(1)}
@@ -173,7 +178,7 @@ export default function WeightTrendChart({ model, width: fixedWidth }: WeightTre
           <g
             className="chart-x-labels"
             fontSize={fontSize.micro}
-            fill={palette.textMuted}
+            style={{ fill: palette.textMuted }}
             textAnchor="middle"
           >
             {axis.xLabelIndices.map((i) => (

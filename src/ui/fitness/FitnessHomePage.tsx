@@ -133,10 +133,15 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
         className="today-card"
         style={{ marginTop: 24, border: `1.5px solid ${done ? palette.success : palette.primary}` }}
         onClick={() => openDay(day)}
-        aria-label={`今日训练：第 ${day} 天 ${today.title}`}
       >
         <div style={{ display: 'flex', alignItems: 'center' }}>
-          <ProgressRing size={64} stroke={5} value={planShare(completed)}>
+          <ProgressRing
+            size={64}
+            stroke={5}
+            value={planShare(completed)}
+            label="计划完成度"
+            valueText={`已完成 ${completed}/30 天`}
+          >
             <span
               style={{ fontSize: fontSize.figure, fontWeight: 800, color: palette.primary, lineHeight: 1 }}
             >

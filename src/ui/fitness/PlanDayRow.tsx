@@ -32,7 +32,6 @@ export function PlanDayRow({ day, title, minutes, level, done, today, onTap }: P
       type="button"
       className="kv-tap plan-day-row"
       data-state={done ? 'done' : today ? 'today' : 'pending'}
-      aria-label={`第${day}天 ${title}`}
       onClick={onTap}
       style={{
         background: palette.surface,
@@ -41,8 +40,11 @@ export function PlanDayRow({ day, title, minutes, level, done, today, onTap }: P
         border: today ? `1.5px solid ${palette.primary}` : `1px solid ${palette.outline}`,
       }}
     >
+      {/* The button is named by what it shows; the "Day n" tile is read as 第n天. */}
+      <span className="kv-sr-only">{`第${day}天`}</span>
       <span
         className="plan-day-tile"
+        aria-hidden="true"
         style={{ color: tileColor, background: tileBackground, border: tileBorder }}
       >
         <span style={{ fontSize: fontSize.micro, lineHeight: 1 }}>Day</span>

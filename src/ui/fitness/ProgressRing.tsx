@@ -7,6 +7,10 @@ interface Props {
   value: number;
   color?: string;
   track?: string;
+  /** What a screen reader calls the ring. */
+  label: string;
+  /** Read instead of the percentage. */
+  valueText?: string;
   children?: React.ReactNode;
 }
 
@@ -17,13 +21,23 @@ export function ProgressRing({
   value,
   color = palette.primary,
   track = palette.outline,
+  label,
+  valueText,
   children,
 }: Props) {
   const r = (size - stroke) / 2;
   const circumference = 2 * Math.PI * r;
   const clamped = Math.max(0, Math.min(1, Number.isFinite(value) ? value : 0));
   return (
-    <div style={{ position: 'relative', width: size, height: size, flex: '0 0 auto' }}>
+    <div
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(clamped * 100)}
+      aria-valuetext={valueText}
+      style={{ position: 'relative', width: size, height: size, flex: '0 0 auto' }}
+    >
       <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
         <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke={track} strokeWidth={stroke} />
         {clamped > 0 && (

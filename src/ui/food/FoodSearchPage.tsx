@@ -1,10 +1,10 @@
 import { useRef, useState, type ChangeEvent, type CompositionEvent } from 'react';
-import { config, type FoodCategory } from '../../config';
 import { navigator } from '../../core/navigator';
 import type { FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
 import { IconButton } from '../common/AppBar';
 import { Icon, IconName } from '../common/Icon';
 import { palette } from '../common/theme';
+import { configuredFoodCategories, type FoodCategory } from './foodCategories';
 import { FoodPageFrame, FoodStates, useFoodProvider } from './FoodFrame';
 import { FoodRow } from './FoodListPage';
 
@@ -40,7 +40,7 @@ function CategoryShortcuts({ categories }: { categories: readonly FoodCategory[]
 }
 
 export default function FoodSearchPage({
-  categories = config.foodCategories,
+  categories = configuredFoodCategories(),
   provider: holder,
 }: FoodSearchPageProps) {
   const provider = useFoodProvider(holder);

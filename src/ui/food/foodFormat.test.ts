@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_FOOD_CATEGORIES, parseFoodCategories } from '../../config';
+import { DEFAULT_FOOD_CATEGORIES, parseFoodCategories } from './foodCategories';
 import { normalizeFoodRecord } from '../../data/FoodCaloriesRepository';
 import { foodCardSubtitle, foodCardTitle, oneDecimal, safeImageUrl } from './foodFormat';
 

@@ -126,6 +126,8 @@ export default function MinePage() {
           <div
             className="mine-progress"
             role="progressbar"
+            aria-label="计划进度"
+            aria-valuetext={`已完成 ${done}/${PLAN_DAYS} 天`}
             aria-valuemin={0}
             aria-valuemax={PLAN_DAYS}
             aria-valuenow={done}
@@ -148,8 +150,7 @@ export default function MinePage() {
               key={entry.label}
               type="button"
               className="kv-tap mine-row"
-              aria-label={entry.label}
-              aria-description={entry.subtitle}
+              // Named by what it shows, the subtitle included.
               onClick={entry.open}
             >
               <span className="mine-row-icon" style={{ background: withOpacity(palette.primary, 0.15) }}>

@@ -124,7 +124,8 @@ export default function ProfilePage() {
           </button>
         }
       />
-      <div className="scroll" style={{ padding: 16 }}>
+      {/* Focusable so a keyboard can scroll it: the read-only view has no control in its body. */}
+      <div className="scroll" style={{ padding: 16 }} tabIndex={0} role="region" aria-label="个人资料">
         <div
           style={{
             width: 72,

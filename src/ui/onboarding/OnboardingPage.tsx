@@ -78,7 +78,8 @@ export default function OnboardingPage() {
             marginTop: 16,
             padding: 16,
             borderRadius: 16,
-            background: withOpacity(palette.themeBlue, 0.1),
+            // Light enough a tint for the blue text on it to keep 4.5:1.
+            background: withOpacity(palette.themeBlue, 0.06),
             border: `1px solid ${withOpacity(palette.themeBlue, 0.3)}`,
             color: palette.themeBlue,
             display: 'flex',

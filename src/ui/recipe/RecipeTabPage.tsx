@@ -99,7 +99,14 @@ function TodayView({ provider }: { provider: RecipeProvider }) {
 
   return (
     <>
-      <div className="recipe-scroll" data-testid="recipe-today">
+      {/* Focusable so a keyboard can scroll it: its buttons sit in the bar below. */}
+      <div
+        className="recipe-scroll"
+        data-testid="recipe-today"
+        tabIndex={0}
+        role="region"
+        aria-label="今日食谱"
+      >
         <div>
           <h1 className="recipe-heading">今日食谱</h1>
           <p className="recipe-subtitle">按计划给出三餐建议</p>

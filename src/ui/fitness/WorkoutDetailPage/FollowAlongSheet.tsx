@@ -27,6 +27,7 @@ import {
   previousStep,
   progressLine,
   ringValue,
+  countdownAnnouncement,
   statusText,
   toggleRunning,
   type Outcome,
@@ -74,6 +75,10 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
   const [guideExpanded, setGuideExpanded] = useState(true);
   const [submitting, setSubmitting] = useState(false);
   const { enabled: voiceOn, say, stop: stopSpeech, toggle: toggleVoice } = useVoiceCoach();
+  // The polite live text changes only at the moments worth hearing, not every second.
+  const [spoken, setSpoken] = useState('');
+  const announcement = countdownAnnouncement(state);
+  if (announcement !== null && announcement !== spoken) setSpoken(announcement);
 
   // Timer callbacks read the latest values through refs; React state alone would be stale there.
   const stateRef = useRef(state);
@@ -270,6 +275,8 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
                 <ProgressRing
                   size={36}
                   stroke={4}
+                  label={state.inRest ? '休息进度' : '本段进度'}
+                  valueText={`剩余 ${clock}`}
                   value={ringValue(state)}
                   color={state.inRest ? REST_RING : palette.primary}
                 />
@@ -278,6 +285,9 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
             <div style={{ ...typeScale.caption, color: palette.textSecondary }} data-testid="fa-done-count">
               {`已完成 ${doneCount}/${n} 步`}
             </div>
+            <span className="kv-sr-only" aria-live="polite" data-testid="fa-announcement">
+              {spoken}
+            </span>
             {!parsed.isRaw && (
               <>
                 <StepTags tags={parsed.tags} />

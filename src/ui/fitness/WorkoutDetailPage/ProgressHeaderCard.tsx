@@ -74,6 +74,7 @@ export function ProgressHeaderCard({
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: 16 }}>
         <div
           role="progressbar"
+          aria-label="训练进度"
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={percent}

@@ -4,6 +4,7 @@ import {
   allDone,
   applyTicks,
   completeStep,
+  countdownAnnouncement,
   createPlayer,
   formatClock,
   MSG_ALL_DONE,
@@ -230,5 +231,39 @@ describe('display helpers', () => {
     expect(ringValue(s)).toBe(0);
     expect(ringValue(singles(s, 10).state)).toBeCloseTo(0.25);
     expect(ringValue(createPlayer([UNTIMED]))).toBe(0);
+  });
+});
+
+describe('what a screen reader hears of the countdown', () => {
+  it('speaks at a segment start, halfway and in the last three seconds, and is quiet otherwise', () => {
+    const heard = (state: PlayerState, n: number): [number, string][] => {
+      const out: [number, string][] = [];
+      let s = state;
+      const first = countdownAnnouncement(s);
+      if (first) out.push([s.remaining, first]);
+      for (let i = 0; i < n; i++) {
+        s = tick(s).state;
+        const a = countdownAnnouncement(s);
+        if (a) out.push([s.remaining, a]);
+      }
+      return out;
+    };
+    expect(heard(started([MARCH]), 179)).toEqual([
+      [180, '开始，剩余3分钟'],
+      [90, '已过半，剩余1分30秒'],
+      [3, '3'],
+      [2, '2'],
+      [1, '1'],
+    ]);
+    // 40 s work then 20 s rest: each segment announces itself.
+    expect(heard(started([SQUAT]), 41).map(([, a]) => a)).toEqual([
+      '开始，剩余40秒',
+      '已过半，剩余20秒',
+      '3',
+      '2',
+      '1',
+      '休息，剩余20秒',
+    ]);
+    expect(countdownAnnouncement(toggleRunning(started([MARCH])))).toBeNull();
   });
 });

@@ -178,3 +178,30 @@ export function progressLine(state: PlayerState): string {
   if (scheme) line += ` · 第 ${state.currentSet}/${scheme.sets} 组 · ${state.inRest ? '休息' : '运动'}`;
   return line;
 }
+
+/** A length as read aloud: "2分30秒", "2分钟", "45秒". */
+export function spokenDuration(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds));
+  const minutes = Math.floor(s / 60);
+  const rest = s % 60;
+  if (minutes === 0) return `${rest}秒`;
+  return rest === 0 ? `${minutes}分钟` : `${minutes}分${rest}秒`;
+}
+
+/**
+ * What a screen reader hears of the running countdown, or null to stay quiet: the segment's length
+ * as it starts, its halfway mark (segments of 20 s and more) and each of its last three seconds —
+ * never every second.
+ */
+export function countdownAnnouncement(state: PlayerState): string | null {
+  const { remaining, segmentTotal } = state;
+  if (!state.running || remaining < 1) return null;
+  if (remaining === segmentTotal) {
+    return `${state.inRest ? '休息' : '开始'}，剩余${spokenDuration(remaining)}`;
+  }
+  if (remaining <= 3) return String(remaining);
+  if (segmentTotal >= 20 && remaining === Math.floor(segmentTotal / 2)) {
+    return `已过半，剩余${spokenDuration(remaining)}`;
+  }
+  return null;
+}

@@ -1,0 +1,56 @@
+import type { SqlJsStatic } from 'sql.js';
+import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
+
+// Loading the database engine, apart from the database code: the page thread only warms it
+// where there is no worker, and need not carry the rest until it opens a database itself.
+
+type Loader = () => Promise<SqlJsStatic>;
+type InitSqlJs = (typeof import('sql.js'))['default'];
+
+/** Loads the engine's glue with `glue` while the wasm compiles from the network. */
+export function streamingSqlJsLoader(glue: () => Promise<InitSqlJs>): Loader {
+  return async () => {
+    // Compile the wasm while the engine's script is still downloading and running.
+    const compiling =
+      typeof WebAssembly.compileStreaming === 'function'
+        ? WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' })).catch(() => undefined)
+        : Promise.resolve(undefined);
+    const [initSqlJs, module] = await Promise.all([glue(), compiling]);
+    return initWithModule(initSqlJs, module);
+  };
+}
+
+function initWithModule(initSqlJs: InitSqlJs, module: WebAssembly.Module | undefined): Promise<SqlJsStatic> {
+  if (!module) return initSqlJs({ locateFile: () => wasmUrl });
+  return initSqlJs({
+    locateFile: () => wasmUrl,
+    instantiateWasm(
+      imports: WebAssembly.Imports,
+      done: (instance: WebAssembly.Instance, mod: WebAssembly.Module) => void,
+    ) {
+      void WebAssembly.instantiate(module, imports).then((instance) => done(instance, module));
+      return {};
+    },
+  } as Parameters<typeof initSqlJs>[0]);
+}
+
+let loader: Loader = streamingSqlJsLoader(async () => (await import('sql.js')).default);
+
+let engine: Promise<SqlJsStatic> | undefined;
+
+/** Tests load the wasm from disk instead of over the network. */
+export function setSqlJsLoader(next: Loader): void {
+  loader = next;
+  engine = undefined;
+}
+
+/** Starts the engine download early; safe to call many times. */
+export function loadSqlEngine(): Promise<SqlJsStatic> {
+  if (!engine) {
+    engine = loader().catch((err: unknown) => {
+      engine = undefined;
+      throw err;
+    });
+  }
+  return engine;
+}
