@@ -96,12 +96,17 @@ export async function checkConsent(continuation: () => unknown, newerTime?: Date
     if (busy) return;
     busy = true;
     if (mode === 'update' && newerTime) {
-      void storage.keys.write(KEYS.lastAgreementTime, newerTime.getTime());
+      if (!(await storage.keys.write(KEYS.lastAgreementTime, newerTime.getTime()))) {
+        debugLog('[Consent] LAST_AGGREMENT_TIME 未能保存，下次启动将再次提醒');
+      }
       await closeRoute(dialog.entry);
       return;
     }
     consent.agreed = true;
-    void storage.keys.write(KEYS.readAgreement, true);
+    // Start-up goes on either way; a consent that could not be kept is asked for again next start.
+    if (!(await storage.keys.write(KEYS.readAgreement, true))) {
+      debugLog('[Consent] READ_AGGREMENT 未能保存，下次启动将再次询问');
+    }
     await closeRoute(dialog.entry);
     void Promise.resolve()
       .then(continuation)

@@ -1,7 +1,16 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MORNING, onboard, openPhone, harnessForThisFile, freezeClock, newPhoneContext } from './harness';
+import {
+  MORNING,
+  onboard,
+  openPhone,
+  harnessForThisFile,
+  freezeClock,
+  newPhoneContext,
+  storedPrefs,
+  storedValue,
+} from './harness';
 
 const h = harnessForThisFile();
 const SIGNING_KEY = 'kv7Rq2Lm9Xw4Tz6B';
@@ -17,18 +26,13 @@ afterEach(async () => {
   await admin('appfaults', { appSettings: null, agreement: null, feedback: null });
 });
 
-const storedKeys = (page: Page) =>
-  page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('kv:')));
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const raw = localStorage.getItem(`kv:${k}`);
-    return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v;
-  }, key);
+const storedKeys = async (page: Page) => Object.keys(await storedPrefs(page));
+const stored = storedValue;
 
-/** A user who agreed and onboarded before. */
+/** A user who agreed and onboarded before: "kv:" values the app's first open moves into IndexedDB. */
 function returningUser(): void {
   try {
-    if (localStorage.getItem('kv:fitness_height_cm')) return;
+    if (localStorage.getItem('kv-backend') !== null || localStorage.getItem('kv:fitness_height_cm')) return;
     const put = (k: string, t: string, v: unknown) =>
       localStorage.setItem(`kv:${k}`, JSON.stringify({ t, v }));
     put('READ_AGGREMENT', 'b', true);
@@ -256,16 +260,30 @@ describe('open-screen ad', () => {
   const splash = (page: Page) => page.locator('[data-simulated-ad="splashAd"]');
 
   it('shows the splash until the 2 s timer, even when the ad is clicked', async () => {
-    const phone = await returningPhone('adsdk=ok');
+    const ctx = await newPhoneContext(h);
+    await ctx.addInitScript(returningUser);
+    const first = await ctx.newPage();
+    await first.clock.install({ time: MORNING });
+    // The page clock's time when the ad page starts its timer (the clock's own performance object
+    // is in place by then): the test measures from there.
+    await first.addInitScript(() => {
+      const mark = performance.mark.bind(performance);
+      performance.mark = (name: string, options?: PerformanceMarkOptions) => {
+        if (name === 'kelvara:ad-page') (window as unknown as { adPageAt: number }).adPageAt = Date.now();
+        return mark(name, options);
+      };
+    });
+    const phone = await openPhone(h, { query: 'adsdk=ok' }, ctx, first);
     const { page } = phone;
     await splash(page).waitFor();
-    await freezeClock(page, 20);
+    const frozen = await freezeClock(page, 20);
+    const adPageAt = await page.evaluate(() => (window as unknown as { adPageAt: number }).adPageAt);
     await page.screenshot({ path: 'test-results/open-screen-ad.png' });
     await splash(page).getByText(/开屏/).click();
-    await page.clock.runFor(1500);
+    await page.clock.runFor(adPageAt + 1900 - frozen);
     expect(await splash(page).isVisible()).toBe(true);
     expect(await page.getByRole('tab', { name: '训练' }).count()).toBe(0);
-    await page.clock.runFor(600);
+    await page.clock.runFor(200);
     await page.getByRole('tab', { name: '训练' }).waitFor();
     await phone.context.close();
   });

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { MORNING, harnessForThisFile, onboard, openPhone } from './harness';
+import { MORNING, harnessForThisFile, onboard, openPhone, putStoredPrefs, storedValue } from './harness';
 
 const h = harnessForThisFile();
 
@@ -41,14 +41,7 @@ async function openDiscover(page: Page) {
 }
 
 async function storedKeys(page: Page): Promise<unknown[]> {
-  return page.evaluate(
-    (keys) =>
-      keys.map((k) => {
-        const text = localStorage.getItem(`kv:${k}`);
-        return text === null ? null : (JSON.parse(text) as { v: unknown }).v;
-      }),
-    NOTIFICATION_KEYS,
-  );
+  return Promise.all(NOTIFICATION_KEYS.map((k) => storedValue(page, k)));
 }
 
 /** Titles and bodies the app's service worker currently shows. */
@@ -180,13 +173,25 @@ describe('notification settings', () => {
     await context.addInitScript(() => {
       const w = window as unknown as { reminderWrites: number };
       w.reminderWrites = 0;
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key: string, value: string) {
-        if (key.startsWith('kv:notification_')) w.reminderWrites++;
-        return setItem.call(this, key, value);
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+        if (typeof key === 'string' && key.startsWith('notification_')) w.reminderWrites++;
+        return put.call(this, value, key);
       };
     });
-    const { page, errors } = await openPhone(h, { time: MORNING }, context);
+    const first = await context.newPage();
+    await first.clock.install({ time: MORNING });
+    // The page clock's times the page's timers are due at (its fake timers are in place by then).
+    await first.addInitScript(() => {
+      const w = window as unknown as { timerDues: number[] };
+      w.timerDues = [];
+      const set = window.setTimeout;
+      window.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+        w.timerDues.push(Date.now() + (ms ?? 0));
+        return set(handler, ms, ...args);
+      }) as typeof window.setTimeout;
+    });
+    const { page, errors } = await openPhone(h, {}, context, first);
     await onboard(page);
     const tab = await openDiscover(page);
     await tab.getByRole('button', { name: '通知设置', exact: true }).click();
@@ -211,6 +216,17 @@ describe('notification settings', () => {
     await settings.getByText(/^提醒时间：0?9:01$/).waitFor();
     await settings.getByText(/^0?9:01 提醒$/).waitFor();
     expect(await shownNotifications(page)).toEqual([]);
+    // The reminder is laid down after the save: move the clock only once its timer is set.
+    const at0901 = Date.UTC(2026, 2, 10, 1, 1);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (due) =>
+            (window as unknown as { timerDues: number[] }).timerDues.some((d) => Math.abs(d - due) < 1000),
+          at0901,
+        ),
+      )
+      .toBe(true);
     await page.clock.runFor(61_000);
     await expect.poll(() => shownNotifications(page)).toEqual(['每日训练提醒|今天也要坚持训练哦！']);
     expect(errors).toEqual([]);
@@ -260,14 +276,11 @@ describe('challenge notifications at check-in', () => {
       .toISOString()
       .slice(0, 10);
     const done = JSON.stringify(Array.from({ length: streak - 1 }, (_, i) => i + 1));
-    await page.evaluate(
-      ([s, d]) => {
-        localStorage.setItem('kv:fitness_start_date', JSON.stringify({ t: 's', v: s }));
-        localStorage.setItem('kv:fitness_done_days', JSON.stringify({ t: 's', v: d }));
-        localStorage.setItem('kv:notification_challenge', JSON.stringify({ t: 'b', v: true }));
-      },
-      [start, done] as const,
-    );
+    await putStoredPrefs(page, {
+      fitness_start_date: JSON.stringify({ t: 's', v: start }),
+      fitness_done_days: JSON.stringify({ t: 's', v: done }),
+      notification_challenge: JSON.stringify({ t: 'b', v: true }),
+    });
     await page.reload();
     await page.locator('.today-card').click();
     await page.getByRole('heading', { name: `第 ${streak} 天` }).waitFor();
@@ -321,9 +334,9 @@ describe('a quiet check-in reminder on done days', () => {
         await expect.poll(() => quiet.getAttribute('aria-checked')).toBe('true');
         await page.screenshot({ path: 'test-results/notification-settings-quiet.png' });
       }
-      const quietStored = () =>
-        page.evaluate(() => localStorage.getItem('kv:notification_checkin_quiet_when_done'));
-      await expect.poll(async () => JSON.parse((await quietStored()) ?? 'null')?.v).toBe(option === 'on');
+      await expect
+        .poll(() => storedValue(page, 'notification_checkin_quiet_when_done'))
+        .toBe(option === 'on');
       await settings.getByRole('button', { name: '返回' }).click();
       await settings.waitFor({ state: 'detached' });
 

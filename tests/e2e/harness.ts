@@ -87,10 +87,13 @@ export interface PhoneOptions {
   consent?: boolean;
 }
 
-/** An init script that marks consent as given, unless the app already stored an answer. */
+/**
+ * An init script that marks consent as given before the app's first open (it moves "kv:" values
+ * into IndexedDB then); later loads leave the stored answer alone.
+ */
 export function seedConsent(): void {
   try {
-    if (localStorage.getItem('kv:READ_AGGREMENT') === null)
+    if (localStorage.getItem('kv-backend') === null && localStorage.getItem('kv:READ_AGGREMENT') === null)
       localStorage.setItem('kv:READ_AGGREMENT', JSON.stringify({ t: 'b', v: true }));
   } catch {
     // frames without storage of their own
@@ -167,13 +170,15 @@ export async function freezeClock(page: Page, aheadMs = 50): Promise<number> {
   }
 }
 
-/** Every raw value the app keeps in its IndexedDB store. */
+/** Every raw value the app keeps in its IndexedDB store ({} before the app created it). */
 export function storedPrefs(page: Page): Promise<Record<string, string>> {
   return page.evaluate(
     () =>
       new Promise<Record<string, string>>((resolve, reject) => {
         const open = indexedDB.open('kelvara-prefs');
-        open.onerror = () => reject(open.error);
+        // No store yet: creating an empty database here would keep the app from making its own.
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => (open.error?.name === 'AbortError' ? resolve({}) : reject(open.error));
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction('kv', 'readonly');
@@ -188,5 +193,33 @@ export function storedPrefs(page: Page): Promise<Record<string, string>> {
           tx.onerror = () => reject(tx.error);
         };
       }),
+  );
+}
+
+/** The stored value of `key` (the `v` of its tagged text), null when absent. */
+export async function storedValue(page: Page, key: string): Promise<unknown> {
+  const raw = (await storedPrefs(page))[key];
+  return raw === undefined ? null : (JSON.parse(raw) as { v: unknown }).v;
+}
+
+/** Writes raw values into the app's IndexedDB store, as a reload will then read them. */
+export function putStoredPrefs(page: Page, values: Record<string, string>): Promise<void> {
+  return page.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('kelvara-prefs');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('kv', 'readwrite');
+          for (const [k, v] of entries) tx.objectStore('kv').put(v, k);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    Object.entries(values),
   );
 }

@@ -6,7 +6,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.js';
-import { harnessForThisFile, MORNING, onboard, openPhone, storedPrefs } from './harness';
+import { harnessForThisFile, MORNING, onboard, openPhone, seedConsent, storedPrefs } from './harness';
 
 const h = harnessForThisFile();
 
@@ -86,6 +86,7 @@ describe('a confirmed save survives the browser being killed', () => {
         args: CHROMIUM_ARGS,
       });
     let context: BrowserContext = await launch();
+    await context.addInitScript(seedConsent);
     let page = context.pages()[0] ?? (await context.newPage());
     await page.goto(h.baseUrl);
     await onboard(page, '170', '65', '60');
@@ -121,8 +122,9 @@ describe('stored values of the wrong type', () => {
     weight_records: tagged('s', JSON.stringify([{ date: '2026-03-09', weight: 65, bmi: 22.5 }])),
   };
 
+  // An unreadable consent flag is no consent: the dialog asks again.
   it.each([
-    ['READ_AGGREMENT', tagged('s', 'true'), 'main'],
+    ['READ_AGGREMENT', tagged('s', 'true'), 'consent'],
     ['LAST_AGGREMENT_TIME', tagged('d', 1.7e12), 'main'],
     ['LAST_AGGREMENT_TIME', tagged('s', '1700000000000'), 'main'],
     ['fitness_start_date', tagged('d', 20260309), 'main'],
@@ -139,7 +141,12 @@ describe('stored values of the wrong type', () => {
       { ...healthy, [key]: wrong },
     );
     const { page, errors } = await openPhone(h, { time: MORNING }, context);
-    if (screen === 'main')
+    if (screen === 'consent') {
+      const dialog = page.locator('.consent-dialog');
+      await dialog.getByText('服务协议和隐私政策').waitFor();
+      await dialog.getByRole('button', { name: '同意', exact: true }).click();
+    }
+    if (screen !== 'onboarding')
       await page.getByTestId('home-bmi-card').getByText('22.5', { exact: true }).waitFor();
     else {
       await page.getByText('完善个人信息').waitFor();

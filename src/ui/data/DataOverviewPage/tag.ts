@@ -1,0 +1,2 @@
+/** Prefix of this page's log lines. */
+export const TAG = '[DataOverviewPage] ';
