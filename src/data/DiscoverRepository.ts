@@ -1,8 +1,8 @@
 import type { SqlValue } from 'sql.js';
 import { debugLog, logError } from '../core/log';
 import { scalarText } from '../domain/coerce';
-import { loadAssetText } from '../platform/assets';
 import { DatabaseHelper } from './DatabaseHelper';
+import { readAssetList, toSqlValue } from './referenceTable';
 
 export const TIPS_ASSET_PATH = 'assets/discover/tips.json';
 const TIPS_KEY = 'tips';
@@ -34,26 +34,7 @@ export function normalizeKnowledgeCard(raw: Readonly<Record<string, unknown>>): 
 
 /** Loads the card asset; undefined when it holds no card list. */
 export async function readTipsAsset(): Promise<Record<string, unknown>[] | undefined> {
-  const decoded: unknown = JSON.parse(await loadAssetText(TIPS_ASSET_PATH));
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-    throw new TypeError(`${TIPS_ASSET_PATH}: not a JSON object`);
-  }
-  const list = (decoded as Record<string, unknown>)[TIPS_KEY];
-  if (list === undefined || list === null) return undefined;
-  if (!Array.isArray(list)) throw new TypeError(`${TIPS_KEY}: not a list`);
-  return list.map((item, i) => {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-      throw new TypeError(`${TIPS_KEY}[${i}]: not an object`);
-    }
-    return { ...(item as Record<string, unknown>) };
-  });
-}
-
-function toSqlValue(column: string, value: unknown): SqlValue {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string' || typeof value === 'number') return value;
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  throw new TypeError(`${TABLE}.${column}: unsupported value ${JSON.stringify(value)}`);
+  return readAssetList(TIPS_ASSET_PATH, TIPS_KEY);
 }
 
 /** The `tips` table. */
@@ -102,7 +83,9 @@ export class DiscoverRepository {
         const row: Record<string, SqlValue> = {};
         for (const [column, value] of Object.entries(card)) {
           row[column] =
-            column === 'tags' && Array.isArray(value) ? JSON.stringify(value) : toSqlValue(column, value);
+            column === 'tags' && Array.isArray(value)
+              ? JSON.stringify(value)
+              : toSqlValue(TABLE, column, value);
         }
         row.created_at = now;
         row.updated_at = now;

@@ -1,9 +1,8 @@
 import type { SqlValue } from 'sql.js';
 import { debugLog, logError } from '../core/log';
-import { loadAssetText } from '../platform/assets';
 import { normalizePlanDay, type PlanDay } from '../domain/plan';
 import { DatabaseHelper } from './DatabaseHelper';
-import type { ReferenceTable, TableRead } from './referenceTable';
+import { readAssetList, toSqlValue, type ReferenceTable, type TableRead } from './referenceTable';
 
 export const PLAN_ASSET_PATH = 'assets/fitness/plan_30days.json';
 const PLAN_ASSET_KEY = '30_day_aerobic_plan';
@@ -13,26 +12,7 @@ export type { PlanDay } from '../domain/plan';
 
 /** Loads the plan asset; undefined when it holds no day list. */
 export async function readPlanAsset(): Promise<Record<string, unknown>[] | undefined> {
-  const decoded: unknown = JSON.parse(await loadAssetText(PLAN_ASSET_PATH));
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-    throw new TypeError(`${PLAN_ASSET_PATH}: not a JSON object`);
-  }
-  const list = (decoded as Record<string, unknown>)[PLAN_ASSET_KEY];
-  if (list === undefined || list === null) return undefined;
-  if (!Array.isArray(list)) throw new TypeError(`${PLAN_ASSET_KEY}: not a list`);
-  return list.map((item, i) => {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-      throw new TypeError(`${PLAN_ASSET_KEY}[${i}]: not an object`);
-    }
-    return { ...(item as Record<string, unknown>) };
-  });
-}
-
-function toSqlValue(column: string, value: unknown): SqlValue {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string' || typeof value === 'number') return value;
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  throw new TypeError(`${TABLE}.${column}: unsupported value ${JSON.stringify(value)}`);
+  return readAssetList(PLAN_ASSET_PATH, PLAN_ASSET_KEY);
 }
 
 /** The `workout_plans` table. */
@@ -145,7 +125,9 @@ export class FitnessRepository {
         const row: Record<string, SqlValue> = {};
         for (const [column, value] of Object.entries(day)) {
           row[column] =
-            column === 'steps' && Array.isArray(value) ? JSON.stringify(value) : toSqlValue(column, value);
+            column === 'steps' && Array.isArray(value)
+              ? JSON.stringify(value)
+              : toSqlValue(TABLE, column, value);
         }
         row.created_at = now;
         row.updated_at = now;

@@ -2,7 +2,37 @@
 // app. When the database gives fewer readable rows than the asset, or a row it cannot read, the
 // table is seeded again from the asset in one transaction: a damaged or half-written copy heals
 // on its own instead of showing the user an error until the site data is cleared.
+import type { SqlValue } from 'sql.js';
 import { debugLog, logError } from '../core/log';
+import { loadAssetText } from '../platform/assets';
+
+/** The objects listed under `key` in a JSON asset; undefined when it holds no such list. */
+export async function readAssetList(
+  path: string,
+  key: string,
+): Promise<Record<string, unknown>[] | undefined> {
+  const decoded: unknown = JSON.parse(await loadAssetText(path));
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    throw new TypeError(`${path}: not a JSON object`);
+  }
+  const list = (decoded as Record<string, unknown>)[key];
+  if (list === undefined || list === null) return undefined;
+  if (!Array.isArray(list)) throw new TypeError(`${key}: not a list`);
+  return list.map((item, i) => {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+      throw new TypeError(`${key}[${i}]: not an object`);
+    }
+    return { ...(item as Record<string, unknown>) };
+  });
+}
+
+/** An asset field as a column value; anything else than text, number, boolean or nothing is refused. */
+export function toSqlValue(table: string, column: string, value: unknown): SqlValue {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  throw new TypeError(`${table}.${column}: unsupported value ${JSON.stringify(value)}`);
+}
 
 export interface TableRead<T> {
   readonly rows: T[];
