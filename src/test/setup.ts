@@ -1,4 +1,4 @@
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -14,8 +14,11 @@ setSqlJsLoader(async () => {
   });
 });
 
-afterEach(() => {
+// Screens start lazy imports (consent, ads) from effects; a test file must not end while one is
+// still loading, or the import lands after the environment is gone and fails the run.
+afterEach(async () => {
   cleanup();
+  await vi.dynamicImportSettled();
 });
 
 // A lazily loaded screen is transformed on its first import; on a loaded CI machine that alone can

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { logError } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import { onLifecycleChange } from '../../platform/appLifecycle';
 
@@ -11,13 +12,19 @@ export function useMainPageDuties(): void {
   const checked = useRef(false);
   useEffect(() => {
     const stop = onLifecycleChange((state) => {
-      if (navigator.top) void ads().then((m) => m.onAppLifecycleChanged(state));
+      if (!navigator.top) return;
+      ads()
+        .then((m) => m.onAppLifecycleChanged(state))
+        .catch((err: unknown) => logError('lifecycle hand-off failed: ', err));
     });
     return stop;
   }, []);
   useEffect(() => {
     if (checked.current) return;
     checked.current = true;
-    void import('../../services/consent').then((m) => m.checkAgreementUpdate());
+    // A background chore: a failure here must not surface as an unhandled rejection.
+    import('../../services/consent')
+      .then((m) => m.checkAgreementUpdate())
+      .catch((err: unknown) => logError('agreement check failed: ', err));
   }, []);
 }
