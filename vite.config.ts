@@ -21,8 +21,10 @@ export default defineConfig({
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
-    // Every engine the app runs in (Android WebView, current browsers) preloads modules natively.
-    modulePreload: { polyfill: false },
+    // No <link rel="modulepreload"> per dynamic import: on a slow phone inserting them cost more
+    // main-thread time at start-up than the request waterfall they save (the chunks come from the
+    // device or the service worker). A lazy chunk's CSS is still loaded with it.
+    modulePreload: false,
     chunkSizeWarningLimit: 800,
   },
   // The database worker is started as a module worker: build it as one.

@@ -53,11 +53,16 @@ async function throttled(context) {
   return { page, cdp };
 }
 
-/** Records when a selector first appears, from the page's own clock. */
+/**
+ * Records when a selector first appears, from the page's own clock, and says so on the console:
+ * waiting for that message injects nothing into the page, where polling from outside would run
+ * Playwright's own script on the main thread in the middle of the start-up being measured.
+ */
 function markWhenPresent(selector) {
   const check = () => {
     if (document.querySelector(selector)) {
       window.__readyAt = performance.now();
+      console.log(`kelvara-bench:ready ${window.__readyAt}`);
       return true;
     }
     return false;
@@ -189,9 +194,12 @@ async function appStartup(browser, url) {
   const times = [];
   for (let i = 0; i < RUNS; i++) {
     const { page } = await throttled(context);
+    const ready = page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith('kelvara-bench:ready '),
+      timeout: 60000,
+    });
     await page.goto(url);
-    await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: 60000 });
-    times.push(await page.evaluate(() => window.__readyAt));
+    times.push(Number((await ready).text().split(' ')[1]));
     await page.close();
   }
   await context.close();
