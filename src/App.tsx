@@ -4,6 +4,7 @@ import { navigator } from './core/navigator';
 import { NavigatorView } from './core/NavigatorView';
 import { writerStatus } from './platform/singleWriter';
 import { boot } from './app/boot';
+import { requestFirstDraw } from './app/firstDraw';
 import { generateRoute, preloadRoute } from './app/routes';
 import { captureDeepLink } from './app/startup';
 import { LaunchPage, LostLock } from './ui/LaunchPage';
@@ -24,6 +25,12 @@ export function bootNavigator(): void {
   );
   if (typeof window !== 'undefined') captureDeepLink(window.location.hash);
   navigator.reset('/');
+  // Anything that changes what the launch look shows needs the app drawn.
+  navigator.addListener(requestFirstDraw);
+  writerStatus.addListener(requestFirstDraw);
+  boot.addListener(() => {
+    if (boot.phase.kind !== 'starting') requestFirstDraw();
+  });
   void boot.start();
 }
 

@@ -3,14 +3,17 @@ import './platform/sqliteWarmup';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App, bootNavigator } from './App';
+import { onFirstDraw } from './app/firstDraw';
 import { installPlatformHooks } from './platform/lifecycle';
 import './ui/common/icons.css';
 import './index.css';
 
 bootNavigator();
 installPlatformHooks();
-createRoot(document.getElementById('root') as HTMLElement).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
+onFirstDraw(() =>
+  createRoot(document.getElementById('root') as HTMLElement).render(
+    <StrictMode>
+      <App />
+    </StrictMode>,
+  ),
 );

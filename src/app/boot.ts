@@ -13,6 +13,7 @@ import type { PreferencesStore } from '../platform/preferences';
 import { warmSqlEngine } from '../platform/sqliteWorkerClient';
 import { navigator } from '../core/navigator';
 import type { LaunchPhase, LaunchState } from '../ui/LaunchPage';
+import { requestFirstDraw } from './firstDraw';
 import { preloadFirstStartScreens, preloadInitialScreens } from './screens';
 import { isOnboarded, warmPlan } from './startup';
 
@@ -220,7 +221,15 @@ export function appBootSteps(): BootStep[] {
       () => import('../services/appSettings'),
       (m) => m.loadAppSettingsWithin(),
     ),
-    { name: 'pause', run: () => delay(PAUSE_BEFORE_AD_PAGE_MS) },
+    {
+      name: 'pause',
+      run: () => {
+        const paused = delay(PAUSE_BEFORE_AD_PAGE_MS);
+        // The pause is idle: the app's first render fits in it.
+        requestFirstDraw();
+        return paused;
+      },
+    },
     {
       name: 'openScreenAd',
       run: async (ctx) => {

@@ -2,6 +2,8 @@
  * Once the first screen is up and the page is idle, downloads the code of the
  * next likely screens into the HTTP cache (nothing of it runs until needed).
  */
+import { whenIdle } from './idle';
+
 let scheduled = false;
 
 export function prefetchLikelyScreens(delayMs = 1500, warm?: () => void): void {
@@ -19,10 +21,5 @@ export function prefetchLikelyScreens(delayMs = 1500, warm?: () => void): void {
       document.head.appendChild(link);
     }
   };
-  setTimeout(() => {
-    const idle = (window as Window & { requestIdleCallback?: (cb: () => void) => number })
-      .requestIdleCallback;
-    if (idle) idle(add);
-    else add();
-  }, delayMs);
+  setTimeout(() => whenIdle(add), delayMs);
 }

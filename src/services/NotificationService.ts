@@ -7,6 +7,7 @@ import { KEYS, type StoredKey } from '../data/keys';
 import { StorageService } from '../data/StorageService';
 import { nextFireTime, REMINDER_ZONE, zoneKnown } from '../domain/fireTime';
 import { nextFireSkippingDoneDays, type CheckIns } from '../domain/quietReminder';
+import { whenIdle } from '../platform/idle';
 import { onAppForeground } from '../platform/lifecycle';
 import {
   defaultNotificationBackend,
@@ -160,8 +161,9 @@ export class NotificationService extends ChangeNotifier {
     this.initialized = true;
     debugLog(TAG + 'initialize 完成');
     // Web pages lose their timers when closed, and the phone's days ahead run out:
-    // lay the enabled reminders down again now and whenever the app returns.
-    this.rearm();
+    // lay the enabled reminders down again now and whenever the app returns. Not in the
+    // start-up's way: a first zoned date costs a slow phone a tenth of a second.
+    whenIdle(() => this.rearm());
     this.stopForeground = onAppForeground(() => {
       void this.refreshPermission();
       this.rearm();
