@@ -23,9 +23,9 @@ describe('request signature', () => {
     expect(text).toBe('com.kelvara.fitness,sam-sung,SM-G9,null,ab,cd,1700000000');
   });
 
-  it('is AES-128-ECB of the text under the signing key, opened by an independent cipher', () => {
+  it('is AES-128-ECB of the text under the signing key, opened by an independent cipher', async () => {
     const input = { packageName: 'p', brand: '小米', model: 'M1', systemRelease: '14', oaid: 7, nowMs: 5000 };
-    expect(open(makeSig(input, KEY))).toBe('p,小米,M1,14,7,5');
+    expect(open(await makeSig(input, KEY))).toBe('p,小米,M1,14,7,5');
   });
 });
 

@@ -1,7 +1,7 @@
 // The app-settings and agreement-update services. Both answer plain JSON (no envelope, no cipher).
 import { config } from '../config';
 import { debugLog } from '../core/log';
-import { ecb } from '@noble/ciphers/aes.js';
+import { aesEcbEncrypt } from './aesEcb';
 import { createPlainClient, PlainHttpFailure, type PlainClient } from './plainHttp';
 
 /**
@@ -59,19 +59,19 @@ export function sigPlainText(input: SigInput): string {
 
 // The same cipher as the content payloads, without their module: that one brings the full HTTP
 // client's error mapping into the first screen.
-function aesEcbBase64(plain: string, key: string): string {
+async function aesEcbBase64(plain: string, key: string): Promise<string> {
   const keyBytes = new TextEncoder().encode(key);
   if (keyBytes.length !== 16) throw new Error(`Invalid signing key length: ${keyBytes.length} bytes`);
-  const sealed = ecb(keyBytes).encrypt(new TextEncoder().encode(plain));
+  const sealed = await aesEcbEncrypt(keyBytes, new TextEncoder().encode(plain));
   let binary = '';
   for (const byte of sealed) binary += String.fromCharCode(byte);
   return btoa(binary);
 }
 
 /** AES-128-ECB/PKCS#7 of the UTF-8 input under the signing key, Base64 with padding. */
-export function makeSig(input: SigInput, key: string = config.requestSigningKey): string {
+export async function makeSig(input: SigInput, key: string = config.requestSigningKey): Promise<string> {
   const plain = sigPlainText(input);
-  const sig = aesEcbBase64(plain, key);
+  const sig = await aesEcbBase64(plain, key);
   debugLog(`[AppSettings] sig input: ${plain}`);
   debugLog(`[AppSettings] sig: ${sig}`);
   return sig;
@@ -102,7 +102,7 @@ export async function requestAppSettings(client: SettingsClient, req: AppSetting
     const path = `${APP_SETTINGS_PATH_V1}?code=0&stringEntity=${encodeURIComponent(JSON.stringify(entity))}`;
     return bodyText((await client.get(path)).data);
   }
-  const sig = makeSig({
+  const sig = await makeSig({
     packageName: req.packageName,
     brand: req.brand,
     model: req.model,

@@ -68,13 +68,16 @@ export class StorageService {
   }
 
   async initialize(): Promise<StorageService> {
+    // The store opens while the host answers; nothing below needs it before `await opening`.
+    const opening = this.openPrefs();
+    opening.catch(() => undefined);
     void bridgeChannel.invokeMethod('getDensity').catch(() => undefined);
     await getPackageInfo();
     const channel = await bridgeChannel.invokeMethod<unknown>('getAndroidChannel').catch(() => undefined);
     this.device.channel = channel === undefined || channel === null ? '' : String(channel);
     const screenWidth = typeof window !== 'undefined' ? Math.min(window.innerWidth, 480) : 360;
     this.device.bannerWidth = 1440 * (screenWidth / 720);
-    await this.openPrefs();
+    await opening;
     // A value of another type reads as its fallback: it must not keep the app from starting.
     this._agreed = this.keys.read(KEYS.readAgreement).value ?? false;
     this._lastAgreementTime = new Date(this.keys.read(KEYS.lastAgreementTime).value ?? 0);
