@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
+import { compileHints } from './scripts/compileHints';
 import { documentShell } from './scripts/documentShell';
 import { prefetchRoutes } from './scripts/prefetchRoutes';
 import { serviceWorkerManifest } from './scripts/swManifest';
@@ -12,6 +13,7 @@ export default defineConfig({
     serviceWorkerManifest(),
     prefetchRoutes(),
     documentShell(),
+    compileHints(),
     // Brotli and gzip copies of every text asset, made once here; the server picks one per request.
     compression({
       include: /\.(html|js|mjs|css|json|webmanifest|svg|wasm|txt|map)$/,

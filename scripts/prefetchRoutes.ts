@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite';
 
 /** Source files whose code the app fetches (without running it) once the first screen is up. */
-const PREFETCHED = [
+export const PREFETCHED = [
   /src\/ui\/fitness\/WorkoutDetailPage\/index\.tsx$/,
   /src\/ui\/data\/DataOverviewPage\.tsx$/,
   /src\/ui\/data\/WeightTrendChart\.tsx$/,

@@ -32,7 +32,13 @@ export const FIRST_SCREENS = {
   firstStart: ['OpenScreenAdPage', 'OnboardingPage'],
 };
 /** Chunks of the boot steps that load their module on the way (`lazyStep` in src/app/boot.ts). */
-const BOOT_STEP_CHUNKS = ['consentAndAds', 'NotificationService', 'consent', 'appSettings', 'consentViews'];
+export const BOOT_STEP_CHUNKS = [
+  'consentAndAds',
+  'NotificationService',
+  'consent',
+  'appSettings',
+  'consentViews',
+];
 const WORKERS = ['sqlite.worker'];
 
 const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{},\s]*?from\s*)?["']\.\/([^"']+\.js)["']/g;
