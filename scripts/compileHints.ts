@@ -8,6 +8,9 @@ import { PREFETCHED } from './prefetchRoutes';
 // each function compiles on the page's thread the first time it runs.
 const HINT = '//# allFunctionsCalledOnLoad\n';
 
+/** Modules every start loads on the way (imported dynamically, so not in a screen's closure). */
+const ON_THE_WAY = [/\/src\/ui\/ads\//, /\/node_modules\/@capacitor\/(core|app|device)\//];
+
 /**
  * Marks the code the start-up runs almost entirely: the entry, the chunks of the first screens
  * and of the boot steps, the screens prefetched as the next likely ones, and what they import.
@@ -33,7 +36,8 @@ export function compileHints(): Plugin {
         for (const [fileName, chunk] of Object.entries(bundle)) {
           if (chunk.type !== 'chunk') continue;
           const id = chunk.facadeModuleId;
-          if (chunk.isEntry || named.has(chunk.name) || (id !== null && PREFETCHED.some((re) => re.test(id))))
+          const listed = (res: readonly RegExp[]) => id !== null && res.some((re) => re.test(id));
+          if (chunk.isEntry || named.has(chunk.name) || listed(PREFETCHED) || listed(ON_THE_WAY))
             todo.push(fileName);
         }
         const marked = new Set<string>();
