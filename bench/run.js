@@ -243,6 +243,9 @@ function tapToPaint(page, tapSelector, readySelector) {
       new Promise((resolve, reject) => {
         const target = document.querySelector(tap);
         if (!target) return reject(new Error(`nothing to tap: ${tap}`));
+        // Shown, not merely present: a screen built ahead sits in the page hidden before the tap.
+        const shown = () =>
+          document.querySelector(ready)?.checkVisibility({ visibilityProperty: true }) === true;
         const t0 = performance.now();
         let finished = false;
         const done = () => {
@@ -256,14 +259,14 @@ function tapToPaint(page, tapSelector, readySelector) {
           });
         };
         const obs = new MutationObserver(() => {
-          if (document.querySelector(ready)) {
+          if (shown()) {
             obs.disconnect();
             done();
           }
         });
         obs.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
         target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-        if (document.querySelector(ready)) {
+        if (shown()) {
           obs.disconnect();
           done();
         }

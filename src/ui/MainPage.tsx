@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState, type ComponentType } from 'react';
+import { Suspense, memo, startTransition, useEffect, useState, type ComponentType } from 'react';
 import { useWatch } from '../core/ChangeNotifier';
 import { MainTabState } from '../providers/MainTabState';
 import { LazyBannerAdSlot } from './ads/LazyBannerAdSlot';
@@ -30,13 +30,60 @@ const MAIN_TABS: readonly Tab[] = [
 /** The pages of the tabs after the first. */
 export type TabPages = Readonly<Partial<Record<Exclude<TabId, 'training'>, ComponentType>>>;
 
-function TabBody({ tab, page: Page }: { tab: Tab; page: ComponentType | undefined }) {
-  if (!Page) return <EmptyView message={`${tab.label}功能即将上线`} />;
+// Memoised: choosing a tab re-renders the tab bar and the sections' attributes, never the pages.
+const TabBody = memo(function TabBody({ tab, page: Page }: { tab: Tab; page: ComponentType | undefined }) {
   return (
-    <Suspense fallback={<div className="page-loading" aria-busy="true" />}>
-      <Page />
-    </Suspense>
+    <BottomInsetHandled>
+      {Page ? (
+        <Suspense fallback={<div className="page-loading" aria-busy="true" />}>
+          <Page />
+        </Suspense>
+      ) : (
+        <EmptyView message={`${tab.label}功能即将上线`} />
+      )}
+    </BottomInsetHandled>
   );
+});
+
+// Built hidden once the first screen is up and the page is idle, so choosing the tab only shows it.
+const BUILT_AHEAD: readonly Exclude<TabId, 'training'>[] = ['discover'];
+const AHEAD_DELAY_MS = 1000;
+const AHEAD_IDLE_TIMEOUT_MS = 3000;
+
+type Preloadable = ComponentType & { preload?: () => Promise<void> };
+
+/** The tabs to build ahead whose code is in, after a while and an idle moment (or a wait too long). */
+function useTabsBuiltAhead(tabPages: TabPages): ReadonlySet<TabId> {
+  const [built, setBuilt] = useState<ReadonlySet<TabId>>(() => new Set());
+  useEffect(() => {
+    let live = true;
+    let idle: number | undefined;
+    const build = () => {
+      for (const id of BUILT_AHEAD) {
+        const page: Preloadable | undefined = tabPages[id];
+        if (!page) continue;
+        // Rendered once its code is in (a background render that suspends holds its content back),
+        // and as a background render: a tap meanwhile is handled first.
+        Promise.resolve(page.preload?.()).then(
+          () => live && startTransition(() => setBuilt((prev) => new Set(prev).add(id))),
+          () => undefined, // the tab loads when chosen, as without this
+        );
+      }
+    };
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function')
+        idle = requestIdleCallback(build, { timeout: AHEAD_IDLE_TIMEOUT_MS });
+      else build();
+    }, AHEAD_DELAY_MS);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+    // The pages are fixed for the life of the main page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return built;
 }
 
 export default function MainPage({ tabPages = {} }: { tabPages?: TabPages }) {
@@ -44,11 +91,11 @@ export default function MainPage({ tabPages = {} }: { tabPages?: TabPages }) {
   useMainPageDuties();
   const selected = tabs.index;
   // Pages are created the first time their tab is shown and then kept, like a pager that keeps its pages.
-  const [visited, setVisited] = useState<Set<number>>(() => new Set([selected]));
-  useEffect(() => {
-    if (!visited.has(selected)) setVisited((prev) => new Set(prev).add(selected));
-  }, [selected, visited]);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([selected]));
+  // Noted while rendering, not in an effect: choosing a tab then costs one render, not two.
+  if (!visited.has(selected)) setVisited(new Set(visited).add(selected));
 
+  const builtAhead = useTabsBuiltAhead(tabPages);
   const bottomInset = useBottomInsetClass();
 
   const select = (index: number) => {
@@ -60,19 +107,24 @@ export default function MainPage({ tabPages = {} }: { tabPages?: TabPages }) {
     <div className={`page main-page ${bottomInset}`}>
       <div className="main-pages">
         {MAIN_TABS.map((tab, i) =>
-          visited.has(i) || i === selected ? (
+          visited.has(i) || builtAhead.has(tab.id) ? (
             <section
               key={tab.label}
               className="main-tab-page"
               aria-label={tab.label}
               aria-hidden={i !== selected || undefined}
               inert={i !== selected || undefined}
-              // Hidden tabs keep their layout (and scroll position) but are not painted.
-              style={i === selected ? undefined : { visibility: 'hidden', contentVisibility: 'hidden' }}
+              // Hidden tabs keep their layout (and scroll position) but are not painted; a tab built
+              // ahead and not yet shown is laid out as well, so showing it needs no layout.
+              style={
+                i === selected
+                  ? undefined
+                  : visited.has(i)
+                    ? { visibility: 'hidden', contentVisibility: 'hidden' }
+                    : { visibility: 'hidden' }
+              }
             >
-              <BottomInsetHandled>
-                <TabBody tab={tab} page={tab.id === 'training' ? FitnessHomePage : tabPages[tab.id]} />
-              </BottomInsetHandled>
+              <TabBody tab={tab} page={tab.id === 'training' ? FitnessHomePage : tabPages[tab.id]} />
             </section>
           ) : null,
         )}

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectNoAxeFindings } from './axe';
 import { MORNING, harnessForThisFile, onboard, openPhone, putStoredPrefs, storedValue } from './harness';
 
 const h = harnessForThisFile();
@@ -125,6 +126,32 @@ describe('the Discover tab', () => {
     const again = await openDiscover(page);
     await expect.poll(() => again.getByTestId('tip-item').count()).toBe(TIPS.length);
     expect(assetRequests).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('is built while the home page shows, out of reach of the keyboard and screen readers until chosen', async () => {
+    const { page, errors } = await openPhone(h, { time: MORNING });
+    await onboard(page);
+    const tab = page.locator('section[aria-label="发现"]');
+    const last = tab.getByTestId('tip-item').nth(TIPS.length - 1);
+    await last.waitFor({ state: 'attached' });
+    expect(await last.isVisible()).toBe(false);
+    expect(await page.getByRole('button', { name: '通知设置', exact: true }).count()).toBe(0);
+    expect(await page.getByRole('heading', { name: '发现' }).count()).toBe(0);
+    await expectNoAxeFindings(page, 'home with the Discover tab built');
+    // Tab through the whole home page: the focus never lands in the hidden tab.
+    const reached = new Set<string>();
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Tab');
+      reached.add(await page.evaluate(() => document.activeElement?.closest('section')?.ariaLabel ?? '-'));
+    }
+    expect(reached.has('训练')).toBe(true);
+    expect(reached.has('发现')).toBe(false);
+
+    await page.getByRole('tab', { name: '发现' }).click();
+    expect(await last.isVisible()).toBe(true);
+    await tab.getByRole('button', { name: '通知设置', exact: true }).waitFor();
     expect(errors).toEqual([]);
     await page.context().close();
   });

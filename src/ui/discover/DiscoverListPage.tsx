@@ -1,4 +1,4 @@
-import { useEffect, useRef, type PointerEvent } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, type PointerEvent } from 'react';
 import { useWatch } from '../../core/ChangeNotifier';
 import { navigator } from '../../core/navigator';
 import { useCloseRoute } from '../../core/useCloseRoute';
@@ -22,28 +22,37 @@ export default function DiscoverListPage() {
   }, []);
 
   const bottomInset = useBottomInsetClass();
-  // Loading shows first, then a failure; a load that found no card is a plain message.
-  const state: ViewState = provider.isLoading
-    ? 'loading'
-    : provider.errorMessage
-      ? 'error'
-      : provider.tips.length === 0
-        ? 'empty'
-        : 'content';
-
-  return (
-    <div className={`page ${bottomInset}`}>
-      <StateView
-        state={state}
-        loadingText="加载知识卡..."
-        errorText={provider.errorMessage ?? undefined}
-        emptyText="暂无知识卡"
-        refreshWhenEmpty={false}
-        onRetry={() => void provider.loadTips()}
-      >
-        <DiscoverContent tips={provider.tips} />
-      </StateView>
-    </div>
+  // The tab may be built while hidden, with the home page in use: cards that arrive are drawn in a
+  // background render, which a tap interrupts.
+  const shownVersion = useDeferredValue(provider.changeVersion);
+  return useMemo(
+    () => {
+      // Loading shows first, then a failure; a load that found no card is a plain message.
+      const state: ViewState = provider.isLoading
+        ? 'loading'
+        : provider.errorMessage
+          ? 'error'
+          : provider.tips.length === 0
+            ? 'empty'
+            : 'content';
+      return (
+        <div className={`page ${bottomInset}`}>
+          <StateView
+            state={state}
+            loadingText="加载知识卡..."
+            errorText={provider.errorMessage ?? undefined}
+            emptyText="暂无知识卡"
+            refreshWhenEmpty={false}
+            onRetry={() => void provider.loadTips()}
+          >
+            <DiscoverContent tips={provider.tips} />
+          </StateView>
+        </div>
+      );
+    },
+    // The holder is mutable: its version says when it changed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [shownVersion, bottomInset],
   );
 }
 
