@@ -108,6 +108,32 @@ describe('one commit per user action', () => {
     expect(storedValue(backend, 'fitness_target_weight_kg')).toBe(60);
   });
 
+  it.each([
+    ['kept', false],
+    ['not kept', true],
+  ])('listeners hear of a change with its save in flight; settled() waits for it (%s)', async (_n, fail) => {
+    const { provider, backend } = await freshProvider(stored);
+    await StorageService.instance.prefs.flush();
+    let release = () => {};
+    backend.beforeApply = () => new Promise<void>((r) => (release = r));
+    backend.failWrites = fail;
+    const heard: boolean[] = [];
+    provider.addListener(() => heard.push(provider.saving));
+    const done = provider.recordWeight(62).catch(() => 'failed');
+    let settled = false;
+    void provider.settled().then(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(heard).toEqual([true]);
+    expect(settled).toBe(false);
+    release();
+    expect(await done).toBe(fail ? 'failed' : undefined);
+    await provider.settled();
+    expect(settled).toBe(true);
+    expect(provider.saving).toBe(false);
+    // A failed save tells its listeners again, with memory as stored.
+    expect(heard).toEqual(fail ? [true, true] : [true]);
+  });
+
   it('a tab that lost the lock refuses every save with the lock message', async () => {
     const { provider, backend } = await freshProvider(stored);
     StorageService.instance.prefs.setReadOnly(true);

@@ -51,6 +51,8 @@ export class FitnessProvider extends FitnessState {
     FitnessProvider.singleton = undefined;
   }
 
+  private readonly _inFlight = new Set<Promise<void>>();
+
   constructor(
     private readonly _repository: FitnessRepository = new FitnessRepository(),
     private readonly _store: StoreSource = StorageService.instance,
@@ -182,7 +184,6 @@ export class FitnessProvider extends FitnessState {
     this._doneDays.add(day);
     const list = [...this._doneDays];
     const streak = this.consecutiveDays;
-    this.notifyListeners();
     const done = this._commit('_saveDoneDays', `保存打卡记录: ${listText(list)}`, [
       change(KEYS.doneDays, list),
       change(KEYS.startDate, this._startDate),
@@ -214,7 +215,6 @@ export class FitnessProvider extends FitnessState {
       this._targetWeightKg = targetWeightKg;
       changes.push(change(KEYS.targetWeightKg, targetWeightKg));
     }
-    this.notifyListeners();
     return this._commit('_saveBodyData', `保存身体数据: height=${heightCm}, weight=${weightKg}`, changes);
   }
 
@@ -227,7 +227,6 @@ export class FitnessProvider extends FitnessState {
     this._ensureLoaded();
     this._weightKg = weightKg;
     const changes = [...this._upsertTodayWeightRecord(weightKg), ...this._bodyChanges()];
-    this.notifyListeners();
     return this._commit('_saveWeightRecords', `保存体重历史记录: ${this._weightRecords.length} 条`, changes);
   }
 
@@ -241,7 +240,6 @@ export class FitnessProvider extends FitnessState {
       this._weightKg = weight;
       changes.push(...this._bodyChanges());
     }
-    this.notifyListeners();
     return this._commit('_saveWeightRecords', `保存体重历史记录: ${this._weightRecords.length} 条`, changes);
   }
 
@@ -274,7 +272,6 @@ export class FitnessProvider extends FitnessState {
       lines.push(`保存目标体重: ${edit.targetWeightKg}`);
     }
     if (changes.length === 0) return Promise.resolve();
-    this.notifyListeners();
     return this._commit(
       changes.length > 1
         ? '_saveProfile'
@@ -300,11 +297,31 @@ export class FitnessProvider extends FitnessState {
     return out;
   }
 
+  /** True while a save issued here has not settled. */
+  get saving(): boolean {
+    return this._inFlight.size > 0;
+  }
+
+  /** Resolves once every save issued so far has settled, kept or not. */
+  settled(): Promise<void> {
+    return Promise.all(this._inFlight).then(() => undefined);
+  }
+
   /**
-   * Stores one action's changes in one transaction. On failure the state is read back from the
-   * store (which has put back what it holds) and the caller gets a `SaveFailed`.
+   * Starts storing one action's changes in one transaction, then tells the listeners (which see
+   * `saving` by then). On failure the state is read back from the store (which has put back what
+   * it holds) and the caller gets a `SaveFailed`.
    */
-  private async _commit(op: string, success: string, changes: readonly KeyChange[]): Promise<void> {
+  private _commit(op: string, success: string, changes: readonly KeyChange[]): Promise<void> {
+    const done = this._persist(op, success, changes);
+    const settled = done.catch(() => undefined);
+    this._inFlight.add(settled);
+    void settled.then(() => this._inFlight.delete(settled));
+    this.notifyListeners();
+    return done;
+  }
+
+  private async _persist(op: string, success: string, changes: readonly KeyChange[]): Promise<void> {
     debugLog(TAG + success);
     try {
       await this._store.keys.commit(changes);

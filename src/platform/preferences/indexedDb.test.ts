@@ -26,6 +26,20 @@ describe('IndexedDB preferences', () => {
     expect(again.getString('weight_records')).toBe('[]');
   });
 
+  it("with the database open, starts and commits a write in the caller's task", async () => {
+    const factory = new IDBFactory();
+    const backend = new IndexedDbPrefsBackend(factory);
+    await backend.loadAll();
+    const started = vi.spyOn(FakeDatabase.prototype, 'transaction');
+    const done = backend.apply({ set: new Map([['a', tagged('s', 'x')]]), remove: [] });
+    const tx = started.mock.results[0]?.value as IDBTransaction | undefined;
+    expect(tx?.mode).toBe('readwrite');
+    // Committed already: no more requests can join it, so it does not wait for this task to end.
+    expect(() => tx?.objectStore('kv').put('y', 'b')).toThrow();
+    await done;
+    expect(await new IndexedDbPrefsBackend(factory).loadAll()).toEqual(new Map([['a', tagged('s', 'x')]]));
+  });
+
   it('a batch that fails part-way leaves nothing of it behind', async () => {
     const factory = new IDBFactory();
     const backend = new IndexedDbPrefsBackend(factory);

@@ -31,6 +31,8 @@ function committed(tx: IDBTransaction): Promise<void> {
 export class IndexedDbPrefsBackend implements PrefsBackend {
   readonly name = 'indexedDB';
   private dbp: Promise<IDBDatabase> | undefined;
+  /** The open connection, so a write starts its transaction in the caller's task. */
+  private db: IDBDatabase | undefined;
   constructor(
     private readonly factory: IDBFactory = indexedDB,
     private readonly dbName = DB_NAME,
@@ -42,12 +44,17 @@ export class IndexedDbPrefsBackend implements PrefsBackend {
       req.onupgradeneeded = () => req.result.createObjectStore(STORE);
       req.onsuccess = () => {
         const db = req.result;
+        const drop = () => {
+          this.dbp = undefined;
+          if (this.db === db) this.db = undefined;
+        };
         // Another copy of the app upgrading, or the browser dropping the connection: reopen on next use.
         db.onversionchange = () => {
           db.close();
-          this.dbp = undefined;
+          drop();
         };
-        db.onclose = () => (this.dbp = undefined);
+        db.onclose = drop;
+        this.db = db;
         resolve(db);
       };
       req.onerror = () => reject(req.error ?? new Error('indexedDB open failed'));
@@ -76,19 +83,36 @@ export class IndexedDbPrefsBackend implements PrefsBackend {
     return out;
   }
 
-  async apply(batch: PrefsBatch): Promise<void> {
-    const tx = await this.transaction('readwrite');
+  apply(batch: PrefsBatch): Promise<void> {
+    // The transaction starts in the caller's task, before the render that task set off.
+    if (this.db) return this.write(this.db, batch);
+    return this.open().then((db) => this.write(db, batch));
+  }
+
+  private write(db: IDBDatabase, batch: PrefsBatch): Promise<void> {
+    let tx: IDBTransaction;
+    try {
+      tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+    } catch (err) {
+      return Promise.reject(err);
+    }
     const done = committed(tx);
     try {
       const store = tx.objectStore(STORE);
       for (const k of batch.remove) store.delete(k);
       for (const [k, v] of batch.set) store.put(v, k);
+      // Commit now rather than when this task ends: the task goes on to render the saving state.
+      tx.commit?.();
     } catch (err) {
-      tx.abort();
+      try {
+        tx.abort();
+      } catch {
+        // already aborted by the failed request
+      }
       void done.catch(() => undefined);
-      throw err;
+      return Promise.reject(err);
     }
-    await done;
+    return done;
   }
 
   async clear(): Promise<void> {

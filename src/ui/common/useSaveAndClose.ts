@@ -21,13 +21,14 @@ export function useSave(notice: SaveNotice = showSnackBar): {
   const run = (apply: () => Promise<void> | void, onKept: () => void) => {
     if (busy.current) return;
     busy.current = true;
-    setSaving(true);
     let pending: Promise<void>;
     try {
       pending = Promise.resolve(apply());
     } catch (err) {
       pending = Promise.reject(err);
     }
+    // After `apply`: the store's write then starts before the render this sets off.
+    setSaving(true);
     void pending.then(onKept, (err: unknown) => {
       busy.current = false;
       setSaving(false);

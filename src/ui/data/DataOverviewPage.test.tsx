@@ -1,7 +1,9 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLog, logLines } from '../../core/log';
+import { snackBarState } from '../../core/snackBar';
+import type { MemoryPrefsBackend } from '../../platform/preferences/memory';
 import type { WeightRecord } from '../../providers/FitnessProvider';
 import { dayKey, freshProvider, planDays, raw, usePlanAsset } from '../../providers/FitnessProvider.testkit';
 import DataOverviewPage from './DataOverviewPage';
@@ -209,5 +211,72 @@ describe('WeightRecordDialog', () => {
       [dayKey(0), 61.8],
       [dayKey(-3), 63],
     ]);
+  });
+});
+
+describe('the tab around a weight save', () => {
+  /** Holds every write until `release` is called. */
+  function gateWrites(backend: MemoryPrefsBackend): () => void {
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    backend.beforeApply = () => gate;
+    return release;
+  }
+
+  async function saveWeight(text: string) {
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: '记录' }));
+    const dialog = await screen.findByRole('dialog');
+    const input = within(dialog).getByLabelText('体重（kg）');
+    await user.clear(input);
+    await user.type(input, text);
+    await user.click(within(dialog).getByRole('button', { name: '保存' }));
+  }
+
+  const averages = () => screen.getByTestId('averages').textContent ?? '';
+
+  it('keeps the stored figures while saving, shows 保存成功 first and then the new figures', async () => {
+    const { backend } = await freshProvider({
+      weight_records: records([[0, 70]]),
+      fitness_weight_kg: raw.d(70),
+    });
+    mountPage(() => <DataOverviewPage />);
+    await screen.findByTestId('averages');
+    const release = gateWrites(backend);
+    await saveWeight('68');
+    await act(async () => {});
+    expect(averages()).toContain('70.0');
+    const seenAtSuccess: string[] = [];
+    const stop = snackBarState.addListener(() => {
+      if (snackBarState.current?.text === '保存成功') seenAtSuccess.push(averages());
+    });
+    await act(async () => release());
+    await waitFor(() => expect(averages()).toContain('68.0'));
+    stop();
+    expect(seenAtSuccess).toHaveLength(1);
+    expect(seenAtSuccess[0]).toContain('70.0');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('never shows a weight that was not kept', async () => {
+    const { backend } = await freshProvider({
+      weight_records: records([[0, 70]]),
+      fitness_weight_kg: raw.d(70),
+    });
+    mountPage(() => <DataOverviewPage />);
+    const tab = (await screen.findByTestId('averages')).closest('.page') as HTMLElement;
+    const texts: string[] = [];
+    const watcher = new MutationObserver(() => texts.push(tab.textContent ?? ''));
+    watcher.observe(tab, { subtree: true, childList: true, characterData: true });
+    const release = gateWrites(backend);
+    backend.failWrites = true;
+    await saveWeight('68');
+    await act(async () => release());
+    await waitFor(() => expect(snackText()).toMatch(/^保存失败/));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    watcher.disconnect();
+    expect(averages()).toContain('70.0');
+    expect(texts.some((t) => t.includes('68.0'))).toBe(false);
+    expect(screen.getByRole('dialog')).toBeTruthy();
   });
 });

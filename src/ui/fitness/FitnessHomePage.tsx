@@ -1,10 +1,10 @@
-import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { useWatch } from '../../core/ChangeNotifier';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { navigator } from '../../core/navigator';
 import { showToast } from '../../core/snackBar';
 import { prefetchLikelyScreens } from '../../platform/prefetch';
 import { FitnessProvider } from '../../providers/FitnessProvider';
 import { useDamageNotice } from '../common/useDamageNotice';
+import { useShownVersion } from '../common/useShownVersion';
 import { AppCard } from '../common/components';
 import { Icon, IconName } from '../common/Icon';
 import { useBottomInsetClass } from '../common/safeArea';
@@ -67,7 +67,10 @@ function useDayTicker(): void {
 
 export default function FitnessHomePage() {
   useDamageNotice('training');
-  const fitness = useWatch(FitnessProvider.instance);
+  const fitness = FitnessProvider.instance;
+  // A change made elsewhere (a save on the data tab) draws here after that screen showed its
+  // outcome, in a background render.
+  const shownVersion = useShownVersion(fitness);
   const lastDayCheck = useRef<Date | undefined>(undefined);
   const bottomInset = useBottomInsetClass();
   useDayTicker();
@@ -88,9 +91,6 @@ export default function FitnessHomePage() {
     lastDayCheck.current = drawnAt;
   });
 
-  // A change made elsewhere (a save on the data tab) draws here after that screen showed its
-  // outcome: this tab follows in a background render.
-  const shownVersion = useDeferredValue(fitness.changeVersion);
   return useMemo(
     () => (
       <div className={`page ${bottomInset}`}>

@@ -1,8 +1,8 @@
-import { startTransition, useDeferredValue, useEffect, useMemo, useState } from 'react';
-import { useWatch } from '../../../core/ChangeNotifier';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { debugLog } from '../../../core/log';
 import { FitnessProvider, type WeightRecord } from '../../../providers/FitnessProvider';
 import { useDamageNotice } from '../../common/useDamageNotice';
+import { useShownVersion } from '../../common/useShownVersion';
 import { BuildBoundary } from './BuildBoundary';
 import { Header } from './Header';
 import { SummaryGrid } from './SummaryGrid';
@@ -12,7 +12,10 @@ import '../data.css';
 
 function Overview() {
   useDamageNotice('weight');
-  const fitness = useWatch(FitnessProvider.instance);
+  const fitness = FitnessProvider.instance;
+  // The tab (and its slow chart) draws a change after the screen that made it has shown the
+  // outcome: a save's "保存成功" paints first, this tab follows in a background render.
+  const shownVersion = useShownVersion(fitness);
   const [rangeDays, setRangeDays] = useState(14);
   // The summary cards sit below the fold: they render right after the tab's first paint.
   const [showSummary, setShowSummary] = useState(false);
@@ -26,9 +29,6 @@ function Overview() {
   const completed = fitness.completedDays;
   debugLog(`${TAG}weightRecords 长度: ${records.length}`);
   debugLog(`${TAG}completedDays: ${completed}`);
-  // The tab (and its slow chart) draws a change after the screen that made it has shown the
-  // outcome: a save's "保存成功" paints first, this tab follows in a background render.
-  const shownVersion = useDeferredValue(fitness.changeVersion);
   return useMemo(
     () => (
       <OverviewContent
