@@ -6,7 +6,6 @@ import { useMainPageDuties } from './consent/useMainPageDuties';
 import { EmptyView } from './common/components';
 import { Icon, IconName } from './common/Icon';
 import { BottomInsetHandled, useBottomInsetClass } from './common/safeArea';
-import { fontSize, palette } from './common/theme';
 import FitnessHomePage from './fitness/FitnessHomePage';
 
 type TabId = 'training' | 'recipe' | 'data' | 'discover' | 'mine';
@@ -129,35 +128,22 @@ export default function MainPage({ tabPages = {} }: { tabPages?: TabPages }) {
           ) : null,
         )}
       </div>
-      <div style={{ height: 1, background: palette.outline, flex: '0 0 auto' }} />
+      <div className="tab-bar-rule" />
       <nav className="tab-bar" role="tablist">
-        {MAIN_TABS.map((tab, i) => {
-          const active = i === selected;
-          const color = active ? palette.primary : palette.textSecondary;
-          return (
-            <button
-              key={tab.label}
-              type="button"
-              role="tab"
-              aria-selected={active}
-              className="tab-item"
-              style={{ color }}
-              onClick={() => select(i)}
-            >
-              <Icon codePoint={tab.icon} size={28} color={color} />
-              <span
-                style={{
-                  fontSize: fontSize.label,
-                  fontWeight: active ? 600 : 400,
-                  marginTop: 8,
-                  lineHeight: 1,
-                }}
-              >
-                {tab.label}
-              </span>
-            </button>
-          );
-        })}
+        {/* The selected tab's colour and weight come from its aria-selected (index.css). */}
+        {MAIN_TABS.map((tab, i) => (
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            aria-selected={i === selected}
+            className="tab-item"
+            onClick={() => select(i)}
+          >
+            <Icon codePoint={tab.icon} size={28} />
+            <span className="tab-label">{tab.label}</span>
+          </button>
+        ))}
       </nav>
       <Suspense fallback={null}>
         <LazyBannerAdSlot slotName="neirong5" />

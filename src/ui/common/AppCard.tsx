@@ -87,7 +87,6 @@ export function AppCard({
   className,
 }: AppCardProps) {
   const effective: AppCardVariant = gradientOutline ? 'featured' : variant;
-  const padding = effective === 'dense' ? 12 : 16;
   const body = hasContent(children) ? (
     children
   ) : (
@@ -98,34 +97,22 @@ export function AppCard({
     .join(' ');
   const interaction = onTap ? tapProps(onTap) : {};
 
+  // The frame of each variant is drawn by its data-variant (common.css).
   if (effective === 'featured') {
     return (
       <div
         className={classes}
         data-variant={effective}
         ref={cornerGradientRef}
-        style={{ borderRadius: 24, padding: 1.5, ...style }}
+        style={style}
         {...interaction}
       >
-        <div style={{ background: palette.surface, borderRadius: 22.5, padding, overflow: 'hidden' }}>
-          {body}
-        </div>
+        <div className="kv-card-face">{body}</div>
       </div>
     );
   }
   return (
-    <div
-      className={classes}
-      data-variant={effective}
-      style={{
-        background: palette.surface,
-        borderRadius: 24,
-        border: `1px solid ${palette.outline}`,
-        padding,
-        ...style,
-      }}
-      {...interaction}
-    >
+    <div className={classes} data-variant={effective} style={style} {...interaction}>
       {body}
     </div>
   );

@@ -76,7 +76,7 @@ describe('Icon', () => {
     const [inbox, arrow] = [...container.querySelectorAll('span')] as HTMLElement[];
     expect(inbox?.className).toContain('material-icons-outlined');
     expect(inbox?.textContent).toBe(String.fromCodePoint(0xe156));
-    expect(inbox?.style).toMatchObject({ fontSize: '64px', width: '64px', color: 'rgb(107, 116, 132)' });
+    expect(inbox?.style).toMatchObject({ fontSize: '64px', color: 'rgb(107, 116, 132)' });
     expect(arrow?.className).toContain('material-icons');
     expect(arrow?.textContent).toBe(String.fromCodePoint(0xe5c4));
     expect(arrow?.getAttribute('aria-hidden')).toBe('true');

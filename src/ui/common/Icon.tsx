@@ -124,7 +124,7 @@ const familyClass: Record<IconFamily, string> = {
 
 export interface IconProps {
   codePoint: number;
-  /** Edge of the square the glyph fills, in CSS pixels. */
+  /** Edge of the square the glyph fills, in CSS pixels (its font size; the square is 1em). */
   size?: number;
   color?: string;
   style?: CSSProperties;
@@ -141,7 +141,7 @@ export function Icon({ codePoint, size = 24, color, style, className, label }: I
       className={classes}
       data-family={family}
       {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}
-      style={{ fontSize: size, width: size, height: size, color, ...style }}
+      style={color === undefined ? { fontSize: size, ...style } : { fontSize: size, color, ...style }}
     >
       {String.fromCodePoint(glyph)}
     </span>

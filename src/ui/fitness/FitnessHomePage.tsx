@@ -8,7 +8,6 @@ import { useShownVersion } from '../common/useShownVersion';
 import { AppCard } from '../common/components';
 import { Icon, IconName } from '../common/Icon';
 import { useBottomInsetClass } from '../common/safeArea';
-import { fontSize, palette, withOpacity } from '../common/theme';
 import { bmiCategory, bmiOf, oneDecimal } from '../../domain/bodyMetrics';
 import { PLAN_DAYS, planShare } from '../../domain/plan';
 import { CalendarDayCell } from './CalendarDayCell';
@@ -111,6 +110,13 @@ export default function FitnessHomePage() {
   );
 }
 
+// The looks of the home page, and of the done and not-done card, are in fitness.css.
+const LEGEND = [
+  ['已完成', 'done'],
+  ['今天', 'today'],
+  ['未完成', 'pending'],
+] as const;
+
 function HomeContent({ fitness }: { fitness: FitnessProvider }) {
   useEffect(() => prefetchLikelyScreens(1500, warmLikelyScreens), []);
   const today = fitness.todayPlan;
@@ -120,21 +126,20 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
   const day = today.day || fitness.checkInDay;
   const { level, minutes, estimated_kcal: kcal, tips } = today;
   const openDay = (d: number) => void navigator.pushNamed('/ui/fitness/WorkoutDetailPage', { day: d });
-  const statusColor = done ? palette.success : palette.primary;
   const bmi = bmiOf(fitness.heightCm, fitness.weightKg);
   const planDays = fitness.plan.length;
 
   return (
-    <div className="scroll" style={{ padding: 16 }}>
-      <h1 style={{ fontSize: fontSize.largeTitle, fontWeight: 700, margin: 0, lineHeight: 1.2 }}>今日</h1>
+    <div className="scroll home-scroll">
+      <h1 className="home-title">今日</h1>
 
       <button
         type="button"
         className="today-card"
-        style={{ marginTop: 24, border: `1.5px solid ${done ? palette.success : palette.primary}` }}
+        data-state={done ? 'done' : 'pending'}
         onClick={() => openDay(day)}
       >
-        <div style={{ display: 'flex', alignItems: 'center' }}>
+        <div className="today-head">
           <ProgressRing
             size={64}
             stroke={5}
@@ -142,113 +147,55 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
             label="计划完成度"
             valueText={`已完成 ${completed}/30 天`}
           >
-            <span
-              style={{ fontSize: fontSize.figure, fontWeight: 800, color: palette.primary, lineHeight: 1 }}
-            >
-              {completed}
-            </span>
-            <span style={{ fontSize: fontSize.micro, color: palette.textMuted, lineHeight: 1.2 }}>
-              {Math.trunc(planShare(completed) * 100)}%
-            </span>
+            <span className="today-ring-count">{completed}</span>
+            <span className="today-ring-share">{Math.trunc(planShare(completed) * 100)}%</span>
           </ProgressRing>
-          <div style={{ flex: 1, marginLeft: 16, minWidth: 0 }}>
-            <div style={{ display: 'flex', alignItems: 'baseline', gap: 4 }}>
-              <span style={{ fontSize: fontSize.caption, color: palette.textSecondary }}>Day</span>
-              <span
-                style={{ fontSize: fontSize.display, fontWeight: 800, color: palette.primary, lineHeight: 1 }}
-              >
-                {day}
-              </span>
-              <span style={{ fontSize: fontSize.body, color: palette.textMuted }}>/30</span>
+          <div className="today-day">
+            <div className="today-day-line">
+              <span className="today-day-label">Day</span>
+              <span className="today-day-number">{day}</span>
+              <span className="today-day-total">/30</span>
             </div>
-            <div style={{ fontSize: fontSize.caption, color: palette.textMuted, marginTop: 4 }}>
-              30天有氧训练
-            </div>
+            <div className="today-plan-name">30天有氧训练</div>
           </div>
-          <span
-            style={{
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: 4,
-              padding: '6px 12px',
-              borderRadius: 16,
-              fontSize: fontSize.label,
-              fontWeight: 600,
-              color: statusColor,
-              background: withOpacity(statusColor, 0.15),
-            }}
-          >
-            {done && <Icon codePoint={IconName.check} size={14} color={palette.success} />}
+          <span className="today-status">
+            {done && <Icon codePoint={IconName.check} size={14} />}
             {done ? '已完成' : level || '待完成'}
           </span>
         </div>
-        <div style={{ height: 1, background: withOpacity(palette.outline, 0.5), margin: '16px 0' }} />
-        <div className="clamp-2" style={{ fontSize: fontSize.title, fontWeight: 700, color: palette.text }}>
-          {today.title}
-        </div>
+        <div className="today-rule" />
+        <div className="clamp-2 today-title">{today.title}</div>
         <div className="fact-row" data-testid="today-facts">
           <span className="fact">
-            <Icon codePoint={IconName.timer} size={16} color={palette.textMuted} />
+            <Icon codePoint={IconName.timer} size={16} />
             {minutes}分钟
           </span>
           {kcal > 0 && (
             <span className="fact">
-              <Icon codePoint={IconName.localFireDepartment} size={16} color={palette.textMuted} />
+              <Icon codePoint={IconName.localFireDepartment} size={16} />
               {kcal}kcal
             </span>
           )}
           {level && (
             <span className="fact">
-              <Icon codePoint={IconName.speed} size={16} color={palette.textMuted} />
+              <Icon codePoint={IconName.speed} size={16} />
               {level}
             </span>
           )}
         </div>
         {tips && (
-          <div
-            style={{
-              marginTop: 12,
-              padding: 12,
-              borderRadius: 12,
-              background: withOpacity(palette.warning, 0.1),
-              display: 'flex',
-              gap: 8,
-              alignItems: 'flex-start',
-            }}
-          >
-            <Icon codePoint={IconName.lightbulb} size={16} color={palette.warning} />
-            <span style={{ fontSize: fontSize.caption, color: palette.textSecondary, lineHeight: 1.4 }}>
-              {tips}
-            </span>
+          <div className="today-tip">
+            <Icon codePoint={IconName.lightbulb} size={16} />
+            <span className="today-tip-text">{tips}</span>
           </div>
         )}
-        <div
-          style={{
-            marginTop: 16,
-            padding: '12px 0',
-            borderRadius: 12,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 6,
-            background: done
-              ? withOpacity(palette.success, 0.15)
-              : `linear-gradient(90deg, ${palette.primary}, ${palette.accent})`,
-            color: done ? palette.success : palette.background,
-            fontSize: fontSize.body,
-            fontWeight: 700,
-          }}
-        >
-          <Icon
-            codePoint={done ? IconName.check : IconName.playArrow}
-            size={18}
-            color={done ? palette.success : palette.background}
-          />
+        <div className="today-action">
+          <Icon codePoint={done ? IconName.check : IconName.playArrow} size={18} />
           {done ? '今日已完成' : '开始训练'}
         </div>
       </button>
 
-      <div style={{ marginTop: 16 }} data-testid="home-bmi-card">
+      <div className="home-bmi" data-testid="home-bmi-card">
         {bmi === undefined ? (
           <AppCard
             title="BMI 指数"
@@ -258,30 +205,14 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
           />
         ) : (
           <AppCard title="BMI 指数" subtitle={`${oneDecimal(bmi)} · ${bmiCategory(bmi)}`}>
-            <div style={{ display: 'flex', alignItems: 'center' }}>
-              <div
-                style={{
-                  width: 40,
-                  height: 40,
-                  borderRadius: 16,
-                  background: `linear-gradient(135deg, ${palette.primary}, ${palette.accent})`,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  fontSize: fontSize.emphasis,
-                  fontWeight: 700,
-                  color: palette.background,
-                  flex: '0 0 auto',
-                }}
-              >
-                {oneDecimal(bmi)}
-              </div>
-              <div style={{ marginLeft: 16 }}>
-                <div style={{ fontSize: fontSize.title, fontWeight: 700 }}>{bmiCategory(bmi)}</div>
-                <div style={{ fontSize: fontSize.caption, color: palette.textMuted, marginTop: 2 }}>
+            <div className="bmi-row">
+              <div className="bmi-tile">{oneDecimal(bmi)}</div>
+              <div className="bmi-facts">
+                <div className="bmi-category">{bmiCategory(bmi)}</div>
+                <div className="bmi-fact">
                   身高 {fitness.heightCm !== undefined ? oneDecimal(fitness.heightCm) : '-'} cm
                 </div>
-                <div style={{ fontSize: fontSize.caption, color: palette.textMuted }}>
+                <div className="bmi-fact">
                   体重 {fitness.weightKg !== undefined ? oneDecimal(fitness.weightKg) : '-'} kg
                 </div>
               </div>
@@ -291,20 +222,13 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
       </div>
 
       <h2
-        style={{
-          fontSize: fontSize.title,
-          fontWeight: 700,
-          margin: '24px 0 0',
-          cursor: 'pointer',
-          display: 'flex',
-          alignItems: 'center',
-        }}
+        className="home-calendar-title"
         onClick={() => void navigator.pushNamed('/ui/fitness/FitnessCalendarPage')}
       >
         训练日历
       </h2>
 
-      <div className="calendar-grid" style={{ marginTop: 16 }}>
+      <div className="calendar-grid home-calendar">
         {Array.from({ length: PLAN_DAYS }, (_, i) => i + 1).map((d) => (
           <CalendarDayCell
             key={d}
@@ -319,33 +243,10 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
         ))}
       </div>
 
-      <div style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: 16, paddingBottom: 8 }}>
-        {(
-          [
-            ['已完成', palette.success],
-            ['今天', palette.primary],
-            ['未完成', palette.textMuted],
-          ] as const
-        ).map(([label, color]) => (
-          <span
-            key={label}
-            style={{
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: 6,
-              fontSize: fontSize.caption,
-              color: palette.textSecondary,
-            }}
-          >
-            <span
-              style={{
-                width: 10,
-                height: 10,
-                borderRadius: 6,
-                background: withOpacity(color, 0.2),
-                border: `1.5px solid ${color}`,
-              }}
-            />
+      <div className="calendar-legend">
+        {LEGEND.map(([label, state]) => (
+          <span key={label} className="calendar-legend-item">
+            <span className="calendar-legend-dot" data-state={state} />
             {label}
           </span>
         ))}

@@ -1,4 +1,5 @@
 import { palette } from '../common/theme';
+import '../common/common.css';
 
 interface Props {
   size: number;
@@ -36,7 +37,8 @@ export function ProgressRing({
       aria-valuemax={100}
       aria-valuenow={Math.round(clamped * 100)}
       aria-valuetext={valueText}
-      style={{ position: 'relative', width: size, height: size, flex: '0 0 auto' }}
+      className="kv-ring"
+      style={{ width: size, height: size }}
     >
       <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
         <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke={track} strokeWidth={stroke} />
@@ -54,18 +56,7 @@ export function ProgressRing({
           />
         )}
       </svg>
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {children}
-      </div>
+      <div className="kv-ring-centre">{children}</div>
     </div>
   );
 }

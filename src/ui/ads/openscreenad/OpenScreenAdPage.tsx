@@ -5,7 +5,6 @@ import { navigator } from '../../../core/navigator';
 import { useWillPop } from '../../../core/NavigatorView';
 import { OPEN_SCREEN_TIMEOUT_MS } from '../../../services/openScreenTimeout';
 import { AppInfoState } from '../../../providers/AppInfoState';
-import { dp } from '../../common/theme';
 import type { NativeAdView } from '../NativeAdView';
 import { loadOpenScreenAdCode } from './loadAdCode';
 
@@ -89,32 +88,11 @@ export default function OpenScreenAdPage({ needPop = false, goToInitialRoute }: 
       onClick={() => {
         if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
       }}
-      style={{
-        background: '#FFFFFF',
-        display: 'flex',
-        flexDirection: 'column',
-        position: 'relative',
-        height: '100%',
-      }}
     >
-      <img
-        src="assets/images/image_open.png"
-        alt=""
-        style={{ width: '100%', flex: '1 1 auto', minHeight: 0, objectFit: 'cover' }}
-      />
-      <div
-        style={{
-          height: dp(440),
-          flex: '0 0 auto',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <img src="assets/images/ic_launcher.png" alt="" style={{ width: dp(300), height: dp(300) }} />
-        <span style={{ marginLeft: dp(96), fontSize: dp(36), fontWeight: 500, color: '#007AFF' }}>
-          {appInfo.info?.appName ?? 'Kelvara'}
-        </span>
+      <img src="assets/images/image_open.png" alt="" className="open-screen-picture" />
+      <div className="open-screen-brand">
+        <img src="assets/images/ic_launcher.png" alt="" className="open-screen-logo" />
+        <span className="open-screen-name">{appInfo.info?.appName ?? 'Kelvara'}</span>
       </div>
       {AdView && (
         <AdView
