@@ -148,7 +148,8 @@ describe('DataOverviewPage', () => {
     expect(snackText()).toBe('保存成功');
     expect(provider.targetWeightKg).toBe(58.5);
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(cellText('target-cell')).toBe('0%目标进度还差 11.5 kg');
+    // The tab redraws in a task after the one that showed 保存成功.
+    await waitFor(() => expect(cellText('target-cell')).toBe('0%目标进度还差 11.5 kg'));
   });
 
   it('shows the error text when building fails', async () => {

@@ -1,4 +1,3 @@
-import { useWatch } from '../../../core/ChangeNotifier';
 import { debugLog, logValue as show } from '../../../core/log';
 import { FitnessProvider } from '../../../providers/FitnessProvider';
 import { IconName } from '../../common/Icon';
@@ -8,8 +7,9 @@ import { openSetTargetDialog } from '../SetTargetDialog';
 import { SummaryCell } from './SummaryCell';
 import { TAG } from './tag';
 
+/** Drawn with the tab, which redraws when the holder changes (after a save has shown its outcome). */
 export function TargetCell() {
-  const fitness = useWatch(FitnessProvider.instance);
+  const fitness = FitnessProvider.instance;
   const target = fitness.targetWeightKg;
   const open = () => void openSetTargetDialog();
   if (target === undefined) {
