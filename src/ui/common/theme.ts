@@ -1,4 +1,5 @@
-// The app's one dark palette. Components draw their own colours from here.
+// The app's one dark palette. Components draw their own colours from here; style sheets read the
+// same colours as the --kv-*-rgb properties of index.css (theme.test.ts keeps the two equal).
 export const palette = {
   background: '#0B0F14',
   surface: '#121826',
