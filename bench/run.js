@@ -16,6 +16,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 // Lighthouse runs per page (its median is reported): each takes a quarter of a minute.
 const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
 const THROTTLE = 4;
+// The wait before the open-screen page that the start-up sequence specifies.
+const PAUSE_MS = 100;
 // BENCH_ONLY=startup,datatab,discover,recipe,search,push,history,save,drift,lighthouse runs a subset (the
 // first screen's JS and start-up always run).
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined;
@@ -182,7 +184,8 @@ async function lighthouseScores(url) {
   };
 }
 
-async function appStartup(browser, url) {
+/** A warmed context for start-ups of a returning user; `run()` times one start. */
+async function appStarts(browser, url) {
   const context = await newPhone(browser);
   await context.addInitScript(RETURNING_USER);
   await context.addInitScript(markWhenPresent, '.today-card');
@@ -191,48 +194,67 @@ async function appStartup(browser, url) {
   await warm.goto(url);
   await warm.waitForSelector('.today-card', { timeout: 60000 });
   await warm.close();
-  const times = [];
-  for (let i = 0; i < RUNS; i++) {
-    const { page } = await throttled(context);
-    const ready = page.waitForEvent('console', {
-      predicate: (m) => m.text().startsWith('kelvara-bench:ready '),
-      timeout: 60000,
-    });
-    await page.goto(url);
-    times.push(Number((await ready).text().split(' ')[1]));
-    await page.close();
-  }
-  await context.close();
-  return times;
+  return {
+    context,
+    async run() {
+      const { page } = await throttled(context);
+      const ready = page.waitForEvent('console', {
+        predicate: (m) => m.text().startsWith('kelvara-bench:ready '),
+        timeout: 60000,
+      });
+      await page.goto(url);
+      const t = Number((await ready).text().split(' ')[1]);
+      await page.close();
+      return t;
+    },
+  };
 }
 
-async function baselineFirstPaint(browser, url) {
+/** The same for the bare page's first paint. */
+async function bareStarts(browser, url) {
   const context = await newPhone(browser);
   const warm = await context.newPage();
   await warm.goto(url);
   await warm.waitForSelector('#ready');
   await warm.close();
-  const times = [];
+  return {
+    context,
+    async run() {
+      const { page } = await throttled(context);
+      await page.goto(url);
+      await page.waitForSelector('#ready');
+      const fcp = await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const get = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+            const v = get();
+            if (v !== undefined) return resolve(v);
+            new PerformanceObserver(() => {
+              const w = get();
+              if (w !== undefined) resolve(w);
+            }).observe({ type: 'paint', buffered: true });
+          }),
+      );
+      await page.close();
+      return fcp;
+    },
+  };
+}
+
+/**
+ * App start-ups and bare first paints, one of each in turn: a machine whose speed drifts during
+ * the run then shifts both alike instead of the ratio.
+ */
+async function startupsAgainstBare(browser, appUrl, bareUrl) {
+  const app = await appStarts(browser, appUrl);
+  const bare = await bareStarts(browser, bareUrl);
+  const times = { app: [], bare: [] };
   for (let i = 0; i < RUNS; i++) {
-    const { page } = await throttled(context);
-    await page.goto(url);
-    await page.waitForSelector('#ready');
-    const fcp = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const get = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
-          const v = get();
-          if (v !== undefined) return resolve(v);
-          new PerformanceObserver(() => {
-            const w = get();
-            if (w !== undefined) resolve(w);
-          }).observe({ type: 'paint', buffered: true });
-        }),
-    );
-    times.push(fcp);
-    await page.close();
+    times.app.push(await app.run());
+    times.bare.push(await bare.run());
   }
-  await context.close();
+  await app.context.close();
+  await bare.context.close();
   return times;
 }
 
@@ -712,14 +734,23 @@ async function main() {
     ]);
     rows.push(['sql.js wasm (gzip, counted apart)', `${kb(appShip.wasm)} kB`, '-', '-', '']);
 
-    const startup = median(await appStartup(browser, app.url));
-    const fp = median(await baselineFirstPaint(browser, base.url));
+    const starts = await startupsAgainstBare(browser, app.url, base.url);
+    const startup = median(starts.app);
+    const fp = median(starts.bare);
     rows.push([
       'start-up → interactive home (returning user)',
       `${startup.toFixed(0)} ms`,
       `${fp.toFixed(0)} ms (first paint)`,
       (startup / fp).toFixed(2),
       '≤ 1.5× (+ 100 ms pause)',
+    ]);
+    // The targets allow the start-up's specified 100 ms pause on top of the ratio.
+    rows.push([
+      '  the same without the 100 ms pause',
+      `${(startup - PAUSE_MS).toFixed(0)} ms`,
+      `${fp.toFixed(0)} ms (first paint)`,
+      ((startup - PAUSE_MS) / fp).toFixed(2),
+      '≤ 1.5× (≤ 2.0× for the start-up sequence)',
     ]);
 
     rows.push([
