@@ -72,6 +72,11 @@ export class HistorySync {
     const target = this.nav.stack.length - 1;
     const back = stackLengthBefore - 1 - (target - 1);
     if (back > 0) this.go(-back);
+    this.fillUpTo(target);
+  }
+
+  /** Pushes entries until history is `target` deep, then writes the top page into the last one. */
+  private fillUpTo(target: number): void {
     this.run(() => {
       while (this.depth < target) {
         this.depth++;
@@ -149,13 +154,6 @@ export class HistorySync {
   private resync(): void {
     const target = this.nav.stack.length - 1;
     if (target < this.depth) this.go(target - this.depth);
-    this.run(() => {
-      while (this.depth < target) {
-        this.depth++;
-        window.history.pushState(this.state(this.depth), '', this.nav.addressOf(this.nav.topPage));
-      }
-      window.history.replaceState(this.state(this.depth), '', this.nav.addressOf(this.nav.topPage));
-      return true;
-    });
+    this.fillUpTo(target);
   }
 }

@@ -1,5 +1,6 @@
 import { Suspense, memo, startTransition, useEffect, useState, type ComponentType } from 'react';
 import { useWatch } from '../core/ChangeNotifier';
+import { whenIdle } from '../platform/idle';
 import { MainTabState } from '../providers/MainTabState';
 import { LazyBannerAdSlot } from './ads/LazyBannerAdSlot';
 import { useMainPageDuties } from './consent/useMainPageDuties';
@@ -56,7 +57,7 @@ function useTabsBuiltAhead(tabPages: TabPages): ReadonlySet<TabId> {
   const [built, setBuilt] = useState<ReadonlySet<TabId>>(() => new Set());
   useEffect(() => {
     let live = true;
-    let idle: number | undefined;
+    let cancelIdle: (() => void) | undefined;
     const build = () => {
       for (const id of BUILT_AHEAD) {
         const page: Preloadable | undefined = tabPages[id];
@@ -70,14 +71,12 @@ function useTabsBuiltAhead(tabPages: TabPages): ReadonlySet<TabId> {
       }
     };
     const timer = setTimeout(() => {
-      if (typeof requestIdleCallback === 'function')
-        idle = requestIdleCallback(build, { timeout: AHEAD_IDLE_TIMEOUT_MS });
-      else build();
+      cancelIdle = whenIdle(build, AHEAD_IDLE_TIMEOUT_MS);
     }, AHEAD_DELAY_MS);
     return () => {
       live = false;
       clearTimeout(timer);
-      if (idle !== undefined) cancelIdleCallback(idle);
+      cancelIdle?.();
     };
     // The pages are fixed for the life of the main page.
     // eslint-disable-next-line react-hooks/exhaustive-deps

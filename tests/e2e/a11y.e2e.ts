@@ -1,7 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectNoAxeFindings } from './axe';
-import { MORNING, freezeClock, onboard, openPhone, harnessForThisFile, type PhoneOptions } from './harness';
+import {
+  MORNING,
+  freezeClock,
+  newPhoneContext,
+  onboard,
+  openPhone,
+  harnessForThisFile,
+  type PhoneOptions,
+} from './harness';
 
 const h = harnessForThisFile();
 
@@ -131,15 +139,7 @@ describe.each<[string, Contrast]>([
   });
 
   it('data: a month of records with its trend, the chart tooltip and the long history', async () => {
-    const context = await h.browser.newContext({
-      viewport: { width: 360, height: 780 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      serviceWorkers: 'block',
-      contrast,
-    });
+    const context = await newPhoneContext(h, { contrast });
     const records = Array.from({ length: 30 }, (_, i) => ({
       date: new Date(Date.UTC(2026, 2, 10 - i)).toISOString().slice(0, 10),
       weight: Math.round((66 + i * 0.05 + Math.sin(i) * 0.5) * 10) / 10,
@@ -302,15 +302,7 @@ describe.each<[string, Contrast]>([
   });
 
   it('ads: the open-screen ad page, the activity ad and the banner', async () => {
-    const ctx = await h.browser.newContext({
-      viewport: { width: 360, height: 780 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      serviceWorkers: 'block',
-      contrast,
-    });
+    const ctx = await newPhoneContext(h, { contrast });
     await ctx.addInitScript(() => {
       if (localStorage.getItem('kv:fitness_height_cm')) return;
       const put = (k: string, t: string, v: unknown) =>

@@ -3,7 +3,15 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectNoAxeFindings } from './axe';
-import { MORNING, harnessForThisFile, onboard, openPhone, putStoredPrefs, storedValue } from './harness';
+import {
+  MORNING,
+  harnessForThisFile,
+  newPhoneContext,
+  onboard,
+  openPhone,
+  putStoredPrefs,
+  storedValue,
+} from './harness';
 
 const h = harnessForThisFile();
 
@@ -22,16 +30,7 @@ const NOTIFICATION_KEYS = [
 
 /** A phone whose service worker runs and which may post notifications. */
 function notifyingPhone(): Promise<BrowserContext> {
-  return h.browser.newContext({
-    viewport: { width: 360, height: 780 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    serviceWorkers: 'allow',
-    permissions: ['notifications'],
-  });
+  return newPhoneContext(h, { serviceWorkers: 'allow', permissions: ['notifications'] });
 }
 
 async function openDiscover(page: Page) {

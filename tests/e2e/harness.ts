@@ -100,22 +100,23 @@ export function seedConsent(): void {
   }
 }
 
-/** A 360×780 touch phone with a controlled clock. Collects page errors for assertions. */
-/** A 360×780 Chinese-language phone in Shanghai, its service worker blocked unless told. */
+/** A 360×780 Chinese-language touch phone in Shanghai, its service worker blocked. */
+export const PHONE = {
+  viewport: { width: 360, height: 780 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  serviceWorkers: 'block',
+} as const;
+
+/** A context of that phone; `extra` changes or adds options (say, a running service worker). */
 export function newPhoneContext(
   h: Harness,
   extra: Parameters<Browser['newContext']>[0] = {},
 ): Promise<BrowserContext> {
-  return h.browser.newContext({
-    viewport: { width: 360, height: 780 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    serviceWorkers: 'block',
-    ...extra,
-  });
+  return h.browser.newContext({ ...PHONE, ...extra });
 }
 
 export async function openPhone(

@@ -6,19 +6,18 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.js';
-import { harnessForThisFile, MORNING, onboard, openPhone, seedConsent, storedPrefs } from './harness';
+import {
+  harnessForThisFile,
+  MORNING,
+  onboard,
+  openPhone,
+  newPhoneContext,
+  PHONE,
+  seedConsent,
+  storedPrefs,
+} from './harness';
 
 const h = harnessForThisFile();
-
-const PHONE = {
-  viewport: { width: 360, height: 780 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-  serviceWorkers: 'block',
-} as const;
 
 const tagged = (t: string, v: unknown) => JSON.stringify({ t, v });
 const dataTab = (page: Page) => page.locator('section[aria-label="数据"]');
@@ -130,7 +129,7 @@ describe('stored values of the wrong type', () => {
     ['fitness_start_date', tagged('d', 20260309), 'main'],
     ['fitness_height_cm', tagged('s', '170'), 'onboarding'],
   ])('%s stored as %s: the app starts, the other keys stay as they were', async (key, wrong, screen) => {
-    const context = await h.browser.newContext(PHONE);
+    const context = await newPhoneContext(h);
     // An older build's values in localStorage: the app moves them into IndexedDB when it opens.
     await context.addInitScript(
       (data) => {
@@ -235,7 +234,7 @@ describe('the weight field', () => {
 
 describe('a long weight history', () => {
   it('opens 5,000 records with the cards near the screen and adds more while scrolling', async () => {
-    const context = await h.browser.newContext(PHONE);
+    const context = await newPhoneContext(h);
     await context.addInitScript(() => {
       if (localStorage.getItem('e2e:seeded')) return;
       localStorage.setItem('e2e:seeded', '1');
@@ -356,7 +355,7 @@ async function fillStorage(page: Page): Promise<void> {
 
 describe('storage full', () => {
   it('two saves in a row each say they failed, none says 保存成功, a reload shows the old values', async () => {
-    const context = await h.browser.newContext(PHONE);
+    const context = await newPhoneContext(h);
     const page = await context.newPage();
     // The quota applies to storage the origin opens after it is set.
     const cdp = await context.newCDPSession(page);

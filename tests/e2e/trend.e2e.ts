@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { goalLine, trendLine, weightTrend } from '../../src/domain/weightTrend';
-import { MORNING, openPhone, harnessForThisFile } from './harness';
+import { MORNING, newPhoneContext, openPhone, harnessForThisFile } from './harness';
 
 const h = harnessForThisFile();
 
@@ -21,15 +21,7 @@ function dailyRecords(days: number) {
  * first start (the store takes them up when it opens).
  */
 async function returningUser(records: ReturnType<typeof dailyRecords>) {
-  const context = await h.browser.newContext({
-    viewport: { width: 360, height: 780 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    serviceWorkers: 'block',
-  });
+  const context = await newPhoneContext(h);
   await context.addInitScript(
     ({ list, target }) => {
       if (localStorage.getItem('kv:fitness_height_cm')) return;

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { MORNING, harnessForThisFile, onboard, openPhone, freezeClock } from './harness';
+import { MORNING, harnessForThisFile, newPhoneContext, onboard, openPhone, freezeClock } from './harness';
 
 const h = harnessForThisFile();
 
@@ -11,15 +11,7 @@ interface Spoken {
 
 /** A phone whose speech engine has one voice (zh-CN unless told) and writes down every utterance on `window`. */
 async function phoneWithRecordingSpeech(time?: Date, voiceLang = 'zh-CN') {
-  const context: BrowserContext = await h.browser.newContext({
-    viewport: { width: 360, height: 780 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    serviceWorkers: 'block',
-  });
+  const context: BrowserContext = await newPhoneContext(h);
   await context.addInitScript((lang) => {
     const spoken: { text: string; at: number }[] = [];
     const voice = {
