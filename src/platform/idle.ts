@@ -16,3 +16,30 @@ export function whenIdle(work: () => void, timeoutMs = 2000): () => void {
   const timer = setTimeout(work, 0);
   return () => clearTimeout(timer);
 }
+
+/** Runs `fn` in a task of its own, after the one running now (a fake clock does not hold it up). */
+export function inNextTask(fn: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  channel.port2.postMessage(null);
+}
+
+/**
+ * Runs `fn` once the next frame is painted (in the frame after it), so what was just put on
+ * screen shows without waiting for it. Where no frame is coming (a hidden page, no animation
+ * frames) it runs in the next task.
+ */
+export function afterNextPaint(fn: () => void): void {
+  if (
+    typeof requestAnimationFrame !== 'function' ||
+    typeof document === 'undefined' ||
+    document.visibilityState !== 'visible'
+  ) {
+    inNextTask(fn);
+    return;
+  }
+  requestAnimationFrame(() => requestAnimationFrame(fn));
+}

@@ -182,7 +182,9 @@ describe('useSaveAndClose with SubmitForm', () => {
         expect(screen.getByRole('dialog')).toBeTruthy();
       } else {
         await waitFor(() => expect(snackBarState.current?.text).toBe('保存成功'));
-        expect(screen.queryByRole('dialog')).toBeNull();
+        // The outcome is drawn before the dialog goes, which follows on its own.
+        expect(screen.getByRole('dialog')).toBeTruthy();
+        await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
       }
     }
     expect(onSave).toHaveBeenCalledTimes(2);

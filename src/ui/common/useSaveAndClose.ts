@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { useRoute } from '../../core/NavigatorView';
 import { showSnackBar } from '../../core/snackBar';
 import { useCloseRoute } from '../../core/useCloseRoute';
+import { afterNextPaint } from '../../platform/idle';
 import { saveFailureText } from '../../providers/SaveFailed';
 
 /** How a screen says what became of a save (a snack bar, a toast). */
@@ -40,8 +41,8 @@ export function useSave(notice: SaveNotice = showSnackBar): {
 
 /**
  * The save action of an input dialog. `problem` checks the input: a text is shown and the dialog
- * stays. Otherwise `apply` stores the input (see `useSave`); once it is durable the dialog closes
- * and "保存成功" shows. A second submit while saving or closing (double tap, Enter) does nothing.
+ * stays. Otherwise `apply` stores the input (see `useSave`); once it is durable "保存成功" shows
+ * and, once that is painted, the dialog closes. A second submit while saving or closing (double tap, Enter) does nothing.
  */
 export function useSaveAndClose(
   problem: () => string | undefined,
@@ -59,8 +60,10 @@ export function useSaveAndClose(
       return;
     }
     run(apply, () => {
-      close();
+      // The outcome first: closing the dialog (unmount, focus back, history) would hold its
+      // paint up by a frame's worth of work on a slow phone.
       showSnackBar('保存成功', messageMs);
+      afterNextPaint(() => close());
     });
   };
   return { save, saving };

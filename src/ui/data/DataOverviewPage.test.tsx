@@ -147,7 +147,7 @@ describe('DataOverviewPage', () => {
     await user.click(within(dialog).getByRole('button', { name: '保存' }));
     expect(snackText()).toBe('保存成功');
     expect(provider.targetWeightKg).toBe(58.5);
-    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     // The tab redraws in a task after the one that showed 保存成功.
     await waitFor(() => expect(cellText('target-cell')).toBe('0%目标进度还差 11.5 kg'));
   });
@@ -207,7 +207,7 @@ describe('WeightRecordDialog', () => {
     await user.type(input, '61.8');
     await user.click(within(dialog).getByRole('button', { name: '保存' }));
     expect(snackText()).toBe('保存成功');
-    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(provider.weightRecords.map((r) => [r.date, r.weight])).toEqual([
       [dayKey(0), 61.8],
       [dayKey(-3), 63],
@@ -256,7 +256,7 @@ describe('the tab around a weight save', () => {
     stop();
     expect(seenAtSuccess).toHaveLength(1);
     expect(seenAtSuccess[0]).toContain('70.0');
-    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
   it('never shows a weight that was not kept', async () => {
