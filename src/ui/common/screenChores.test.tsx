@@ -150,6 +150,9 @@ describe('useSaveAndClose with SubmitForm', () => {
 
     await user.type(screen.getByLabelText('数值'), '61.5');
     const saveButton = screen.getByRole('button', { name: '保存' });
+    const busySeen: (string | null)[] = [];
+    const watch = new MutationObserver(() => busySeen.push(saveButton.getAttribute('aria-busy')));
+    watch.observe(saveButton, { attributes: true, attributeFilter: ['aria-busy'] });
     // Enter and a tap in the same moment: the second finds the dialog closing.
     act(() => {
       saveButton.click();
@@ -158,6 +161,9 @@ describe('useSaveAndClose with SubmitForm', () => {
     expect(onSave.mock.calls).toEqual([['61.5']]);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(snackBarState.current?.text).toBe('保存成功');
+    // A save that lands at once never flashes its saving state.
+    watch.disconnect();
+    expect(busySeen).toEqual([]);
   });
 
   it('shows saving until the change is kept, then 保存成功; a failure keeps the dialog and says why', async () => {

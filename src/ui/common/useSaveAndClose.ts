@@ -9,7 +9,14 @@ import { saveFailureText } from '../../providers/SaveFailed';
 export type SaveNotice = (text: string, ms: number) => void;
 
 /**
- * A save in flight: `saving` until the change is durable, a second `run` meanwhile does nothing.
+ * How long a save runs before its saving state is drawn. Most land sooner: drawing it would only
+ * flash, and its render and frame would hold up the store's answer on a slow phone.
+ */
+export const SAVING_SHOWN_AFTER_MS = 100;
+
+/**
+ * A save in flight: a second `run` meanwhile does nothing; `saving` once it has run for
+ * `SAVING_SHOWN_AFTER_MS` without settling, until it is durable.
  * Kept: `onKept` runs. Not kept: the failure's text shows where the user acted, every time, and
  * the screen stays (the holder shows the stored values again).
  */
@@ -28,13 +35,19 @@ export function useSave(notice: SaveNotice = showSnackBar): {
     } catch (err) {
       pending = Promise.reject(err);
     }
-    // After `apply`: the store's write then starts before the render this sets off.
-    setSaving(true);
-    void pending.then(onKept, (err: unknown) => {
-      busy.current = false;
-      setSaving(false);
-      notice(saveFailureText(err), 3000);
-    });
+    const slow = setTimeout(() => setSaving(true), SAVING_SHOWN_AFTER_MS);
+    void pending.then(
+      () => {
+        clearTimeout(slow);
+        onKept();
+      },
+      (err: unknown) => {
+        clearTimeout(slow);
+        busy.current = false;
+        setSaving(false);
+        notice(saveFailureText(err), 3000);
+      },
+    );
   };
   return { saving, run };
 }
@@ -42,7 +55,8 @@ export function useSave(notice: SaveNotice = showSnackBar): {
 /**
  * The save action of an input dialog. `problem` checks the input: a text is shown and the dialog
  * stays. Otherwise `apply` stores the input (see `useSave`); once it is durable "保存成功" shows
- * and, once that is painted, the dialog closes. A second submit while saving or closing (double tap, Enter) does nothing.
+ * and, once that is painted, the dialog closes. A second submit while saving or closing (double
+ * tap, Enter) does nothing.
  */
 export function useSaveAndClose(
   problem: () => string | undefined,
