@@ -43,3 +43,8 @@ export function afterNextPaint(fn: () => void): void {
   }
   requestAnimationFrame(() => requestAnimationFrame(fn));
 }
+
+/** Resolves once the next frame is painted (see `afterNextPaint`). */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => afterNextPaint(resolve));
+}

@@ -163,6 +163,7 @@ describe('loadRecipeDetail', () => {
     const loading = provider.loadRecipeDetail('a');
     expect(provider.recipeDetail).toMatchObject({ id: 'a', title: '方案a' });
     expect(provider.isDetailLoading).toBe(true);
+    await vi.waitFor(() => expect(remote.fetchRecipeDetail).toHaveBeenCalled());
     release(rec('a', { title: '新标题', planDays: plan(2) }));
     expect(await loading).toMatchObject({ title: '新标题', planDays: plan(2) });
   });

@@ -7,6 +7,7 @@ import { sendScreenTrace } from '../api/trace';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { JsonMap, JsonValue } from '../core/json';
 import { debugLog, logError } from '../core/log';
+import { afterPaint } from '../platform/idle';
 import type { RecipeRecord } from '../domain/recipe';
 import { textOrEmpty } from '../domain/recipeValues';
 import { listFailureForUser, RecipeRemoteRepository } from '../data/RecipeRemoteRepository';
@@ -116,6 +117,8 @@ export class RecipeProvider extends ChangeNotifier {
     // A list already on screen stays without a loading indicator.
     if (this.recipes.length === 0) this.notifyListeners();
     try {
+      // The screen that asked paints what it has first: building the request is slow on a cheap phone.
+      await afterPaint();
       const remoteList = (await this.remote.fetchRecipeTypeList()).map(asMap);
       const changed = this.storage.hasRecipeListChanged(remoteList);
       if (!changed && this.recipes.length > 0) {
@@ -184,6 +187,8 @@ export class RecipeProvider extends ChangeNotifier {
         this.recipeDetail = base;
         this.notifyListeners();
       }
+      await afterPaint();
+      if (generation !== this.detailGeneration) return this.recipeDetail;
       const remote = await this.remote.fetchRecipeDetail(id);
       if (generation !== this.detailGeneration) return this.recipeDetail;
       let merged: RecipeMap | null = base;

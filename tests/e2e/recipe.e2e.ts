@@ -104,6 +104,44 @@ describe('recipes against the content service', () => {
     expect(errors).toEqual([]);
   });
 
+  it('opens a plan in use on its current day, that chip scrolled into the strip and the page still', async () => {
+    const { page, errors } = await openPhone(h, { time: MORNING });
+    await onboard(page);
+    await openRecipeTab(page);
+    await groupRows(page).nth(1).click();
+    await page.getByTestId('recipe-plan-card').filter({ hasText: '共 28 天' }).click();
+    await page.getByRole('button', { name: '使用此食谱' }).click();
+    // A day checked in moves the plan on the next calendar day; day 9 starts off the strip's screen.
+    for (let day = 2; day <= 9; day++) {
+      await page.getByRole('button', { name: '打卡今日食谱' }).click();
+      await page.getByRole('button', { name: '已完成今日打卡' }).waitFor();
+      await page.clock.fastForward('24:00:00');
+      await expect
+        .poll(() => page.getByTestId('recipe-today-card').innerText())
+        .toContain(`第 ${day} 天 / 共 28 天`);
+    }
+
+    await page.getByRole('button', { name: '更换食谱' }).click();
+    await page.getByTestId('recipe-group-tile').filter({ hasText: '减肥食谱' }).click();
+    await page.getByTestId('recipe-plan-card').filter({ hasText: '共 28 天' }).click();
+    const chip = page.getByRole('button', { name: '第9天', pressed: true });
+    await chip.waitFor();
+    await expect
+      .poll(() =>
+        chip.evaluate((el) => {
+          const strip = el.parentElement!.getBoundingClientRect();
+          const box = el.getBoundingClientRect();
+          const page = el.closest('[data-route]')!;
+          const scrolled = [page, ...page.querySelectorAll('*')].some(
+            (n) => n !== el.parentElement && n.scrollTop !== 0,
+          );
+          return { inside: box.left >= strip.left && box.right <= strip.right, scrolled };
+        }),
+      )
+      .toEqual({ inside: true, scrolled: false });
+    expect(errors).toEqual([]);
+  });
+
   it('keeps a cached list on screen while the service refuses', async () => {
     const { page, errors } = await openPhone(h, { time: MORNING });
     await onboard(page);

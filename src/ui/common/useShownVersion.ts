@@ -1,6 +1,6 @@
 import { startTransition, useEffect, useState } from 'react';
 import type { ChangeNotifier } from '../../core/ChangeNotifier';
-import { afterNextPaint } from '../../platform/idle';
+import { inNextTask } from '../../platform/idle';
 
 /** A holder whose changes may come with a save in flight. */
 export interface SavingHolder extends ChangeNotifier {
@@ -10,9 +10,9 @@ export interface SavingHolder extends ChangeNotifier {
 
 /**
  * The change version of `holder` a slow screen draws, for it to memoise on. Changes draw in a
- * background render; one that comes with a save only once the save has settled and the frame
- * showing its outcome ("保存成功", or why it was not kept) is painted, so that frame does not wait
- * for this screen.
+ * background render; one that comes with a save only after the save has settled, in a later task
+ * than the one in which the screen that saved shows the outcome ("保存成功", or why it was not
+ * kept), so that outcome is painted without waiting for this screen.
  */
 export function useShownVersion(holder: SavingHolder): number {
   const [shown, setShown] = useState(holder.changeVersion);
@@ -30,7 +30,7 @@ export function useShownVersion(holder: SavingHolder): number {
         return;
       }
       waiting = true;
-      void holder.settled().then(() => afterNextPaint(draw));
+      void holder.settled().then(() => inNextTask(draw));
     };
     const stop = holder.addListener(onChange);
     // A change between the render and this effect.

@@ -5,6 +5,7 @@ import { normalizeRecipe, type RecipeRecord } from '../../domain/recipe';
 import { KeyStore } from '../../data/keys';
 import { RecipeRepository } from '../../data/RecipeRepository';
 import { RECIPE_KEYS, recipeDateKey, RecipeStorage } from '../../data/RecipeStorage';
+import { afterPaint } from '../../platform/idle';
 import { PreferencesStore } from '../../platform/preferences';
 import { MemoryPrefsBackend } from '../../platform/preferences/memory';
 import { RecipeProvider } from '../../providers/RecipeProvider';
@@ -62,9 +63,11 @@ const todayCheckin = () => ({
   [RECIPE_KEYS.checkinRecords.key]: s(JSON.stringify({ [recipeDateKey(new Date())]: { checkedIn: true } })),
 });
 
+/** Renders `ui` and waits out the provider's requests, which go out once the screen is painted. */
 async function show(ui: React.ReactElement) {
   render(ui);
   await act(async () => {
+    await afterPaint();
     await new Promise((r) => setTimeout(r, 0));
   });
 }

@@ -38,12 +38,14 @@ export function DaySelector({
       trailingSpace: 12.0,
     });
   });
-  // The shown chip scrolls into view when the plan opens on a later day.
+  // The shown chip scrolls to the strip's middle when the plan opens on a later day. Only the
+  // strip scrolls (scrollIntoView would move the page too), and day 1 needs no layout read.
   const strip = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const chip = strip.current?.querySelector('[aria-pressed="true"]');
-    if (chip && typeof chip.scrollIntoView === 'function')
-      chip.scrollIntoView({ block: 'nearest', inline: 'center' });
+    const el = strip.current;
+    if (!el || (shownDay === 0 && el.scrollLeft === 0)) return;
+    const chip = el.querySelector<HTMLElement>('[aria-pressed="true"]');
+    if (chip) el.scrollLeft = chip.offsetLeft - (el.clientWidth - chip.offsetWidth) / 2;
   }, [shownDay]);
   return (
     <div className="recipe-day-strip" role="toolbar" aria-label="选择天数" ref={strip}>
