@@ -139,6 +139,7 @@ describe('recipes against the content service', () => {
         }),
       )
       .toEqual({ inside: true, scrolled: false });
+    await page.screenshot({ path: 'test-results/recipe-detail-day9.png' });
     expect(errors).toEqual([]);
   });
 
