@@ -39,11 +39,12 @@ export function DaySelector({
     });
   });
   // The shown chip scrolls to the strip's middle when the plan opens on a later day. Only the
-  // strip scrolls (scrollIntoView would move the page too), and day 1 needs no layout read.
+  // strip scrolls (scrollIntoView would move the page too). Day 1 is at the start, or was tapped
+  // where it is: no layout is read for it, as a forced layout here is paid twice on opening.
   const strip = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = strip.current;
-    if (!el || (shownDay === 0 && el.scrollLeft === 0)) return;
+    if (!el || shownDay === 0) return;
     const chip = el.querySelector<HTMLElement>('[aria-pressed="true"]');
     if (chip) el.scrollLeft = chip.offsetLeft - (el.clientWidth - chip.offsetWidth) / 2;
   }, [shownDay]);
