@@ -9,7 +9,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { createServer } from '../server/app.js';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.js';
+import { CHROMIUM_ARGS, findChromium, PHONE } from '../scripts/chromium.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -35,17 +35,8 @@ const median = (xs) => {
 };
 const kb = (n) => (n / 1024).toFixed(1);
 
-async function newPhone(browser) {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 780 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    serviceWorkers: 'block',
-  });
-  return context;
+function newPhone(browser) {
+  return browser.newContext(PHONE);
 }
 
 async function throttled(context) {

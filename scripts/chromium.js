@@ -10,6 +10,18 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
+/** A 360×780 Chinese-language touch phone in Shanghai, its service worker blocked: the context options. */
+export const PHONE = Object.freeze({
+  viewport: { width: 360, height: 780 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  /** @type {'block'} */
+  serviceWorkers: 'block',
+});
+
 /** @returns {string} */
 export function findChromium() {
   const fromEnv = process.env.CHROME_PATH;

@@ -3,7 +3,7 @@ import type { Server } from 'node:http';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { createServer } from '../../server/app.js';
-import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.js';
+import { CHROMIUM_ARGS, findChromium, PHONE } from '../../scripts/chromium.js';
 
 export interface Harness {
   baseUrl: string;
@@ -100,18 +100,7 @@ export function seedConsent(): void {
   }
 }
 
-/** A 360×780 Chinese-language touch phone in Shanghai, its service worker blocked. */
-export const PHONE = {
-  viewport: { width: 360, height: 780 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-  serviceWorkers: 'block',
-} as const;
-
-/** A context of that phone; `extra` changes or adds options (say, a running service worker). */
+/** A context of the test phone (`PHONE`); `extra` changes or adds options (a service worker, say). */
 export function newPhoneContext(
   h: Harness,
   extra: Parameters<Browser['newContext']>[0] = {},

@@ -5,14 +5,13 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
 import { afterAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.js';
+import { CHROMIUM_ARGS, findChromium, PHONE } from '../../scripts/chromium.js';
 import {
   harnessForThisFile,
   MORNING,
   onboard,
   openPhone,
   newPhoneContext,
-  PHONE,
   seedConsent,
   storedPrefs,
 } from './harness';

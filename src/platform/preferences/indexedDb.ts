@@ -101,7 +101,7 @@ export class IndexedDbPrefsBackend implements PrefsBackend {
       const store = tx.objectStore(STORE);
       for (const k of batch.remove) store.delete(k);
       for (const [k, v] of batch.set) store.put(v, k);
-      // Commit now rather than when this task ends: the task goes on to render the saving state.
+      // Commit now rather than when this task ends: the task goes on to render what the change touches.
       tx.commit?.();
     } catch (err) {
       try {
