@@ -66,6 +66,7 @@ describe('body data and progress', () => {
     const input = page.getByLabel('体重（kg）', { exact: true });
     await expect.poll(() => input.inputValue()).toBe('70.0');
     expect(await page.getByText('今日已记录，将更新现有记录').count()).toBe(0);
+    await page.waitForTimeout(400); // the dialog's fade-in, so the picture shows it as it stays
     await page.screenshot({ path: 'test-results/bodydata-weight-dialog.png' });
     // Full-width digits read as ASCII and the text is kept to one decimal place; an edit with
     // any other character is refused whole, and the field keeps what it showed.

@@ -139,6 +139,10 @@ describe('recipes against the content service', () => {
         }),
       )
       .toEqual({ inside: true, scrolled: false });
+    // Chips off to the side come right after the first paint: every day is there to pick.
+    await expect
+      .poll(() => page.getByRole('toolbar', { name: '选择天数' }).getByRole('button').count())
+      .toBe(28);
     await page.screenshot({ path: 'test-results/recipe-detail-day9.png' });
     expect(errors).toEqual([]);
   });

@@ -1,7 +1,8 @@
-import { startTransition, useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { debugLog } from '../../../core/log';
 import { FitnessProvider, type WeightRecord } from '../../../providers/FitnessProvider';
 import { useDamageNotice } from '../../common/useDamageNotice';
+import { useAfterFirstPaint } from '../../common/useAfterFirstPaint';
 import { useShownVersion } from '../../common/useShownVersion';
 import { BuildBoundary } from './BuildBoundary';
 import { Header } from './Header';
@@ -18,11 +19,7 @@ function Overview() {
   const shownVersion = useShownVersion(fitness);
   const [rangeDays, setRangeDays] = useState(14);
   // The summary cards sit below the fold: they render right after the tab's first paint.
-  const [showSummary, setShowSummary] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => startTransition(() => setShowSummary(true)));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const showSummary = useAfterFirstPaint();
   debugLog(`${TAG}build 开始`);
   debugLog(`${TAG}provider 获取成功`);
   const records = fitness.weightRecords;

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useWatch } from '../../../core/ChangeNotifier';
 import { navigator } from '../../../core/navigator';
 import { useCloseRoute } from '../../../core/useCloseRoute';
@@ -6,6 +6,7 @@ import { showSnackBar } from '../../../core/snackBar';
 import { planShare, PLAN_DAYS } from '../../../domain/plan';
 import { FitnessProvider, type PlanDay } from '../../../providers/FitnessProvider';
 import { AppBar } from '../../common/AppBar';
+import { useAfterFirstPaint } from '../../common/useAfterFirstPaint';
 import { AppCard, PrimaryButton, SecondaryButton } from '../../common/components';
 import { Icon, IconName } from '../../common/Icon';
 import { fontSize, palette, typeScale, withOpacity } from '../../common/theme';
@@ -48,11 +49,7 @@ export default function WorkoutDetailPage({ day }: { day: number }) {
   const fitness = useWatch(FitnessProvider.instance);
   const [expandedSteps, setExpandedSteps] = useState<ReadonlySet<number>>(() => new Set());
   // The first cards fill the screen; the rest render right after the page has painted.
-  const [allSteps, setAllSteps] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => startTransition(() => setAllSteps(true)));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const allSteps = useAfterFirstPaint();
   const closePage = useCloseRoute();
 
   const record: PlanDay | undefined = fitness.plan.find((r) => r.day === day);

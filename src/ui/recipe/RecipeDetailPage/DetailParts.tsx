@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { mealFoodItems, mealFoodNames, mealValue, MEALS, type Meal } from '../../../domain/recipe';
 import { AppCard } from '../../common/components';
+import { useAfterFirstPaint } from '../../common/useAfterFirstPaint';
 import { MEAL_TITLES, Placeholder } from '../parts';
 
 export const TRACE_AT = 'recipe_detail_page:';
@@ -18,6 +19,9 @@ export function detailMealNames(dayEntry: unknown, meal: Meal): string[] {
 
 /** Sends one debug trace record of the detail screen. */
 export type DetailTrace = (label: string, at: string, message: string, data: Record<string, unknown>) => void;
+
+/** Chips drawn past the shown one before the first paint: more than the strip shows beside it. */
+const CHIPS_AHEAD = 6;
 
 export function DaySelector({
   totalDays,
@@ -48,9 +52,13 @@ export function DaySelector({
     const chip = el.querySelector<HTMLElement>('[aria-pressed="true"]');
     if (chip) el.scrollLeft = chip.offsetLeft - (el.clientWidth - chip.offsetWidth) / 2;
   }, [shownDay]);
+  // The first paint draws the chips up to a little past the shown one; the rest, off to the side,
+  // follow right after.
+  const rest = useAfterFirstPaint();
+  const drawn = rest ? totalDays : Math.min(totalDays, shownDay + CHIPS_AHEAD);
   return (
     <div className="recipe-day-strip" role="toolbar" aria-label="选择天数" ref={strip}>
-      {Array.from({ length: totalDays }, (_, i) => (
+      {Array.from({ length: drawn }, (_, i) => (
         <button
           key={i}
           type="button"
