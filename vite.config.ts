@@ -4,6 +4,7 @@ import { compression } from 'vite-plugin-compression2';
 import { compileHints } from './scripts/compileHints';
 import { documentShell } from './scripts/documentShell';
 import { prefetchRoutes } from './scripts/prefetchRoutes';
+import { startChunkGroups } from './scripts/startChunk';
 import { serviceWorkerManifest } from './scripts/swManifest';
 
 export default defineConfig({
@@ -28,6 +29,14 @@ export default defineConfig({
     // device or the service worker). A lazy chunk's CSS is still loaded with it.
     modulePreload: false,
     chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // What the start-up needs after the entry comes as one chunk (scripts/startChunk.ts).
+          groups: startChunkGroups('src/main.tsx'),
+        },
+      },
+    },
   },
   // The database worker is started as a module worker: build it as one.
   worker: { format: 'es' },

@@ -8,8 +8,8 @@ import { PREFETCHED } from './prefetchRoutes';
 // each function compiles on the page's thread the first time it runs.
 const HINT = '//# allFunctionsCalledOnLoad\n';
 
-/** Modules every start loads on the way (imported dynamically, so not in a screen's closure). */
-const ON_THE_WAY = [/\/src\/ui\/ads\//, /\/node_modules\/@capacitor\/(core|app|device)\//];
+/** Modules a start loads on the way outside the start chunk (imported dynamically). */
+const ON_THE_WAY = [/\/node_modules\/@capacitor\/app\//];
 
 /**
  * Marks the code the start-up runs almost entirely: the entry, the chunks of the first screens
@@ -29,8 +29,6 @@ export function compileHints(): Plugin {
           ...FIRST_SCREENS.returning,
           ...FIRST_SCREENS.firstStart,
           ...BOOT_STEP_CHUNKS,
-          // The app-settings step's client, loaded with its first request.
-          'appSettingsApi',
         ]);
         const todo: string[] = [];
         for (const [fileName, chunk] of Object.entries(bundle)) {

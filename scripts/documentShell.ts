@@ -1,12 +1,17 @@
 import type { Plugin } from 'vite';
+import { START_CHUNK } from './startChunk';
 
 /**
  * Lets the document paint the launch look (its markup is in index.html) before any script:
  * - the entry's stylesheet (the app shell's styles, a few kB) moves into the document as a
  *   <style> element, urls made relative to the document, so no stylesheet request blocks the paint;
  * - the entry script is fetched at once (modulepreload) but run after the first frame: evaluating
- *   the bundle first would hold the first paint back by its whole parse and run time on a slow phone.
+ *   the bundle first would hold the first paint back by its whole parse and run time on a slow phone;
+ * - the chunks the entry imports and the start chunk are fetched with it (modulepreload), so neither
+ *   waits for the entry to be parsed or run before its request goes out.
  */
+const MODULE_SCRIPT = /<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>\n?\s*/g;
+
 export function documentShell(): Plugin {
   return {
     name: 'kelvara-document-shell',
@@ -15,29 +20,33 @@ export function documentShell(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle ?? {};
-        return html
-          .replace(
-            /<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g,
-            (link, fileName: string) => {
-              const asset = bundle[fileName];
-              if (!asset || asset.type !== 'asset') return link;
-              const css = String(asset.source).replace(
-                /url\((['"]?)\.\/(?!\/)/g,
-                (_m, quote: string) => `url(${quote}./assets/`,
-              );
-              // A stray "</style" inside the CSS would end the element early.
-              if (/<\/style/i.test(css)) return link;
-              return `<style>${css}</style>`;
-            },
-          )
-          .replace(
-            /<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/,
-            (_tag, src: string) =>
-              `<link rel="modulepreload" crossorigin href="${src}">\n` +
-              // After the frame that shows the document; a hidden tab (no frames) starts on the timer.
-              `    <script type="module">let s=()=>{s=()=>{};import(${JSON.stringify(src)})};` +
-              `requestAnimationFrame(()=>setTimeout(s));setTimeout(s,100)</script>`,
-          );
+        const start = Object.values(bundle).find((c) => c.type === 'chunk' && c.name === START_CHUNK);
+        // The bundler may put its runtime helpers in a module script of their own before the
+        // entry's: every module script is preloaded, then they run in their order.
+        const scripts = [...html.matchAll(MODULE_SCRIPT)].map((m) => m[1] as string);
+        const preloaded = start ? [...scripts, `./${start.fileName}`] : scripts;
+        const run = scripts.map((src) => `.then(()=>import(${JSON.stringify(src)}))`).join('');
+        const shell =
+          preloaded.map((src) => `<link rel="modulepreload" crossorigin href="${src}">\n    `).join('') +
+          // After the frame that shows the document; a hidden tab (no frames) starts on the timer.
+          `<script type="module">let s=()=>{s=()=>{};Promise.resolve()${run}};` +
+          `requestAnimationFrame(()=>setTimeout(s));setTimeout(s,100)</script>\n    `;
+        let placed = false;
+        html = html.replace(MODULE_SCRIPT, () => (placed ? '' : ((placed = true), shell)));
+        return html.replace(
+          /<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g,
+          (link, fileName: string) => {
+            const asset = bundle[fileName];
+            if (!asset || asset.type !== 'asset') return link;
+            const css = String(asset.source).replace(
+              /url\((['"]?)\.\/(?!\/)/g,
+              (_m, quote: string) => `url(${quote}./assets/`,
+            );
+            // A stray "</style" inside the CSS would end the element early.
+            if (/<\/style/i.test(css)) return link;
+            return `<style>${css}</style>`;
+          },
+        );
       },
     },
   };

@@ -1,8 +1,8 @@
 // `npm run size`: gzip size of the JavaScript the first screen needs, read from the build in dist/.
 // The first screen is the document's module script with every chunk it imports statically, the
 // chunks of the screen the start-up waits for with theirs (a returning user's home screen, a new
-// user's onboarding: each is measured), and the database worker. The code the lazy boot steps
-// fetch while the start-up runs is listed apart. Fails when a budget is exceeded.
+// user's onboarding: each is measured), and the database worker. The consent dialog's views, which
+// a boot step fetches for a new user only, are listed apart. Fails when a budget is exceeded.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,30 +15,30 @@ export const MAIN_TARGET = 100 * 1024;
 
 /** Budgets in bytes of gzip. */
 export const BUDGETS = {
-  // The page's own thread: what has to arrive and run before anything is drawn. Set at today's
-  // size (103.5 kB for a returning user) so any growth fails; lower it towards MAIN_TARGET as code
-  // leaves the first screen.
-  main: 105 * 1024,
+  // The page's own thread: what has to arrive and run before the first screen. Set at today's
+  // size (113.8 kB for a returning user, 116.7 kB for a new one) so any growth fails; lower it
+  // towards MAIN_TARGET as code leaves the first screen. The boot steps' code is in it since it
+  // shares the start chunk (it was 10 kB counted apart before).
+  main: 118 * 1024,
   // The database engine's glue, downloaded and compiled in parallel in its worker (its wasm apart).
   worker: 25 * 1024,
 };
 
-/** Chunk names (before the hash) of the screens the start-up waits for, by kind of start. */
+/**
+ * The chunk (name before the hash) with what every start needs after the entry: the boot steps'
+ * modules, the open-screen ad page, the main page and its training tab (scripts/startChunk.ts).
+ */
+export const START_CHUNK = 'start';
+
+/** Chunk names of the screens the start-up waits for, by kind of start. */
 export const FIRST_SCREENS = {
   // The open-screen ad page, then the main page with its training tab.
-  returning: ['OpenScreenAdPage', 'MainPage', 'FitnessHomePage'],
-  // The ad page, then onboarding, fetched once the store says so; the main page's code comes
-  // meanwhile, unawaited. The consent dialog before them is a boot step's.
-  firstStart: ['OpenScreenAdPage', 'OnboardingPage'],
+  returning: [START_CHUNK],
+  // The ad page, then onboarding, fetched once the store says so.
+  firstStart: [START_CHUNK, 'OnboardingPage'],
 };
-/** Chunks of the boot steps that load their module on the way (`lazyStep` in src/app/boot.ts). */
-export const BOOT_STEP_CHUNKS = [
-  'consentAndAds',
-  'NotificationService',
-  'consent',
-  'appSettings',
-  'consentViews',
-];
+/** Chunks a boot step loads only on some starts: the consent dialog's views, a new user's. */
+export const BOOT_STEP_CHUNKS = ['consentViews'];
 const WORKERS = ['sqlite.worker'];
 
 const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{},\s]*?from\s*)?["']\.\/([^"']+\.js)["']/g;

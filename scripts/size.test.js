@@ -28,39 +28,27 @@ describe('first-screen size', () => {
     put('index-AAAAAAAA.js', 'import"./shared-BBBBBBBB.js";const l=()=>import("./Later-CCCCCCCC.js");');
     put('shared-BBBBBBBB.js', 'export const s=1;');
     put('Later-CCCCCCCC.js', 'x'.repeat(5000));
-    put('MainPage-DDDDDDDD.js', 'import{s}from"./shared-BBBBBBBB.js";');
-    put('FitnessHomePage-EEEEEEEE.js', 'export default 1;');
-    put('OnboardingPage-FFFFFFFF.js', 'export default 2;');
+    put(
+      'start-DDDDDDDD.js',
+      'import{s}from"./shared-BBBBBBBB.js";const v=()=>import("./consentViews-HHHHHHHH.js");',
+    );
+    put('OnboardingPage-FFFFFFFF.js', 'import"./form-JJJJJJJJ.js";');
+    put('form-JJJJJJJJ.js', 'export default 2;');
     put('sqlite.worker-GGGGGGGG.js', 'self.onmessage=()=>{};');
-    put('OpenScreenAdPage-JJJJJJJJ.js', 'export default 3;');
-    put('NotificationService-HHHHHHHH.js', 'import"./shared-BBBBBBBB.js";import"./zone-IIIIIIII.js";');
-    put('zone-IIIIIIII.js', 'export const z=1;');
-    for (const step of ['consentAndAds', 'consent', 'appSettings', 'consentViews'])
-      put(`${step}-KKKKKKKK.js`, 'export const c=1;');
+    put('consentViews-HHHHHHHH.js', 'import"./shared-BBBBBBBB.js";import"./dialog-IIIIIIII.js";');
+    put('dialog-IIIIIIII.js', 'export const z=1;');
     const result = measure(dist);
     const names = (part) => part.rows.map(([name]) => name).sort();
-    expect(names(result.main)).toEqual([
-      'FitnessHomePage-EEEEEEEE.js',
-      'MainPage-DDDDDDDD.js',
-      'OpenScreenAdPage-JJJJJJJJ.js',
-      'index-AAAAAAAA.js',
-      'shared-BBBBBBBB.js',
-    ]);
+    expect(names(result.main)).toEqual(['index-AAAAAAAA.js', 'shared-BBBBBBBB.js', 'start-DDDDDDDD.js']);
     expect(names(result.firstStart)).toEqual([
       'OnboardingPage-FFFFFFFF.js',
-      'OpenScreenAdPage-JJJJJJJJ.js',
+      'form-JJJJJJJJ.js',
       'index-AAAAAAAA.js',
       'shared-BBBBBBBB.js',
+      'start-DDDDDDDD.js',
     ]);
     expect(names(result.worker)).toEqual(['sqlite.worker-GGGGGGGG.js']);
-    expect(names(result.bootSteps)).toEqual([
-      'NotificationService-HHHHHHHH.js',
-      'appSettings-KKKKKKKK.js',
-      'consent-KKKKKKKK.js',
-      'consentAndAds-KKKKKKKK.js',
-      'consentViews-KKKKKKKK.js',
-      'zone-IIIIIIII.js',
-    ]);
+    expect(names(result.bootSteps)).toEqual(['consentViews-HHHHHHHH.js', 'dialog-IIIIIIII.js']);
     expect(result.main.total).toBeGreaterThan(0);
   });
 });

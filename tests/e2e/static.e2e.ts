@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { harnessForThisFile } from './harness';
+import { harnessForThisFile, onboard, openPhone } from './harness';
 
 const h = harnessForThisFile();
 
@@ -129,6 +129,24 @@ describe('static host', () => {
     expect(asked).toContainEqual(['/', 304]);
     expect(warm.filter((r) => HASHED.test(r.path)).length).toBeGreaterThan(3);
     expect(asked.filter(([path]) => HASHED.test(path))).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("fetches a returning user's start-up code in a few scripts: the entry, the start chunk and the worker", async () => {
+    const { page, context, errors } = await openPhone(h);
+    await onboard(page);
+    const scripts: string[] = [];
+    let counting = true;
+    page.on('request', (req) => {
+      const file = new URL(req.url()).pathname.split('/').pop() ?? '';
+      if (counting && file.endsWith('.js')) scripts.push(file.replace(/-[A-Za-z0-9_-]{8}\.js$/, ''));
+    });
+    await page.reload();
+    await page.locator('.today-card').waitFor();
+    counting = false;
+    // A module of a new boot step or first screen left out of the start chunk shows up here.
+    expect(new Set(scripts)).toEqual(new Set(['rolldown-runtime', 'index', 'start', 'sqlite.worker']));
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,0 +1,78 @@
+import path from 'node:path';
+import { RUNTIME_MODULE_ID, type ChunkingContext, type CodeSplittingGroup } from 'rolldown';
+
+import { START_CHUNK } from './size.js';
+
+export { START_CHUNK };
+const ENTRY_CHUNK = 'index';
+// Vite's helper for loading a lazy chunk's CSS, shared by the entry and every lazy chunk.
+const PRELOAD_HELPER = '\0vite/preload-helper.js';
+
+/**
+ * Modules every start runs between the entry and the first screen: the boot steps' own modules,
+ * what they and the entry's host bridge fetch on the way, and a returning user's first screens.
+ */
+export const START_ROOTS: readonly RegExp[] = [
+  /\/src\/app\/consentAndAds\.ts$/,
+  /\/src\/services\/(NotificationService|consent|appSettings|ads)\.ts$/,
+  /\/src\/api\/appSettingsApi\.ts$/,
+  /\/src\/ui\/ads\/(BannerAdSlot|NativeAdView)\.tsx$/,
+  /\/src\/ui\/ads\/openscreenad\/(OpenScreenAdPage\.tsx|adCode\.ts)$/,
+  /\/src\/ui\/MainPage\.tsx$/,
+  /\/src\/ui\/fitness\/FitnessHomePage\.tsx$/,
+  // The web only uses it; on a phone it is evaluated with the rest and only reads the query.
+  /\/src\/platform\/webHost\.ts$/,
+  /\/node_modules\/@capacitor\/(core|device)\//,
+];
+
+type Info = NonNullable<ReturnType<ChunkingContext['getModuleInfo']>>;
+
+/** The modules reached from `roots`, following `next` edges. */
+function reach(ctx: ChunkingContext, roots: Iterable<string>, next: (info: Info) => readonly string[]) {
+  const seen = new Set<string>();
+  const todo = [...roots];
+  while (todo.length > 0) {
+    const id = todo.pop() as string;
+    if (seen.has(id)) continue;
+    const info = ctx.getModuleInfo(id);
+    if (!info) continue;
+    seen.add(id);
+    todo.push(...next(info));
+  }
+  return seen;
+}
+
+/**
+ * One chunk for the code the start-up fetches after the entry. Split by module, a returning user's
+ * start fetched about 27 small chunks, and each request, response and module instantiation costs
+ * the page's thread: one chunk made the start about 100 ms shorter at 4× CPU. The roots' static
+ * imports come along; what the entry already holds stays there, and the consent dialog's views
+ * (a new user's only) stay apart.
+ */
+export function startChunkGroups(entry: string): CodeSplittingGroup[] {
+  const entryId = path.resolve(entry);
+  let last: { ctx: ChunkingContext; chunkOf: Map<string, string> } | undefined;
+  const chunkOf = (ctx: ChunkingContext) => {
+    if (last?.ctx === ctx) return last.chunkOf;
+    const map = new Map<string, string>();
+    // Another build (the database worker) has no such entry: nothing is grouped there.
+    if (ctx.getModuleInfo(entryId)) {
+      const inEntry = reach(ctx, [entryId], (i) => i.importedIds);
+      const graph = reach(ctx, [entryId], (i) => [...i.importedIds, ...i.dynamicallyImportedIds]);
+      const roots = [...graph].filter((id) => START_ROOTS.some((re) => re.test(id)));
+      for (const id of reach(ctx, roots, (i) => i.importedIds))
+        if (!inEntry.has(id)) map.set(id, START_CHUNK);
+      // Named too, or the bundler splits what the entry shares with the start chunk into chunks
+      // of their own, each one more request before the entry can run.
+      for (const id of [...inEntry, RUNTIME_MODULE_ID, PRELOAD_HELPER]) map.set(id, ENTRY_CHUNK);
+    }
+    last = { ctx, chunkOf: map };
+    return map;
+  };
+  const group = (name: string, priority: number): CodeSplittingGroup => ({
+    debugName: name,
+    priority,
+    name: (id, ctx) => (chunkOf(ctx).get(id) === name ? name : null),
+  });
+  return [group(ENTRY_CHUNK, 2), group(START_CHUNK, 1)];
+}
