@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { RUNTIME_MODULE_ID, type ChunkingContext, type CodeSplittingGroup } from 'rolldown';
+import type { ChunkingContext, CodeSplittingGroup } from 'rolldown';
 
 import { START_CHUNK } from './size.js';
 
@@ -63,12 +63,14 @@ export function startChunkGroups(entry: string): CodeSplittingGroup[] {
       for (const id of reach(ctx, roots, (i) => i.importedIds))
         if (!inEntry.has(id)) map.set(id, START_CHUNK);
       // Named too, or the bundler splits what the entry shares with the start chunk into chunks
-      // of their own, each one more request before the entry can run.
-      for (const id of [...inEntry, RUNTIME_MODULE_ID, PRELOAD_HELPER]) map.set(id, ENTRY_CHUNK);
+      // of their own, each one more request before the entry can run. (Its runtime helpers get a
+      // chunk of their own whatever the groups say; the document preloads it with the entry.)
+      for (const id of [...inEntry, PRELOAD_HELPER]) map.set(id, ENTRY_CHUNK);
     }
     last = { ctx, chunkOf: map };
     return map;
   };
+  // The entry's group first: a start module's imports that the entry holds stay in the entry.
   const group = (name: string, priority: number): CodeSplittingGroup => ({
     debugName: name,
     priority,
