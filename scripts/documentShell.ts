@@ -1,5 +1,8 @@
 import type { Plugin } from 'vite';
-import { START_CHUNK } from './startChunk';
+import { START_CHUNK } from './size.js';
+
+// A module script tag as Vite writes it into index.html.
+const MODULE_SCRIPT = /<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>\n?\s*/g;
 
 /**
  * Lets the document paint the launch look (its markup is in index.html) before any script:
@@ -7,11 +10,9 @@ import { START_CHUNK } from './startChunk';
  *   <style> element, urls made relative to the document, so no stylesheet request blocks the paint;
  * - the entry script is fetched at once (modulepreload) but run after the first frame: evaluating
  *   the bundle first would hold the first paint back by its whole parse and run time on a slow phone;
- * - the chunks the entry imports and the start chunk are fetched with it (modulepreload), so neither
- *   waits for the entry to be parsed or run before its request goes out.
+ * - the bundler's runtime helpers (a module script of their own) and the start chunk are fetched
+ *   with it (modulepreload), so no request waits for the entry to be parsed or run.
  */
-const MODULE_SCRIPT = /<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>\n?\s*/g;
-
 export function documentShell(): Plugin {
   return {
     name: 'kelvara-document-shell',
@@ -21,8 +22,7 @@ export function documentShell(): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle ?? {};
         const start = Object.values(bundle).find((c) => c.type === 'chunk' && c.name === START_CHUNK);
-        // The bundler may put its runtime helpers in a module script of their own before the
-        // entry's: every module script is preloaded, then they run in their order.
+        // Every module script is preloaded, then they run in their order.
         const scripts = [...html.matchAll(MODULE_SCRIPT)].map((m) => m[1] as string);
         const preloaded = start ? [...scripts, `./${start.fileName}`] : scripts;
         const run = scripts.map((src) => `.then(()=>import(${JSON.stringify(src)}))`).join('');

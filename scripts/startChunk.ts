@@ -3,7 +3,6 @@ import type { ChunkingContext, CodeSplittingGroup } from 'rolldown';
 
 import { START_CHUNK } from './size.js';
 
-export { START_CHUNK };
 const ENTRY_CHUNK = 'index';
 // Vite's helper for loading a lazy chunk's CSS, shared by the entry and every lazy chunk.
 const PRELOAD_HELPER = '\0vite/preload-helper.js';
