@@ -84,6 +84,29 @@ describe('ProfilePage', () => {
     expect(storedValue(backend, 'fitness_nickname')).toBe('小林');
   });
 
+  it('two edits in a row both land, and the action reads 编辑 after each', async () => {
+    const { backend } = await freshProvider({ fitness_target_weight_kg: raw.d(65) });
+    const user = userEvent.setup();
+    mountPage(() => <ProfilePage />);
+    for (const [name, target] of [
+      ['小林', '60'],
+      ['小王', '58'],
+    ] as const) {
+      await user.click(await screen.findByRole('button', { name: '编辑' }));
+      await user.clear(screen.getByLabelText('昵称'));
+      await user.type(screen.getByLabelText('昵称'), name);
+      await user.clear(screen.getByLabelText('目标体重 (kg)'));
+      await user.type(screen.getByLabelText('目标体重 (kg)'), target);
+      await user.click(screen.getByRole('button', { name: '保存' }));
+      expect(await screen.findByText(name)).toBeTruthy();
+      expect(snackText()).toBe('保存成功');
+      expect(storedValue(backend, 'fitness_nickname')).toBe(name);
+      expect(storedValue(backend, 'fitness_target_weight_kg')).toBe(Number(target));
+      clearSnack();
+    }
+    expect(screen.getByRole('button', { name: '编辑' }).getAttribute('aria-busy')).toBeNull();
+  });
+
   it('an empty target and nickname leave both unchanged', async () => {
     const { provider } = await freshProvider({
       fitness_target_weight_kg: raw.d(65),
