@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { onboard, openPhone, harnessForThisFile } from './harness';
+import { newPhoneContext, onboard, openPhone, harnessForThisFile } from './harness';
 
 const h = harnessForThisFile();
 
@@ -43,6 +43,12 @@ async function recordWeight(page: Page, weight: string) {
   await page.getByRole('dialog').waitFor({ state: 'detached' });
 }
 
+/** The note a decimal field shows under itself ('' when none). */
+async function fieldNote(page: Page, input: Locator): Promise<string> {
+  const id = await input.getAttribute('id');
+  return (await page.locator(`[id="${id}-problem"]`).textContent()) ?? '';
+}
+
 async function chooseRange(page: Page, label: string) {
   await dataTab(page).getByRole('button', { name: label, exact: true }).click();
 }
@@ -68,18 +74,17 @@ describe('body data and progress', () => {
     expect(await page.getByText('今日已记录，将更新现有记录').count()).toBe(0);
     await page.waitForTimeout(400); // the dialog's fade-in, so the picture shows it as it stays
     await page.screenshot({ path: 'test-results/bodydata-weight-dialog.png' });
-    // Full-width digits read as ASCII and the text is kept to one decimal place; an edit with
-    // any other character is refused whole, and the field keeps what it showed.
-    for (const [pasted, kept] of <Array<[string, string]>>[
-      ['1e3', '70.0'],
-      ['65.55', '65.5'],
-      ['.5', ''],
-      ['６５', '65'],
-      ['abc', '65'],
-      ['6,5', '65'],
+    // Full-width digits and a decimal comma read as ASCII; what the field cannot read stays as
+    // entered, with its reason beside it.
+    for (const [pasted, shown, reason] of <Array<[string, string, string]>>[
+      ['1e3', '1e3', '只能输入数字和小数点'],
+      ['65.55', '65.55', '最多输入一位小数'],
+      ['.5', '0.5', ''],
+      ['６５', '65', ''],
+      ['6,5', '6.5', ''],
     ]) {
       await input.fill(pasted);
-      expect(await input.inputValue()).toBe(kept);
+      expect([await input.inputValue(), await fieldNote(page, input)]).toEqual([shown, reason]);
     }
     await input.fill('');
     await page.getByRole('dialog').getByRole('button', { name: '保存' }).click();
@@ -224,6 +229,53 @@ describe('body data and progress', () => {
     await page.locator('.kv-card-badge', { hasText: '72.5 kg' }).waitFor();
     expect(errors).toEqual([]);
     await page.context().close();
+  });
+
+  it('the weight dialog: typed key by key it keeps the number meant; a refused paste says why', async () => {
+    const context = await newPhoneContext(h);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const { page, errors } = await openPhone(h, { time: at9('2026-03-10') }, context);
+    await onboard(page, '170', '70', '60');
+    await openDataTab(page);
+    await dataTab(page).getByRole('button', { name: '记录', exact: true }).click();
+    const input = page.getByLabel('体重（kg）', { exact: true });
+    await expect.poll(() => input.inputValue()).toBe('70.0');
+    // Each sequence ends in the number meant or in the field's reason, never another number.
+    for (const [keys, shown, reason] of <Array<[string, string, string]>>[
+      ['45,5', '45.5', ''],
+      ['45٫5', '45.5', ''],
+      ['45 5', '45 5', '只能输入数字和小数点'],
+      ['0x41', '0x41', '只能输入数字和小数点'],
+      ['.5', '0.5', ''],
+      ['65.55', '65.5', '最多输入一位小数'],
+    ]) {
+      await input.fill('');
+      await input.pressSequentially(keys);
+      expect([keys, await input.inputValue(), await fieldNote(page, input)]).toEqual([keys, shown, reason]);
+    }
+
+    // A real paste over the old value: it stays as pasted, the reason beside it, and 保存 refuses.
+    await page.evaluate(() => navigator.clipboard.writeText('65kg'));
+    await input.fill('70.0');
+    await input.press('ControlOrMeta+a');
+    await input.press('ControlOrMeta+v');
+    await expect.poll(() => input.inputValue()).toBe('65kg');
+    await page.getByRole('dialog').getByText('只能输入数字和小数点').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: '保存' }).click();
+    await snack(page, '请输入有效的体重（1-500kg）').waitFor();
+    await page.waitForTimeout(400); // the dialog's fade-in, so the picture shows it as it stays
+    await page.screenshot({ path: 'test-results/bodydata-weight-refused-paste.png' });
+
+    await input.fill('');
+    await input.pressSequentially('45,5');
+    await page.getByRole('dialog').getByRole('button', { name: '保存' }).click();
+    await snack(page, '保存成功').waitFor();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await dataTab(page).getByRole('button', { name: '全部记录' }).click();
+    await page.locator('.kv-card-badge', { hasText: '45.5 kg' }).waitFor();
+    expect(await page.getByText('共 1 条记录').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 
   it('an empty history leaves the data tab with its empty view', async () => {

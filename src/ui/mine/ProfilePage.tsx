@@ -34,7 +34,7 @@ export function saveProfileEdits(
   const targetInput = targetText.trim();
   let target: number | undefined;
   if (targetInput) {
-    target = readDecimal(targetInput);
+    target = readDecimal(targetInput, true);
     const problem = rangeProblem(BODY_RANGES.targetWeightKg, target);
     if (problem) return problem;
   }
