@@ -49,6 +49,17 @@ async function fieldNote(page: Page, input: Locator): Promise<string> {
   return (await page.locator(`[id="${id}-problem"]`).textContent()) ?? '';
 }
 
+/** How far a tile's text reaches past its left and right edges, in whole pixels. */
+function overflow(tile: Locator): Promise<[number, number]> {
+  return tile.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const text = range.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    return [Math.max(0, Math.ceil(box.left - text.left)), Math.max(0, Math.ceil(text.right - box.right))];
+  });
+}
+
 async function chooseRange(page: Page, label: string) {
   await dataTab(page).getByRole('button', { name: label, exact: true }).click();
 }
@@ -274,6 +285,73 @@ describe('body data and progress', () => {
     await dataTab(page).getByRole('button', { name: '全部记录' }).click();
     await page.locator('.kv-card-badge', { hasText: '45.5 kg' }).waitFor();
     expect(await page.getByText('共 1 条记录').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a height mistyped at onboarding is corrected from the profile; every BMI tile holds its figure', async () => {
+    const { page, context, errors } = await openPhone(h, { time: at9('2026-03-10') });
+    await onboard(page, '17', '65', '60');
+    // 65 kg at 17 cm: BMI 2249.1, inside its tile on the home page.
+    const homeTile = page.getByTestId('home-bmi-card').locator('.bmi-tile');
+    await expect.poll(() => homeTile.textContent()).toBe('2249.1');
+    expect(await overflow(homeTile)).toEqual([0, 0]);
+    await page.getByTestId('home-bmi-card').screenshot({ path: 'test-results/bodydata-home-bmi-large.png' });
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page
+      .locator('.mine-menu')
+      .getByRole('button', { name: /^个人资料/ })
+      .click();
+    const profile = page.locator('[data-route="/ui/mine/ProfilePage"]');
+    await profile.getByText('17.0 cm', { exact: true }).waitFor();
+    expect(await profile.getByText('修改').count()).toBe(0); // the view mode links nothing present
+    await page.getByRole('button', { name: '编辑' }).click();
+    await profile.getByText('BMI 2249.1（肥胖）').waitFor();
+    await page.screenshot({ path: 'test-results/bodydata-profile-edit.png' });
+    await profile.getByText('17.0 cm', { exact: true }).click();
+
+    await page.getByText('录入身体数据').waitFor();
+    const height = page.getByLabel('身高', { exact: true });
+    const weight = page.getByLabel('体重', { exact: true });
+    await expect.poll(() => height.inputValue()).toBe('17.0');
+    expect(await weight.inputValue()).toBe('65.0');
+    const tile = page.getByTestId('bmi-card').locator('.bmi-tile');
+    // The largest BMI the ranges allow, 500 kg at 1 cm, still fits.
+    for (const [h1, w1, bmi] of [
+      ['17', '65', '2249.1'],
+      ['1', '500', '5000000.0'],
+    ] as const) {
+      await height.fill(h1);
+      await weight.fill(w1);
+      await expect.poll(() => tile.textContent()).toBe(bmi);
+      expect(await overflow(tile)).toEqual([0, 0]);
+    }
+    await page.getByTestId('bmi-card').screenshot({ path: 'test-results/bodydata-checkin-bmi-large.png' });
+    await height.fill('');
+    await height.pressSequentially('170');
+    await weight.fill('');
+    await weight.pressSequentially('65');
+    await page.getByRole('button', { name: '保存' }).click();
+    await snack(page, '保存成功').waitFor();
+    await page.getByText('录入身体数据').waitFor({ state: 'detached' });
+
+    // Back on the profile, still editing: the corrected height and its BMI.
+    await profile.getByText('170.0 cm', { exact: true }).waitFor();
+    await profile.getByText('BMI 22.5（正常）').waitFor();
+    // Two edits in a row both land.
+    for (const name of ['小林', '小王']) {
+      if (name === '小王') await page.getByRole('button', { name: '编辑' }).click();
+      await page.getByLabel('昵称').fill(name);
+      await page.getByRole('button', { name: '保存' }).click();
+      await snack(page, '保存成功').waitFor();
+      await page.getByRole('button', { name: '编辑' }).waitFor();
+      await profile.getByText(name, { exact: true }).waitFor();
+      await page.locator('.kv-snackbar').waitFor({ state: 'detached' });
+    }
+    await page.reload();
+    await profile.getByText('小王', { exact: true }).waitFor();
+    await profile.getByText('170.0 cm', { exact: true }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { freshProvider, raw, storedValue } from '../../providers/FitnessProvider.testkit';
@@ -134,6 +134,29 @@ describe('ProfilePage', () => {
     expect(push).toHaveBeenCalledWith('/ui/fitness/CheckinPage');
     // The weight card has a value and is not a button.
     expect(screen.getByText('70.0 kg').closest('[role="button"]')).toBeNull();
+    push.mockRestore();
+  });
+  it('while editing, the height and weight cards open the body-data page, with the BMI beside them', async () => {
+    const { provider } = await freshProvider({ fitness_height_cm: raw.d(17), fitness_weight_kg: raw.d(65) });
+    const user = userEvent.setup();
+    const { navigator } = await import('../../core/navigator');
+    const push = vi.spyOn(navigator, 'pushNamed').mockResolvedValue(undefined);
+    mountPage(() => <ProfilePage />);
+    const card = (value: string) => screen.getByText(value).closest('[role="button"]');
+    expect(await screen.findByText('17.0 cm')).toBeTruthy();
+    expect([card('17.0 cm'), card('65.0 kg'), screen.queryByText(/^BMI/)]).toEqual([null, null, null]);
+
+    await user.click(screen.getByRole('button', { name: '编辑' }));
+    expect(screen.getAllByText('修改')).toHaveLength(2);
+    expect(screen.getByText('BMI 2249.1（肥胖）')).toBeTruthy();
+    for (const value of ['17.0 cm', '65.0 kg']) await user.click(card(value) as HTMLElement);
+    expect(push.mock.calls).toEqual([['/ui/fitness/CheckinPage'], ['/ui/fitness/CheckinPage']]);
+
+    // What the body-data page saves shows here at once, still in edit mode.
+    await act(() => provider.setBodyData(170, 65));
+    expect(screen.getByText('170.0 cm')).toBeTruthy();
+    expect(screen.getByText('BMI 22.5（正常）')).toBeTruthy();
+    expect(screen.getByLabelText('昵称')).toBeTruthy();
     push.mockRestore();
   });
 });
