@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -66,6 +66,23 @@ describe('a decimal field typed key by key', () => {
     await user.type(input, ' 1');
     expect((input as HTMLInputElement).value).toBe('60.25 1');
     expect(document.getElementById('f-problem')?.textContent).toBe(CHARS);
+  });
+});
+
+describe('a decimal field written through an IME', () => {
+  // What the IME commits is judged against the text from before the composition.
+  it.each([
+    ['45，5', '45.5', null],
+    ['４５。５', '45.5', null],
+    ['45 5', '45 5', CHARS],
+  ])('%j committed → %j', (committed, shown, note) => {
+    render(<Field />);
+    const input = screen.getByLabelText('体重') as HTMLInputElement;
+    fireEvent.compositionStart(input);
+    fireEvent.change(input, { target: { value: committed } });
+    expect(input.value).toBe(committed); // shown as composed meanwhile
+    fireEvent.compositionEnd(input);
+    expect([input.value, document.getElementById('f-problem')?.textContent || null]).toEqual([shown, note]);
   });
 });
 
