@@ -1,35 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import { BODY_RANGES } from './bodyMetrics';
-import { acceptDecimalEdit, readDecimal, readInRange } from './decimalInput';
+import { readDecimal, readInRange } from './decimalInput';
 
-describe('a decimal field edit', () => {
-  // [typed or pasted as one edit, what the field shows (null: refused), the value it reads as]
+describe('reading a decimal field as its save does', () => {
+  // [text, filtered value, unfiltered value] (null: refused)
   it.each([
-    ['65.5', '65.5', 65.5],
-    ['65。5', '65.5', 65.5],
-    ['65．5', '65.5', 65.5],
-    ['１７０', '170', 170],
-    ['１７０．５', '170.5', 170.5],
-    ['65.55', '65.5', 65.5], // one decimal place
-    ['65.5.5', '65.5', 65.5],
-    ['6,5', null, null],
+    ['65.5', 65.5, 65.5],
+    [' 65,5 ', 65.5, 65.5],
+    ['６５。５', 65.5, 65.5],
+    ['65.', 65, 65],
+    ['.5', 0.5, 0.5],
+    ['65.55', null, 65.55], // a pasted second decimal place: the filtered field marks it
+    ['6.5.5', null, null],
+    ['45 5', null, null],
+    ['0x41', null, null],
     ['1e308', null, null],
     ['-5', null, null],
-    ['65 kg', null, null],
-    ['0x10', null, null],
-    ['', '', null],
-    ['.5', '', null], // the field's filter wants a digit first
-  ])('%j → %j', (typed, shown, value) => {
-    const result = acceptDecimalEdit(typed);
-    expect(result ?? null).toBe(shown);
-    const read = result === undefined ? Number.NaN : readDecimal(result);
-    expect(Number.isNaN(read) ? null : read).toBe(value);
-  });
-
-  it('an unfiltered field keeps every decimal place but still refuses other characters', () => {
-    expect(acceptDecimalEdit('60.25', true)).toBe('60.25');
-    expect(acceptDecimalEdit('６０。２５', true)).toBe('60.25');
-    expect(acceptDecimalEdit('60,25', true)).toBeUndefined();
+    ['Infinity', null, null],
+    ['', null, null],
+  ])('%j → %j / %j', (text, filtered, unfiltered) => {
+    const read = (u: boolean) => {
+      const v = readDecimal(text, u);
+      return Number.isNaN(v) ? null : v;
+    };
+    expect([read(false), read(true)]).toEqual([filtered, unfiltered]);
   });
 });
 

@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { onboard, openPhone, harnessForThisFile } from './harness';
+import { newPhoneContext, onboard, openPhone, harnessForThisFile } from './harness';
 
 const h = harnessForThisFile();
 
@@ -43,6 +43,23 @@ async function recordWeight(page: Page, weight: string) {
   await page.getByRole('dialog').waitFor({ state: 'detached' });
 }
 
+/** The note a decimal field shows under itself ('' when none). */
+async function fieldNote(page: Page, input: Locator): Promise<string> {
+  const id = await input.getAttribute('id');
+  return (await page.locator(`[id="${id}-problem"]`).textContent()) ?? '';
+}
+
+/** How far a tile's text reaches past its left and right edges, in whole pixels. */
+function overflow(tile: Locator): Promise<[number, number]> {
+  return tile.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const text = range.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    return [Math.max(0, Math.ceil(box.left - text.left)), Math.max(0, Math.ceil(text.right - box.right))];
+  });
+}
+
 async function chooseRange(page: Page, label: string) {
   await dataTab(page).getByRole('button', { name: label, exact: true }).click();
 }
@@ -68,18 +85,17 @@ describe('body data and progress', () => {
     expect(await page.getByText('今日已记录，将更新现有记录').count()).toBe(0);
     await page.waitForTimeout(400); // the dialog's fade-in, so the picture shows it as it stays
     await page.screenshot({ path: 'test-results/bodydata-weight-dialog.png' });
-    // Full-width digits read as ASCII and the text is kept to one decimal place; an edit with
-    // any other character is refused whole, and the field keeps what it showed.
-    for (const [pasted, kept] of <Array<[string, string]>>[
-      ['1e3', '70.0'],
-      ['65.55', '65.5'],
-      ['.5', ''],
-      ['６５', '65'],
-      ['abc', '65'],
-      ['6,5', '65'],
+    // Full-width digits and a decimal comma read as ASCII; what the field cannot read stays as
+    // entered, with its reason beside it.
+    for (const [pasted, shown, reason] of <Array<[string, string, string]>>[
+      ['1e3', '1e3', '只能输入数字和小数点'],
+      ['65.55', '65.55', '最多输入一位小数'],
+      ['.5', '0.5', ''],
+      ['６５', '65', ''],
+      ['6,5', '6.5', ''],
     ]) {
       await input.fill(pasted);
-      expect(await input.inputValue()).toBe(kept);
+      expect([await input.inputValue(), await fieldNote(page, input)]).toEqual([shown, reason]);
     }
     await input.fill('');
     await page.getByRole('dialog').getByRole('button', { name: '保存' }).click();
@@ -224,6 +240,120 @@ describe('body data and progress', () => {
     await page.locator('.kv-card-badge', { hasText: '72.5 kg' }).waitFor();
     expect(errors).toEqual([]);
     await page.context().close();
+  });
+
+  it('the weight dialog: typed key by key it keeps the number meant; a refused paste says why', async () => {
+    const context = await newPhoneContext(h);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const { page, errors } = await openPhone(h, { time: at9('2026-03-10') }, context);
+    await onboard(page, '170', '70', '60');
+    await openDataTab(page);
+    await dataTab(page).getByRole('button', { name: '记录', exact: true }).click();
+    const input = page.getByLabel('体重（kg）', { exact: true });
+    await expect.poll(() => input.inputValue()).toBe('70.0');
+    // Each sequence ends in the number meant or in the field's reason, never another number.
+    for (const [keys, shown, reason] of <Array<[string, string, string]>>[
+      ['45,5', '45.5', ''],
+      ['45٫5', '45.5', ''],
+      ['45 5', '45 5', '只能输入数字和小数点'],
+      ['0x41', '0x41', '只能输入数字和小数点'],
+      ['.5', '0.5', ''],
+      ['65.55', '65.5', '最多输入一位小数'],
+    ]) {
+      await input.fill('');
+      await input.pressSequentially(keys);
+      expect([keys, await input.inputValue(), await fieldNote(page, input)]).toEqual([keys, shown, reason]);
+    }
+
+    // A real paste over the old value: it stays as pasted, the reason beside it, and 保存 refuses.
+    await page.evaluate(() => navigator.clipboard.writeText('65kg'));
+    await input.fill('70.0');
+    await input.press('ControlOrMeta+a');
+    await input.press('ControlOrMeta+v');
+    await expect.poll(() => input.inputValue()).toBe('65kg');
+    await page.getByRole('dialog').getByText('只能输入数字和小数点').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: '保存' }).click();
+    await snack(page, '请输入有效的体重（1-500kg）').waitFor();
+    await page.waitForTimeout(400); // the dialog's fade-in, so the picture shows it as it stays
+    await page.screenshot({ path: 'test-results/bodydata-weight-refused-paste.png' });
+
+    await input.fill('');
+    await input.pressSequentially('45,5');
+    await page.getByRole('dialog').getByRole('button', { name: '保存' }).click();
+    await snack(page, '保存成功').waitFor();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await dataTab(page).getByRole('button', { name: '全部记录' }).click();
+    await page.locator('.kv-card-badge', { hasText: '45.5 kg' }).waitFor();
+    expect(await page.getByText('共 1 条记录').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a height mistyped at onboarding is corrected from the profile; every BMI tile holds its figure', async () => {
+    const { page, context, errors } = await openPhone(h, { time: at9('2026-03-10') });
+    await onboard(page, '17', '65', '60');
+    // 65 kg at 17 cm: BMI 2249.1, inside its tile on the home page.
+    const homeTile = page.getByTestId('home-bmi-card').locator('.bmi-tile');
+    await expect.poll(() => homeTile.textContent()).toBe('2249.1');
+    expect(await overflow(homeTile)).toEqual([0, 0]);
+    await page.getByTestId('home-bmi-card').screenshot({ path: 'test-results/bodydata-home-bmi-large.png' });
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page
+      .locator('.mine-menu')
+      .getByRole('button', { name: /^个人资料/ })
+      .click();
+    const profile = page.locator('[data-route="/ui/mine/ProfilePage"]');
+    await profile.getByText('17.0 cm', { exact: true }).waitFor();
+    expect(await profile.getByText('修改').count()).toBe(0); // the view mode links nothing present
+    await page.getByRole('button', { name: '编辑' }).click();
+    await profile.getByText('BMI 2249.1（肥胖）').waitFor();
+    await page.screenshot({ path: 'test-results/bodydata-profile-edit.png' });
+    await profile.getByText('17.0 cm', { exact: true }).click();
+
+    await page.getByText('录入身体数据').waitFor();
+    const height = page.getByLabel('身高', { exact: true });
+    const weight = page.getByLabel('体重', { exact: true });
+    await expect.poll(() => height.inputValue()).toBe('17.0');
+    expect(await weight.inputValue()).toBe('65.0');
+    const tile = page.getByTestId('bmi-card').locator('.bmi-tile');
+    // The largest BMI the ranges allow, 500 kg at 1 cm, still fits.
+    for (const [h1, w1, bmi] of [
+      ['17', '65', '2249.1'],
+      ['1', '500', '5000000.0'],
+    ] as const) {
+      await height.fill(h1);
+      await weight.fill(w1);
+      await expect.poll(() => tile.textContent()).toBe(bmi);
+      expect(await overflow(tile)).toEqual([0, 0]);
+    }
+    await page.getByTestId('bmi-card').screenshot({ path: 'test-results/bodydata-checkin-bmi-large.png' });
+    await height.fill('');
+    await height.pressSequentially('170');
+    await weight.fill('');
+    await weight.pressSequentially('65');
+    await page.getByRole('button', { name: '保存' }).click();
+    await snack(page, '保存成功').waitFor();
+    await page.getByText('录入身体数据').waitFor({ state: 'detached' });
+
+    // Back on the profile, still editing: the corrected height and its BMI.
+    await profile.getByText('170.0 cm', { exact: true }).waitFor();
+    await profile.getByText('BMI 22.5（正常）').waitFor();
+    // Two edits in a row both land.
+    for (const name of ['小林', '小王']) {
+      if (name === '小王') await page.getByRole('button', { name: '编辑' }).click();
+      await page.getByLabel('昵称').fill(name);
+      await page.getByRole('button', { name: '保存' }).click();
+      await snack(page, '保存成功').waitFor();
+      await page.getByRole('button', { name: '编辑' }).waitFor();
+      await profile.getByText(name, { exact: true }).waitFor();
+      await page.locator('.kv-snackbar').waitFor({ state: 'detached' });
+    }
+    await page.reload();
+    await profile.getByText('小王', { exact: true }).waitFor();
+    await profile.getByText('170.0 cm', { exact: true }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
   });
 
   it('an empty history leaves the data tab with its empty view', async () => {

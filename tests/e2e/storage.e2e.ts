@@ -192,17 +192,17 @@ describe('damaged values', () => {
 
 describe('the weight field', () => {
   // [typed or pasted as one edit, what the field shows, what 保存 says]
-  it('reads Chinese input forms and refuses what is not a number', async () => {
+  it('reads Chinese input forms and a decimal comma, and refuses what is not a number', async () => {
     const { page, context, errors } = await openPhone(h, { time: MORNING });
     await onboard(page);
     await page.getByRole('tab', { name: '数据' }).click();
     const rows: Array<[string, string, string]> = [
-      ['6,5', '', '请输入体重'],
-      ['1e308', '', '请输入体重'],
-      ['65 kg', '', '请输入体重'],
+      ['6,5', '6.5', '保存成功'],
+      ['1e308', '1e308', '请输入有效的体重（1-500kg）'],
+      ['65 kg', '65 kg', '请输入有效的体重（1-500kg）'],
       ['0.5', '0.5', '请输入有效的体重（1-500kg）'],
       ['500.1', '500.1', '请输入有效的体重（1-500kg）'],
-      ['65.55', '65.5', '保存成功'],
+      ['65.55', '65.55', '请输入有效的体重（1-500kg）'],
       ['６２', '62', '保存成功'],
       ['65。5', '65.5', '保存成功'],
       ['64．5', '64.5', '保存成功'],

@@ -1,6 +1,6 @@
-import { useRef, type CSSProperties } from 'react';
-import { acceptDecimalEdit } from '../../domain/decimalInput';
-import { palette } from './theme';
+import { useRef, useState, type CSSProperties } from 'react';
+import { acceptDecimalEdit, decimalTextProblem } from '../../domain/decimalInput';
+import { fontSize, palette } from './theme';
 
 interface Props {
   id?: string;
@@ -18,7 +18,9 @@ interface Props {
 
 /**
  * A decimal number field: numeric keyboard with a decimal point, input kept to "^\d+\.?\d{0,1}".
- * Full-width digits and "。" "．" read as ASCII; an edit with any other character is refused.
+ * Other digits and points ("，" "٫" "。", full-width digits) read as ASCII. What the field cannot
+ * read is never turned into another number: it stays as entered with its problem under the field
+ * (and the screen's save refuses it), or a keystroke past one decimal is dropped and said so.
  */
 export function DecimalInput({
   id,
@@ -31,8 +33,20 @@ export function DecimalInput({
   style,
   suffix,
 }: Props) {
-  // Text before an IME composition: what the field goes back to if the composed text is refused.
+  // Text before an IME composition: the edit the composed text is judged against.
   const beforeComposition = useRef<string | undefined>(undefined);
+  // The last keystroke dropped, and the text it was dropped from: said while that text shows.
+  const [dropped, setDropped] = useState<{ from: string; why: string }>();
+  const problem = decimalTextProblem(value, unfiltered);
+  const note = problem ?? (dropped?.from === value ? dropped.why : undefined);
+  const noteId = id ? `${id}-problem` : undefined;
+
+  const edit = (next: string, previous: string) => {
+    const result = acceptDecimalEdit(next, previous, unfiltered);
+    setDropped(result.dropped === undefined ? undefined : { from: result.text, why: result.dropped });
+    onChange(result.text);
+  };
+
   const input = (
     <input
       id={id}
@@ -42,42 +56,60 @@ export function DecimalInput({
       autoComplete="off"
       enterKeyHint="next"
       aria-label={label ?? placeholder}
+      aria-invalid={problem ? true : undefined}
+      aria-describedby={note ? noteId : undefined}
       placeholder={placeholder}
       value={value}
       autoFocus={autoFocus}
-      style={suffix ? { paddingRight: 48, ...style } : style}
+      style={{
+        ...(suffix ? { paddingRight: 48 } : {}),
+        ...(problem ? { borderColor: palette.warning } : {}),
+        ...style,
+      }}
       onCompositionStart={() => (beforeComposition.current = value)}
       onCompositionEnd={(e) => {
         const before = beforeComposition.current ?? value;
         beforeComposition.current = undefined;
-        onChange(acceptDecimalEdit(e.currentTarget.value, unfiltered) ?? before);
+        edit(e.currentTarget.value, before);
       }}
       onChange={(e) => {
         // Mid-composition text is shown as typed; it is judged when the IME commits it.
         if (beforeComposition.current !== undefined) return onChange(e.target.value);
-        const next = acceptDecimalEdit(e.target.value, unfiltered);
-        if (next !== undefined) onChange(next);
+        edit(e.target.value, value);
       }}
     />
   );
-  if (!suffix) return input;
   return (
-    <div style={{ position: 'relative' }}>
-      {input}
-      <span
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          right: 14,
-          top: '50%',
-          transform: 'translateY(-50%)',
-          fontSize: 14,
-          color: palette.textSecondary,
-          pointerEvents: 'none',
-        }}
+    <>
+      {suffix ? (
+        <div style={{ position: 'relative' }}>
+          {input}
+          <span
+            aria-hidden="true"
+            style={{
+              position: 'absolute',
+              right: 14,
+              top: '50%',
+              transform: 'translateY(-50%)',
+              fontSize: 14,
+              color: palette.textSecondary,
+              pointerEvents: 'none',
+            }}
+          >
+            {suffix}
+          </span>
+        </div>
+      ) : (
+        input
+      )}
+      <p
+        id={noteId}
+        className="field-problem"
+        aria-live="polite"
+        style={{ margin: note ? '6px 0 0' : 0, fontSize: fontSize.label, color: palette.warning }}
       >
-        {suffix}
-      </span>
-    </div>
+        {note}
+      </p>
+    </>
   );
 }

@@ -188,8 +188,10 @@ describe('useSaveAndClose with SubmitForm', () => {
         expect(screen.getByRole('dialog')).toBeTruthy();
       } else {
         await waitFor(() => expect(snackBarState.current?.text).toBe('保存成功'));
-        // The outcome is drawn before the dialog goes, which follows on its own.
+        // The outcome is drawn before the dialog goes, which follows on its own; a tap
+        // meanwhile saves nothing again.
         expect(screen.getByRole('dialog')).toBeTruthy();
+        act(() => screen.getByRole('button', { name: '保存' }).click());
         await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
       }
     }

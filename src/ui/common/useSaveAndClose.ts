@@ -16,7 +16,9 @@ export const SAVING_SHOWN_AFTER_MS = 100;
 
 /**
  * A save in flight: a second `run` meanwhile does nothing; `saving` once it has run for
- * `SAVING_SHOWN_AFTER_MS` without settling, until it is durable.
+ * `SAVING_SHOWN_AFTER_MS` without settling, until it is durable. Settled either way, the next
+ * `run` saves again (a screen that stays open saves as often as it is asked; one that leaves on
+ * success must refuse a save after it left).
  * Kept: `onKept` runs. Not kept: the failure's text shows where the user acted, every time, and
  * the screen stays (the holder shows the stored values again).
  */
@@ -36,15 +38,18 @@ export function useSave(notice: SaveNotice = showSnackBar): {
       pending = Promise.reject(err);
     }
     const slow = setTimeout(() => setSaving(true), SAVING_SHOWN_AFTER_MS);
+    const settled = () => {
+      clearTimeout(slow);
+      busy.current = false;
+      setSaving(false);
+    };
     void pending.then(
       () => {
-        clearTimeout(slow);
+        settled();
         onKept();
       },
       (err: unknown) => {
-        clearTimeout(slow);
-        busy.current = false;
-        setSaving(false);
+        settled();
         notice(saveFailureText(err), 3000);
       },
     );
@@ -66,14 +71,17 @@ export function useSaveAndClose(
   const route = useRoute();
   const close = useCloseRoute();
   const { saving, run } = useSave();
+  // Kept and about to close: the dialog stays up until the next paint, and must not save again.
+  const closing = useRef(false);
   const save = () => {
-    if (saving || (route && !route.isActive())) return;
+    if (saving || closing.current || (route && !route.isActive())) return;
     const found = problem();
     if (found !== undefined) {
       showSnackBar(found, messageMs);
       return;
     }
     run(apply, () => {
+      closing.current = true;
       // The outcome first: closing the dialog (unmount, focus back, history) would hold its
       // paint up by a frame's worth of work on a slow phone.
       showSnackBar('保存成功', messageMs);

@@ -61,10 +61,13 @@ describe('CheckinPage', () => {
 
     await user.click(screen.getByRole('button', { name: '保存' }));
     expect(snackText()).toBe('请填写完整信息');
-    // A pasted text with anything but digits and a point is refused whole, not trimmed to a number.
+    // A pasted text with anything but digits and a point stays as pasted and is refused.
     await user.click(height);
     await user.paste('301cm');
-    expect(height.value).toBe('');
+    expect(height.value).toBe('301cm');
+    await user.click(screen.getByRole('button', { name: '保存' }));
+    expect(snackText()).toBe('请输入有效的身高（1-300cm）');
+    await user.clear(height);
     await user.paste('３０１');
     expect(height.value).toBe('301');
     await user.click(screen.getByRole('button', { name: '保存' }));

@@ -8,9 +8,10 @@ import { AppCard, PrimaryButton } from '../common/components';
 import { DecimalField } from '../common/DecimalField';
 import { SubmitForm } from '../common/SubmitForm';
 import { useSave } from '../common/useSaveAndClose';
-import { fontSize, palette, primaryGradient } from '../common/theme';
+import { fontSize, palette } from '../common/theme';
 import { readDecimal } from '../../domain/decimalInput';
 import { BODY_RANGES, bmiCategory, bmiOf, oneDecimal, rangeProblem } from '../../domain/bodyMetrics';
+import { BmiTile } from './BmiTile';
 
 /** The validation message for the two inputs, or undefined when they pass. */
 export function checkinInputProblem(height: string, weight: string): string | undefined {
@@ -78,23 +79,7 @@ export default function CheckinPage() {
         {bmi !== undefined && (
           <AppCard title="BMI" gradientOutline>
             <div style={{ display: 'flex', alignItems: 'center', gap: 16 }} data-testid="bmi-card">
-              <div
-                style={{
-                  width: 56,
-                  height: 56,
-                  borderRadius: 16,
-                  background: primaryGradient,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  fontWeight: 800,
-                  fontSize: bmi >= 100 ? fontSize.body : fontSize.title,
-                  color: palette.background,
-                  flexShrink: 0,
-                }}
-              >
-                {oneDecimal(bmi)}
-              </div>
+              <BmiTile bmi={bmi} size={56} maxFont={fontSize.title} weight={800} />
               <div>
                 <div style={{ fontSize: fontSize.secondary, color: palette.textSecondary }}>BMI 指数</div>
                 <div style={{ fontSize: fontSize.title, fontWeight: 700, marginTop: 4 }}>

@@ -10,6 +10,7 @@ import { Icon, IconName } from '../common/Icon';
 import { useBottomInsetClass } from '../common/safeArea';
 import { bmiCategory, bmiOf, oneDecimal } from '../../domain/bodyMetrics';
 import { PLAN_DAYS, planShare } from '../../domain/plan';
+import { BmiTile } from './BmiTile';
 import { CalendarDayCell } from './CalendarDayCell';
 import { PlanStates } from './PlanStates';
 import { ProgressRing } from './ProgressRing';
@@ -206,7 +207,7 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
         ) : (
           <AppCard title="BMI 指数" subtitle={`${oneDecimal(bmi)} · ${bmiCategory(bmi)}`}>
             <div className="bmi-row">
-              <div className="bmi-tile">{oneDecimal(bmi)}</div>
+              <BmiTile bmi={bmi} size={40} maxFont={16} />
               <div className="bmi-facts">
                 <div className="bmi-category">{bmiCategory(bmi)}</div>
                 <div className="bmi-fact">

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { freshProvider, raw, storedValue } from '../../providers/FitnessProvider.testkit';
@@ -84,6 +84,29 @@ describe('ProfilePage', () => {
     expect(storedValue(backend, 'fitness_nickname')).toBe('小林');
   });
 
+  it('two edits in a row both land, and the action reads 编辑 after each', async () => {
+    const { backend } = await freshProvider({ fitness_target_weight_kg: raw.d(65) });
+    const user = userEvent.setup();
+    mountPage(() => <ProfilePage />);
+    for (const [name, target] of [
+      ['小林', '60'],
+      ['小王', '58'],
+    ] as const) {
+      await user.click(await screen.findByRole('button', { name: '编辑' }));
+      await user.clear(screen.getByLabelText('昵称'));
+      await user.type(screen.getByLabelText('昵称'), name);
+      await user.clear(screen.getByLabelText('目标体重 (kg)'));
+      await user.type(screen.getByLabelText('目标体重 (kg)'), target);
+      await user.click(screen.getByRole('button', { name: '保存' }));
+      expect(await screen.findByText(name)).toBeTruthy();
+      expect(snackText()).toBe('保存成功');
+      expect(storedValue(backend, 'fitness_nickname')).toBe(name);
+      expect(storedValue(backend, 'fitness_target_weight_kg')).toBe(Number(target));
+      clearSnack();
+    }
+    expect(screen.getByRole('button', { name: '编辑' }).getAttribute('aria-busy')).toBeNull();
+  });
+
   it('an empty target and nickname leave both unchanged', async () => {
     const { provider } = await freshProvider({
       fitness_target_weight_kg: raw.d(65),
@@ -111,6 +134,29 @@ describe('ProfilePage', () => {
     expect(push).toHaveBeenCalledWith('/ui/fitness/CheckinPage');
     // The weight card has a value and is not a button.
     expect(screen.getByText('70.0 kg').closest('[role="button"]')).toBeNull();
+    push.mockRestore();
+  });
+  it('while editing, the height and weight cards open the body-data page, with the BMI beside them', async () => {
+    const { provider } = await freshProvider({ fitness_height_cm: raw.d(17), fitness_weight_kg: raw.d(65) });
+    const user = userEvent.setup();
+    const { navigator } = await import('../../core/navigator');
+    const push = vi.spyOn(navigator, 'pushNamed').mockResolvedValue(undefined);
+    mountPage(() => <ProfilePage />);
+    const card = (value: string) => screen.getByText(value).closest('[role="button"]');
+    expect(await screen.findByText('17.0 cm')).toBeTruthy();
+    expect([card('17.0 cm'), card('65.0 kg'), screen.queryByText(/^BMI/)]).toEqual([null, null, null]);
+
+    await user.click(screen.getByRole('button', { name: '编辑' }));
+    expect(screen.getAllByText('修改')).toHaveLength(2);
+    expect(screen.getByText('BMI 2249.1（肥胖）')).toBeTruthy();
+    for (const value of ['17.0 cm', '65.0 kg']) await user.click(card(value) as HTMLElement);
+    expect(push.mock.calls).toEqual([['/ui/fitness/CheckinPage'], ['/ui/fitness/CheckinPage']]);
+
+    // What the body-data page saves shows here at once, still in edit mode.
+    await act(() => provider.setBodyData(170, 65));
+    expect(screen.getByText('170.0 cm')).toBeTruthy();
+    expect(screen.getByText('BMI 22.5（正常）')).toBeTruthy();
+    expect(screen.getByLabelText('昵称')).toBeTruthy();
     push.mockRestore();
   });
 });

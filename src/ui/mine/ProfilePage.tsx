@@ -12,7 +12,7 @@ import { DecimalInput } from '../common/DecimalInput';
 import { useSave } from '../common/useSaveAndClose';
 import { Icon, IconName } from '../common/Icon';
 import { fontSize, palette } from '../common/theme';
-import { BODY_RANGES, rangeProblem } from '../../domain/bodyMetrics';
+import { BODY_RANGES, bmiCategory, bmiOf, oneDecimal, rangeProblem } from '../../domain/bodyMetrics';
 import { PLAN_DAYS, planShare } from '../../domain/plan';
 import { readDecimal } from '../../domain/decimalInput';
 
@@ -34,7 +34,7 @@ export function saveProfileEdits(
   const targetInput = targetText.trim();
   let target: number | undefined;
   if (targetInput) {
-    target = readDecimal(targetInput);
+    target = readDecimal(targetInput, true);
     const problem = rangeProblem(BODY_RANGES.targetWeightKg, target);
     if (problem) return problem;
   }
@@ -51,6 +51,18 @@ export function remainingText(weightKg: number, targetKg: number): string {
   const text = Math.abs(diff).toFixed(1);
   if (text === '0.0') return '已达到目标体重';
   return diff > 0 ? `还需减重 ${text} kg` : `还需增重 ${text} kg`;
+}
+
+/** A missing value links to the body-data page; while editing, a present one does too. */
+function bodyBadge(value: number | undefined, editing: boolean): string | undefined {
+  if (value === undefined) return '去填写';
+  return editing ? '修改' : undefined;
+}
+
+/** The BMI of the stored body data, shown while editing so that a mistyped value stands out. */
+function bmiLine(heightCm: number | undefined, weightKg: number | undefined): string | undefined {
+  const bmi = bmiOf(heightCm, weightKg);
+  return bmi === undefined ? undefined : `BMI ${oneDecimal(bmi)}（${bmiCategory(bmi)}）`;
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -165,14 +177,15 @@ export default function ProfilePage() {
           <AppCard
             title="身高"
             subtitle={oneDecimalOr(height, 'cm', '未填写')}
-            badge={height === undefined ? '去填写' : undefined}
-            onTap={height === undefined ? openCheckin : undefined}
+            badge={bodyBadge(height, editing)}
+            onTap={height === undefined || editing ? openCheckin : undefined}
           />
           <AppCard
             title="体重"
             subtitle={oneDecimalOr(weight, 'kg', '未填写')}
-            badge={weight === undefined ? '去填写' : undefined}
-            onTap={weight === undefined ? openCheckin : undefined}
+            badge={bodyBadge(weight, editing)}
+            onTap={weight === undefined || editing ? openCheckin : undefined}
+            footer={editing ? bmiLine(height, weight) : undefined}
           />
         </Section>
 
