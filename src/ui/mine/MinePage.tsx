@@ -3,7 +3,7 @@ import { config } from '../../config';
 import { navigator } from '../../core/navigator';
 import { ConsentState } from '../../providers/ConsentState';
 import { FitnessProvider } from '../../providers/FitnessProvider';
-import { WITHDRAW_MESSAGE, withdrawConsent } from '../../services/consent';
+import { WITHDRAW_ERASES, WITHDRAW_MESSAGE, withdrawConsent } from '../../services/consent';
 import { showBottomConfirmDialog } from '../common/BottomConfirmDialog';
 import { cornerGradientRef } from '../common/components';
 import { Icon, IconName } from '../common/Icon';
@@ -76,6 +76,9 @@ function menuEntries(agreed: boolean): MenuEntry[] {
       open: () =>
         void showBottomConfirmDialog({
           message: WITHDRAW_MESSAGE,
+          // The host erases everything: say so, and offer the backup on the way.
+          note: WITHDRAW_ERASES,
+          aside: { label: '先备份', onPress: () => void navigator.pushNamed(BACKUP_MENU_ENTRY.route) },
           leftLabel: '取消',
           rightLabel: '确定',
           // Not awaited: the sheet closes first, then the host wipes the data and restarts the app.
