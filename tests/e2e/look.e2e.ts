@@ -4,10 +4,70 @@ import { MORNING, harnessForThisFile, onboard, openPhone } from './harness';
 
 const h = harnessForThisFile();
 
+const TABS: [label: string, ready: string][] = [
+  ['训练', '训练日历'],
+  ['食谱', '如何开始'],
+  ['数据', '体重趋势'],
+  ['发现', '减脂知识 · 坚持技巧'],
+  ['我的', '第三方信息共享清单'],
+];
+
 async function showTab(page: Page, label: string, ready: string) {
   await page.getByRole('tab', { name: label }).click();
   await page.locator(`section[aria-label="${label}"]`).getByText(ready, { exact: true }).first().waitFor();
 }
+
+/**
+ * Notes every element's bottom padding and margin on the main page the first time; later calls
+ * list the elements whose values changed since (the inset reached them).
+ */
+function bottomSpacingChanges(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const changed: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('.main-pages *')) {
+      const s = getComputedStyle(el);
+      const now = `${s.paddingBottom} ${s.marginBottom}`;
+      const before = el.dataset['bottomSpacing'];
+      if (before === undefined) el.dataset['bottomSpacing'] = now;
+      else if (before !== now)
+        changed.push(`${el.tagName.toLowerCase()}.${el.className}: ${before} → ${now}`);
+    }
+    return changed;
+  });
+}
+
+const mainPagePadding = (page: Page) =>
+  page.locator('.main-page').evaluate((el) => getComputedStyle(el).paddingBottom);
+
+describe('the bottom system bar', () => {
+  it('is kept clear of once, by the main page, on every tab', async () => {
+    const { page, context, errors } = await openPhone(h, { time: MORNING });
+    await onboard(page);
+    for (const [label, ready] of TABS) await showTab(page, label, ready);
+    expect(await mainPagePadding(page)).toBe('0px');
+    expect(await bottomSpacingChanges(page)).toEqual([]);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: 34, bottomMax: 34 } });
+    await expect.poll(() => mainPagePadding(page)).toBe('34px');
+    // No page inside a tab adds the inset again.
+    expect(await bottomSpacingChanges(page)).toEqual([]);
+
+    // As the user sees it: the Mine list, scrolled to its end, stops its own gap above the tab bar.
+    const mine = page.locator('section[aria-label="我的"]');
+    await mine.locator('.mine-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const gap = await page.evaluate(() => {
+      const rows = document.querySelectorAll('section[aria-label="我的"] .mine-row');
+      const last = rows[rows.length - 1]!.getBoundingClientRect();
+      return document.querySelector('.tab-bar-rule')!.getBoundingClientRect().top - last.bottom;
+    });
+    // The list's own 24 px spacer, not that plus the inset again.
+    expect(Math.abs(gap - 24)).toBeLessThan(2);
+    await page.screenshot({ path: 'test-results/mine-inset.png' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
 
 describe('the recipe tab without a plan', () => {
   it('draws "如何开始" on the primary gradient, corner to corner, its texts dark', async () => {

@@ -7,6 +7,7 @@ import { WITHDRAW_ERASES, WITHDRAW_MESSAGE, withdrawConsent } from '../../servic
 import { showBottomConfirmDialog } from '../common/BottomConfirmDialog';
 import { cornerGradientRef } from '../common/components';
 import { Icon, IconName } from '../common/Icon';
+import { useBottomInsetClass } from '../common/safeArea';
 import { BACKUP_MENU_ENTRY } from './backupMenuEntry';
 import { fontSize, palette, typeScale, withOpacity } from '../common/theme';
 import './mine.css';
@@ -106,8 +107,10 @@ export default function MinePage() {
   const consent = useWatch(ConsentState.instance);
   const { done, rate, left } = planFigures(fitness.doneDays.size);
   const name = fitness.nickname?.trim() ? fitness.nickname : '用户';
+  // Inside the main page its tab bar already keeps clear of the bottom system bar.
+  const bottomInset = useBottomInsetClass();
   return (
-    <div className="page mine-page">
+    <div className={`page mine-page ${bottomInset}`}>
       <div className="mine-scroll">
         <h1 style={{ ...typeScale.largeTitle, margin: '16px 0' }}>我的</h1>
         <section
