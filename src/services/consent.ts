@@ -17,6 +17,7 @@ export type ConsentMode = 'first' | 'update';
 export const REFUSAL_MESSAGE =
   '您需要同意《用户协议》和《隐私政策》才能继续使用此APP\n如您不同意，很遗憾我们将无法为您继续提供服务';
 export const WITHDRAW_MESSAGE = '撤回后您将无法使用部分功能，是否确定撤回?';
+export const WITHDRAW_ERASES = '撤回后将清除本机全部数据（身体数据、体重记录、打卡等），建议先导出备份';
 
 export interface ConsentDialogProps {
   mode: ConsentMode;
@@ -29,6 +30,10 @@ export interface ConsentDialogProps {
 
 export interface BottomConfirmOptions {
   message: string;
+  /** A warning line under the message: what the right button costs. */
+  note?: string;
+  /** A button above the two that closes the panel and then offers another way (say, a backup first). */
+  aside?: { label: string; onPress(): void };
   leftLabel: string;
   rightLabel: string;
   onLeft?: () => void | Promise<void>;

@@ -10,6 +10,7 @@ import { PreferencesStore } from '../../platform/preferences';
 import { MemoryPrefsBackend } from '../../platform/preferences/memory';
 import { RecipeProvider } from '../../providers/RecipeProvider';
 import { BottomInsetHandled } from '../common/safeArea';
+import RecipeAllCategoriesPage from './RecipeAllCategoriesPage';
 import RecipeDetailPage from './RecipeDetailPage';
 import RecipeTabPage from './RecipeTabPage';
 import RecipeTypeListPage from './RecipeTypeListPage';
@@ -204,5 +205,18 @@ describe('RecipeTabPage and the type list', () => {
       expect.stringContaining('均衡饮食'),
     ]);
     expect(screen.getByText('当前未使用食谱')).toBeTruthy();
+  });
+});
+
+describe('all categories', () => {
+  it('opened with no cached list, loads the list instead of saying there is none', async () => {
+    const list = [normalizeRecipe({ id: 'a', type: 2 }), normalizeRecipe({ id: 'd', type: 9 })];
+    const provider = await providerWith(null, {}, list);
+    await show(<RecipeAllCategoriesPage provider={provider} />);
+    expect((await screen.findAllByTestId('recipe-group-row')).map((r) => r.textContent)).toEqual([
+      expect.stringContaining('减肥食谱'),
+      expect.stringContaining('其他'),
+    ]);
+    expect(screen.queryByText('暂无分类')).toBeNull();
   });
 });
