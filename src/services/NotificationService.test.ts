@@ -305,12 +305,12 @@ describe('challenge notifications at check-in', () => {
       notification_challenge: raw.b(true),
     });
     await service.initialize();
-    provider.checkInToday();
+    await provider.checkInToday();
     expect(provider.consecutiveDays).toBe(streak);
     await settle();
     expect(backend.shown).toEqual(expected ? [{ ...expected, channelId: 'challenge_progress' }] : []);
     // The same day again is no new check-in and announces nothing.
-    provider.checkInToday();
+    await provider.checkInToday();
     await settle();
     expect(backend.shown).toHaveLength(expected ? 1 : 0);
   });

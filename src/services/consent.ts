@@ -3,13 +3,14 @@ import type { ReactNode } from 'react';
 import { config } from '../config';
 import { debugLog, logError } from '../core/log';
 import { navigator, type RouteEntry } from '../core/navigator';
-import { KEYS } from '../data/keys';
+import { change, KEYS } from '../data/keys';
 import { StorageService } from '../data/StorageService';
 import { getDeviceInfo, getPackageInfo } from '../platform/appInfo';
 import { exitApp } from '../platform/appExit';
 import { openExternal } from '../platform/externalBrowser';
 import { analyticsChannel, bridgeChannel } from '../platform/hostBridge';
 import { ConsentState } from '../providers/ConsentState';
+import { SaveFailed } from '../providers/SaveFailed';
 import { showActivityAd } from './ads';
 
 export type ConsentMode = 'first' | 'update';
@@ -24,7 +25,8 @@ export interface ConsentDialogProps {
   appName: string;
   onOpenUserAgreement(): void;
   onOpenPrivacyPolicy(): void;
-  onAgree(): void;
+  /** Resolves once the answer is stored; rejects with `SaveFailed` when it was not. */
+  onAgree(): Promise<void>;
   onDisagree(): void;
 }
 
@@ -97,21 +99,25 @@ export async function checkConsent(continuation: () => unknown, newerTime?: Date
   const dialog: { entry?: RouteEntry } = {};
   let busy = false;
 
+  // The answer counts once it is stored: not kept, the dialog stays, says why and can be agreed again.
   const onAgree = async () => {
     if (busy) return;
     busy = true;
-    if (mode === 'update' && newerTime) {
-      if (!(await storage.keys.write(KEYS.lastAgreementTime, newerTime.getTime()))) {
-        debugLog('[Consent] LAST_AGGREMENT_TIME 未能保存，下次启动将再次提醒');
-      }
+    const update = mode === 'update' && newerTime !== undefined;
+    try {
+      await storage.keys.commit([
+        update ? change(KEYS.lastAgreementTime, newerTime.getTime()) : change(KEYS.readAgreement, true),
+      ]);
+    } catch (err) {
+      busy = false;
+      logError(`[Consent] ${update ? 'LAST_AGGREMENT_TIME' : 'READ_AGGREMENT'} 未能保存: `, err, false);
+      throw new SaveFailed(err);
+    }
+    if (update) {
       await closeRoute(dialog.entry);
       return;
     }
     consent.agreed = true;
-    // Start-up goes on either way; a consent that could not be kept is asked for again next start.
-    if (!(await storage.keys.write(KEYS.readAgreement, true))) {
-      debugLog('[Consent] READ_AGGREMENT 未能保存，下次启动将再次询问');
-    }
     await closeRoute(dialog.entry);
     void Promise.resolve()
       .then(continuation)
@@ -147,7 +153,7 @@ export async function checkConsent(continuation: () => unknown, newerTime?: Date
         appName,
         onOpenUserAgreement: () => void openExternal(config.userAgreementUrl),
         onOpenPrivacyPolicy: () => void openExternal(config.privacyPolicyUrl),
-        onAgree: () => void onAgree(),
+        onAgree,
         onDisagree: () => void onDisagree(),
       }),
     { dismissible: false, barrierColor: 'rgba(0, 0, 0, 0.5)', label: 'consent' },

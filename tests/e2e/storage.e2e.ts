@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../../scripts/chromium.js';
 import {
   harnessForThisFile,
@@ -14,6 +14,7 @@ import {
   newPhoneContext,
   seedConsent,
   storedPrefs,
+  storedValue,
 } from './harness';
 
 const h = harnessForThisFile();
@@ -21,6 +22,10 @@ const h = harnessForThisFile();
 const tagged = (t: string, v: unknown) => JSON.stringify({ t, v });
 const dataTab = (page: Page) => page.locator('section[aria-label="数据"]');
 const snack = (page: Page, text: string) => page.locator('.kv-snackbar', { hasText: text });
+/** Waits for the snack bar with `text` to be fully drawn (its entrance has run). */
+async function snackShown(page: Page, text: string): Promise<void> {
+  await snack(page, text).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+}
 
 /** Writes a raw value straight into the store, as damage on disk would. */
 function damageStored(page: Page, key: string, text: string): Promise<void> {
@@ -352,53 +357,246 @@ async function fillStorage(page: Page): Promise<void> {
   }
 }
 
+/** Gives back the room `fillStorage` took. */
+function freeStorage(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const del = indexedDB.deleteDatabase('e2e-filler');
+        del.onsuccess = () => resolve();
+        del.onerror = () => reject(del.error);
+      }),
+  );
+}
+
 describe('storage full', () => {
-  it('two saves in a row each say they failed, none says 保存成功, a reload shows the old values', async () => {
-    const context = await newPhoneContext(h);
-    const page = await context.newPage();
-    // The quota applies to storage the origin opens after it is set.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Storage.overrideQuotaForOrigin', {
-      origin: new URL(h.baseUrl).origin,
-      quotaSize: 4_000_000,
-    });
-    const { errors } = await openPhone(h, { time: MORNING }, context, page);
-    await onboard(page, '170', '65', '60');
-    await page.getByRole('tab', { name: '数据' }).click();
-    await dataTab(page).getByText('65.0').first().waitFor();
-    await page.waitForTimeout(300); // the debounced database image save
-    const before = await storedPrefs(page);
-    await fillStorage(page);
-
-    const saidSaved = watchFor(page, '保存成功');
-    const full = '保存失败：手机存储空间不足，本次更改未保存';
-    for (const weight of ['62', '61']) {
-      if ((await page.getByRole('dialog').count()) === 0)
-        await dataTab(page).getByRole('button', { name: '记录', exact: true }).click();
-      const input = page.getByLabel('体重（kg）', { exact: true });
-      await input.fill(weight);
-      await page.getByRole('dialog').getByRole('button', { name: '保存' }).click();
-      await snack(page, full).waitFor();
-      // The dialog stays for a retry; the tab behind shows the stored weight again.
-      expect(await page.getByRole('dialog').count()).toBe(1);
-      if (weight === '61') await page.screenshot({ path: 'test-results/storage-full-save.png' });
-      await snack(page, full).waitFor({ state: 'detached' });
-    }
-    expect(await saidSaved()).toBe(false);
-    await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click();
-    await dataTab(page).getByText('65.0').first().waitFor();
-    expect(await storedPrefs(page)).toEqual(before);
-
-    await page.reload();
-    await page.getByRole('tab', { name: '数据' }).click();
-    await dataTab(page).getByText('65.0').first().waitFor();
-    await dataTab(page).getByRole('button', { name: '全部记录' }).click();
-    const history = page.locator('[data-route="/ui/data/WeightHistoryPage"]');
-    await history.getByText('共 1 条记录').waitFor();
-    expect(await history.getByText('62.0 kg').count()).toBe(0);
-    expect(errors).toEqual([]);
-    await context.close();
+  const full = '保存失败：手机存储空间不足，本次更改未保存';
+  const admin = (path: string, body: unknown) =>
+    fetch(`${h.baseUrl}__admin/${path}`, { method: 'POST', body: JSON.stringify(body) });
+  afterEach(async () => {
+    await admin('agreement', {});
   });
+
+  const recipeTab = async (page: Page) => {
+    await page.getByRole('tab', { name: '食谱' }).click();
+    await page.getByTestId('recipe-tab').waitFor();
+  };
+  const todayCard = (page: Page) => page.getByTestId('recipe-today-card');
+  /** Onboarded, on the detail of the service's first 减肥食谱 plan (14 days), its list cached. */
+  const onPlanDetail = async (page: Page) => {
+    await onboard(page);
+    await recipeTab(page);
+    await page.getByTestId('recipe-group-row').nth(1).click();
+    await page.getByTestId('recipe-plan-card').first().click();
+    await page.getByRole('button', { name: '使用此食谱' }).waitFor();
+    await expect.poll(async () => 'recipe_type_list' in (await storedPrefs(page))).toBe(true);
+  };
+  const planInUse = async (page: Page) => {
+    await onPlanDetail(page);
+    await page.getByRole('button', { name: '使用此食谱' }).click();
+    await expect.poll(() => todayCard(page).innerText()).toContain('第 1 天 / 共 14 天');
+  };
+  const consentDialog = (page: Page) => page.locator('.consent-dialog');
+  const consentFailure = (page: Page) => consentDialog(page).getByRole('alert').filter({ hasText: full });
+  const agree = (page: Page) =>
+    consentDialog(page).getByRole('button', { name: '同意', exact: true }).click();
+
+  interface SaveKind {
+    /** A true first start: the consent dialog comes up instead of the app. */
+    firstStart?: boolean;
+    /** Gets to where the save is made, with every background write of the start done. */
+    prepare(page: Page): Promise<void>;
+    /** Makes the save with the storage full; the reason is on screen when this returns. */
+    attempt(page: Page): Promise<void>;
+    /** After a reload: the screen as stored before. */
+    afterReload(page: Page): Promise<void>;
+    /** With room again, the same answer is kept. */
+    retry?(page: Page): Promise<void>;
+  }
+
+  const kinds: Array<[string, SaveKind]> = [
+    [
+      'weight, twice in a row',
+      {
+        async prepare(page) {
+          await onboard(page, '170', '65', '60');
+          await page.getByRole('tab', { name: '数据' }).click();
+          await dataTab(page).getByText('65.0').first().waitFor();
+          await page.waitForTimeout(300); // the debounced database image save
+        },
+        async attempt(page) {
+          for (const weight of ['62', '61']) {
+            if ((await page.getByRole('dialog').count()) === 0)
+              await dataTab(page).getByRole('button', { name: '记录', exact: true }).click();
+            const input = page.getByLabel('体重（kg）', { exact: true });
+            await input.fill(weight);
+            await page.getByRole('dialog').getByRole('button', { name: '保存' }).click();
+            await snack(page, full).waitFor();
+            // The dialog stays for a retry; the tab behind shows the stored weight again.
+            expect(await page.getByRole('dialog').count()).toBe(1);
+            if (weight === '61') await page.screenshot({ path: 'test-results/storage-full-save.png' });
+            await snack(page, full).waitFor({ state: 'detached' });
+          }
+          await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click();
+          await dataTab(page).getByText('65.0').first().waitFor();
+        },
+        async afterReload(page) {
+          await page.getByRole('tab', { name: '数据' }).click();
+          await dataTab(page).getByText('65.0').first().waitFor();
+          await dataTab(page).getByRole('button', { name: '全部记录' }).click();
+          const history = page.locator('[data-route="/ui/data/WeightHistoryPage"]');
+          await history.getByText('共 1 条记录').waitFor();
+          expect(await history.getByText('62.0 kg').count()).toBe(0);
+        },
+      },
+    ],
+    [
+      '使用此食谱',
+      {
+        prepare: onPlanDetail,
+        async attempt(page) {
+          await page.getByRole('button', { name: '使用此食谱' }).click();
+          await snack(page, full).waitFor();
+          // Not in use: the detail stays, ready for another try.
+          expect(await page.getByRole('heading', { name: '食谱详情' }).count()).toBe(1);
+          expect(await page.getByRole('button', { name: '使用此食谱' }).isEnabled()).toBe(true);
+          await snackShown(page, full);
+          await page.screenshot({ path: 'test-results/storage-full-recipe-use.png' });
+        },
+        async afterReload(page) {
+          // The address brings the detail back, of a plan still not in use.
+          await page.getByRole('button', { name: '使用此食谱' }).waitFor();
+          expect(await page.getByText('开始后将从第 1 天执行').count()).toBe(1);
+        },
+      },
+    ],
+    [
+      '打卡今日食谱',
+      {
+        prepare: planInUse,
+        async attempt(page) {
+          await page.getByRole('button', { name: '打卡今日食谱' }).click();
+          await snack(page, full).waitFor();
+          expect(await page.getByRole('button', { name: '打卡今日食谱' }).isEnabled()).toBe(true);
+          expect(await todayCard(page).innerText()).toContain('待打卡');
+          await snackShown(page, full);
+          await page.screenshot({ path: 'test-results/storage-full-recipe-checkin.png' });
+        },
+        async afterReload(page) {
+          await recipeTab(page);
+          await page.getByRole('button', { name: '打卡今日食谱' }).waitFor();
+          await expect.poll(() => todayCard(page).innerText()).toContain('待打卡');
+        },
+      },
+    ],
+    [
+      'the plan-day advance',
+      {
+        async prepare(page) {
+          await planInUse(page);
+          await page.getByRole('button', { name: '打卡今日食谱' }).click();
+          await page.getByRole('button', { name: '已完成今日打卡' }).waitFor();
+        },
+        async attempt(page) {
+          // The next calendar day moves a checked-in plan on, if that can be stored.
+          await page.clock.fastForward('24:00:00');
+          await snack(page, full).waitFor();
+          await page.getByRole('button', { name: '打卡今日食谱' }).waitFor();
+          expect(await todayCard(page).innerText()).toContain('第 1 天 / 共 14 天');
+          await snackShown(page, full);
+          await page.screenshot({ path: 'test-results/storage-full-recipe-advance.png' });
+        },
+        async afterReload(page) {
+          await recipeTab(page);
+          await expect.poll(() => todayCard(page).innerText()).toContain('第 1 天 / 共 14 天');
+        },
+      },
+    ],
+    [
+      '同意 at the first start',
+      {
+        firstStart: true,
+        async prepare(page) {
+          await consentDialog(page).getByText('服务协议和隐私政策').waitFor();
+        },
+        async attempt(page) {
+          await agree(page);
+          await consentFailure(page).waitFor();
+          expect(await page.getByText('完善个人信息').count()).toBe(0);
+          await page.screenshot({ path: 'test-results/storage-full-consent.png' });
+        },
+        async afterReload(page) {
+          await consentDialog(page).getByText('服务协议和隐私政策').waitFor();
+        },
+        async retry(page) {
+          await agree(page);
+          await page.getByText('完善个人信息').waitFor();
+          expect(await consentDialog(page).count()).toBe(0);
+          expect(await storedValue(page, 'READ_AGGREMENT')).toBe(true);
+        },
+      },
+    ],
+    [
+      '同意 to an agreement update',
+      {
+        async prepare(page) {
+          await admin('agreement', { alertType: 1, alertTime: '2024-05-01 00:00:00' });
+          await onboard(page);
+          await expect.poll(() => storedValue(page, 'LAST_AGGREMENT_TIME')).toBe(1);
+          await page.reload();
+          await consentDialog(page).getByText('协议更新提醒').waitFor();
+        },
+        async attempt(page) {
+          await agree(page);
+          await consentFailure(page).waitFor();
+          expect(await consentDialog(page).getByText('协议更新提醒').count()).toBe(1);
+          await page.screenshot({ path: 'test-results/storage-full-agreement-update.png' });
+        },
+        async afterReload(page) {
+          await consentDialog(page).getByText('协议更新提醒').waitFor();
+        },
+        async retry(page) {
+          await agree(page);
+          await expect.poll(() => consentDialog(page).count()).toBe(0);
+          // 2024-05-01 00:00:00 in Asia/Shanghai.
+          expect(await storedValue(page, 'LAST_AGGREMENT_TIME')).toBe(Date.UTC(2024, 3, 30, 16));
+        },
+      },
+    ],
+  ];
+
+  it.each(kinds)(
+    '%s: the reason shows, never 保存成功, no key changes, a reload shows what was stored',
+    async (_name, kind) => {
+      const context = await newPhoneContext(h);
+      const page = await context.newPage();
+      // The quota applies to storage the origin opens after it is set.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Storage.overrideQuotaForOrigin', {
+        origin: new URL(h.baseUrl).origin,
+        quotaSize: 4_000_000,
+      });
+      const { errors } = await openPhone(h, { time: MORNING, consent: !kind.firstStart }, context, page);
+      await kind.prepare(page);
+      const before = await storedPrefs(page);
+      await fillStorage(page);
+
+      const saidSaved = watchFor(page, '保存成功');
+      await kind.attempt(page);
+      expect(await saidSaved()).toBe(false);
+      expect(await storedPrefs(page)).toEqual(before);
+
+      await page.reload();
+      await kind.afterReload(page);
+      expect(await storedPrefs(page)).toEqual(before);
+      if (kind.retry) {
+        await freeStorage(page);
+        await kind.retry(page);
+      }
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 describe('reference data', () => {
