@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import initSqlJs from 'sql.js';
+import initSqlJs, { type Database } from 'sql.js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../../scripts/chromium.js';
 import {
@@ -402,25 +402,33 @@ describe('storage full', () => {
 });
 
 describe('reference data', () => {
-  /** The saved database image: read, changed by `edit` with sql.js, written back in place. */
-  async function editDatabaseImage(page: Page, edit: (run: (sql: string) => unknown[][]) => void) {
+  /** The saved database image, opened with sql.js; undefined before the first save. */
+  async function savedImage(page: Page): Promise<Database | undefined> {
     const bytes = await page.evaluate(
       () =>
-        new Promise<number[]>((resolve, reject) => {
+        new Promise<number[] | null>((resolve, reject) => {
           const open = indexedDB.open('kelvara-files');
           open.onerror = () => reject(open.error);
           open.onsuccess = () => {
-            const tx = open.result.transaction(['images', 'pointers'], 'readonly');
+            const db = open.result;
+            if (!db.objectStoreNames.contains('pointers')) return (db.close(), resolve(null));
+            const tx = db.transaction(['images', 'pointers'], 'readonly');
             const ptr = tx.objectStore('pointers').get('fitness_app.db');
             ptr.onsuccess = () => {
+              if (!ptr.result) return (db.close(), resolve(null));
               const img = tx.objectStore('images').get(`fitness_app.db#${ptr.result.current}`);
-              img.onsuccess = () => resolve([...new Uint8Array(img.result as ArrayBuffer)]);
+              img.onsuccess = () => (db.close(), resolve([...new Uint8Array(img.result as ArrayBuffer)]));
             };
           };
         }),
     );
-    const SQL = await initSqlJs();
-    const db = new SQL.Database(new Uint8Array(bytes));
+    return bytes ? new (await initSqlJs()).Database(new Uint8Array(bytes)) : undefined;
+  }
+
+  /** The saved database image: read, changed by `edit` with sql.js, written back in place. */
+  async function editDatabaseImage(page: Page, edit: (run: (sql: string) => unknown[][]) => void) {
+    const db = await savedImage(page);
+    if (!db) throw new Error('no saved database image');
     edit((sql) => db.exec(sql)[0]?.values ?? []);
     const out = [...db.export()];
     db.close();
@@ -439,7 +447,7 @@ describe('reference data', () => {
               if (ptr.result.previous !== undefined)
                 tx.objectStore('images').delete(`fitness_app.db#${ptr.result.previous}`);
             };
-            tx.oncomplete = () => resolve();
+            tx.oncomplete = () => (open.result.close(), resolve());
             tx.onerror = () => reject(tx.error);
           };
         }),
@@ -447,20 +455,51 @@ describe('reference data', () => {
     );
   }
 
-  it('a database image with 10 plan rows heals to 30 days without user action', async () => {
-    const { page, context, errors } = await openPhone(h, { time: MORNING });
-    await onboard(page);
-    await page.getByText('唤醒身体 · 轻松踏步').first().waitFor();
-    await page.waitForTimeout(300); // the debounced image save
-    await editDatabaseImage(page, (run) => run('DELETE FROM workout_plans WHERE day > 10'));
-    await page.reload();
-    await page.getByText('唤醒身体 · 轻松踏步').first().waitFor();
-    expect(await page.getByText('计划数据缺失').count()).toBe(0);
-    await page.waitForTimeout(300);
-    let rows: unknown[][] = [];
-    await editDatabaseImage(page, (run) => (rows = run('SELECT COUNT(*) FROM workout_plans')));
-    expect(rows).toEqual([[30]]);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  /** Rows of each reference table in the saved image; -1 for a table that is not there. */
+  async function savedRows(page: Page): Promise<{ plans: number; cards: number }> {
+    const db = await savedImage(page);
+    const count = (table: string) =>
+      db?.exec(`SELECT name FROM sqlite_master WHERE type = 'table' AND name = '${table}'`).length
+        ? Number(db.exec(`SELECT COUNT(*) FROM ${table}`)[0]?.values[0]?.[0])
+        : -1;
+    const counts = { plans: count('workout_plans'), cards: count('tips') };
+    db?.close();
+    return counts;
+  }
+
+  const whole = { plans: 30, cards: 35 };
+
+  // Each damage is done twice, with a restart after each: the healed copy must be saved whole.
+  it.each([
+    [
+      'a card whose tags do not read',
+      'UPDATE tips SET tags = \'["减脂",\' WHERE rowid = (SELECT MIN(rowid) FROM tips)',
+    ],
+    ['17 of 35 cards deleted', 'DELETE FROM tips WHERE rowid > 18'],
+    ['the card table dropped', 'DROP TABLE tips'],
+    ['the plan table dropped', 'DROP TABLE workout_plans'],
+    ['20 of 30 plan days deleted', 'DELETE FROM workout_plans WHERE day > 10'],
+  ])(
+    '%s: after a restart the plan and all 35 cards show, and the saved copy is whole again',
+    async (_name, damage) => {
+      const { page, context, errors } = await openPhone(h, { time: MORNING });
+      await onboard(page);
+      const tab = page.locator('section[aria-label="发现"]');
+      const showsEverything = async () => {
+        await page.getByText('唤醒身体 · 轻松踏步').first().waitFor();
+        await page.getByRole('tab', { name: '发现' }).click();
+        await expect.poll(() => tab.getByTestId('tip-item').count()).toBe(whole.cards);
+        expect(await page.getByText(/计划数据缺失|知识卡数据缺失|加载知识卡失败/).count()).toBe(0);
+        await expect.poll(() => savedRows(page)).toEqual(whole);
+      };
+      await showsEverything();
+      for (let round = 0; round < 2; round++) {
+        await editDatabaseImage(page, (run) => run(damage));
+        await page.reload();
+        await showsEverything();
+      }
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });
