@@ -503,3 +503,45 @@ describe('reference data', () => {
     },
   );
 });
+
+describe('a tab that waits for another window', () => {
+  it('opens no screen by address before it holds the data; taking over opens the last one with the stored values', async () => {
+    const { page, context, errors } = await openPhone(h, { time: MORNING });
+    await onboard(page, '170', '65', '60');
+    const second = await context.newPage();
+    second.on('pageerror', (err) => errors.push(String(err)));
+    await second.goto(h.baseUrl);
+    const waiting = second.getByText('Kelvara 已在另一个窗口中打开。', { exact: true });
+    await waiting.waitFor();
+
+    const routes = [
+      '/ui/mine/ProfilePage',
+      '/ui/mine/NotificationSettingsPage',
+      '/ui/mine/BackupPage',
+      '/ui/data/WeightHistoryPage',
+      '/ui/fitness/WorkoutDetailPage?day=1',
+      '/ui/fitness/CheckinPage',
+    ];
+    const seen: Array<[string, number, boolean]> = [];
+    for (const route of routes) {
+      await second.evaluate((r) => (location.hash = `#${r}`), route);
+      // The address goes back to the launch page; the screen is not built behind the notice.
+      await expect.poll(() => second.evaluate(() => location.hash)).toBe('#/');
+      seen.push([route, await second.locator('[data-route^="/ui/"]').count(), await waiting.isVisible()]);
+    }
+    expect(seen).toEqual(routes.map((r) => [r, 0, true]));
+    await second.screenshot({ path: 'test-results/waiting-tab-address.png' });
+
+    await second.getByRole('button', { name: '在此窗口中使用' }).click();
+    const form = second.locator('[data-route="/ui/fitness/CheckinPage"]');
+    await expect.poll(() => form.getByLabel('身高', { exact: true }).inputValue()).toBe('170.0');
+    expect(await form.getByLabel('体重', { exact: true }).inputValue()).toBe('65.0');
+    await page.getByText('Kelvara 已在另一个窗口中打开，本窗口已停止保存数据。').waitFor();
+    await form.getByLabel('体重', { exact: true }).fill('64');
+    await form.getByRole('button', { name: '保存' }).click();
+    await snack(second, '保存成功').waitFor();
+    expect(JSON.parse((await storedPrefs(second)).fitness_weight_kg as string)).toEqual({ t: 'd', v: 64 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
