@@ -545,3 +545,66 @@ describe('a tab that waits for another window', () => {
     await context.close();
   });
 });
+
+describe('storage full at start-up', () => {
+  it('values waiting in localStorage are read where they are, kept over restarts, and moved once there is room', async () => {
+    const context = await newPhoneContext(h);
+    const page = await context.newPage();
+    // The quota applies to storage the origin opens after it is set.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(h.baseUrl).origin,
+      quotaSize: 4_000_000,
+    });
+    const older: Record<string, string> = {
+      READ_AGGREMENT: tagged('b', true),
+      fitness_height_cm: tagged('d', 170),
+      fitness_weight_kg: tagged('d', 65),
+      fitness_target_weight_kg: tagged('d', 60),
+      weight_records: tagged('s', JSON.stringify([{ date: '2026-03-09', weight: 65, bmi: 22.5 }])),
+    };
+    // An older build's values, in localStorage before the app first opens.
+    await context.addInitScript((data) => {
+      if (localStorage.getItem('e2e:seeded')) return;
+      localStorage.setItem('e2e:seeded', '1');
+      for (const [k, v] of Object.entries(data)) localStorage.setItem(`kv:${k}`, v);
+    }, older);
+    // A page of the origin that is not the app fills the storage first.
+    await page.goto(`${h.baseUrl}assets/discover/tips.json`);
+    await fillStorage(page);
+    const { errors } = await openPhone(h, { time: MORNING }, context, page);
+    const waitingInLocalStorage = () =>
+      page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('kv:')).length);
+
+    for (let start = 0; start < 2; start++) {
+      if (start > 0) await page.reload();
+      await page.getByTestId('home-bmi-card').getByText('22.5', { exact: true }).waitFor();
+      expect(await page.getByText('启动失败', { exact: false }).count()).toBe(0);
+      expect(await waitingInLocalStorage()).toBe(Object.keys(older).length);
+    }
+
+    // Room again: the next save lands, and the waiting values follow it into IndexedDB.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const req = indexedDB.deleteDatabase('e2e-filler');
+          req.onsuccess = req.onerror = () => resolve();
+        }),
+    );
+    await page.getByRole('tab', { name: '数据' }).click();
+    await recordWeight(page, '62');
+    await expect.poll(waitingInLocalStorage).toBe(0);
+    const stored = await storedPrefs(page);
+    for (const key of ['fitness_height_cm', 'fitness_target_weight_kg']) expect(stored[key]).toBe(older[key]);
+    expect(JSON.parse(JSON.parse(stored.weight_records as string).v)).toEqual([
+      expect.objectContaining({ date: '2026-03-10', weight: 62 }),
+      expect.objectContaining({ date: '2026-03-09', weight: 65 }),
+    ]);
+    await page.reload();
+    await page.getByRole('tab', { name: '数据' }).click();
+    await dataTab(page).getByRole('button', { name: '全部记录' }).click();
+    await page.locator('[data-route="/ui/data/WeightHistoryPage"]').getByText('共 2 条记录').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

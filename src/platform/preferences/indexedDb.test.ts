@@ -74,6 +74,50 @@ describe('web preferences: moving from localStorage', () => {
     expect(localStorage.getItem('kv:fitness_height_cm')).toBeNull();
   });
 
+  it('a move that does not fit leaves the values where they are until a write lands, and loses none', async () => {
+    const factory = new IDBFactory();
+    localStorage.setItem('kv:fitness_height_cm', tagged('d', 170));
+    localStorage.setItem('kv:fitness_nickname', tagged('s', '阿花'));
+    localStorage.setItem('kv:weight_records', tagged('s', '[]'));
+    const full = () =>
+      vi
+        .spyOn(IndexedDbPrefsBackend.prototype, 'apply')
+        .mockRejectedValueOnce(new DOMException('full', 'QuotaExceededError'));
+    full();
+    const store = await PreferencesStore.open(new WebPrefsBackend(factory, localStorage));
+    expect(store.getDouble('fitness_height_cm')).toBe(170);
+    expect(store.getString('fitness_nickname')).toBe('阿花');
+    expect(localStorage.getItem('kv:fitness_height_cm')).toBe(tagged('d', 170));
+
+    // Still full: the save fails and the waiting values stay where they are.
+    full();
+    await expect(store.commit({ set: { fitness_nickname: '小明' } })).rejects.toMatchObject({
+      kind: 'quota',
+    });
+    expect(localStorage.getItem('kv:fitness_nickname')).toBe(tagged('s', '阿花'));
+
+    // Room again: the save lands, the rest follows; a removed key does not come back.
+    await store.commit({ set: { fitness_nickname: '小明' }, remove: ['weight_records'] });
+    await vi.waitFor(() => expect(localStorage.getItem('kv:fitness_height_cm')).toBeNull());
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('kv:'))).toEqual([]);
+    const again = await PreferencesStore.open(new WebPrefsBackend(factory, localStorage));
+    expect(again.getDouble('fitness_height_cm')).toBe(170);
+    expect(again.getString('fitness_nickname')).toBe('小明');
+    expect(again.containsKey('weight_records')).toBe(false);
+  });
+
+  it('a copy left behind in localStorage (killed before it was removed) does not win over IndexedDB', async () => {
+    const factory = new IDBFactory();
+    const store = await PreferencesStore.open(new WebPrefsBackend(factory, localStorage));
+    await store.commit({ set: { fitness_nickname: '小明' } });
+    localStorage.setItem('kv:fitness_nickname', tagged('s', '阿花'));
+    localStorage.setItem('kv:fitness_height_cm', tagged('d', 170));
+    const again = await PreferencesStore.open(new WebPrefsBackend(factory, localStorage));
+    expect(again.getString('fitness_nickname')).toBe('小明');
+    expect(again.getDouble('fitness_height_cm')).toBe(170);
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('kv:'))).toEqual([]);
+  });
+
   it('falls back to localStorage where IndexedDB is missing, but not once the data moved', async () => {
     localStorage.setItem('kv:fitness_nickname', tagged('s', '阿花'));
     const fallback = await PreferencesStore.open(new WebPrefsBackend(undefined, localStorage));

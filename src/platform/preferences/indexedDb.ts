@@ -1,6 +1,7 @@
 import { debugLog, errorText } from '../../core/log';
 import {
   LocalStorageBackend,
+  PREFIX,
   prefixedKeys,
   readPrefixed,
   type PrefsBackend,
@@ -134,10 +135,19 @@ function localStorageOrUndefined(): Storage | undefined {
 /**
  * The web store: IndexedDB, or localStorage where IndexedDB cannot be opened. Values found
  * in localStorage under the app's prefix (an earlier build, or a start on the fallback) are
- * moved into IndexedDB at open, in one transaction, and then removed from localStorage.
+ * moved into IndexedDB at open, in one transaction, and then removed from localStorage. A move
+ * that does not land (storage full) does not hold up the start: the values are served from
+ * localStorage and moved after a later write lands (or at the next start); each leaves
+ * localStorage only once IndexedDB holds it, or a newer value of its key.
  */
 export class WebPrefsBackend implements PrefsBackend {
   private chosen: PrefsBackend | undefined;
+  /** Values still only in localStorage. */
+  private readonly waiting = new Map<string, string>();
+  /** Keys of writes under way: a move must not land their old values after them. */
+  private readonly writing = new Map<string, number>();
+  private moving: Promise<void> | undefined;
+
   constructor(
     private readonly factory: IDBFactory | undefined = typeof indexedDB !== 'undefined'
       ? indexedDB
@@ -173,22 +183,20 @@ export class WebPrefsBackend implements PrefsBackend {
       return this.chosen.loadAll();
     }
     this.chosen = idb;
-    if (this.storage) await this.moveFromLocalStorage(idb, this.storage, values);
+    if (this.storage) await this.openMove(idb, this.storage, values);
     return values;
   }
 
-  private async moveFromLocalStorage(
-    idb: IndexedDbPrefsBackend,
-    storage: Storage,
-    values: Map<string, string>,
-  ): Promise<void> {
-    const old = readPrefixed(storage);
-    if (old.size > 0) {
-      await idb.apply({ set: old, remove: [] });
-      for (const [k, v] of old) values.set(k, v);
-      for (const k of prefixedKeys(storage)) storage.removeItem(k);
-      debugLog(`[Preferences] 已将 ${old.size} 个值从 localStorage 迁移到 IndexedDB`);
+  private async openMove(idb: IndexedDbPrefsBackend, storage: Storage, values: Map<string, string>) {
+    for (const [k, v] of readPrefixed(storage)) {
+      // A key IndexedDB holds was written there after it was copied: the copy left here is stale.
+      if (values.has(k)) storage.removeItem(PREFIX + k);
+      else {
+        values.set(k, v);
+        this.waiting.set(k, v);
+      }
     }
+    if (this.waiting.size > 0) await this.moveWaiting(idb, storage);
     if (storage.getItem(IDB_MARKER) !== 'indexeddb') {
       try {
         storage.setItem(IDB_MARKER, 'indexeddb');
@@ -198,10 +206,61 @@ export class WebPrefsBackend implements PrefsBackend {
     }
   }
 
-  apply(batch: PrefsBatch): Promise<void> {
-    return this.backend().apply(batch);
+  /** Moves the waiting values in one transaction; a failure is logged and leaves them waiting. */
+  private moveWaiting(idb: PrefsBackend, storage: Storage): Promise<void> {
+    const move = new Map([...this.waiting].filter(([k]) => !this.writing.has(k)));
+    if (move.size === 0) return Promise.resolve();
+    return idb.apply({ set: move, remove: [] }).then(
+      () => {
+        for (const [k, v] of move) {
+          if (this.waiting.get(k) === v) this.waiting.delete(k);
+          storage.removeItem(PREFIX + k);
+        }
+        debugLog(`[Preferences] 已将 ${move.size} 个值从 localStorage 迁移到 IndexedDB`);
+      },
+      (err: unknown) => {
+        debugLog(
+          `[Preferences] ${move.size} 个值暂未能迁移到 IndexedDB，仍从 localStorage 读取: ${errorText(err)}`,
+        );
+      },
+    );
   }
-  clear(): Promise<void> {
-    return this.backend().clear();
+
+  apply(batch: PrefsBatch): Promise<void> {
+    const backend = this.backend();
+    const storage = this.storage;
+    if (this.waiting.size === 0 || !storage) return backend.apply(batch);
+    const keys = [...batch.set.keys(), ...batch.remove];
+    for (const k of keys) this.writing.set(k, (this.writing.get(k) ?? 0) + 1);
+    const done = () => {
+      for (const k of keys) {
+        const n = (this.writing.get(k) ?? 1) - 1;
+        if (n > 0) this.writing.set(k, n);
+        else this.writing.delete(k);
+      }
+    };
+    // Started in the caller's task, as without waiting values.
+    return backend.apply(batch).then(
+      () => {
+        done();
+        // IndexedDB now holds these keys' newest values; their old copies may go.
+        for (const k of keys) {
+          this.waiting.delete(k);
+          storage.removeItem(PREFIX + k);
+        }
+        // A write landed, so there may be room for the rest now.
+        this.moving ??= this.moveWaiting(backend, storage).finally(() => (this.moving = undefined));
+      },
+      (err: unknown) => {
+        done();
+        throw err;
+      },
+    );
+  }
+
+  async clear(): Promise<void> {
+    await this.backend().clear();
+    if (this.storage) for (const k of prefixedKeys(this.storage)) this.storage.removeItem(k);
+    this.waiting.clear();
   }
 }
