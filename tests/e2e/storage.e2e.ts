@@ -23,7 +23,7 @@ const dataTab = (page: Page) => page.locator('section[aria-label="数据"]');
 const snack = (page: Page, text: string) => page.locator('.kv-snackbar', { hasText: text });
 
 /** Writes a raw value straight into the store, as damage on disk would. */
-function damageStored(page: Page, key: string, text: string): Promise<void> {
+function damageStored(page: Page, key: string, text: unknown): Promise<void> {
   return page.evaluate(
     ([k, t]) =>
       new Promise<void>((resolve, reject) => {
@@ -185,6 +185,24 @@ describe('damaged values', () => {
     expect(JSON.parse(JSON.parse(stored.weight_records as string).v)).toEqual([
       expect.objectContaining({ date: '2026-03-10', weight: 63 }),
     ]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('damaged values that are not text', () => {
+  it.each([
+    ['a number', 42, '42'],
+    ['a list of records', [{ date: '2026-03-01', weight: 64 }], '[{"date":"2026-03-01","weight":64}]'],
+  ])('%s under weight_records is told, and kept aside through the next save', async (_n, value, text) => {
+    const { page, context, errors } = await openPhone(h, { time: MORNING });
+    await onboard(page);
+    await damageStored(page, 'weight_records', value);
+    await page.reload();
+    await page.getByRole('tab', { name: '数据' }).click();
+    await snack(page, '部分记录无法读取，已另存原始数据').waitFor();
+    await recordWeight(page, '63');
+    expect(backupsOf(await storedPrefs(page), 'weight_records')).toEqual([text]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -54,6 +54,42 @@ describe('IndexedDB preferences', () => {
   });
 });
 
+describe('values that are not text', () => {
+  /** Puts `value` under `key` as it is, the way another program or a damaged copy could. */
+  async function putRaw(factory: IDBFactory, key: string, value: unknown): Promise<void> {
+    await new IndexedDbPrefsBackend(factory).loadAll(); // creates the store
+    await new Promise<void>((resolve, reject) => {
+      const open = factory.open('kelvara-prefs');
+      open.onsuccess = () => {
+        const tx = open.result.transaction('kv', 'readwrite');
+        tx.objectStore('kv').put(value, key);
+        tx.oncomplete = () => (open.result.close(), resolve());
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  }
+
+  it.each([
+    ['a number', 42, '42'],
+    ['a list of records', [{ date: '2026-03-09', weight: 65 }], '[{"date":"2026-03-09","weight":65}]'],
+    ['an object', { weight: 65 }, '{"weight":65}'],
+    ['a boolean', true, 'true'],
+  ])(
+    '%s under a key is damage: told once, its text kept aside before the next save',
+    async (_n, value, text) => {
+      const factory = new IDBFactory();
+      await putRaw(factory, 'weight_records', value);
+      const store = await PreferencesStore.open(new IndexedDbPrefsBackend(factory));
+      expect(store.getString('weight_records')).toBeUndefined();
+      expect(store.takeUnreportedDamage(['weight_records'])).toEqual(['weight_records']);
+      await store.commit({ set: { weight_records: '[]' } });
+      const again = await PreferencesStore.open(new IndexedDbPrefsBackend(factory));
+      expect(again.damageEvents('weight_records').map((e) => e.text)).toEqual([text]);
+      expect(again.getString('weight_records')).toBe('[]');
+    },
+  );
+});
+
 describe('web preferences: moving from localStorage', () => {
   it('moves the old values into IndexedDB once and then reads them from there', async () => {
     const factory = new IDBFactory();

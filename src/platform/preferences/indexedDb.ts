@@ -28,6 +28,21 @@ function committed(tx: IDBTransaction): Promise<void> {
   });
 }
 
+/**
+ * A stored value as text. The app stores texts only, but IndexedDB holds any value: one that
+ * is not text must reach the store's damage path (its text kept as the backup), not vanish.
+ */
+function storedText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    const json = JSON.stringify(value);
+    if (json !== undefined) return json;
+  } catch {
+    // a value JSON cannot write (a BigInt, a cycle)
+  }
+  return String(value);
+}
+
 /** One object store of key → raw text; each batch is one transaction with strict durability. */
 export class IndexedDbPrefsBackend implements PrefsBackend {
   readonly name = 'indexedDB';
@@ -78,8 +93,7 @@ export class IndexedDbPrefsBackend implements PrefsBackend {
     const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
     const out = new Map<string, string>();
     keys.forEach((k, i) => {
-      const v: unknown = values[i];
-      if (typeof k === 'string' && typeof v === 'string') out.set(k, v);
+      if (typeof k === 'string') out.set(k, storedText(values[i]));
     });
     return out;
   }
