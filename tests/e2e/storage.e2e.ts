@@ -568,12 +568,11 @@ describe('storage full at start-up', () => {
   it('values waiting in localStorage are read where they are, kept over restarts, and moved once there is room', async () => {
     const context = await newPhoneContext(h);
     const page = await context.newPage();
-    // The quota applies to storage the origin opens after it is set.
+    // The quota applies to storage the origin opens after it is set: no write of it fits.
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Storage.overrideQuotaForOrigin', {
-      origin: new URL(h.baseUrl).origin,
-      quotaSize: 4_000_000,
-    });
+    const quota = (quotaSize: number) =>
+      cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(h.baseUrl).origin, quotaSize });
+    await quota(1);
     const older: Record<string, string> = {
       READ_AGGREMENT: tagged('b', true),
       fitness_height_cm: tagged('d', 170),
@@ -587,9 +586,6 @@ describe('storage full at start-up', () => {
       localStorage.setItem('e2e:seeded', '1');
       for (const [k, v] of Object.entries(data)) localStorage.setItem(`kv:${k}`, v);
     }, older);
-    // A page of the origin that is not the app fills the storage first.
-    await page.goto(`${h.baseUrl}assets/discover/tips.json`);
-    await fillStorage(page);
     const { errors } = await openPhone(h, { time: MORNING }, context, page);
     const waitingInLocalStorage = () =>
       page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('kv:')).length);
@@ -600,15 +596,10 @@ describe('storage full at start-up', () => {
       expect(await page.getByText('启动失败', { exact: false }).count()).toBe(0);
       expect(await waitingInLocalStorage()).toBe(Object.keys(older).length);
     }
+    await page.screenshot({ path: 'test-results/storage-full-start.png' });
 
     // Room again: the next save lands, and the waiting values follow it into IndexedDB.
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          const req = indexedDB.deleteDatabase('e2e-filler');
-          req.onsuccess = req.onerror = () => resolve();
-        }),
-    );
+    await quota(100_000_000);
     await page.getByRole('tab', { name: '数据' }).click();
     await recordWeight(page, '62');
     await expect.poll(waitingInLocalStorage).toBe(0);

@@ -136,21 +136,28 @@ describe('web preferences: moving from localStorage', () => {
     await store.commit({ set: { fitness_nickname: '小明' }, remove: ['weight_records'] });
     await vi.waitFor(() => expect(localStorage.getItem('kv:fitness_height_cm')).toBeNull());
     expect(Object.keys(localStorage).filter((k) => k.startsWith('kv:'))).toEqual([]);
+    // Killed before localStorage reached the disk: its old copies are back, and lose.
+    localStorage.setItem('kv:fitness_nickname', tagged('s', '阿花'));
+    localStorage.setItem('kv:weight_records', tagged('s', '[]'));
     const again = await PreferencesStore.open(new WebPrefsBackend(factory, localStorage));
     expect(again.getDouble('fitness_height_cm')).toBe(170);
     expect(again.getString('fitness_nickname')).toBe('小明');
     expect(again.containsKey('weight_records')).toBe(false);
   });
 
-  it('a copy left behind in localStorage (killed before it was removed) does not win over IndexedDB', async () => {
+  it('a moved value whose removal from localStorage was lost (a kill) does not come back over a newer save', async () => {
     const factory = new IDBFactory();
+    localStorage.setItem('kv:fitness_nickname', tagged('s', '阿花'));
     const store = await PreferencesStore.open(new WebPrefsBackend(factory, localStorage));
     await store.commit({ set: { fitness_nickname: '小明' } });
+    // localStorage reaches the disk later than IndexedDB: killed first, the old copy is still there.
     localStorage.setItem('kv:fitness_nickname', tagged('s', '阿花'));
+    // A key never moved is an older build's value: it is read from localStorage and moved.
     localStorage.setItem('kv:fitness_height_cm', tagged('d', 170));
     const again = await PreferencesStore.open(new WebPrefsBackend(factory, localStorage));
     expect(again.getString('fitness_nickname')).toBe('小明');
     expect(again.getDouble('fitness_height_cm')).toBe(170);
+    expect(again.getKeys().sort()).toEqual(['fitness_height_cm', 'fitness_nickname']);
     expect(Object.keys(localStorage).filter((k) => k.startsWith('kv:'))).toEqual([]);
   });
 

@@ -147,20 +147,41 @@ function localStorageOrUndefined(): Storage | undefined {
 }
 
 /**
- * The web store: IndexedDB, or localStorage where IndexedDB cannot be opened. Values found
- * in localStorage under the app's prefix (an earlier build, or a start on the fallback) are
- * moved into IndexedDB at open, in one transaction, and then removed from localStorage. A move
- * that does not land (storage full) does not hold up the start: the values are served from
- * localStorage and moved after a later write lands (or at the next start); each leaves
- * localStorage only once IndexedDB holds it, or a newer value of its key.
+ * IndexedDB's record of the keys moved out of localStorage (a JSON list): a copy of one left in
+ * localStorage is stale, whichever of the two stores reached the disk first. Not a preference:
+ * the store never sees it.
+ */
+export const MOVED_KEYS = '__kelvara_moved_from_localStorage';
+
+function movedKeysOf(text: string | undefined): Set<string> {
+  try {
+    const list: unknown = text === undefined ? [] : JSON.parse(text);
+    return new Set(Array.isArray(list) ? list.filter((k): k is string => typeof k === 'string') : []);
+  } catch {
+    return new Set();
+  }
+}
+
+/**
+ * The web store: IndexedDB, or localStorage where IndexedDB cannot be opened. Values found in
+ * localStorage under the app's prefix (an earlier build, or a start on the fallback) are moved
+ * into IndexedDB at open, in one transaction that also records them as moved, and then removed
+ * from localStorage. A move that does not land (storage full) does not hold up the start: the
+ * values are served from localStorage and move with the next write that lands, or at the next
+ * start; a value leaves localStorage only once IndexedDB holds it or a newer value of its key.
  */
 export class WebPrefsBackend implements PrefsBackend {
   private chosen: PrefsBackend | undefined;
   /** Values still only in localStorage. */
   private readonly waiting = new Map<string, string>();
-  /** Keys of writes under way: a move must not land their old values after them. */
-  private readonly writing = new Map<string, number>();
-  private moving: Promise<void> | undefined;
+  /** The keys `MOVED_KEYS` holds on disk. */
+  private moved = new Set<string>();
+  /**
+   * While values wait, writes and moves run one after another: each may rewrite `MOVED_KEYS`,
+   * and a move must not land a key's old value after a newer write of it.
+   */
+  private tail: Promise<unknown> = Promise.resolve();
+  private moveQueued = false;
 
   constructor(
     private readonly factory: IDBFactory | undefined = typeof indexedDB !== 'undefined'
@@ -197,14 +218,16 @@ export class WebPrefsBackend implements PrefsBackend {
       return this.chosen.loadAll();
     }
     this.chosen = idb;
+    this.moved = movedKeysOf(values.get(MOVED_KEYS));
+    values.delete(MOVED_KEYS);
     if (this.storage) await this.openMove(idb, this.storage, values);
     return values;
   }
 
   private async openMove(idb: IndexedDbPrefsBackend, storage: Storage, values: Map<string, string>) {
     for (const [k, v] of readPrefixed(storage)) {
-      // A key IndexedDB holds was written there after it was copied: the copy left here is stale.
-      if (values.has(k)) storage.removeItem(PREFIX + k);
+      // Its removal had not reached the disk when the page ended: IndexedDB holds the key.
+      if (this.moved.has(k)) storage.removeItem(PREFIX + k);
       else {
         values.set(k, v);
         this.waiting.set(k, v);
@@ -220,61 +243,67 @@ export class WebPrefsBackend implements PrefsBackend {
     }
   }
 
+  /** `batch` with `keys` recorded as moved, in the same transaction. */
+  private recordingMoved(batch: PrefsBatch, keys: readonly string[]): PrefsBatch {
+    const set = new Map(batch.set);
+    set.set(MOVED_KEYS, JSON.stringify([...new Set([...this.moved, ...keys])]));
+    return { set, remove: batch.remove };
+  }
+
+  /** IndexedDB holds these keys now: their copies in localStorage may go. */
+  private landed(storage: Storage, keys: readonly string[]): void {
+    for (const k of keys) {
+      this.moved.add(k);
+      this.waiting.delete(k);
+      storage.removeItem(PREFIX + k);
+    }
+  }
+
   /** Moves the waiting values in one transaction; a failure is logged and leaves them waiting. */
-  private moveWaiting(idb: PrefsBackend, storage: Storage): Promise<void> {
-    const move = new Map([...this.waiting].filter(([k]) => !this.writing.has(k)));
-    if (move.size === 0) return Promise.resolve();
-    return idb.apply({ set: move, remove: [] }).then(
-      () => {
-        for (const [k, v] of move) {
-          if (this.waiting.get(k) === v) this.waiting.delete(k);
-          storage.removeItem(PREFIX + k);
-        }
-        debugLog(`[Preferences] 已将 ${move.size} 个值从 localStorage 迁移到 IndexedDB`);
-      },
-      (err: unknown) => {
-        debugLog(
-          `[Preferences] ${move.size} 个值暂未能迁移到 IndexedDB，仍从 localStorage 读取: ${errorText(err)}`,
-        );
-      },
-    );
+  private async moveWaiting(idb: PrefsBackend, storage: Storage): Promise<void> {
+    const move = new Map(this.waiting);
+    if (move.size === 0) return;
+    const keys = [...move.keys()];
+    try {
+      await idb.apply(this.recordingMoved({ set: move, remove: [] }, keys));
+      this.landed(storage, keys);
+      debugLog(`[Preferences] 已将 ${move.size} 个值从 localStorage 迁移到 IndexedDB`);
+    } catch (err) {
+      debugLog(
+        `[Preferences] ${move.size} 个值暂未能迁移到 IndexedDB，仍从 localStorage 读取: ${errorText(err)}`,
+      );
+    }
   }
 
   apply(batch: PrefsBatch): Promise<void> {
     const backend = this.backend();
     const storage = this.storage;
+    // Nothing waits (the usual case): the write starts in the caller's task.
     if (this.waiting.size === 0 || !storage) return backend.apply(batch);
-    const keys = [...batch.set.keys(), ...batch.remove];
-    for (const k of keys) this.writing.set(k, (this.writing.get(k) ?? 0) + 1);
-    const done = () => {
-      for (const k of keys) {
-        const n = (this.writing.get(k) ?? 1) - 1;
-        if (n > 0) this.writing.set(k, n);
-        else this.writing.delete(k);
-      }
-    };
-    // Started in the caller's task, as without waiting values.
-    return backend.apply(batch).then(
-      () => {
-        done();
-        // IndexedDB now holds these keys' newest values; their old copies may go.
-        for (const k of keys) {
-          this.waiting.delete(k);
-          storage.removeItem(PREFIX + k);
-        }
-        // A write landed, so there may be room for the rest now.
-        this.moving ??= this.moveWaiting(backend, storage).finally(() => (this.moving = undefined));
-      },
-      (err: unknown) => {
-        done();
-        throw err;
-      },
-    );
+    const run = this.tail.then(async () => {
+      const keys = [...batch.set.keys(), ...batch.remove].filter((k) => this.waiting.has(k));
+      await backend.apply(keys.length > 0 ? this.recordingMoved(batch, keys) : batch);
+      this.landed(storage, keys);
+      // A write landed, so there may be room for the values still waiting.
+      this.queueMove(backend, storage);
+    });
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private queueMove(backend: PrefsBackend, storage: Storage): void {
+    if (this.moveQueued || this.waiting.size === 0) return;
+    this.moveQueued = true;
+    this.tail = this.tail.then(() => {
+      this.moveQueued = false;
+      return this.moveWaiting(backend, storage);
+    });
   }
 
   async clear(): Promise<void> {
     await this.backend().clear();
     if (this.storage) for (const k of prefixedKeys(this.storage)) this.storage.removeItem(k);
     this.waiting.clear();
+    this.moved.clear();
   }
 }
