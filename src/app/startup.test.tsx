@@ -10,7 +10,7 @@ import { getFoodCaloriesProvider } from '../providers/FoodCaloriesProvider';
 import { raw } from '../providers/FitnessProvider.testkit';
 import { RecipeProvider } from '../providers/RecipeProvider';
 import { generateRoute } from './routes';
-import { goToInitialRoute, resetStartupForTests } from './startup';
+import { admitAddress, goToInitialRoute, resetStartupForTests } from './startup';
 
 const ROUTE_ONBOARDING = '/ui/onboarding/OnboardingPage';
 const ROUTE_MAIN = '/ui/MainPage';
@@ -63,6 +63,30 @@ describe('goToInitialRoute', () => {
     goToInitialRoute();
     expect(navigator.top).toBe(first);
     expect(logLines()).toContain('[Startup] goToInitialRoute 已执行，忽略重复调用');
+  });
+});
+
+describe('an address opened before the first screen', () => {
+  it('opens nothing then, and its page once the first screen shows; later addresses open at once', async () => {
+    await startWith({
+      fitness_height_cm: raw.d(170),
+      fitness_weight_kg: raw.d(65),
+      fitness_target_weight_kg: raw.d(60),
+    });
+    navigator.setAddressGate(admitAddress);
+    try {
+      navigator.restoreForward('/ui/mine/ProfilePage', {});
+      navigator.restoreForward('/ui/fitness/CheckinPage', {});
+      // A start-up screen is no address to keep: the last real one still opens.
+      navigator.restoreForward(ROUTE_MAIN, {});
+      expect(navigator.stack.map((e) => e.name)).toEqual(['/']);
+      goToInitialRoute();
+      expect(navigator.stack.map((e) => e.name)).toEqual([ROUTE_MAIN, '/ui/fitness/CheckinPage']);
+      navigator.restoreForward('/ui/mine/BackupPage', {});
+      expect(navigator.top?.name).toBe('/ui/mine/BackupPage');
+    } finally {
+      navigator.setAddressGate(undefined);
+    }
   });
 });
 

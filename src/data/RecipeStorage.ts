@@ -4,6 +4,7 @@
 // fail towards the caller: they log and fall back (a damaged value of the user's own keys is kept
 // aside by the table before its next save). The user's own saves, the check-ins and the plan in
 // use, resolve once durable and reject with the store's reason, so the screen can say so.
+import { JsonShapeError } from '../core/describeValue';
 import { debugLog, errorText, logError } from '../core/log';
 import {
   EMPTY_PLAN_STATE,
@@ -33,16 +34,27 @@ const TAG = '[RecipeStorage] ';
 export class RecipeStorage {
   constructor(private readonly keys: () => KeyStore = () => StorageService.instance.keys) {}
 
-  /** The key's value, or its fallback with the reason logged as "<op> error: ". */
-  private read<T>(op: string, def: StoredKey<T>): T {
+  /**
+   * The key's value, or its fallback with the reason logged: "<op> invalid type: " / "<op> invalid
+   * map type: " and the kind found when the JSON is not the list or map wanted, else "<op> error: ".
+   */
+  private lookUp<T>(op: string, def: StoredKey<T>): { value: T; failed: boolean } {
     try {
       const { value, error } = this.keys().read(def);
-      if (error !== undefined) logError(`${TAG}${op} error: `, error);
-      return value;
+      if (error instanceof JsonShapeError)
+        debugLog(
+          `${TAG}${op} ${error.wanted === 'map' ? 'invalid map type' : 'invalid type'}: ${error.found}`,
+        );
+      else if (error !== undefined) logError(`${TAG}${op} error: `, error);
+      return { value, failed: error !== undefined };
     } catch (err) {
       logError(`${TAG}${op} error: `, err);
-      return def.fallback;
+      return { value: def.fallback, failed: true };
     }
+  }
+
+  private read<T>(op: string, def: StoredKey<T>): T {
+    return this.lookUp(op, def).value;
   }
 
   /** Resolves once durable; rejects with the store's error, logged as "<op> error: ". */
@@ -75,9 +87,9 @@ export class RecipeStorage {
   }
 
   loadRecipeTypeList(): RecipeMap[] {
-    const list = this.read('loadRecipeTypeList', RECIPE_KEYS.typeList);
+    const { value: list, failed } = this.lookUp('loadRecipeTypeList', RECIPE_KEYS.typeList);
     if (!list) {
-      debugLog(TAG + 'loadRecipeTypeList: 无本地缓存');
+      if (!failed) debugLog(TAG + 'loadRecipeTypeList: 无本地缓存');
       return [];
     }
     debugLog(`${TAG}loadRecipeTypeList: 加载了 ${list.length} 条`);

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import initSqlJs from 'sql.js';
+import initSqlJs, { type Database } from 'sql.js';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../../scripts/chromium.js';
 import {
@@ -28,7 +28,7 @@ async function snackShown(page: Page, text: string): Promise<void> {
 }
 
 /** Writes a raw value straight into the store, as damage on disk would. */
-function damageStored(page: Page, key: string, text: string): Promise<void> {
+function damageStored(page: Page, key: string, text: unknown): Promise<void> {
   return page.evaluate(
     ([k, t]) =>
       new Promise<void>((resolve, reject) => {
@@ -190,6 +190,24 @@ describe('damaged values', () => {
     expect(JSON.parse(JSON.parse(stored.weight_records as string).v)).toEqual([
       expect.objectContaining({ date: '2026-03-10', weight: 63 }),
     ]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('damaged values that are not text', () => {
+  it.each([
+    ['a number', 42, '42'],
+    ['a list of records', [{ date: '2026-03-01', weight: 64 }], '[{"date":"2026-03-01","weight":64}]'],
+  ])('%s under weight_records is told, and kept aside through the next save', async (_n, value, text) => {
+    const { page, context, errors } = await openPhone(h, { time: MORNING });
+    await onboard(page);
+    await damageStored(page, 'weight_records', value);
+    await page.reload();
+    await page.getByRole('tab', { name: '数据' }).click();
+    await snack(page, '部分记录无法读取，已另存原始数据').waitFor();
+    await recordWeight(page, '63');
+    expect(backupsOf(await storedPrefs(page), 'weight_records')).toEqual([text]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -600,25 +618,33 @@ describe('storage full', () => {
 });
 
 describe('reference data', () => {
-  /** The saved database image: read, changed by `edit` with sql.js, written back in place. */
-  async function editDatabaseImage(page: Page, edit: (run: (sql: string) => unknown[][]) => void) {
+  /** The saved database image, opened with sql.js; undefined before the first save. */
+  async function savedImage(page: Page): Promise<Database | undefined> {
     const bytes = await page.evaluate(
       () =>
-        new Promise<number[]>((resolve, reject) => {
+        new Promise<number[] | null>((resolve, reject) => {
           const open = indexedDB.open('kelvara-files');
           open.onerror = () => reject(open.error);
           open.onsuccess = () => {
-            const tx = open.result.transaction(['images', 'pointers'], 'readonly');
+            const db = open.result;
+            if (!db.objectStoreNames.contains('pointers')) return (db.close(), resolve(null));
+            const tx = db.transaction(['images', 'pointers'], 'readonly');
             const ptr = tx.objectStore('pointers').get('fitness_app.db');
             ptr.onsuccess = () => {
+              if (!ptr.result) return (db.close(), resolve(null));
               const img = tx.objectStore('images').get(`fitness_app.db#${ptr.result.current}`);
-              img.onsuccess = () => resolve([...new Uint8Array(img.result as ArrayBuffer)]);
+              img.onsuccess = () => (db.close(), resolve([...new Uint8Array(img.result as ArrayBuffer)]));
             };
           };
         }),
     );
-    const SQL = await initSqlJs();
-    const db = new SQL.Database(new Uint8Array(bytes));
+    return bytes ? new (await initSqlJs()).Database(new Uint8Array(bytes)) : undefined;
+  }
+
+  /** The saved database image: read, changed by `edit` with sql.js, written back in place. */
+  async function editDatabaseImage(page: Page, edit: (run: (sql: string) => unknown[][]) => void) {
+    const db = await savedImage(page);
+    if (!db) throw new Error('no saved database image');
     edit((sql) => db.exec(sql)[0]?.values ?? []);
     const out = [...db.export()];
     db.close();
@@ -637,7 +663,7 @@ describe('reference data', () => {
               if (ptr.result.previous !== undefined)
                 tx.objectStore('images').delete(`fitness_app.db#${ptr.result.previous}`);
             };
-            tx.oncomplete = () => resolve();
+            tx.oncomplete = () => (open.result.close(), resolve());
             tx.onerror = () => reject(tx.error);
           };
         }),
@@ -645,19 +671,146 @@ describe('reference data', () => {
     );
   }
 
-  it('a database image with 10 plan rows heals to 30 days without user action', async () => {
+  /** Rows of each reference table in the saved image; -1 for a table that is not there. */
+  async function savedRows(page: Page): Promise<{ plans: number; cards: number }> {
+    const db = await savedImage(page);
+    const count = (table: string) =>
+      db?.exec(`SELECT name FROM sqlite_master WHERE type = 'table' AND name = '${table}'`).length
+        ? Number(db.exec(`SELECT COUNT(*) FROM ${table}`)[0]?.values[0]?.[0])
+        : -1;
+    const counts = { plans: count('workout_plans'), cards: count('tips') };
+    db?.close();
+    return counts;
+  }
+
+  const whole = { plans: 30, cards: 35 };
+
+  // Each damage is done twice, with a restart after each: the healed copy must be saved whole.
+  it.each([
+    [
+      'a card whose tags do not read',
+      'UPDATE tips SET tags = \'["减脂",\' WHERE rowid = (SELECT MIN(rowid) FROM tips)',
+    ],
+    ['17 of 35 cards deleted', 'DELETE FROM tips WHERE rowid > 18'],
+    ['the card table dropped', 'DROP TABLE tips'],
+    ['the plan table dropped', 'DROP TABLE workout_plans'],
+    ['20 of 30 plan days deleted', 'DELETE FROM workout_plans WHERE day > 10'],
+  ])(
+    '%s: after a restart the plan and all 35 cards show, and the saved copy is whole again',
+    async (_name, damage) => {
+      const { page, context, errors } = await openPhone(h, { time: MORNING });
+      await onboard(page);
+      const tab = page.locator('section[aria-label="发现"]');
+      const showsEverything = async () => {
+        await page.getByText('唤醒身体 · 轻松踏步').first().waitFor();
+        await page.getByRole('tab', { name: '发现' }).click();
+        await expect.poll(() => tab.getByTestId('tip-item').count()).toBe(whole.cards);
+        expect(await page.getByText(/计划数据缺失|知识卡数据缺失|加载知识卡失败/).count()).toBe(0);
+        await expect.poll(() => savedRows(page)).toEqual(whole);
+      };
+      await showsEverything();
+      for (let round = 0; round < 2; round++) {
+        await editDatabaseImage(page, (run) => run(damage));
+        await page.reload();
+        await showsEverything();
+      }
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+describe('a tab that waits for another window', () => {
+  it('opens no screen by address before it holds the data; taking over opens the last one with the stored values', async () => {
     const { page, context, errors } = await openPhone(h, { time: MORNING });
-    await onboard(page);
-    await page.getByText('唤醒身体 · 轻松踏步').first().waitFor();
-    await page.waitForTimeout(300); // the debounced image save
-    await editDatabaseImage(page, (run) => run('DELETE FROM workout_plans WHERE day > 10'));
+    await onboard(page, '170', '65', '60');
+    const second = await context.newPage();
+    second.on('pageerror', (err) => errors.push(String(err)));
+    await second.goto(h.baseUrl);
+    const waiting = second.getByText('Kelvara 已在另一个窗口中打开。', { exact: true });
+    await waiting.waitFor();
+
+    const routes = [
+      '/ui/mine/ProfilePage',
+      '/ui/mine/NotificationSettingsPage',
+      '/ui/mine/BackupPage',
+      '/ui/data/WeightHistoryPage',
+      '/ui/fitness/WorkoutDetailPage?day=1',
+      '/ui/fitness/CheckinPage',
+    ];
+    const seen: Array<[string, number, boolean]> = [];
+    for (const route of routes) {
+      await second.evaluate((r) => (location.hash = `#${r}`), route);
+      // The address goes back to the launch page; the screen is not built behind the notice.
+      await expect.poll(() => second.evaluate(() => location.hash)).toBe('#/');
+      seen.push([route, await second.locator('[data-route^="/ui/"]').count(), await waiting.isVisible()]);
+    }
+    expect(seen).toEqual(routes.map((r) => [r, 0, true]));
+    await second.screenshot({ path: 'test-results/waiting-tab-address.png' });
+
+    await second.getByRole('button', { name: '在此窗口中使用' }).click();
+    const form = second.locator('[data-route="/ui/fitness/CheckinPage"]');
+    await expect.poll(() => form.getByLabel('身高', { exact: true }).inputValue()).toBe('170.0');
+    expect(await form.getByLabel('体重', { exact: true }).inputValue()).toBe('65.0');
+    await page.getByText('Kelvara 已在另一个窗口中打开，本窗口已停止保存数据。').waitFor();
+    await form.getByLabel('体重', { exact: true }).fill('64');
+    await form.getByRole('button', { name: '保存' }).click();
+    await snack(second, '保存成功').waitFor();
+    expect(JSON.parse((await storedPrefs(second)).fitness_weight_kg as string)).toEqual({ t: 'd', v: 64 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('storage full at start-up', () => {
+  it('values waiting in localStorage are read where they are, kept over restarts, and moved once there is room', async () => {
+    const context = await newPhoneContext(h);
+    const page = await context.newPage();
+    // The quota applies to storage the origin opens after it is set: no write of it fits.
+    const cdp = await context.newCDPSession(page);
+    const quota = (quotaSize: number) =>
+      cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(h.baseUrl).origin, quotaSize });
+    await quota(1);
+    const older: Record<string, string> = {
+      READ_AGGREMENT: tagged('b', true),
+      fitness_height_cm: tagged('d', 170),
+      fitness_weight_kg: tagged('d', 65),
+      fitness_target_weight_kg: tagged('d', 60),
+      weight_records: tagged('s', JSON.stringify([{ date: '2026-03-09', weight: 65, bmi: 22.5 }])),
+    };
+    // An older build's values, in localStorage before the app first opens.
+    await context.addInitScript((data) => {
+      if (localStorage.getItem('e2e:seeded')) return;
+      localStorage.setItem('e2e:seeded', '1');
+      for (const [k, v] of Object.entries(data)) localStorage.setItem(`kv:${k}`, v);
+    }, older);
+    const { errors } = await openPhone(h, { time: MORNING }, context, page);
+    const waitingInLocalStorage = () =>
+      page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('kv:')).length);
+
+    for (let start = 0; start < 2; start++) {
+      if (start > 0) await page.reload();
+      await page.getByTestId('home-bmi-card').getByText('22.5', { exact: true }).waitFor();
+      expect(await page.getByText('启动失败', { exact: false }).count()).toBe(0);
+      expect(await waitingInLocalStorage()).toBe(Object.keys(older).length);
+    }
+    await page.screenshot({ path: 'test-results/storage-full-start.png' });
+
+    // Room again: the next save lands, and the waiting values follow it into IndexedDB.
+    await quota(100_000_000);
+    await page.getByRole('tab', { name: '数据' }).click();
+    await recordWeight(page, '62');
+    await expect.poll(waitingInLocalStorage).toBe(0);
+    const stored = await storedPrefs(page);
+    for (const key of ['fitness_height_cm', 'fitness_target_weight_kg']) expect(stored[key]).toBe(older[key]);
+    expect(JSON.parse(JSON.parse(stored.weight_records as string).v)).toEqual([
+      expect.objectContaining({ date: '2026-03-10', weight: 62 }),
+      expect.objectContaining({ date: '2026-03-09', weight: 65 }),
+    ]);
     await page.reload();
-    await page.getByText('唤醒身体 · 轻松踏步').first().waitFor();
-    expect(await page.getByText('计划数据缺失').count()).toBe(0);
-    await page.waitForTimeout(300);
-    let rows: unknown[][] = [];
-    await editDatabaseImage(page, (run) => (rows = run('SELECT COUNT(*) FROM workout_plans')));
-    expect(rows).toEqual([[30]]);
+    await page.getByRole('tab', { name: '数据' }).click();
+    await dataTab(page).getByRole('button', { name: '全部记录' }).click();
+    await page.locator('[data-route="/ui/data/WeightHistoryPage"]').getByText('共 2 条记录').waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
