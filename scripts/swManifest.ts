@@ -69,6 +69,9 @@ self.addEventListener('fetch', (event) => {
   if (req.method !== 'GET' || url.origin !== self.location.origin) return;
   if (url.pathname.startsWith('/__admin') || url.pathname.startsWith('/debug')) return;
   if (req.mode === 'navigate') {
+    // Only the app's own start falls back to the cached shell; a framed page or an agreement
+    // document offline must fail as itself, not show a second copy of the app.
+    if (req.destination !== 'document' || url.pathname.startsWith('/docs/')) return;
     event.respondWith(fetch(req).catch(() => caches.match('index.html')));
     return;
   }
