@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
+import { once } from '../core/once';
 import { debugLog, errorText } from '../core/log';
 import { DatabaseHelper } from '../data/DatabaseHelper';
 import { StorageService } from '../data/StorageService';
@@ -51,13 +52,8 @@ export function lazyStep<M>(
   load: () => Promise<M>,
   run: (module: M, ctx: BootRun) => StepResult,
 ): BootStep {
-  let loading: Promise<M> | undefined;
   // A failed fetch is tried again by the next run (重试).
-  const get = () =>
-    (loading ??= load().catch((err: unknown) => {
-      loading = undefined;
-      throw err;
-    }));
+  const get = once(load);
   return {
     name,
     prefetch: () => void get().catch(() => undefined),

@@ -1,4 +1,5 @@
 import { setApiContext } from '../api/apiContext';
+import { once } from '../core/once';
 import { getPackageInfo, type DeviceInfo } from '../platform/appInfo';
 import { bridgeChannel } from '../platform/hostBridge';
 import { defaultPrefsBackend, PreferencesStore, type PrefsBackend } from '../platform/preferences';
@@ -26,7 +27,6 @@ export class StorageService {
   private _keys: KeyStore | undefined;
   private _agreed = false;
   private _lastAgreementTime: Date | undefined;
-  private opening: Promise<PreferencesStore> | undefined;
   private releaseHost: (() => void) | undefined;
   readonly device = new DeviceFacts();
 
@@ -105,19 +105,5 @@ export class StorageService {
   }
 
   /** Opens once; concurrent callers share the pending open, a failure lets the next caller retry. */
-  openPrefs(): Promise<PreferencesStore> {
-    if (this._prefs) return Promise.resolve(this._prefs);
-    this.opening ??= PreferencesStore.open(this.backend).then(
-      (store) => {
-        this._prefs = store;
-        this.opening = undefined;
-        return store;
-      },
-      (err: unknown) => {
-        this.opening = undefined;
-        throw err;
-      },
-    );
-    return this.opening;
-  }
+  readonly openPrefs = once(() => PreferencesStore.open(this.backend).then((store) => (this._prefs = store)));
 }
