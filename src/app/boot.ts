@@ -15,6 +15,7 @@ import { warmSqlEngine } from '../platform/sqliteWorkerClient';
 import { navigator } from '../core/navigator';
 import type { LaunchPhase, LaunchState } from '../ui/LaunchPage';
 import { requestFirstDraw } from './firstDraw';
+import { appHolders } from './holders';
 import { preloadFirstStartScreens, preloadInitialScreens } from './screens';
 import { isOnboarded, warmPlan } from './startup';
 
@@ -45,7 +46,7 @@ type StepResult = Promise<LaunchPhase | void> | LaunchPhase | void;
 /**
  * A step whose module the home page does not draw: its code stays out of the first download, is
  * fetched while the earlier steps run, and the step runs with it, e.g.
- * `lazyStep('notifications', () => import('../services/NotificationService'), (m) => m.NotificationService.instance.initialize())`.
+ * `lazyStep('consent', () => import('../services/consent'), (m) => m.consentGate(appHolders().consent))`.
  */
 export function lazyStep<M>(
   name: string,
@@ -187,22 +188,26 @@ export function appBootSteps(): BootStep[] {
     lazyStep(
       'notifications',
       () => import('../services/NotificationService'),
-      (m) => m.NotificationService.instance.initialize(),
+      () =>
+        appHolders()
+          .notifications()
+          .then((service) => service.initialize()),
     ),
     // The consent dialog when the user has not agreed yet; waits for the answer.
     lazyStep(
       'consent',
       () => import('../services/consent'),
-      (m) => m.consentGate(),
+      (m) => m.consentGate(appHolders().consent),
     ),
     // A returning user's plan loads from here on, while the next steps wait.
     {
       name: 'warmPlan',
       run: (ctx) => {
-        warmPlan();
+        const fitness = appHolders().fitness;
+        warmPlan(fitness);
         // A new user's first screen is onboarding: the ad page waits for its code instead of the
         // main page's, which goes on loading for later.
-        if (!isOnboarded()) ctx.screensLoaded = preloadFirstStartScreens().catch(() => undefined);
+        if (!isOnboarded(fitness)) ctx.screensLoaded = preloadFirstStartScreens().catch(() => undefined);
       },
     },
     // The host reports the advertising id once analytics start: 2 s at most.
@@ -215,7 +220,7 @@ export function appBootSteps(): BootStep[] {
     lazyStep(
       'appSettings',
       () => import('../services/appSettings'),
-      (m) => m.loadAppSettingsWithin(),
+      (m) => m.loadAppSettingsWithin(appHolders().consent),
     ),
     {
       name: 'pause',

@@ -55,11 +55,6 @@ function required<A, P>(
   };
 }
 
-/** A row whose preload also runs `warm` (a holder that reads the store when created) once the code is in. */
-function warming<A>(row: RouteRow<A>, warm: () => Promise<void>): RouteRow<A> {
-  return { ...row, preload: () => row.preload().then(warm) };
-}
-
 /** The route table, one row per name of the route map; names are compared exactly. */
 const routeTable: { readonly [N in TableRouteName]: RouteRow<RouteArgsMap[N]> } = {
   '/ui/MainPage': page(screens.MainPage, () => ({
@@ -104,12 +99,9 @@ const routeTable: { readonly [N in TableRouteName]: RouteRow<RouteArgsMap[N]> } 
   ),
   '/ui/ads/openscreenad/OpenScreenAdPage': page(screens.OpenScreenAdPage, (a) => ({
     needPop: a.flag('needPop'),
-    goToInitialRoute,
+    goToInitialRoute: () => goToInitialRoute(),
   })),
-  // The recipe state reads its cached list when created: warmed with the tab, a tap on "食谱" only paints.
-  '/ui/recipe/RecipeTabPage': warming(page(screens.RecipeTabPage), () =>
-    import('../providers/RecipeProvider').then((m) => void m.RecipeProvider.instance),
-  ),
+  '/ui/recipe/RecipeTabPage': page(screens.RecipeTabPage),
   '/ui/recipe/RecipeTypeListPage': page(screens.RecipeTypeListPage),
   // Either name of the type will do.
   '/ui/recipe/RecipeTypeIntroPage': page(screens.RecipeTypeIntroPage, (a) => {

@@ -7,6 +7,9 @@ import { DeviceFacts, NotInitializedError } from './deviceFacts';
 import { hostCalls } from './hostCalls';
 import { KEYS, KeyStore } from './keys';
 
+/** Where a holder finds the store: open or not yet. Looked up at each use. */
+export type StoreSource = Pick<StorageService, 'isOpen' | 'keys'>;
+
 /**
  * The open preferences store (and its key table), the consent facts read at start, and the
  * device facts. Host calls go to the registry in `hostCalls`.

@@ -1,9 +1,9 @@
 import { formatDateKey, formatDateTime, localMidnight } from '../core/dates';
 import { debugLog, logError, logValue as show } from '../core/log';
-import { FitnessRepository } from '../data/FitnessRepository';
-import { hostCalls } from '../data/hostCalls';
+import type { FitnessRepository } from '../data/FitnessRepository';
+import type { HostCallRegistry } from '../data/hostCalls';
 import { change, KEYS, type KeyChange, type KeyStore, type StoredKey } from '../data/keys';
-import { StorageService } from '../data/StorageService';
+import type { StoreSource } from '../data/StorageService';
 import { listText } from '../domain/fitnessStats';
 import { daysSinceStart, planDayIndex } from '../domain/plan';
 import {
@@ -21,12 +21,6 @@ export { formatDateKey } from '../core/dates';
 export { PLAN_DAYS, type PlanDay } from '../domain/plan';
 export type { WeightRecord } from '../domain/weightRecords';
 export { PLAN_SEED_VERSION } from './planLoader';
-
-/** Where the holder finds the store: open or not yet. */
-export interface StoreSource {
-  readonly isOpen: boolean;
-  readonly keys: KeyStore;
-}
 
 const TAG = '[FitnessProvider] ';
 const LOAD_ERROR = `${TAG}_loadFromStorage error: `;
@@ -49,19 +43,13 @@ const DAMAGE_AREAS: Record<DamageArea, readonly StoredKey<unknown>[]> = {
  * kept rejects with `SaveFailed` and never shows.
  */
 export class FitnessProvider extends FitnessState {
-  private static singleton: FitnessProvider | undefined;
-  static get instance(): FitnessProvider {
-    return (FitnessProvider.singleton ??= new FitnessProvider());
-  }
-  static resetForTests(): void {
-    FitnessProvider.singleton = undefined;
-  }
-
   protected readonly _saved = new KeptState<SavedFitness>(EMPTY_FITNESS, () => this._readBack());
 
+  /** `events` hears of each check-in that was kept (reminders, the challenge notice). */
   constructor(
-    private readonly _repository: FitnessRepository = new FitnessRepository(),
-    private readonly _store: StoreSource = StorageService.instance,
+    private readonly _repository: FitnessRepository,
+    private readonly _store: StoreSource,
+    private readonly _events: Pick<HostCallRegistry, 'emitCheckIn'>,
   ) {
     super();
     this._loadFromStorage();
@@ -217,7 +205,7 @@ export class FitnessProvider extends FitnessState {
       } catch (err) {
         logError(`${TAG}checkInToday 挑战通知 error: `, err);
       }
-      hostCalls.emitCheckIn({ day, streak, challengeMilestone });
+      this._events.emitCheckIn({ day, streak, challengeMilestone });
     });
   }
 

@@ -7,12 +7,7 @@ import { userMessageForError } from '../api/errors';
 import { FOOD_PAGE_SIZE } from '../api/FoodCaloriesApi';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { debugLog, logError } from '../core/log';
-import {
-  FoodCaloriesRepository,
-  type FoodPage,
-  type FoodRecord,
-  type FoodType,
-} from '../data/FoodCaloriesRepository';
+import type { FoodCaloriesRepository, FoodPage, FoodRecord, FoodType } from '../data/FoodCaloriesRepository';
 
 const TAG = '[FoodCaloriesProvider] ';
 
@@ -72,7 +67,7 @@ export class FoodCaloriesProvider extends ChangeNotifier {
   private readonly detailRequests = new Map<string, Promise<FoodRecord | null>>();
   private readonly listRequests = new Map<string, Promise<FoodPage>>();
 
-  constructor(repository: FoodCaloriesRepository = new FoodCaloriesRepository()) {
+  constructor(repository: FoodCaloriesRepository) {
     super();
     this.repository = repository;
   }
@@ -212,12 +207,4 @@ export class FoodCaloriesProvider extends ChangeNotifier {
     this.current = NO_SEARCH;
     this.notifyListeners();
   }
-}
-
-let shared: FoodCaloriesProvider | null = null;
-
-/** The one provider of the run, created on first use. */
-export function getFoodCaloriesProvider(): FoodCaloriesProvider {
-  shared ??= new FoodCaloriesProvider();
-  return shared;
 }

@@ -37,7 +37,7 @@ async function setup({ stored = {}, list = () => [], detail = () => null }: Setu
   for (const [k, v] of Object.entries(stored)) backend.data.set(k, v);
   const prefs = await PreferencesStore.open(backend);
   const storage = new RecipeStorage(() => new KeyStore(prefs));
-  const helper = DatabaseHelper.resetForTests(new MemoryDbFileStore());
+  const helper = new DatabaseHelper(new MemoryDbFileStore());
   const remote = {
     fetchRecipeTypeList: vi.fn(async () => list()),
     fetchRecipeDetail: vi.fn(async (id: string) => detail(id)),

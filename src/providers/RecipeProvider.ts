@@ -12,10 +12,9 @@ import { debugLog, logError } from '../core/log';
 import { afterPaint } from '../platform/idle';
 import type { RecipeRecord } from '../domain/recipe';
 import { textOrEmpty } from '../domain/recipeValues';
-import { listFailureForUser, RecipeRemoteRepository } from '../data/RecipeRemoteRepository';
-import { RecipeRepository } from '../data/RecipeRepository';
-import { RecipeStorage } from '../data/RecipeStorage';
-import { StorageService } from '../data/StorageService';
+import { listFailureForUser, type RecipeRemoteRepository } from '../data/RecipeRemoteRepository';
+import type { RecipeRepository } from '../data/RecipeRepository';
+import type { RecipeStorage } from '../data/RecipeStorage';
 import { KeptState } from './keptState';
 import { SaveFailed } from './SaveFailed';
 import {
@@ -33,9 +32,10 @@ const TAG = '[RecipeProvider] ';
 
 /** The parts the provider is built from; tests hand in their own. */
 export interface RecipeProviderDeps {
-  repository?: RecipeRepository;
-  remote?: Pick<RecipeRemoteRepository, 'fetchRecipeTypeList' | 'fetchRecipeDetail'>;
-  storage?: RecipeStorage;
+  readonly repository: RecipeRepository;
+  readonly remote: Pick<RecipeRemoteRepository, 'fetchRecipeTypeList' | 'fetchRecipeDetail'>;
+  /** Read when the provider is created: the store must be open by then. */
+  readonly storage: RecipeStorage;
 }
 
 function asMap(record: RecipeRecord): RecipeMap {
@@ -56,15 +56,6 @@ function samePlan(a: PlanState, b: PlanState): boolean {
 }
 
 export class RecipeProvider extends ChangeNotifier {
-  private static singleton: RecipeProvider | undefined;
-  static get instance(): RecipeProvider {
-    return (RecipeProvider.singleton ??= new RecipeProvider());
-  }
-  static resetForTests(deps?: RecipeProviderDeps): RecipeProvider {
-    RecipeProvider.singleton = deps ? new RecipeProvider(deps) : undefined;
-    return RecipeProvider.instance;
-  }
-
   readonly repository: RecipeRepository;
   readonly remote: Pick<RecipeRemoteRepository, 'fetchRecipeTypeList' | 'fetchRecipeDetail'>;
   readonly storage: RecipeStorage;
@@ -86,13 +77,12 @@ export class RecipeProvider extends ChangeNotifier {
   private detailLoadingId: string | null = null;
   private detailGeneration = 0;
 
-  constructor(deps: RecipeProviderDeps = {}) {
+  constructor(deps: RecipeProviderDeps) {
     super();
-    this.repository = deps.repository ?? new RecipeRepository();
-    this.remote = deps.remote ?? new RecipeRemoteRepository();
-    this.storage = deps.storage ?? new RecipeStorage();
-    // A provider made before the store opened stays empty for the run.
-    if (StorageService.instance.isOpen || deps.storage) this._loadFromStorage();
+    this.repository = deps.repository;
+    this.remote = deps.remote;
+    this.storage = deps.storage;
+    this._loadFromStorage();
   }
 
   private _loadFromStorage(): void {

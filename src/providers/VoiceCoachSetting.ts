@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { logError } from '../core/log';
 import { change, KEYS } from '../data/keys';
-import { StorageService } from '../data/StorageService';
+import type { StoreSource } from '../data/StorageService';
 import { KeptState } from './keptState';
 import { SaveFailed } from './SaveFailed';
 
@@ -9,17 +9,14 @@ const TAG = '[VoiceCoachSetting] ';
 
 /** The player's speaker toggle, kept in the preferences store. */
 export class VoiceCoachSetting extends ChangeNotifier {
-  private static singleton: VoiceCoachSetting | undefined;
-  static get instance(): VoiceCoachSetting {
-    return (VoiceCoachSetting.singleton ??= new VoiceCoachSetting());
-  }
-  static resetForTests(): void {
-    VoiceCoachSetting.singleton = undefined;
-  }
-
   /** Undefined until read from an open store. */
   private _state: KeptState<boolean> | undefined;
   private _noVoiceTold = false;
+
+  /** The store is read on first use, so this may be created before it opens. */
+  constructor(private readonly store: StoreSource) {
+    super();
+  }
 
   /** The kept choice; on (the default) while the store is not open yet. */
   get enabled(): boolean {
@@ -37,15 +34,14 @@ export class VoiceCoachSetting extends ChangeNotifier {
 
   /** Stored true/false, true when absent or unreadable, null while the store is not open. */
   private read(): boolean | null {
-    const storage = StorageService.instance;
-    if (!storage.isOpen) return null;
-    return storage.keys.read(KEYS.voiceCoachEnabled).value ?? true;
+    if (!this.store.isOpen) return null;
+    return this.store.keys.read(KEYS.voiceCoachEnabled).value ?? true;
   }
 
   /** Shows the new choice once it is durable; rejects with `SaveFailed` when it was not kept. */
   setEnabled(on: boolean): Promise<void> {
     const state = this.state();
-    const commit = () => StorageService.instance.keys.commit([change(KEYS.voiceCoachEnabled, on)]);
+    const commit = () => this.store.keys.commit([change(KEYS.voiceCoachEnabled, on)]);
     const done = state
       ? state.save(on, commit, () => this.notifyListeners())
       : Promise.reject(new Error('store not open'));

@@ -2,7 +2,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { navigator } from '../../core/navigator';
 import { showToast } from '../../core/snackBar';
 import { prefetchLikelyScreens } from '../../platform/prefetch';
-import { FitnessProvider } from '../../providers/FitnessProvider';
+import type { FitnessProvider } from '../../providers/FitnessProvider';
+import { useHolders, type Holders } from '../common/holders';
 import { useDamageNotice } from '../common/useDamageNotice';
 import { useShownVersion } from '../common/useShownVersion';
 import { AppCard } from '../common/components';
@@ -21,15 +22,15 @@ import './fitness.css';
  * today's workout, the weight history and the Discover tab with its cards — while they look at
  * this one, so those open at once. Nothing renders.
  */
-function warmLikelyScreens(): void {
+function warmLikelyScreens(holders: Holders): void {
   void navigator.preload('/ui/data/DataOverviewPage');
   void navigator.preload('/ui/recipe/RecipeTabPage');
   void navigator.preload('/ui/fitness/WorkoutDetailPage');
   void navigator.preload('/ui/data/WeightHistoryPage');
   void navigator
     .preload('/ui/discover/DiscoverListPage')
-    .then(() => import('../../providers/DiscoverProvider'))
-    .then(({ DiscoverProvider }) => DiscoverProvider.instance.warmUp())
+    .then(() => holders.discover())
+    .then((provider) => provider.warmUp())
     .catch(() => undefined);
 }
 
@@ -67,7 +68,7 @@ function useDayTicker(): void {
 
 export default function FitnessHomePage() {
   useDamageNotice('training');
-  const fitness = FitnessProvider.instance;
+  const fitness = useHolders().fitness;
   // A change made elsewhere (a save on the data tab) draws here after that screen showed its
   // outcome, in a background render.
   const shownVersion = useShownVersion(fitness);
@@ -119,7 +120,8 @@ const LEGEND = [
 ] as const;
 
 function HomeContent({ fitness }: { fitness: FitnessProvider }) {
-  useEffect(() => prefetchLikelyScreens(1500, warmLikelyScreens), []);
+  const holders = useHolders();
+  useEffect(() => prefetchLikelyScreens(1500, () => warmLikelyScreens(holders)), [holders]);
   const today = fitness.todayPlan;
   if (!today) return null;
   const done = fitness.isTodayDone;

@@ -172,12 +172,12 @@ function CheckInBar({ checked, checkIn }: { checked: boolean; checkIn: () => Pro
 }
 
 /** The 食谱 tab: today's meals of the plan in use, or the type list when none is. */
-export default function RecipeTabPage({ provider: holder }: { provider?: RecipeProvider }) {
-  const provider = useRecipes(holder);
+export default function RecipeTabPage() {
+  const provider = useRecipes();
   return (
     <div className="page recipe-page" data-testid="recipe-tab">
       {provider.planState.selectedRecipeId === '' ? (
-        <RecipeTypeListPage embedded provider={provider} />
+        <RecipeTypeListPage embedded />
       ) : (
         <TodayView provider={provider} />
       )}

@@ -13,7 +13,6 @@ import { isOtherGroup, type TypeGroup } from './recipeGroups';
 export interface RecipeTypeListPageProps {
   /** Drawn inside the recipe tab instead of as its own route. */
   embedded?: boolean;
-  provider?: RecipeProvider;
 }
 
 function CurrentPlanCard({ provider }: { provider: RecipeProvider }) {
@@ -103,8 +102,8 @@ function Body({
   );
 }
 
-export default function RecipeTypeListPage({ embedded = false, provider: holder }: RecipeTypeListPageProps) {
-  const provider = useRecipes(holder);
+export default function RecipeTypeListPage({ embedded = false }: RecipeTypeListPageProps) {
+  const provider = useRecipes();
   const { groups, reset } = useTypeGroups(provider.recipes);
   useEffect(() => {
     void provider.loadRecipes();

@@ -5,9 +5,10 @@ import { useWatch } from '../../core/ChangeNotifier';
 import { useCloseRoute } from '../../core/useCloseRoute';
 import type { Meal } from '../../domain/recipe';
 import { recipeDateKey, type RecipeMap } from '../../domain/recipePlan';
-import { RecipeProvider } from '../../providers/RecipeProvider';
+import type { RecipeProvider } from '../../providers/RecipeProvider';
 import { AppBar } from '../common/AppBar';
 import { ladderState, type ViewState } from '../common/components';
+import { useHolders, useLoaded } from '../common/holders';
 import { Icon, IconName } from '../common/Icon';
 import { useBottomInsetClass } from '../common/safeArea';
 import { palette } from '../common/theme';
@@ -16,8 +17,8 @@ import './recipe.css';
 
 export const MEAL_TITLES: Record<Meal, string> = { breakfast: '早餐', lunch: '午餐', dinner: '晚餐' };
 
-export function useRecipes(holder?: RecipeProvider): RecipeProvider {
-  return useWatch(holder ?? RecipeProvider.instance);
+export function useRecipes(): RecipeProvider {
+  return useWatch(useLoaded(useHolders().recipes));
 }
 
 /** The ladder of a list screen: what it shows wins, then the list's load and its failure. */

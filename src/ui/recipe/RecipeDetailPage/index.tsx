@@ -10,7 +10,7 @@ import {
   typeIntroSections,
   type Meal,
 } from '../../../domain/recipe';
-import type { RecipeMap, RecipeProvider } from '../../../providers/RecipeProvider';
+import type { RecipeMap } from '../../../providers/RecipeProvider';
 import { IconButton } from '../../common/AppBar';
 import { AppCard, PrimaryButton, StateView, TagChip } from '../../common/components';
 import { IconName } from '../../common/Icon';
@@ -31,11 +31,10 @@ import { DayMeals, DaySelector, DetailPlaceholder, detailMealNames, TRACE_AT } f
 export interface RecipeDetailPageProps {
   recipeId: string;
   title?: string;
-  provider?: RecipeProvider;
 }
 
-export default function RecipeDetailPage({ recipeId, title, provider: holder }: RecipeDetailPageProps) {
-  const provider = useRecipes(holder);
+export default function RecipeDetailPage({ recipeId, title }: RecipeDetailPageProps) {
+  const provider = useRecipes();
   const route = useRoute();
   const [selectedDay, setSelectedDay] = useState(0);
   const initialDaySet = useRef(false);
