@@ -1,9 +1,10 @@
-import { ChangeNotifier } from '../core/ChangeNotifier';
-import { debugLog, logError } from '../core/log';
-import * as stats from '../domain/fitnessStats';
-import type { PlanDay } from '../domain/plan';
-import type { WeightRecord } from '../domain/weightRecords';
-import { KeptState } from './keptState';
+import { ChangeNotifier } from '../../core/ChangeNotifier';
+import { debugLog, logError } from '../../core/log';
+import type { KeyChange } from '../../data/keys';
+import * as stats from '../../domain/fitnessStats';
+import type { PlanDay } from '../../domain/plan';
+import type { WeightRecord } from '../../domain/weightRecords';
+import { KeptState } from '../keptState';
 
 const TAG = '[FitnessProvider] ';
 const trace: stats.Trace = (line) => debugLog(TAG + line);
@@ -18,6 +19,16 @@ export interface SavedFitness {
   readonly targetWeightKg: number | undefined;
   readonly nickname: string | undefined;
   readonly weightRecords: readonly WeightRecord[];
+}
+
+/** One user action: the state it leaves, and the changes of its one commit. */
+export interface FitnessChange {
+  readonly next: SavedFitness;
+  /** The save's name in a failure's log line. */
+  readonly op: string;
+  /** The log line of the save. */
+  readonly line: string;
+  readonly changes: readonly KeyChange[];
 }
 
 export const EMPTY_FITNESS: SavedFitness = Object.freeze({
