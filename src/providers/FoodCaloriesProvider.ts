@@ -8,18 +8,11 @@ import { FOOD_PAGE_SIZE } from '../api/FoodCaloriesApi';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { debugLog, logError } from '../core/log';
 import type { FoodCaloriesRepository, FoodPage, FoodRecord, FoodType } from '../data/FoodCaloriesRepository';
+import type { LoadState } from './loadState';
 
 const TAG = '[FoodCaloriesProvider] ';
 
-/** idle: never asked; loading: a request is on the wire; ready / error: how the last one ended. */
-export type LoadStatus = 'idle' | 'loading' | 'ready' | 'error';
-
-export interface LoadState<T> {
-  readonly status: LoadStatus;
-  readonly data: T;
-  /** The user's sentence for the last failure; null after a success or while loading. */
-  readonly error: string | null;
-}
+export type { LoadState, LoadStatus } from './loadState';
 
 /** The accumulated pages of one type. `status` is 'loading' while a next page is on the wire. */
 export interface FoodListState extends LoadState<readonly FoodRecord[]> {

@@ -17,7 +17,7 @@ export interface RecipeTypeListPageProps {
 
 function CurrentPlanCard({ provider }: { provider: RecipeProvider }) {
   const selected = provider.planState.selectedRecipeId;
-  const detail = provider.recipeDetail;
+  const detail = provider.detailOf(selected).data;
   const inUse = selected !== '' && detail !== null && recipeIdOf(detail) === selected ? detail : null;
   const title = textOrEmpty(inUse?.['title']).trim();
   const days = planDaysOf(inUse).length;

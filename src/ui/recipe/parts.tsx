@@ -5,7 +5,7 @@ import { useWatch } from '../../core/ChangeNotifier';
 import { useCloseRoute } from '../../core/useCloseRoute';
 import type { Meal } from '../../domain/recipe';
 import { recipeDateKey, type RecipeMap } from '../../domain/recipePlan';
-import type { RecipeProvider } from '../../providers/RecipeProvider';
+import type { DetailState, RecipeProvider } from '../../providers/RecipeProvider';
 import { AppBar } from '../common/AppBar';
 import { ladderState, type ViewState } from '../common/components';
 import { useHolders, useLoaded } from '../common/holders';
@@ -30,12 +30,12 @@ export function listState(provider: RecipeProvider, list: readonly unknown[]): V
   });
 }
 
-/** The ladder of a screen showing one plan's detail. */
-export function detailState(provider: RecipeProvider, r: RecipeMap | null): ViewState {
+/** The ladder of a screen showing one plan's detail (`r`: what it shows of `detail`). */
+export function detailState(detail: DetailState, r: RecipeMap | null): ViewState {
   return ladderState({
     hasContent: r !== null,
-    loading: provider.isDetailLoading,
-    error: provider.detailError,
+    loading: detail.status === 'loading',
+    error: detail.error,
   });
 }
 

@@ -43,9 +43,12 @@ export default function RecipeDetailPage({ recipeId, title }: RecipeDetailPagePr
     void provider.loadRecipeDetail(recipeId);
   }, [provider, recipeId]);
 
-  const detail = provider.recipeDetail;
+  const detail = provider.detailOf(recipeId);
+  const loading = detail.status === 'loading';
   const R: RecipeMap | null =
-    detail !== null && recipeIdOf(detail) !== '' && recipeIdOf(detail) === recipeId ? detail : null;
+    detail.data !== null && recipeIdOf(detail.data) !== '' && recipeIdOf(detail.data) === recipeId
+      ? detail.data
+      : null;
   const days = planDaysOf(R);
   const totalDays = days.length;
   const isSelected = provider.planState.selectedRecipeId === recipeId;
@@ -101,10 +104,10 @@ export default function RecipeDetailPage({ recipeId, title }: RecipeDetailPagePr
     };
   };
 
-  const state = detailState(provider, R);
-  const showHint = !provider.isDetailLoading && (!isSelected || !checkedIn);
+  const state = detailState(detail, R);
+  const showHint = !loading && (!isSelected || !checkedIn);
   const label = isSelected ? (checkedIn ? '今日已打卡' : '打卡今日') : '使用此食谱';
-  const disabled = provider.isDetailLoading || (isSelected && checkedIn);
+  const disabled = loading || (isSelected && checkedIn);
   const heading = title || '规则说明';
 
   return (
@@ -128,7 +131,7 @@ export default function RecipeDetailPage({ recipeId, title }: RecipeDetailPagePr
         <StateView
           state={state}
           emptyText="暂无食谱详情，去刷新"
-          errorText={failedText(provider.detailError)}
+          errorText={failedText(detail.error)}
           onRetry={() => void provider.loadRecipeDetail(recipeId, { force: true })}
         >
           <div className="recipe-scroll" data-testid="recipe-detail" style={{ paddingBottom: 24 }}>
@@ -181,7 +184,7 @@ export default function RecipeDetailPage({ recipeId, title }: RecipeDetailPagePr
         hint={showHint ? (isSelected ? '打卡后自动进入下一天' : '开始后将从第 1 天执行') : undefined}
         label={label}
         disabled={disabled}
-        loading={provider.isDetailLoading}
+        loading={loading}
         press={press}
       />
     </RecipePageFrame>
