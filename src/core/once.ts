@@ -16,10 +16,8 @@ export interface Once<T> {
  * (a chunk that failed to download, a store that could not open).
  */
 export function once<T>(load: () => Promise<T>): Once<T> {
-  let current: Promise<T> | undefined;
-  let kept: { value: T } | undefined;
-  const get = (() => {
-    if (current) return current;
+  const self = (() => {
+    if (self.promise) return self.promise;
     let started: Promise<T>;
     try {
       started = load();
@@ -28,24 +26,27 @@ export function once<T>(load: () => Promise<T>): Once<T> {
     }
     const shared: Promise<T> = started.then(
       (value) => {
-        if (current === shared) kept = { value };
+        if (self.promise === shared) self.value = value;
         return value;
       },
       (err: unknown) => {
-        if (current === shared) current = undefined;
+        if (self.promise === shared) self.promise = undefined;
         throw err;
       },
     );
-    current = shared;
-    return shared;
-  }) as Once<T>;
-  Object.defineProperties(get, {
-    value: { get: () => kept?.value },
-    promise: { get: () => current },
-  });
-  get.reset = () => {
-    current = undefined;
-    kept = undefined;
+    return (self.promise = shared);
+  }) as Slot<T>;
+  self.reset = () => {
+    self.promise = undefined;
+    self.value = undefined;
   };
-  return get;
+  return self;
+}
+
+/** `Once` as `once` fills it in. */
+interface Slot<T> {
+  (): Promise<T>;
+  value: T | undefined;
+  promise: Promise<T> | undefined;
+  reset(): void;
 }

@@ -13,7 +13,7 @@ import { bodyDataChange, deletedRecordChange, profileChange, weightChange } from
 import { challengeMilestone, checkInChange } from './fitness/checkIn';
 import { takeDamageNotice, type DamageArea } from './fitness/damage';
 import { loadPlanDays } from './fitness/planLoad';
-import { EMPTY_FITNESS, FitnessState, type FitnessChange, type SavedFitness } from './fitness/state';
+import { EMPTY_FITNESS, FitnessState, TAG, type FitnessChange, type SavedFitness } from './fitness/state';
 import { loadedLine, LOAD_ERROR, readSavedFitness, withStartDate } from './fitness/stored';
 import { KeptState } from './keptState';
 import { SaveFailed } from './SaveFailed';
@@ -23,8 +23,6 @@ export { PLAN_DAYS, type PlanDay } from '../domain/plan';
 export type { WeightRecord } from '../domain/weightRecords';
 export type { DamageArea } from './fitness/damage';
 export { PLAN_SEED_VERSION } from './fitness/planLoad';
-
-const TAG = '[FitnessProvider] ';
 
 /**
  * Reads the key-value store once when created. Each user action stores all its keys in one

@@ -3,9 +3,7 @@
 import { logError } from '../../core/log';
 import { change, KEYS, type KeyStore } from '../../data/keys';
 import { listText } from '../../domain/fitnessStats';
-import type { FitnessChange, SavedFitness } from './state';
-
-const TAG = '[FitnessProvider] ';
+import { TAG, type FitnessChange, type SavedFitness } from './state';
 
 /** Streaks at which the challenge notification is shown. */
 const CHALLENGE_STREAKS: ReadonlySet<number> = new Set([3, 5, 7]);

@@ -6,10 +6,9 @@ import { FitnessRepository, readPlanAsset } from '../../data/FitnessRepository';
 import { KEYS, type KeyStore } from '../../data/keys';
 import { readHealing } from '../../data/referenceTable';
 import { byDayAsc, normalizePlanDay, PLAN_DAYS, type PlanDay } from '../../domain/plan';
+import { TAG } from './state';
 
 export const PLAN_SEED_VERSION = 2;
-
-const TAG = '[FitnessProvider] ';
 
 export interface PlanLoad {
   readonly errorMessage?: string;

@@ -6,7 +6,8 @@ import type { PlanDay } from '../../domain/plan';
 import type { WeightRecord } from '../../domain/weightRecords';
 import { KeptState } from '../keptState';
 
-const TAG = '[FitnessProvider] ';
+/** The log tag of the fitness holder and its parts. */
+export const TAG = '[FitnessProvider] ';
 const trace: stats.Trace = (line) => debugLog(TAG + line);
 
 /** The stored part of the fitness state, replaced as a whole by each change. */

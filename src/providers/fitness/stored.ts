@@ -3,9 +3,8 @@
 import { formatDateKey } from '../../core/dates';
 import { debugLog, logError, logValue as show } from '../../core/log';
 import { KEYS, type KeyStore, type StoredKey } from '../../data/keys';
-import type { SavedFitness } from './state';
+import { TAG, type SavedFitness } from './state';
 
-const TAG = '[FitnessProvider] ';
 export const LOAD_ERROR = `${TAG}_loadFromStorage error: `;
 
 /** The state as the store holds it; without a stored start date it keeps `startDate`. */
