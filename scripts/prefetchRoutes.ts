@@ -1,12 +1,6 @@
 import type { Plugin } from 'vite';
-import { staleNames } from './namedModules';
-
-/** Source files whose code the app fetches (without running it) once the first screen is up. */
-export const PREFETCHED = [
-  /src\/ui\/fitness\/WorkoutDetailPage\/index\.tsx$/,
-  /src\/ui\/data\/DataOverviewPage\/index\.tsx$/,
-  /src\/ui\/data\/WeightTrendChart\.tsx$/,
-];
+import { PREFETCHED } from '../src/startupManifest.js';
+import { namedBy } from './namedModules';
 
 /**
  * Lists the chunks of the next likely screens in a meta tag; after the first
@@ -21,15 +15,10 @@ export function prefetchRoutes(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle ?? {};
-        const facades = Object.values(bundle).flatMap((c) =>
-          c.type === 'chunk' && c.facadeModuleId ? [c.facadeModuleId] : [],
-        );
-        const stale = staleNames('PREFETCHED (scripts/prefetchRoutes.ts)', PREFETCHED, facades);
-        if (stale) throw new Error(stale);
         const files = new Set<string>();
         for (const [fileName, chunk] of Object.entries(bundle)) {
           if (chunk.type !== 'chunk' || !chunk.facadeModuleId) continue;
-          if (!PREFETCHED.some((re) => re.test(chunk.facadeModuleId as string))) continue;
+          if (!namedBy(PREFETCHED, chunk.facadeModuleId)) continue;
           files.add(fileName);
           // The entry is loaded already; its siblings may not be.
           for (const dep of chunk.imports)
