@@ -1,6 +1,8 @@
+// @ts-check
 // What a start loads and when, in one place: the build (vite.config.ts and its plugins in scripts/)
-// shapes the chunks and compile hints from it, and the size guard and the browser tests count what
-// it names. Plain JavaScript with types in comments, so the Node scripts read it as it is.
+// shapes the chunks and compile hints from it, the app reads the screens it loads and builds ahead,
+// and the size guard and the browser tests count what it names. Plain JavaScript with types in
+// comments (checked: @ts-check), so the Node scripts read it as it is.
 //
 // Paths are from the project root; one that ends in "/" names a package (every module under it).
 // The build fails when a path names no file, or no module the build uses it for, or a chunk name
@@ -56,12 +58,33 @@ export const FIRST_SCREENS = {
 /** Chunks a boot step loads only on some starts: the consent dialog's views, a new user's. */
 export const BOOT_STEP_CHUNKS = ['consentViews'];
 
+/**
+ * The screens a user most likely opens next: the home page loads their code (without running it)
+ * once it has shown and the page is idle, so a tap only runs it. A route's row may warm its holder
+ * with it (src/app/routes.tsx).
+ * @type {readonly (keyof import('./core/navigator').RouteArgsMap)[]}
+ */
+export const NEXT_SCREENS = [
+  '/ui/data/DataOverviewPage',
+  '/ui/recipe/RecipeTabPage',
+  '/ui/fitness/WorkoutDetailPage',
+  '/ui/data/WeightHistoryPage',
+  '/ui/discover/DiscoverListPage',
+];
+
 /** Modules whose chunks the document lists for prefetch links once the first screen is up. */
 export const PREFETCHED = [
   'src/ui/fitness/WorkoutDetailPage/index.tsx',
   'src/ui/data/DataOverviewPage/index.tsx',
   'src/ui/data/WeightTrendChart.tsx',
 ];
+
+/**
+ * Main-page tabs built hidden once the first screen is up and the page is idle, so choosing one
+ * only shows it (src/ui/MainPage.tsx).
+ * @type {readonly (keyof import('./ui/MainPage').TabPages)[]}
+ */
+export const BUILT_AHEAD_TABS = ['discover'];
 
 /**
  * Modules whose chunks (with what they import) V8 compiles while they stream in, off the page's
