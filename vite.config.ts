@@ -6,7 +6,6 @@ import { ENTRY_MODULE } from './src/startupManifest.js';
 import { compileHints } from './scripts/compileHints';
 import { documentShell } from './scripts/documentShell';
 import { checkStartupManifest } from './scripts/namedModules';
-import { prefetchRoutes } from './scripts/prefetchRoutes';
 import { startChunkGroups } from './scripts/startChunk';
 import { serviceWorkerManifest } from './scripts/swManifest';
 
@@ -24,7 +23,6 @@ export default defineConfig({
     react(),
     checkStartupManifest(),
     serviceWorkerManifest(),
-    prefetchRoutes(),
     documentShell(),
     compileHints(),
     // Brotli and gzip copies of every text asset, made once here; the server picks one per request.

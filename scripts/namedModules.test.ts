@@ -44,7 +44,6 @@ const FINE: NamingLists = {
   ENTRY_MODULE: 'src/main.tsx',
   START_ROOTS: ['src/ui/MainPage.tsx', 'node_modules/@capacitor/core/'],
   COMPILE_AHEAD: ['src/ui/food/FoodSearchPage.tsx'],
-  PREFETCHED: [],
   RETURNING_START_SCRIPTS: ['index', 'start', 'sqlite.worker'],
   FIRST_SCREENS: { returning: ['start'], firstStart: ['start'] },
   BOOT_STEP_CHUNKS: [],
@@ -92,11 +91,6 @@ describe('the build with the start-up manifest', () => {
       'a module compiled ahead that starts no chunk',
       { COMPILE_AHEAD: ['src/ui/MainPage.tsx'] },
       'COMPILE_AHEAD: no chunk of the build starts at src/ui/MainPage.tsx',
-    ],
-    [
-      'a prefetched module that names no file',
-      { PREFETCHED: ['src/ui/data/Gone.tsx'] },
-      'PREFETCHED: src/ui/data/Gone.tsx names no file',
     ],
     [
       'a first screen no chunk is named after',

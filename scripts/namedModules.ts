@@ -40,7 +40,6 @@ export interface NamingLists {
   ENTRY_MODULE: string;
   START_ROOTS: readonly string[];
   COMPILE_AHEAD: readonly string[];
-  PREFETCHED: readonly string[];
   RETURNING_START_SCRIPTS: readonly string[];
   FIRST_SCREENS: { returning: readonly string[]; firstStart: readonly string[] };
   BOOT_STEP_CHUNKS: readonly string[];
@@ -59,7 +58,6 @@ export function checkStartupManifest(m: NamingLists = manifest): Plugin {
     ENTRY_MODULE: [m.ENTRY_MODULE],
     START_ROOTS: m.START_ROOTS,
     COMPILE_AHEAD: m.COMPILE_AHEAD,
-    PREFETCHED: m.PREFETCHED,
   };
   return {
     name: 'kelvara-startup-manifest',
@@ -82,7 +80,6 @@ export function checkStartupManifest(m: NamingLists = manifest): Plugin {
       const stale: [string, string[], string][] = [
         ['START_ROOTS', unmatched(m.START_ROOTS, this.getModuleIds()), 'no module of the build is in'],
         ['COMPILE_AHEAD', unmatched(m.COMPILE_AHEAD, facades), 'no chunk of the build starts at'],
-        ['PREFETCHED', unmatched(m.PREFETCHED, facades), 'no chunk of the build starts at'],
         [
           'chunk names',
           missingChunks(

@@ -72,13 +72,6 @@ export const NEXT_SCREENS = [
   '/ui/discover/DiscoverListPage',
 ];
 
-/** Modules whose chunks the document lists for prefetch links once the first screen is up. */
-export const PREFETCHED = [
-  'src/ui/fitness/WorkoutDetailPage/index.tsx',
-  'src/ui/data/DataOverviewPage/index.tsx',
-  'src/ui/data/WeightTrendChart.tsx',
-];
-
 /**
  * Main-page tabs built hidden once the first screen is up and the page is idle, so choosing one
  * only shows it (src/ui/MainPage.tsx).
