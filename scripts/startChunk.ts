@@ -25,11 +25,11 @@ function reach(ctx: ChunkingContext, roots: Iterable<string>, next: (info: Info)
 }
 
 /**
- * One chunk for the code the start-up fetches after the entry, from START_ROOTS (src/startupManifest.js). Split by module, a returning user's
- * start fetched about 27 small chunks, and each request, response and module instantiation costs
- * the page's thread: one chunk made the start about 100 ms shorter at 4× CPU. The roots' static
- * imports come along; what the entry already holds stays there, and the consent dialog's views
- * (a new user's only) stay apart.
+ * One chunk for the code the start-up fetches after the entry: START_ROOTS (src/startupManifest.js)
+ * and their static imports. Split by module, a returning user's start fetched about 27 small chunks,
+ * and each request, response and module instantiation costs the page's thread: one chunk made the
+ * start about 100 ms shorter at 4× CPU. What the entry already holds stays there, and the consent
+ * dialog's views (a new user's only) stay apart.
  */
 export function startChunkGroups(entry: string): CodeSplittingGroup[] {
   const entryId = path.resolve(entry);
