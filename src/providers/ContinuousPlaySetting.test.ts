@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { StorageService } from '../data/StorageService';
+import { MemoryPrefsBackend } from '../platform/preferences/memory';
+import { ContinuousPlaySetting } from './ContinuousPlaySetting';
+import { raw, storedValue } from './FitnessProvider.testkit';
+import { SaveFailed } from './SaveFailed';
+
+const KEY = 'follow_along_continuous';
+
+async function settingOver(stored: string | undefined) {
+  const backend = new MemoryPrefsBackend();
+  if (stored !== undefined) backend.data.set(KEY, stored);
+  await StorageService.resetForTests(backend).openPrefs();
+  ContinuousPlaySetting.resetForTests();
+  return { backend, setting: ContinuousPlaySetting.instance };
+}
+
+describe('ContinuousPlaySetting', () => {
+  it.each([
+    ['absent', undefined, false],
+    ['stored on', raw.b(true), true],
+    ['stored off', raw.b(false), false],
+    ['a string where a bool belongs', raw.s('true'), false],
+    ['damaged text', '{not json', false],
+  ])('%s → %s', async (_, stored, enabled) => {
+    const { setting } = await settingOver(stored);
+    expect(setting.enabled).toBe(enabled);
+  });
+
+  it('reads the stored choice once the store has opened', async () => {
+    const backend = new MemoryPrefsBackend();
+    backend.data.set(KEY, raw.b(true));
+    const storage = StorageService.resetForTests(backend);
+    ContinuousPlaySetting.resetForTests();
+    expect(ContinuousPlaySetting.instance.enabled).toBe(false);
+    await storage.openPrefs();
+    expect(ContinuousPlaySetting.instance.enabled).toBe(true);
+  });
+
+  it('shows a change only once it is stored, and refuses a second one meanwhile', async () => {
+    const { backend, setting } = await settingOver(undefined);
+    let land: () => void = () => undefined;
+    backend.beforeApply = () => new Promise<void>((resolve) => (land = resolve));
+    const seen: boolean[] = [];
+    setting.addListener(() => seen.push(setting.enabled));
+    const saving = setting.setEnabled(true);
+    await Promise.resolve();
+    expect([setting.enabled, setting.saving]).toEqual([false, true]);
+    await setting.setEnabled(false); // refused while the first is on its way
+    land();
+    await saving;
+    expect([setting.enabled, setting.saving, storedValue(backend, KEY)]).toEqual([true, false, true]);
+    expect(seen).toEqual([false, true]);
+  });
+
+  it('keeps the old choice and says why when the write fails', async () => {
+    const { backend, setting } = await settingOver(raw.b(true));
+    backend.failWrites = true;
+    await expect(setting.setEnabled(false)).rejects.toBeInstanceOf(SaveFailed);
+    expect([setting.enabled, setting.saving, storedValue(backend, KEY)]).toEqual([true, false, true]);
+  });
+});
