@@ -129,6 +129,11 @@ export function previousStep(state: PlayerState): Outcome {
   return outcome(state, null, MSG_FIRST);
 }
 
+/** Shows step `index` stopped (the notice of unfinished steps goes back to one this way). */
+export function goToStep(state: PlayerState, index: number): Outcome {
+  return outcome(loadStep(state, index));
+}
+
 export function nextStep(state: PlayerState): Outcome {
   if (state.currentIndex < state.steps.length - 1) return outcome(loadStep(state, state.currentIndex + 1));
   return outcome(state, null, MSG_LAST);
