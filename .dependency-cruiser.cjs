@@ -3,6 +3,8 @@
 //   ui → providers/services → data/api → platform → core;  domain: pure rules beside them, uses only core.
 //   The app shell (src/app/, main.tsx, App.tsx) sits above everything and may import anything;
 //   config.ts holds build-time settings that every layer but core and domain may read.
+const fs = require('node:fs');
+const path = require('node:path');
 
 /** Tests and their kits set up fixtures across layers; they are held to the cycle rule only. */
 const TESTS = ['\\.test\\.tsx?$', '\\.testkit\\.tsx?$', '^src/test/'];
@@ -18,6 +20,32 @@ const LAYERS = {
   services: ['providers', 'data', 'api', 'platform', 'core', 'domain', 'config'],
   ui: ['providers', 'services', 'data', 'api', 'platform', 'core', 'domain', 'config'],
 };
+
+/**
+ * The platform modules that hold the user's data or talk to the host: screens reach them only
+ * through holders. One pattern per module (a file or a folder), each checked below against src/.
+ */
+const STORAGE_AND_HOST = [
+  '^src/platform/preferences/',
+  '^src/platform/sqlite[^/]*\\.ts$',
+  '^src/platform/singleWriter\\.ts$',
+  '^src/platform/hostBridge\\.ts$',
+  '^src/platform/webHost\\.ts$',
+];
+
+/** Every file under src/, as dependency-cruiser names them ("src/a/b.ts"). */
+function sourceFiles(dir = 'src') {
+  return fs
+    .readdirSync(path.join(__dirname, dir), { withFileTypes: true })
+    .flatMap((e) => (e.isDirectory() ? sourceFiles(`${dir}/${e.name}`) : [`${dir}/${e.name}`]));
+}
+
+// A pattern that names a moved or renamed module matches nothing and guards nothing: fail instead.
+const files = sourceFiles();
+for (const pattern of STORAGE_AND_HOST) {
+  if (!files.some((f) => new RegExp(pattern).test(f)))
+    throw new Error(`.dependency-cruiser.cjs: no module under src/ matches ${pattern}`);
+}
 
 /** Single edges allowed against the layer rules, each with its reason. Keep it empty. */
 const KNOWN_VIOLATIONS = [];
@@ -50,11 +78,7 @@ module.exports = {
         'and never reach the stores or host channels of platform themselves.',
       from: { path: '^src/ui/', pathNot: TESTS },
       to: {
-        path: [
-          '^src/data/',
-          '^src/api/',
-          '^src/platform/(preferences|sqlite[^/]*|singleWriter|hostBridge|webHost)\\.ts$',
-        ],
+        path: ['^src/data/', '^src/api/', ...STORAGE_AND_HOST],
         dependencyTypesNot: ['type-only'],
       },
     },

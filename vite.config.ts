@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
@@ -7,8 +8,16 @@ import { prefetchRoutes } from './scripts/prefetchRoutes';
 import { startChunkGroups } from './scripts/startChunk';
 import { serviceWorkerManifest } from './scripts/swManifest';
 
+/** Distinct cards of the shipped asset: a card table holding them all is whole without reading it. */
+const knowledgeCards = new Set(
+  (
+    JSON.parse(readFileSync('public/assets/discover/tips.json', 'utf8')) as { tips: { id: unknown }[] }
+  ).tips.map((t) => t.id),
+).size;
+
 export default defineConfig({
   base: './',
+  define: { __KNOWLEDGE_CARDS__: JSON.stringify(knowledgeCards) },
   plugins: [
     react(),
     serviceWorkerManifest(),

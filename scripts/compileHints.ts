@@ -1,6 +1,7 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { BOOT_STEP_CHUNKS, FIRST_SCREENS } from './size.js';
+import { staleNames } from './namedModules';
 import { PREFETCHED } from './prefetchRoutes';
 
 // V8 (Chrome 136+, the Android WebView too) compiles every function of a file that starts with this
@@ -36,6 +37,16 @@ export function compileHints(): Plugin {
           ...FIRST_SCREENS.firstStart,
           ...BOOT_STEP_CHUNKS,
         ]);
+        const facades = Object.values(bundle).flatMap((c) =>
+          c.type === 'chunk' && c.facadeModuleId ? [c.facadeModuleId] : [],
+        );
+        for (const [list, patterns] of [
+          ['ON_THE_WAY', ON_THE_WAY],
+          ['RUN_ON_FIRST_USE', RUN_ON_FIRST_USE],
+        ] as const) {
+          const stale = staleNames(`${list} (scripts/compileHints.ts)`, patterns, facades);
+          if (stale) this.error(stale);
+        }
         const todo: string[] = [];
         for (const [fileName, chunk] of Object.entries(bundle)) {
           if (chunk.type !== 'chunk') continue;

@@ -1,9 +1,10 @@
 import type { Plugin } from 'vite';
+import { staleNames } from './namedModules';
 
 /** Source files whose code the app fetches (without running it) once the first screen is up. */
 export const PREFETCHED = [
   /src\/ui\/fitness\/WorkoutDetailPage\/index\.tsx$/,
-  /src\/ui\/data\/DataOverviewPage\.tsx$/,
+  /src\/ui\/data\/DataOverviewPage\/index\.tsx$/,
   /src\/ui\/data\/WeightTrendChart\.tsx$/,
 ];
 
@@ -20,6 +21,11 @@ export function prefetchRoutes(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle ?? {};
+        const facades = Object.values(bundle).flatMap((c) =>
+          c.type === 'chunk' && c.facadeModuleId ? [c.facadeModuleId] : [],
+        );
+        const stale = staleNames('PREFETCHED (scripts/prefetchRoutes.ts)', PREFETCHED, facades);
+        if (stale) throw new Error(stale);
         const files = new Set<string>();
         for (const [fileName, chunk] of Object.entries(bundle)) {
           if (chunk.type !== 'chunk' || !chunk.facadeModuleId) continue;

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { ChunkingContext, CodeSplittingGroup } from 'rolldown';
 
+import { staleNames } from './namedModules';
 import { START_CHUNK } from './size.js';
 
 const ENTRY_CHUNK = 'index';
@@ -13,15 +14,21 @@ const PRELOAD_HELPER = '\0vite/preload-helper.js';
  */
 export const START_ROOTS: readonly RegExp[] = [
   /\/src\/app\/consentAndAds\.ts$/,
-  /\/src\/services\/(NotificationService|consent|appSettings|ads)\.ts$/,
+  /\/src\/services\/NotificationService\.ts$/,
+  /\/src\/services\/consent\.ts$/,
+  /\/src\/services\/appSettings\.ts$/,
+  /\/src\/services\/ads\.ts$/,
   /\/src\/api\/appSettingsApi\.ts$/,
-  /\/src\/ui\/ads\/(BannerAdSlot|NativeAdView)\.tsx$/,
-  /\/src\/ui\/ads\/openscreenad\/(OpenScreenAdPage\.tsx|adCode\.ts)$/,
+  /\/src\/ui\/ads\/BannerAdSlot\.tsx$/,
+  /\/src\/ui\/ads\/NativeAdView\.tsx$/,
+  /\/src\/ui\/ads\/openscreenad\/OpenScreenAdPage\.tsx$/,
+  /\/src\/ui\/ads\/openscreenad\/adCode\.ts$/,
   /\/src\/ui\/MainPage\.tsx$/,
   /\/src\/ui\/fitness\/FitnessHomePage\.tsx$/,
   // The web only uses it; on a phone it is evaluated with the rest and only reads the query.
   /\/src\/platform\/webHost\.ts$/,
-  /\/node_modules\/@capacitor\/(core|device)\//,
+  /\/node_modules\/@capacitor\/core\//,
+  /\/node_modules\/@capacitor\/device\//,
 ];
 
 type Info = NonNullable<ReturnType<ChunkingContext['getModuleInfo']>>;
@@ -58,6 +65,8 @@ export function startChunkGroups(entry: string): CodeSplittingGroup[] {
     if (ctx.getModuleInfo(entryId)) {
       const inEntry = reach(ctx, [entryId], (i) => i.importedIds);
       const graph = reach(ctx, [entryId], (i) => [...i.importedIds, ...i.dynamicallyImportedIds]);
+      const stale = staleNames('START_ROOTS (scripts/startChunk.ts)', START_ROOTS, graph);
+      if (stale) throw new Error(stale);
       const roots = [...graph].filter((id) => START_ROOTS.some((re) => re.test(id)));
       for (const id of reach(ctx, roots, (i) => i.importedIds))
         if (!inEntry.has(id)) map.set(id, START_CHUNK);

@@ -13,6 +13,8 @@ function listFiles(dir: string, base = ''): string[] {
   return out;
 }
 
+const COMPRESSED = /\.(br|gz)$/;
+
 /** Emits sw.js with the precache list of the build, so the installed app works offline. */
 export function serviceWorkerManifest(): Plugin {
   let publicDir = '';
@@ -32,6 +34,10 @@ export function serviceWorkerManifest(): Plugin {
         const wanted = (name: string) => !name.endsWith('.map') && !name.endsWith('.woff');
         for (const name of Object.keys(bundle)) if (wanted(name)) files.add(name);
         for (const name of listFiles(publicDir)) if (name !== 'sw.js') files.add(name);
+        // The build's brotli and gzip copies are for the server to pick from by Accept-Encoding; the
+        // cache keeps each file once, as the browser received it, so a copy is never fetched.
+        for (const name of [...files])
+          if (COMPRESSED.test(name) && files.has(name.replace(COMPRESSED, ''))) files.delete(name);
         const version = [...files].sort().join('|');
         let hash = 0;
         for (let i = 0; i < version.length; i++) hash = (hash * 31 + version.charCodeAt(i)) | 0;
@@ -63,6 +69,9 @@ self.addEventListener('fetch', (event) => {
   if (req.method !== 'GET' || url.origin !== self.location.origin) return;
   if (url.pathname.startsWith('/__admin') || url.pathname.startsWith('/debug')) return;
   if (req.mode === 'navigate') {
+    // Only the app's own start falls back to the cached shell; a framed page or an agreement
+    // document offline must fail as itself, not show a second copy of the app.
+    if (req.destination !== 'document' || url.pathname.startsWith('/docs/')) return;
     event.respondWith(fetch(req).catch(() => caches.match('index.html')));
     return;
   }

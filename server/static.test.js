@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,15 @@ import { IMMUTABLE, REVALIDATE, isHashedAsset } from './static.js';
 
 let server;
 let port = 0;
+
+// The document's inline pieces, as the build writes them (the shell's start script, its styles).
+const INLINE_SCRIPT = 'let s=()=>import("./assets/index-B1ethZ2Z.js");requestAnimationFrame(s)';
+const INLINE_STYLE = '.kv-icon{display:inline-flex}';
+const STYLE_ATTRIBUTE = 'font-size:22px;font-weight:700';
+const INLINE =
+  `<script type="module">${INLINE_SCRIPT}</script><style>${INLINE_STYLE}</style>` +
+  `<script type="module" src="./assets/index-B1ethZ2Z.js"></script><div style="${STYLE_ATTRIBUTE}">K</div>`;
+const hash = (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
 /** A small build folder: each text file with its brotli and gzip copies, as the build writes them. */
 function fakeBuild() {
@@ -23,7 +33,7 @@ function fakeBuild() {
       writeFileSync(`${file}.gz`, gzipSync(body));
     }
   };
-  put('index.html', '<!doctype html><title>Kelvara</title>'.repeat(20));
+  put('index.html', `<!doctype html><title>Kelvara</title>${INLINE}`.repeat(2));
   put('sw.js', 'self.addEventListener("fetch", () => {});'.repeat(20));
   put('manifest.webmanifest', JSON.stringify({ name: 'Kelvara' }));
   put('assets/index-B1ethZ2Z.js', 'console.log("app");'.repeat(50));
@@ -102,6 +112,23 @@ describe('static host', () => {
     expect(gzip.headers['content-encoding']).toBe('gzip');
   });
 
+  it('sends the policy with every file, its 304s too, allowing exactly the inline pieces of the document', async () => {
+    const first = await get('/', { 'accept-encoding': 'br' });
+    const policy = first.headers['content-security-policy'];
+    const directive = (name) => policy.split('; ').find((d) => d.startsWith(`${name} `));
+    expect(directive('script-src')).toBe(`script-src 'self' 'wasm-unsafe-eval' ${hash(INLINE_SCRIPT)}`);
+    expect(directive('style-src')).toBe(
+      `style-src 'self' ${hash(INLINE_STYLE)} 'unsafe-hashes' ${hash(STYLE_ATTRIBUTE)}`,
+    );
+    expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'");
+    expect(policy).not.toMatch(/'unsafe-inline'|'unsafe-eval'/);
+    for (const pathname of ['/sw.js', '/assets/index-B1ethZ2Z.js', '/assets/sql-wasm-browser-Bu87Kycj.wasm'])
+      expect((await get(pathname)).headers['content-security-policy'], pathname).toBe(policy);
+    const again = await get('/', { 'accept-encoding': 'br', 'if-none-match': first.headers.etag });
+    expect(again.status).toBe(304);
+    expect(again.headers['content-security-policy']).toBe(policy);
+  });
+
   it('leaves other methods, missing files, hidden files and paths outside the folder to the 404', async () => {
     for (const [pathname, method] of [
       ['/index.html', 'POST'],
@@ -114,6 +141,7 @@ describe('static host', () => {
       const res = await get(pathname, {}, method);
       expect(res.status, `${method} ${pathname}`).toBe(404);
       expect(res.headers['cache-control']).toBeUndefined();
+      expect(res.headers['content-security-policy']).toBeUndefined();
     }
   });
 

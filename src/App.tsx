@@ -6,7 +6,7 @@ import { writerStatus } from './platform/singleWriter';
 import { boot } from './app/boot';
 import { requestFirstDraw } from './app/firstDraw';
 import { generateRoute, preloadRoute } from './app/routes';
-import { captureDeepLink } from './app/startup';
+import { admitAddress, captureDeepLink } from './app/startup';
 import { LaunchPage, LostLock } from './ui/LaunchPage';
 import { SnackBarHost } from './ui/common/SnackBarHost';
 
@@ -24,6 +24,7 @@ export function bootNavigator(): void {
     preloadRoute,
   );
   if (typeof window !== 'undefined') captureDeepLink(window.location.hash);
+  navigator.setAddressGate(admitAddress);
   navigator.reset('/');
   // Anything that changes what the launch look shows needs the app drawn.
   navigator.addListener(requestFirstDraw);

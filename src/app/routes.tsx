@@ -112,12 +112,13 @@ const routeTable: { readonly [N in TableRouteName]: RouteRow<RouteArgsMap[N]> } 
     import('../providers/RecipeProvider').then((m) => void m.RecipeProvider.instance),
   ),
   '/ui/recipe/RecipeTypeListPage': page(screens.RecipeTypeListPage),
-  '/ui/recipe/RecipeTypeIntroPage': page(screens.RecipeTypeIntroPage, (a) => ({
-    typeKey: a.text('typeKey'),
-    typeName: a.text('typeName'),
-    typeIntro: a.text('typeIntro'),
-    recipeCount: a.int('recipeCount', 0),
-  })),
+  // Either name of the type will do.
+  '/ui/recipe/RecipeTypeIntroPage': page(screens.RecipeTypeIntroPage, (a) => {
+    const typeKey = a.text('typeKey');
+    const typeName = a.text('typeName');
+    if (typeKey === '' && typeName === '') return new Missing(missing('typeKey/typeName'));
+    return { typeKey, typeName, typeIntro: a.text('typeIntro'), recipeCount: a.int('recipeCount', 0) };
+  }),
   '/ui/recipe/RecipeDetailPage': page(
     screens.RecipeDetailPage,
     required('recipeId', (recipeId, a) => ({ recipeId, title: a.text('title') })),

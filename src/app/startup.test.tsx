@@ -8,8 +8,9 @@ import { MemoryPrefsBackend } from '../platform/preferences/memory';
 import { FitnessProvider } from '../providers/FitnessProvider';
 import { getFoodCaloriesProvider } from '../providers/FoodCaloriesProvider';
 import { raw } from '../providers/FitnessProvider.testkit';
+import { RecipeProvider } from '../providers/RecipeProvider';
 import { generateRoute } from './routes';
-import { goToInitialRoute, resetStartupForTests } from './startup';
+import { admitAddress, goToInitialRoute, resetStartupForTests } from './startup';
 
 const ROUTE_ONBOARDING = '/ui/onboarding/OnboardingPage';
 const ROUTE_MAIN = '/ui/MainPage';
@@ -65,6 +66,30 @@ describe('goToInitialRoute', () => {
   });
 });
 
+describe('an address opened before the first screen', () => {
+  it('opens nothing then, and its page once the first screen shows; later addresses open at once', async () => {
+    await startWith({
+      fitness_height_cm: raw.d(170),
+      fitness_weight_kg: raw.d(65),
+      fitness_target_weight_kg: raw.d(60),
+    });
+    navigator.setAddressGate(admitAddress);
+    try {
+      navigator.restoreForward('/ui/mine/ProfilePage', {});
+      navigator.restoreForward('/ui/fitness/CheckinPage', {});
+      // A start-up screen is no address to keep: the last real one still opens.
+      navigator.restoreForward(ROUTE_MAIN, {});
+      expect(navigator.stack.map((e) => e.name)).toEqual(['/']);
+      goToInitialRoute();
+      expect(navigator.stack.map((e) => e.name)).toEqual([ROUTE_MAIN, '/ui/fitness/CheckinPage']);
+      navigator.restoreForward('/ui/mine/BackupPage', {});
+      expect(navigator.top?.name).toBe('/ui/mine/BackupPage');
+    } finally {
+      navigator.setAddressGate(undefined);
+    }
+  });
+});
+
 describe('generateRoute', () => {
   function show(name: string, args?: unknown) {
     const nav = navigator;
@@ -92,6 +117,11 @@ describe('generateRoute', () => {
       { recipeId: '', title: '七日餐' },
       '提示：缺少必要参数：recipeId（请检查 pushNamed 的 arguments）',
     ],
+    [
+      '/ui/recipe/RecipeTypeIntroPage',
+      { typeKey: '', typeName: null, typeIntro: '少油少盐', recipeCount: 3 },
+      '提示：缺少必要参数：typeKey/typeName（请检查 pushNamed 的 arguments）',
+    ],
   ])('%s ends on the unknown-route page with its message', async (name, args, message) => {
     clearLog();
     show(name, args);
@@ -112,6 +142,17 @@ describe('generateRoute', () => {
     show(name, args);
     expect(await screen.findByText(title)).toBeTruthy();
     expect(spy.mock.calls[0]?.[0]).toBe(id);
+    spy.mockRestore();
+  });
+
+  it.each([
+    ['typeName', { typeName: '轻断食' }, '轻断食'],
+    ['typeKey', { typeKey: 'fast' }, '未命名类型'],
+  ])('/ui/recipe/RecipeTypeIntroPage opens with only a %s', async (_key, args, title) => {
+    const spy = vi.spyOn(RecipeProvider.instance, 'loadRecipes').mockResolvedValue(undefined);
+    show('/ui/recipe/RecipeTypeIntroPage', args);
+    expect((await screen.findAllByText(title)).length).toBeGreaterThan(0);
+    expect(screen.queryByText('找不到这个页面（Unknown Route）')).toBeNull();
     spy.mockRestore();
   });
 

@@ -12,12 +12,23 @@ const START_UP_ROUTES: ReadonlySet<string> = new Set<RouteName>([
 ]);
 
 let initialRouteShown = false;
-let pendingDeepLink: { name: string; args: Record<string, string> } | undefined;
+let pendingDeepLink: { name: string; args: unknown } | undefined;
 
 /** Remembers the address the app was opened with, to open it once start-up is through. */
 export function captureDeepLink(hash: string): void {
   const link = parseAddress(hash);
   pendingDeepLink = link && !START_UP_ROUTES.has(link.name) ? link : undefined;
+}
+
+/**
+ * Whether an address the user opens may open its page now: not before the first screen shows.
+ * Until then the tab may not hold the data (another window writes, or the store is not open
+ * yet): the launch page keeps its notice, and the last such address opens after start-up.
+ */
+export function admitAddress(name: string, args: unknown): boolean {
+  if (initialRouteShown) return true;
+  if (!START_UP_ROUTES.has(name)) pendingDeepLink = { name, args };
+  return false;
 }
 
 /** Whether height, weight and target weight are stored; else the first screen is onboarding. The store must be open. */

@@ -1,4 +1,5 @@
-// How run-time values print in the route log and on the unknown-route page.
+// How run-time values print in the logs (the route log, stored JSON of the wrong kind) and on the
+// unknown-route page.
 
 /** Run-time type name as the route log prints it. */
 export function typeName(value: unknown): string {
@@ -31,5 +32,18 @@ export function describeArgs(value: unknown): string {
     return JSON.stringify(value instanceof Map ? Object.fromEntries(value) : value) ?? String(value);
   } catch {
     return String(value);
+  }
+}
+
+/** Decoded JSON of the wrong kind where a list or a map was wanted; `found` names the kind that came. */
+export class JsonShapeError extends TypeError {
+  readonly found: string;
+  constructor(
+    what: string,
+    readonly wanted: 'list' | 'map',
+    value: unknown,
+  ) {
+    super(`${what}: not a ${wanted}`);
+    this.found = typeName(value);
   }
 }

@@ -4,6 +4,7 @@ import { argsToQuery } from './address';
 import { HistorySync } from './historySync';
 import { debugLog, errorText } from './log';
 import type {
+  AddressGate,
   AnyRoutes,
   OverlayOptions,
   RouteArgsParam,
@@ -25,6 +26,7 @@ export class Navigator<M extends object = AnyRoutes> extends ChangeNotifier {
   private factory: RouteFactory | undefined;
   private preloader: RoutePreloader | undefined;
   private readonly history = new HistorySync(this);
+  private addressGate: AddressGate | undefined;
 
   get stack(): readonly RouteEntry[] {
     return this.entries;
@@ -176,8 +178,17 @@ export class Navigator<M extends object = AnyRoutes> extends ChangeNotifier {
     return this.pushOverlay<T>('sheet', build, options);
   }
 
+  /**
+   * Decides whether a page the user opens through the address or the history may open now; one
+   * it refuses is not opened, and the address goes back to the page shown.
+   */
+  setAddressGate(gate: AddressGate | undefined): void {
+    this.addressGate = gate;
+  }
+
   /** Opens a page by name without touching the browser history (history traversal). */
   restoreForward(name: string, args: unknown): void {
+    if (this.addressGate && !this.addressGate(name, args)) return;
     const { entry } = this.makePage(name, args);
     this.entries = [...this.entries, entry];
     this.notifyListeners();

@@ -33,6 +33,9 @@ export type RouteFactory = (name: string, args: unknown) => ReactNode;
 /** Loads a route's code ahead of its first push. */
 export type RoutePreloader = (name: string) => Promise<void>;
 
+/** Whether a page opened by address (or history) may open now. */
+export type AddressGate = (name: string, args: unknown) => boolean;
+
 /** Routes known only at run time: any name, any arguments (tests, bare navigators). */
 export type AnyRoutes = Record<string, unknown>;
 

@@ -31,6 +31,22 @@ describe('DatabaseHelper', () => {
     expect(logLines()).not.toContain('[DatabaseHelper] 数据库表创建成功');
   });
 
+  it('creates again, empty, a table and index a saved file lost; the other tables keep their rows', async () => {
+    const files = new MemoryDbFileStore();
+    const db = await DatabaseHelper.resetForTests(files).database;
+    await db.batchInsert('workout_plans', [planRow(1)]);
+    await db.execute('DROP TABLE tips');
+    await db.saveNow();
+    clearLog();
+    const reopened = await DatabaseHelper.resetForTests(files).database;
+    expect(await reopened.count('SELECT COUNT(*) FROM tips')).toBe(0);
+    expect(await reopened.count("SELECT COUNT(*) FROM sqlite_master WHERE name = 'idx_tips_category'")).toBe(
+      1,
+    );
+    expect(await reopened.count('SELECT COUNT(*) FROM workout_plans')).toBe(1);
+    expect(logLines()).toEqual(['[DatabaseHelper] 已重建缺失的表和索引：tips, idx_tips_category']);
+  });
+
   it('shares one open between callers that ask before it has finished', async () => {
     const helper = DatabaseHelper.resetForTests(new MemoryDbFileStore());
     const [a, b] = await Promise.all([helper.database, helper.database]);

@@ -5,8 +5,11 @@ import { sqlWorker, SqlWorkerStartError } from '../platform/sqliteWorkerClient';
 export const DATABASE_NAME = 'fitness_app.db';
 export const DATABASE_VERSION = 1;
 
-const CREATE_STATEMENTS = [
-  `CREATE TABLE workout_plans (
+/** The schema in creation order: tables first, then their indexes. */
+const SCHEMA: readonly { readonly name: string; readonly sql: string }[] = [
+  {
+    name: 'workout_plans',
+    sql: `CREATE TABLE workout_plans (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     day INTEGER UNIQUE NOT NULL,
     title TEXT NOT NULL,
@@ -18,7 +21,10 @@ const CREATE_STATEMENTS = [
     created_at INTEGER NOT NULL,
     updated_at INTEGER NOT NULL
   )`,
-  `CREATE TABLE recipes (
+  },
+  {
+    name: 'recipes',
+    sql: `CREATE TABLE recipes (
     id TEXT PRIMARY KEY,
     title TEXT NOT NULL,
     meal TEXT NOT NULL,
@@ -34,7 +40,10 @@ const CREATE_STATEMENTS = [
     created_at INTEGER NOT NULL,
     updated_at INTEGER NOT NULL
   )`,
-  `CREATE TABLE tips (
+  },
+  {
+    name: 'tips',
+    sql: `CREATE TABLE tips (
     id TEXT PRIMARY KEY,
     title TEXT NOT NULL,
     content TEXT NOT NULL,
@@ -43,10 +52,24 @@ const CREATE_STATEMENTS = [
     created_at INTEGER NOT NULL,
     updated_at INTEGER NOT NULL
   )`,
-  'CREATE INDEX idx_workout_plans_day ON workout_plans(day)',
-  'CREATE INDEX idx_recipes_meal ON recipes(meal)',
-  'CREATE INDEX idx_tips_category ON tips(category)',
+  },
+  { name: 'idx_workout_plans_day', sql: 'CREATE INDEX idx_workout_plans_day ON workout_plans(day)' },
+  { name: 'idx_recipes_meal', sql: 'CREATE INDEX idx_recipes_meal ON recipes(meal)' },
+  { name: 'idx_tips_category', sql: 'CREATE INDEX idx_tips_category ON tips(category)' },
 ];
+
+/**
+ * Creates again, empty, what an existing file lacks (a table dropped in a damaged copy): the
+ * repositories then seed it as on a first start, instead of failing on it at every start.
+ */
+async function restoreMissingSchema(db: SqlDatabase): Promise<void> {
+  const rows = await db.rawQuery("SELECT name FROM sqlite_master WHERE type IN ('table', 'index')");
+  const present = new Set(rows.map((r) => r.name));
+  const missing = SCHEMA.filter((s) => !present.has(s.name));
+  if (missing.length === 0) return;
+  for (const { sql } of missing) await db.execute(sql);
+  debugLog(`[DatabaseHelper] 已重建缺失的表和索引：${missing.map((s) => s.name).join(', ')}`);
+}
 
 /** Opens "fitness_app.db" once per process and hands out the shared handle. */
 export class DatabaseHelper {
@@ -96,10 +119,21 @@ export class DatabaseHelper {
   }
 
   private async open(): Promise<SqlDatabase> {
+    const db = await this.openFile();
+    try {
+      await restoreMissingSchema(db);
+    } catch (err) {
+      await db.close().catch(() => undefined);
+      throw err;
+    }
+    return db;
+  }
+
+  private async openFile(): Promise<SqlDatabase> {
     const options: OpenOptions = {
       version: DATABASE_VERSION,
       onCreate: async (db) => {
-        for (const sql of CREATE_STATEMENTS) await db.execute(sql);
+        for (const { sql } of SCHEMA) await db.execute(sql);
         debugLog('[DatabaseHelper] 数据库表创建成功');
       },
       onUpgrade: async (_db, oldVersion, newVersion) => {

@@ -2,12 +2,18 @@ import type { SqlValue } from 'sql.js';
 import { debugLog, logError } from '../core/log';
 import { scalarText } from '../domain/coerce';
 import { DatabaseHelper } from './DatabaseHelper';
-import { readAssetList, toSqlValue } from './referenceTable';
+import { readAssetList, toSqlValue, type ReferenceTable, type TableRead } from './referenceTable';
 
 export const TIPS_ASSET_PATH = 'assets/discover/tips.json';
 const TIPS_KEY = 'tips';
 const TABLE = 'tips';
 const TAG = '[DiscoverRepository] ';
+
+/** Set by the build: the cards (distinct ids) of the shipped asset. */
+declare const __KNOWLEDGE_CARDS__: number | undefined;
+/** A table holding this many readable cards is whole without reading the asset; unknown in unit tests. */
+export const SHIPPED_CARDS: number | undefined =
+  typeof __KNOWLEDGE_CARDS__ === 'number' ? __KNOWLEDGE_CARDS__ : undefined;
 
 /** A knowledge card as screens see it, whether it came from the table or straight from the asset. */
 export interface KnowledgeCard {
@@ -37,10 +43,23 @@ export async function readTipsAsset(): Promise<Record<string, unknown>[] | undef
   return readAssetList(TIPS_ASSET_PATH, TIPS_KEY);
 }
 
+/** The cards as the table keeps them: of two with one id, only the later one. */
+function byDistinctId(cards: readonly Record<string, unknown>[]): Record<string, unknown>[] {
+  const byId = new Map<unknown, Record<string, unknown>>();
+  for (const card of cards) byId.set(card.id, card);
+  return [...byId.values()];
+}
+
 /** The `tips` table. */
 export class DiscoverRepository {
-  /** Without a helper the process-wide one is used, looked up at each call. */
-  constructor(private readonly helper?: DatabaseHelper) {}
+  /**
+   * Without a helper the process-wide one is used, looked up at each call. `expectedCards`: the
+   * readable cards a whole table holds, when known (the shipped asset's count by default).
+   */
+  constructor(
+    private readonly helper?: DatabaseHelper,
+    private readonly expectedCards: number | undefined = SHIPPED_CARDS,
+  ) {}
 
   private get database() {
     return (this.helper ?? DatabaseHelper.instance).database;
@@ -75,8 +94,14 @@ export class DiscoverRepository {
     }
   }
 
-  /** Writes every card in one transaction; a card whose id is stored already replaces it. */
-  async insertTips(cards: readonly Record<string, unknown>[]): Promise<void> {
+  /**
+   * Writes every card in one transaction; a card whose id is stored already replaces it.
+   * `replace`: the cards become the table (the old rows go in the same transaction).
+   */
+  async insertTips(
+    cards: readonly Record<string, unknown>[],
+    { replace = false }: { replace?: boolean } = {},
+  ): Promise<void> {
     try {
       const now = Date.now();
       const rows = cards.map((card) => {
@@ -91,7 +116,7 @@ export class DiscoverRepository {
         row.updated_at = now;
         return row;
       });
-      await (await this.database).batchInsert(TABLE, rows, { replaceSameKey: true });
+      await (await this.database).batchInsert(TABLE, rows, { replaceSameKey: true, clearTable: replace });
       debugLog(`${TAG}批量插入 ${rows.length} 条知识卡`);
     } catch (err) {
       logError(TAG + 'insertTips error: ', err, false);
@@ -99,20 +124,56 @@ export class DiscoverRepository {
     }
   }
 
+  /** The readable cards; a row whose tags are not a JSON list is left out and logged. */
   async getAllTips(): Promise<KnowledgeCard[]> {
+    return (await this.readTips()).rows;
+  }
+
+  /** The readable cards, and how many rows could not be read. */
+  async readTips(): Promise<TableRead<KnowledgeCard>> {
+    let rows: Record<string, SqlValue>[];
     try {
-      const db = await this.database;
-      const rows = await db.query(TABLE);
-      return rows.map((row) => {
-        if (row.tags === undefined || row.tags === null) return normalizeKnowledgeCard({ ...row, tags: [] });
-        if (typeof row.tags !== 'string') throw new TypeError(`${TABLE}.tags of ${row.id}: not text`);
-        const tags: unknown = JSON.parse(row.tags);
-        if (!Array.isArray(tags)) throw new TypeError(`${TABLE}.tags of ${row.id}: not a list`);
-        return normalizeKnowledgeCard({ ...row, tags });
-      });
+      rows = await (await this.database).query(TABLE);
     } catch (err) {
       logError(TAG + 'getAllTips error: ', err, false);
-      return [];
+      return { rows: [], unreadable: 0 };
     }
+    const cards: KnowledgeCard[] = [];
+    let unreadable = 0;
+    for (const row of rows) {
+      try {
+        cards.push(readCard(row));
+      } catch (err) {
+        unreadable++;
+        logError(TAG + 'getAllTips error: ', err, false);
+      }
+    }
+    return { rows: cards, unreadable };
   }
+
+  /** The card table as a reference table that heals from its asset. */
+  tipsTable(): ReferenceTable<KnowledgeCard> {
+    return {
+      name: 'DiscoverRepository',
+      expectedRows: this.expectedCards,
+      read: () => this.readTips(),
+      readAsset: async () => {
+        const cards = await readTipsAsset();
+        return cards && byDistinctId(cards);
+      },
+      fromAsset: (card) => normalizeKnowledgeCard(card),
+      reseed: async (cards) => {
+        await this.insertTips(cards, { replace: true });
+        await (await this.database).saveNow();
+      },
+    };
+  }
+}
+
+function readCard(row: Readonly<Record<string, SqlValue>>): KnowledgeCard {
+  if (row.tags === undefined || row.tags === null) return normalizeKnowledgeCard({ ...row, tags: [] });
+  if (typeof row.tags !== 'string') throw new TypeError(`${TABLE}.tags of ${row.id}: not text`);
+  const tags: unknown = JSON.parse(row.tags);
+  if (!Array.isArray(tags)) throw new TypeError(`${TABLE}.tags of ${row.id}: not a list`);
+  return normalizeKnowledgeCard({ ...row, tags });
 }

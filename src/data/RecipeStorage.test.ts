@@ -130,6 +130,23 @@ describe('plan state and check-ins in the store', () => {
     expect(prefs.damageEvents(RECIPE_KEYS.planState.key).at(-1)?.text).toBe(kept);
   });
 
+  it.each<[string, string, string]>([
+    [RECIPE_KEYS.typeList.key, '{"a":1}', '[RecipeStorage] loadRecipeTypeList invalid type: Map'],
+    [RECIPE_KEYS.typeList.key, '"list"', '[RecipeStorage] loadRecipeTypeList invalid type: String'],
+    [RECIPE_KEYS.checkinRecords.key, '[1]', '[RecipeStorage] loadCheckinRecords invalid map type: List'],
+    [RECIPE_KEYS.planState.key, '3', '[RecipeStorage] loadPlanState invalid map type: int'],
+    [RECIPE_KEYS.planState.key, 'null', '[RecipeStorage] loadPlanState invalid map type: null'],
+  ])('%s holding JSON %s of the wrong kind logs "%s" and nothing else', async (key, json, line) => {
+    const { storage } = await storageWith({ [key]: s(json) });
+    const load = {
+      [RECIPE_KEYS.typeList.key]: () => storage.loadRecipeTypeList(),
+      [RECIPE_KEYS.checkinRecords.key]: () => storage.loadCheckinRecords(),
+      [RECIPE_KEYS.planState.key]: () => storage.loadPlanState(),
+    }[key];
+    load?.();
+    expect(logLines()).toEqual([line]);
+  });
+
   it('keeps check-in records as maps and replaces values that are not', async () => {
     const text = JSON.stringify({ '2026-03-10': { checkedIn: true, dayIndex: 2 }, '2026-03-11': 5 });
     const { storage } = await storageWith({ [RECIPE_KEYS.checkinRecords.key]: s(text) });

@@ -1,8 +1,10 @@
 // The recipe subsystem's small state in the key-value store, through the key table: the last
 // recipe list from the server with its fingerprint, the per-day check-ins and the plan in use.
-// Reads are synchronous; writes go to the store's ordered queue. Nothing here fails towards the
-// caller: every operation logs and falls back (a damaged value of the user's own keys is kept
-// aside by the table before its next save).
+// Reads are synchronous; writes go to the store's ordered queue. Reads and the list cache never
+// fail towards the caller: they log and fall back (a damaged value of the user's own keys is kept
+// aside by the table before its next save). The user's own saves, the check-ins and the plan in
+// use, resolve once durable and reject with the store's reason, so the screen can say so.
+import { JsonShapeError } from '../core/describeValue';
 import { debugLog, errorText, logError } from '../core/log';
 import {
   EMPTY_PLAN_STATE,
@@ -11,7 +13,7 @@ import {
   type PlanState,
   type RecipeMap,
 } from '../domain/recipePlan';
-import type { KeyStore, StoredKey } from './keys';
+import { change, type KeyStore, type StoredKey } from './keys';
 import { RECIPE_KEYS } from './recipeKeys';
 import { StorageService } from './StorageService';
 
@@ -32,15 +34,41 @@ const TAG = '[RecipeStorage] ';
 export class RecipeStorage {
   constructor(private readonly keys: () => KeyStore = () => StorageService.instance.keys) {}
 
-  /** The key's value, or its fallback with the reason logged as "<op> error: ". */
-  private read<T>(op: string, def: StoredKey<T>): T {
+  /**
+   * The key's value, or its fallback with the reason logged: "<op> invalid type: " / "<op> invalid
+   * map type: " and the kind found when the JSON is not the list or map wanted, else "<op> error: ".
+   */
+  private lookUp<T>(op: string, def: StoredKey<T>): { value: T; failed: boolean } {
     try {
       const { value, error } = this.keys().read(def);
-      if (error !== undefined) logError(`${TAG}${op} error: `, error);
-      return value;
+      if (error instanceof JsonShapeError)
+        debugLog(
+          `${TAG}${op} ${error.wanted === 'map' ? 'invalid map type' : 'invalid type'}: ${error.found}`,
+        );
+      else if (error !== undefined) logError(`${TAG}${op} error: `, error);
+      return { value, failed: error !== undefined };
     } catch (err) {
       logError(`${TAG}${op} error: `, err);
-      return def.fallback;
+      return { value: def.fallback, failed: true };
+    }
+  }
+
+  private read<T>(op: string, def: StoredKey<T>): T {
+    return this.lookUp(op, def).value;
+  }
+
+  /** Resolves once durable; rejects with the store's error, logged as "<op> error: ". */
+  private commit<T>(op: string, def: StoredKey<T>, value: T): Promise<void> {
+    try {
+      return this.keys()
+        .commit([change(def, value)])
+        .catch((err: unknown) => {
+          logError(`${TAG}${op} error: `, err);
+          throw err;
+        });
+    } catch (err) {
+      logError(`${TAG}${op} error: `, err);
+      return Promise.reject(err);
     }
   }
 
@@ -59,9 +87,9 @@ export class RecipeStorage {
   }
 
   loadRecipeTypeList(): RecipeMap[] {
-    const list = this.read('loadRecipeTypeList', RECIPE_KEYS.typeList);
+    const { value: list, failed } = this.lookUp('loadRecipeTypeList', RECIPE_KEYS.typeList);
     if (!list) {
-      debugLog(TAG + 'loadRecipeTypeList: 无本地缓存');
+      if (!failed) debugLog(TAG + 'loadRecipeTypeList: 无本地缓存');
       return [];
     }
     debugLog(`${TAG}loadRecipeTypeList: 加载了 ${list.length} 条`);
@@ -92,18 +120,19 @@ export class RecipeStorage {
     return { ...this.read('loadCheckinRecords', RECIPE_KEYS.checkinRecords) };
   }
 
-  /** Resolves true once the records are stored, false when the write failed (logged). */
-  saveCheckinRecords(records: Record<string, CheckinRecord>): Promise<boolean> {
-    return this.write('saveCheckinRecords', RECIPE_KEYS.checkinRecords, records);
+  /** Resolves once the records are durable; rejects with the store's reason. */
+  saveCheckinRecords(records: Record<string, CheckinRecord>): Promise<void> {
+    return this.commit('saveCheckinRecords', RECIPE_KEYS.checkinRecords, records);
   }
 
   loadPlanState(): PlanState {
     return { ...(this.read('loadPlanState', RECIPE_KEYS.planState) ?? EMPTY_PLAN_STATE) };
   }
 
-  savePlanState(state: PlanState): void {
+  /** Resolves once the state is durable; rejects with the store's reason. */
+  savePlanState(state: PlanState): Promise<void> {
     const { selectedRecipeId, currentDayIndex, lastDisplayedDateKey } = state;
-    void this.write('savePlanState', RECIPE_KEYS.planState, {
+    return this.commit('savePlanState', RECIPE_KEYS.planState, {
       selectedRecipeId,
       currentDayIndex,
       lastDisplayedDateKey,

@@ -7,6 +7,7 @@
 // `<key>__unreadable_backup_<ms>`, the last few per key, and never lets a write of the key land
 // without its backup. Nothing reads backups: they are there for recovery by hand.
 import { formatDateKey, parseDateKey } from '../core/dates';
+import { JsonShapeError } from '../core/describeValue';
 import { normalizeWeightRecords, type WeightRecord } from '../domain/weightRecords';
 import { PLAN_DAYS } from '../domain/plan';
 import { BODY_RANGES, inRange, type BodyRange } from '../domain/bodyMetrics';
@@ -123,7 +124,7 @@ function jsonList<T>(
   format: JsonFormat = platformJson,
 ): Codec<T | undefined> {
   return json((decoded) => {
-    if (!Array.isArray(decoded)) throw new TypeError(`${key}: not a list`);
+    if (!Array.isArray(decoded)) throw new JsonShapeError(key, 'list', decoded);
     const { items, lossy } = read(decoded);
     return { value: items, lossy };
   }, format);

@@ -63,13 +63,22 @@ export interface HealedRead<T> {
 /**
  * The table's rows, healed from the asset when the database copy is short or has a row it
  * cannot read. A short asset stays short (the caller says so); when the re-seed itself fails
- * (a read-only window, a full disk) the asset's rows are served as they are.
+ * (a read-only window, a full disk) the asset's rows are served as they are, and when the asset
+ * cannot be read the readable rows are.
  */
 export async function readHealing<T>(table: ReferenceTable<T>): Promise<HealedRead<T>> {
   const first = await table.read();
   const complete = table.expectedRows !== undefined && first.rows.length >= table.expectedRows;
   if (first.unreadable === 0 && complete) return { rows: first.rows, healed: false };
-  const asset = await table.readAsset();
+  let asset: readonly Record<string, unknown>[] | undefined;
+  try {
+    asset = await table.readAsset();
+  } catch (err) {
+    // Nothing to heal from: the readable rows are still worth showing.
+    if (first.rows.length === 0) throw err;
+    logError(`[${table.name}] 无法读取 assets，使用数据库中可读的数据: `, err, false);
+    return { rows: first.rows, healed: false };
+  }
   const assetRows = (asset ?? []).map((r) => table.fromAsset(r)).filter((r): r is T => r !== undefined);
   if (first.unreadable === 0 && assetRows.length <= first.rows.length)
     return { rows: first.rows, healed: false };

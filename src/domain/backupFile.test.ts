@@ -41,8 +41,15 @@ describe('backup envelope', () => {
     expect(readEnvelope(text)).toEqual({ ok: false, error });
   });
 
-  it('refuses a file over the size limit before reading it', () => {
-    expect(readEnvelope(good, 50 * 1024 * 1024)).toEqual({ ok: false, error: BACKUP_ERRORS.tooLarge });
+  it('refuses a file over the size limit before reading it, saying so with the limit', () => {
+    // One of ours, only too big: the message must not call it someone else's file.
+    const padded = good.replace('{', `{${' '.repeat(BACKUP_MAX_BYTES)}`);
+    for (const [text, size] of [
+      [good, 50 * 1024 * 1024],
+      [padded, padded.length],
+    ] as const) {
+      expect(readEnvelope(text, size)).toEqual({ ok: false, error: '备份文件过大（超过 2 MB），无法导入' });
+    }
     expect(readEnvelope(good, BACKUP_MAX_BYTES).ok).toBe(true);
   });
 

@@ -4,7 +4,7 @@
 export const BACKUP_APP = 'kelvara';
 export const BACKUP_KIND = 'backup';
 export const BACKUP_VERSION = 1;
-/** A year of daily records is ~40 kB; anything this large is not a backup of ours. */
+/** A year of daily records is ~40 kB: a file this large is not held in memory to be read. */
 export const BACKUP_MAX_BYTES = 2 * 1024 * 1024;
 
 export interface BackupEnvelope {
@@ -20,7 +20,7 @@ export interface BackupEnvelope {
 export type EnvelopeResult = { ok: true; envelope: BackupEnvelope } | { ok: false; error: string };
 
 export const BACKUP_ERRORS = Object.freeze({
-  tooLarge: '文件过大，不是 Kelvara 的备份文件',
+  tooLarge: `备份文件过大（超过 ${BACKUP_MAX_BYTES / (1024 * 1024)} MB），无法导入`,
   notJson: '无法读取该文件：不是有效的备份文件（JSON 格式错误）',
   foreign: '这不是 Kelvara 的备份文件',
   newer: '该备份来自更新版本的 Kelvara，请先升级应用再导入',

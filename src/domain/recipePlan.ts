@@ -1,5 +1,6 @@
 // The recipe subsystem's own small state as it is stored: the plan in use, the per-day check-ins,
 // the cached list and its fingerprint. Readers are total over any decoded JSON.
+import { JsonShapeError } from '../core/describeValue';
 import { stringifyJson, type JsonMap } from '../core/json';
 import { copyMap, firstPresent, isJsonMap, textForm } from './coerceJson';
 
@@ -73,7 +74,7 @@ function dayIndexOf(value: unknown): number {
 
 /** The stored plan state; anything but a map is unusable (throws). */
 export function readPlanState(decoded: unknown): { value: PlanState; lossy: boolean } {
-  if (!isJsonMap(decoded)) throw new TypeError('recipe_plan_state: not a map');
+  if (!isJsonMap(decoded)) throw new JsonShapeError('recipe_plan_state', 'map', decoded);
   return {
     value: {
       selectedRecipeId: textForm(decoded['selectedRecipeId']),
@@ -89,7 +90,7 @@ export function readCheckinRecords(decoded: unknown): {
   value: Record<string, CheckinRecord>;
   lossy: boolean;
 } {
-  if (!isJsonMap(decoded)) throw new TypeError('recipe_checkin_records: not a map');
+  if (!isJsonMap(decoded)) throw new JsonShapeError('recipe_checkin_records', 'map', decoded);
   const value: Record<string, CheckinRecord> = {};
   let lossy = false;
   for (const [date, record] of Object.entries(decoded)) {

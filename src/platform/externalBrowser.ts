@@ -22,9 +22,6 @@ export function isAppSchemeAddress(url: string): boolean {
   return APP_SCHEME_PREFIXES.some((prefix) => url.startsWith(prefix));
 }
 
-/** Every address handed out, opened or not; tests read it. */
-export const externalOpens: string[] = [];
-
 /** Whether the phone can open the address outside the app: web pages and the known app schemes only. */
 export async function canOpenExternal(url: string): Promise<boolean> {
   if (isWebAddress(url)) return true;
@@ -41,7 +38,9 @@ export async function canOpenExternal(url: string): Promise<boolean> {
 
 /** Opens the address in the external browser (web pages) or its app (app schemes). */
 export async function openExternal(url: string): Promise<boolean> {
-  externalOpens.push(url);
+  // Every address handed out, opened or not: tests see the hand-off by this mark (in a browser
+  // no app takes an app scheme, so nothing else shows it).
+  performance.mark('kelvara:external-open', { detail: url });
   if (!(await canOpenExternal(url))) return false;
   try {
     if (!isNativePlatform()) {

@@ -134,13 +134,21 @@ const MAX_TIMER_MS = 2_147_483_647;
 /** A reminder found overdue by more than this (the phone slept) is skipped, not shown late. */
 const LATE_LIMIT_MS = 30 * 60_000;
 const REGISTRATION_WAIT_MS = 3000;
+/** How often an open page compares the wall clock with the steady clock its timers run on. */
+const CLOCK_CHECK_MS = 60_000;
+/** A gap between the two beyond this is a jump: the clock was set, or the phone slept. */
+const CLOCK_JUMP_MS = 5_000;
 
 export class WebNotificationBackend implements NotificationBackend {
   readonly kind = 'web';
   readonly asksPermissionAtStart = false;
   readonly keepsScheduleWhenClosed = false;
   readonly shown: ShownNotification[] = [];
-  private timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private timers = new Map<
+    number,
+    { timer: ReturnType<typeof setTimeout>; content: NotificationContent; due: Date }
+  >();
+  private stopClockWatch: (() => void) | undefined;
 
   private get api(): typeof Notification | undefined {
     return typeof window !== 'undefined' && 'Notification' in window ? window.Notification : undefined;
@@ -200,6 +208,10 @@ export class WebNotificationBackend implements NotificationBackend {
     this.arm(content, first);
   }
 
+  /**
+   * A timer waits on the steady clock, so a wall clock set forward would make it fire late and be
+   * skipped; `watchClock` arms it again from the wall clock when it notices the jump.
+   */
   private arm(content: NotificationContent, due: Date): void {
     const wait = due.getTime() - Date.now();
     const timer = setTimeout(
@@ -219,13 +231,44 @@ export class WebNotificationBackend implements NotificationBackend {
       },
       Math.max(0, Math.min(wait, MAX_TIMER_MS)),
     );
-    this.timers.set(content.id, timer);
+    this.timers.set(content.id, { timer, content, due });
+    this.watchClock();
+  }
+
+  /** While a reminder is armed: every minute and on coming back into view, look for a clock jump. */
+  private watchClock(): void {
+    if (this.stopClockWatch) return;
+    let wall = Date.now();
+    let steady = performance.now();
+    const check = () => {
+      const jump = Date.now() - wall - (performance.now() - steady);
+      wall = Date.now();
+      steady = performance.now();
+      if (Math.abs(jump) <= CLOCK_JUMP_MS) return;
+      debugLog(`[Notification] 时钟跳变 ${Math.round(jump / 1000)}s，按当前时间重新安排提醒`);
+      // Each keeps its due moment: one still ahead fires on time, one long overdue is skipped.
+      for (const { timer, content, due } of [...this.timers.values()]) {
+        clearTimeout(timer);
+        this.arm(content, due);
+      }
+    };
+    const interval = setInterval(check, CLOCK_CHECK_MS);
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') check();
+    };
+    if (typeof document !== 'undefined') document.addEventListener('visibilitychange', onVisible);
+    this.stopClockWatch = () => {
+      clearInterval(interval);
+      if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', onVisible);
+      this.stopClockWatch = undefined;
+    };
   }
 
   private clearTimer(id: number): void {
-    const timer = this.timers.get(id);
-    if (timer !== undefined) clearTimeout(timer);
+    const armed = this.timers.get(id);
+    if (armed !== undefined) clearTimeout(armed.timer);
     this.timers.delete(id);
+    if (this.timers.size === 0) this.stopClockWatch?.();
   }
 
   async cancel(id: number): Promise<void> {

@@ -60,7 +60,7 @@ describe('seeding the card table', () => {
     // The app starts again over the same database: no seeding, no asset read.
     clearLog();
     useAsset({ tips: cards(9) });
-    const again = DiscoverProvider.resetForTests();
+    const again = DiscoverProvider.resetForTests(new DiscoverRepository(undefined, 4));
     await again.loadTips();
     expect(again.tips).toHaveLength(4);
     expect(assetReads).toBe(0);
@@ -120,25 +120,69 @@ describe('seeding the card table', () => {
   });
 });
 
-describe('reading stored cards', () => {
+describe('a damaged card table heals from the asset', () => {
+  /** A new start over the saved file. */
+  const reopen = async (files: MemoryDbFileStore, expected?: number) => {
+    await DatabaseHelper.instance.openHandle?.saveNow();
+    DatabaseHelper.resetForTests(files);
+    return DiscoverProvider.resetForTests(new DiscoverRepository(undefined, expected));
+  };
+
   it.each([
-    ['an object', '{"a":1}'],
-    ['a number', '3'],
-    ['broken JSON', '["a",'],
-  ])('tags stored as %s make the read give nothing and the page an error text', async (_name, tags) => {
-    useAsset({ tips: cards(2) });
-    await new DiscoverRepository().insertTips(cards(2));
-    await (
-      await DatabaseHelper.instance.database
-    ).execute('UPDATE tips SET tags = ? WHERE id = ?', [tags, 't2']);
-    expect(await new DiscoverRepository().getAllTips()).toEqual([]);
-    expect(logLines().some((l) => l.startsWith('[DiscoverRepository] getAllTips error: '))).toBe(true);
-    const provider = DiscoverProvider.instance;
+    ['tags stored as an object', "UPDATE tips SET tags = '{\"a\":1}' WHERE id = 't2'"],
+    ['tags stored as a number', "UPDATE tips SET tags = '3' WHERE id = 't2'"],
+    ['tags stored as broken JSON', "UPDATE tips SET tags = '[\"a\",' WHERE id = 't2'"],
+    ['2 of 5 cards deleted', "DELETE FROM tips WHERE id IN ('t2', 't4')"],
+    ['the table dropped', 'DROP TABLE tips'],
+  ])(
+    '%s: every card shows, the table is whole again, and the next start reads no asset',
+    async (_n, damage) => {
+      const files = new MemoryDbFileStore();
+      useAsset({ tips: cards(5) });
+      await (await reopen(files, 5)).loadTips();
+      const db = await DatabaseHelper.instance.database;
+      await db.execute(damage);
+      await db.saveNow();
+
+      useAsset({ tips: cards(5) });
+      const provider = await reopen(files, 5);
+      await provider.loadTips();
+      expect(provider.errorMessage).toBeNull();
+      expect(provider.tips.map((t) => t.id)).toEqual(['t1', 't2', 't3', 't4', 't5']);
+      expect(provider.tips[1]?.tags).toEqual(['标签2', '减脂']);
+      expect(assetReads).toBe(1);
+
+      clearLog();
+      useAsset({ tips: cards(5) });
+      const next = await reopen(files, 5);
+      await next.loadTips();
+      expect(next.tips).toHaveLength(5);
+      expect((await rows()).map((r) => r.tags)).toEqual(cards(5).map((c) => JSON.stringify(c.tags)));
+      expect(assetReads).toBe(0);
+    },
+  );
+
+  it('with the whole count unknown, a table the asset cannot be read beside still shows its cards', async () => {
+    useAsset({ tips: cards(3) });
+    await DiscoverProvider.instance.loadTips();
+    setAssetReader(async () => {
+      throw new Error('asset gone');
+    });
+    const provider = DiscoverProvider.resetForTests(new DiscoverRepository());
     await provider.loadTips();
-    expect(provider.errorMessage).toBe(TIPS_MISSING);
-    expect(provider.tips).toEqual([]);
-    // The stored rows are not touched.
-    expect(await rows()).toHaveLength(2);
+    expect(provider.tips).toHaveLength(3);
+    expect(provider.errorMessage).toBeNull();
+  });
+
+  it('two asset cards with one id count once: a table holding the later one is whole', async () => {
+    const list = [...cards(3), { ...cards(1)[0], title: '新标题' }];
+    useAsset({ tips: list });
+    await DiscoverProvider.instance.loadTips();
+    clearLog();
+    const provider = DiscoverProvider.resetForTests(new DiscoverRepository());
+    await provider.loadTips();
+    expect(provider.tips.map((t) => t.title).sort()).toEqual(['新标题', '标题2', '标题3'].sort());
+    expect(logLines().some((l) => l.includes('重新初始化'))).toBe(false);
   });
 });
 
@@ -183,7 +227,8 @@ describe('the asset fallback', () => {
     const provider = DiscoverProvider.instance;
     await provider.loadTips();
     expect(provider.tips).toHaveLength(2);
-    await (await DatabaseHelper.instance.database).execute("UPDATE tips SET tags = '{}'");
+    await (await DatabaseHelper.instance.database).execute('DELETE FROM tips');
+    useAsset({ tips: [] });
     await provider.loadTips();
     expect(provider.tips).toEqual([]);
     expect(provider.errorMessage).toBe(TIPS_MISSING);
@@ -193,7 +238,7 @@ describe('the asset fallback', () => {
 describe('loadTips', () => {
   it('a second call while the first runs returns at once; the cards are loaded once', async () => {
     useAsset({ tips: cards(3) });
-    const provider = DiscoverProvider.instance;
+    const provider = DiscoverProvider.resetForTests(new DiscoverRepository(undefined, 3));
     const states: [boolean, string | null, number][] = [];
     provider.addListener(() =>
       states.push([provider.isLoading, provider.errorMessage, provider.tips.length]),

@@ -1,6 +1,6 @@
 // The knowledge cards of the Discover tab: seeded into the database on first
-// use, read from there afterwards, and read straight from the asset when the
-// database path fails.
+// use, read from there afterwards (a damaged or short table heals from the asset),
+// and read straight from the asset when the database path fails.
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { debugLog, errorText, logError } from '../core/log';
 import {
@@ -9,6 +9,7 @@ import {
   readTipsAsset,
   type KnowledgeCard,
 } from '../data/DiscoverRepository';
+import { readHealing } from '../data/referenceTable';
 
 const TAG = '[DiscoverProvider] ';
 
@@ -66,7 +67,8 @@ export class DiscoverProvider extends ChangeNotifier {
         debugLog(TAG + '数据库未初始化，从 assets 初始化...');
         await this.repository.initializeFromAssets();
       }
-      const tips = await this.repository.getAllTips();
+      // Rows missing or unreadable: seeded again from the asset (a short asset stays short).
+      const { rows: tips } = await readHealing(this.repository.tipsTable());
       if (tips.length === 0) {
         this.finish([], TIPS_MISSING);
         return;

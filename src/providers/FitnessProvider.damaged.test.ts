@@ -259,7 +259,7 @@ describe('damaged store', () => {
     expect(logLines().some((l) => l.startsWith('[FitnessProvider] _loadFromStorage error: '))).toBe(true);
 
     await storage.openPrefs();
-    provider.checkInToday();
+    await provider.checkInToday();
     expect([...provider.doneDays]).toEqual([1, 2, 3]);
     expect(provider.nickname).toBe('小明');
     await storage.prefs.flush();

@@ -111,27 +111,57 @@ describe('one commit per user action', () => {
   it.each([
     ['kept', false],
     ['not kept', true],
-  ])('listeners hear of a change with its save in flight; settled() waits for it (%s)', async (_n, fail) => {
+  ])('a change shows only once it is durable; settled() waits for it (%s)', async (_n, fail) => {
     const { provider, backend } = await freshProvider(stored);
     await StorageService.instance.prefs.flush();
+    const state = snapshot(provider);
     let release = () => {};
     backend.beforeApply = () => new Promise<void>((r) => (release = r));
     backend.failWrites = fail;
-    const heard: boolean[] = [];
-    provider.addListener(() => heard.push(provider.saving));
+    const heard: Array<[number | undefined, boolean]> = [];
+    provider.addListener(() => heard.push([provider.weightKg, provider.saving]));
     const done = provider.recordWeight(62).catch(() => 'failed');
     let settled = false;
     void provider.settled().then(() => (settled = true));
     await new Promise((r) => setTimeout(r, 0));
-    expect(heard).toEqual([true]);
-    expect(settled).toBe(false);
+    // On its way to the disk: the stored values show and nobody is told of a change.
+    expect(snapshot(provider)).toEqual(state);
+    expect(heard).toEqual([]);
+    expect([provider.saving, settled]).toEqual([true, false]);
     release();
     expect(await done).toBe(fail ? 'failed' : undefined);
+    // Told once it settled, with what was kept, while still saving (slow screens wait for settled()).
+    expect(heard).toEqual([[fail ? 70 : 62, true]]);
+    expect(snapshot(provider)).toEqual(fail ? state : expect.objectContaining({ weightKg: 62 }));
     await provider.settled();
-    expect(settled).toBe(true);
-    expect(provider.saving).toBe(false);
-    // A failed save tells its listeners again, with memory as stored.
-    expect(heard).toEqual(fail ? [true, true] : [true]);
+    expect([provider.saving, settled]).toEqual([false, true]);
+  });
+
+  it('a failed save between two kept ones: each change shows as it lands, the failed one never', async () => {
+    const { provider, backend } = await freshProvider(stored);
+    await StorageService.instance.prefs.flush();
+    const shown: Array<[number | undefined, number | undefined]> = [];
+    provider.addListener(() => shown.push([provider.weightKg, provider.targetWeightKg]));
+    let n = 0;
+    backend.beforeApply = () => {
+      backend.failWrites = ++n === 2;
+    };
+    const outcomes = await Promise.all(
+      [provider.recordWeight(62), provider.setTargetWeight(58), provider.setNickname('阿花')].map((p) =>
+        p.then(
+          () => 'kept',
+          (err: unknown) => (err as Error).message,
+        ),
+      ),
+    );
+    expect(outcomes).toEqual(['kept', QUOTA_MESSAGE, 'kept']);
+    expect(shown).toEqual([
+      [62, 60],
+      [62, 60],
+      [62, 60],
+    ]);
+    expect([provider.targetWeightKg, provider.nickname]).toEqual([60, '阿花']);
+    expect(storedValue(backend, 'fitness_target_weight_kg')).toBe(60);
   });
 
   it('a tab that lost the lock refuses every save with the lock message', async () => {

@@ -72,9 +72,11 @@ describe('checkInToday', () => {
     hostCalls.onCheckIn((e) => events.push(e));
     const first = provider.checkInToday();
     const second = provider.checkInToday();
-    expect(seen.count).toBe(1);
-    expect(events).toEqual([]); // listeners hear of it once it is kept
+    // Nothing shows, and nobody hears of it, before it is kept.
+    expect([seen.count, provider.isTodayDone]).toEqual([0, false]);
+    expect(events).toEqual([]);
     await Promise.all([first, second]);
+    expect(seen.count).toBe(1);
     expect(events).toEqual([{ day: 4, streak: 1, challengeMilestone: false }]);
     expect([...provider.doneDays]).toEqual([4]);
     expect(provider.isTodayDone).toBe(true);
@@ -127,7 +129,7 @@ describe('checkInToday', () => {
       notification_challenge: raw.s('yes'),
     });
     const seen = countNotifications(provider);
-    provider.checkInToday();
+    await provider.checkInToday();
     expect([...provider.doneDays]).toEqual([1, 2, 3]);
     expect(seen.count).toBe(1);
   });
@@ -136,12 +138,11 @@ describe('checkInToday', () => {
 describe('weight records', () => {
   it('replaces the record of the same day and adds a new day at the front', async () => {
     const { provider, backend } = await freshProvider();
-    provider.recordWeight(70.5);
-    provider.recordWeight(70.5);
-    provider.recordWeight(71);
+    // Each builds on the ones still in flight.
+    await Promise.all([provider.recordWeight(70.5), provider.recordWeight(70.5), provider.recordWeight(71)]);
     expect(provider.weightRecords).toEqual([{ date: '2024-03-07', weight: 71, bmi: null }]);
     vi.setSystemTime(new Date(2024, 2, 8, 9));
-    provider.recordWeight(70);
+    await provider.recordWeight(70);
     expect(provider.weightRecords.map((r) => [r.date, r.weight])).toEqual([
       ['2024-03-08', 70],
       ['2024-03-07', 71],
@@ -154,7 +155,7 @@ describe('weight records', () => {
   it.each([0, -1, 500.1, Number.NaN, Number.POSITIVE_INFINITY])('recordWeight(%d) is rejected', async (w) => {
     const { provider } = await freshProvider({ fitness_weight_kg: raw.d(65) });
     const seen = countNotifications(provider);
-    provider.recordWeight(w);
+    await provider.recordWeight(w);
     expect(provider.weightKg).toBe(65);
     expect(provider.weightRecords).toEqual([]);
     expect(seen.count).toBe(0);
@@ -163,16 +164,16 @@ describe('weight records', () => {
 
   it('recordWeight(500) is accepted', async () => {
     const { provider } = await freshProvider();
-    provider.recordWeight(500);
+    await provider.recordWeight(500);
     expect(provider.weightKg).toBe(500);
     expect(provider.weightRecords).toHaveLength(1);
   });
 
   it('BMI is null without a height and computed from it otherwise', async () => {
     const { provider } = await freshProvider();
-    provider.recordWeight(70);
+    await provider.recordWeight(70);
     expect(provider.weightRecords[0]?.bmi).toBeNull();
-    provider.setBodyData(175, 70);
+    await provider.setBodyData(175, 70);
     expect(provider.weightRecords).toHaveLength(1);
     expect(provider.weightRecords[0]?.bmi).toBeCloseTo(70 / 1.75 ** 2, 10);
     expect(provider.heightCm).toBe(175);
@@ -184,9 +185,9 @@ describe('weight records', () => {
       weight_records: raw.s(JSON.stringify([{ date: '2024-03-07', weight: 70, bmi: null }])),
     });
     const seen = countNotifications(provider);
-    provider.deleteWeightRecord('2024-01-01');
+    await provider.deleteWeightRecord('2024-01-01');
     expect(provider.weightRecords).toHaveLength(1);
-    provider.deleteWeightRecord('2024-03-07');
+    await provider.deleteWeightRecord('2024-03-07');
     expect(provider.weightRecords).toEqual([]);
     expect(provider.weightKg).toBe(70);
     expect(seen.count).toBe(2);
@@ -208,16 +209,16 @@ describe('deleting a weight record', () => {
       fitness_target_weight_kg: raw.d(65),
       weight_records: raw.s(JSON.stringify(records)),
     });
-    provider.deleteWeightRecord('2024-03-07');
+    await provider.deleteWeightRecord('2024-03-07');
     expect(provider.weightKg).toBe(69.5);
     // Progress and the remaining distance now come from the same weight.
     expect(provider.targetProgress).toBeCloseTo((71 - 69.5) / (71 - 65), 10);
     await StorageService.instance.prefs.flush();
     expect(storedValue(backend, 'fitness_weight_kg')).toBe(69.5);
 
-    provider.deleteWeightRecord('2024-03-01');
+    await provider.deleteWeightRecord('2024-03-01');
     expect(provider.weightKg).toBe(69.5);
-    provider.deleteWeightRecord('2024-03-06');
+    await provider.deleteWeightRecord('2024-03-06');
     expect(provider.weightRecords).toEqual([]);
     expect(provider.weightKg).toBe(69.5);
     await StorageService.instance.prefs.flush();
@@ -229,7 +230,7 @@ describe('nickname and target', () => {
   it('an empty nickname removes the key', async () => {
     const { provider, backend } = await freshProvider({ fitness_nickname: raw.s('小明') });
     expect(provider.nickname).toBe('小明');
-    provider.setNickname('');
+    await provider.setNickname('');
     expect(provider.nickname).toBeUndefined();
     await StorageService.instance.prefs.flush();
     expect(backend.data.has('fitness_nickname')).toBe(false);
@@ -241,7 +242,7 @@ describe('nickname and target', () => {
 
   it('stores the target weight', async () => {
     const { provider, backend } = await freshProvider();
-    provider.setTargetWeight(60.5);
+    await provider.setTargetWeight(60.5);
     await StorageService.instance.prefs.flush();
     expect(storedValue(backend, 'fitness_target_weight_kg')).toBe(60.5);
     expect(provider.targetWeightKg).toBe(60.5);

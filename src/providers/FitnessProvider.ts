@@ -6,8 +6,14 @@ import { change, KEYS, type KeyChange, type KeyStore, type StoredKey } from '../
 import { StorageService } from '../data/StorageService';
 import { listText } from '../domain/fitnessStats';
 import { daysSinceStart, planDayIndex } from '../domain/plan';
-import { currentWeightAfterDelete, isAcceptedWeight, upsertRecord } from '../domain/weightRecords';
-import { FitnessState } from './FitnessState';
+import {
+  currentWeightAfterDelete,
+  isAcceptedWeight,
+  upsertRecord,
+  type WeightRecord,
+} from '../domain/weightRecords';
+import { EMPTY_FITNESS, FitnessState, type SavedFitness } from './FitnessState';
+import { KeptState } from './keptState';
 import { loadPlanDays } from './planLoader';
 import { SaveFailed } from './SaveFailed';
 
@@ -38,9 +44,9 @@ const DAMAGE_AREAS: Record<DamageArea, readonly StoredKey<unknown>[]> = {
 
 /**
  * Training plan and body data of the user. Reads the key-value store once when created. Each
- * user action changes memory at once and stores all its keys in one transaction; its promise
- * resolves when that is durable and rejects with `SaveFailed` when it is not, memory then
- * showing the stored values again.
+ * user action stores all its keys in one transaction; its promise resolves when that is durable,
+ * and only then do the accessors show the change and listeners hear of it. A change that was not
+ * kept rejects with `SaveFailed` and never shows.
  */
 export class FitnessProvider extends FitnessState {
   private static singleton: FitnessProvider | undefined;
@@ -51,7 +57,7 @@ export class FitnessProvider extends FitnessState {
     FitnessProvider.singleton = undefined;
   }
 
-  private readonly _inFlight = new Set<Promise<void>>();
+  protected readonly _saved = new KeptState<SavedFitness>(EMPTY_FITNESS, () => this._readBack());
 
   constructor(
     private readonly _repository: FitnessRepository = new FitnessRepository(),
@@ -78,38 +84,50 @@ export class FitnessProvider extends FitnessState {
       return;
     }
     this._loaded = true;
-    this._readState(keys);
-    if (!this._startDate) {
+    let state = this._readState(keys);
+    if (!state.startDate) {
       const now = new Date();
-      this._startDate = now;
+      state = { ...state, startDate: now };
       void keys.write(KEYS.startDate, now);
       debugLog(`${TAG}初始化 start_date: ${formatDateKey(now)}`);
     }
+    this._saved.reset(state);
     this._calculateDayIndex();
 
     debugLog(
-      `${TAG}加载完成: dayIndex=${this._dayIndex}, doneDays=${this._doneDays.size}, ` +
-        `height=${show(this._heightCm)}, weight=${show(this._weightKg)}, ` +
-        `weightRecords=${this._weightRecords.length}, nickname=${show(this._nickname)}, ` +
-        `targetWeight=${show(this._targetWeightKg)}`,
+      `${TAG}加载完成: dayIndex=${this._dayIndex}, doneDays=${state.doneDays.size}, ` +
+        `height=${show(state.heightCm)}, weight=${show(state.weightKg)}, ` +
+        `weightRecords=${state.weightRecords.length}, nickname=${show(state.nickname)}, ` +
+        `targetWeight=${show(state.targetWeightKg)}`,
     );
   }
 
   /** The state as the store holds it: at load, and after a failed save. */
-  private _readState(keys: KeyStore): void {
+  private _readState(keys: KeyStore): SavedFitness {
     const read = <T>(def: StoredKey<T>): T => {
       const { value, error } = keys.read(def);
       if (error !== undefined) logError(LOAD_ERROR, error);
       return value;
     };
-    this._startDate = read(KEYS.startDate) ?? this._startDate;
-    this._doneDays.clear();
-    for (const d of read(KEYS.doneDays) ?? []) this._doneDays.add(d);
-    this._heightCm = read(KEYS.heightCm);
-    this._weightKg = read(KEYS.weightKg);
-    this._weightRecords = Object.freeze([...(read(KEYS.weightRecords) ?? [])]);
-    this._nickname = read(KEYS.nickname);
-    this._targetWeightKg = read(KEYS.targetWeightKg);
+    return {
+      startDate: read(KEYS.startDate) ?? this._saved.shown.startDate,
+      doneDays: new Set(read(KEYS.doneDays) ?? []),
+      heightCm: read(KEYS.heightCm),
+      weightKg: read(KEYS.weightKg),
+      weightRecords: Object.freeze([...(read(KEYS.weightRecords) ?? [])]),
+      nickname: read(KEYS.nickname),
+      targetWeightKg: read(KEYS.targetWeightKg),
+    };
+  }
+
+  /** After a failed save: the store has put back what it holds. */
+  private _readBack(): SavedFitness {
+    try {
+      return this._readState(this._store.keys);
+    } catch (err) {
+      logError(LOAD_ERROR, err);
+      return this._saved.shown;
+    }
   }
 
   /**
@@ -132,13 +150,14 @@ export class FitnessProvider extends FitnessState {
   /** Recomputes today's place in the plan; notifies when it moved. */
   private _calculateDayIndex(): void {
     try {
-      if (!this._startDate) {
+      const startDate = this._saved.shown.startDate;
+      if (!startDate) {
         debugLog(`${TAG}_calculateDayIndex: _startDate 为 null`);
         this._dayIndex = 0;
         return;
       }
       const now = new Date();
-      const daysDiff = daysSinceStart(this._startDate, now);
+      const daysDiff = daysSinceStart(startDate, now);
       const next = planDayIndex(daysDiff);
       if (daysDiff < 0) {
         debugLog(`${TAG}_calculateDayIndex: daysDiff 为负数 (${daysDiff})，可能是日期被调回，重置为 0`);
@@ -149,7 +168,7 @@ export class FitnessProvider extends FitnessState {
       this._dayIndex = next;
       if (changed) this.notifyListeners();
       debugLog(
-        `${TAG}计算 dayIndex: start=${formatDateTime(localMidnight(this._startDate))}, ` +
+        `${TAG}计算 dayIndex: start=${formatDateTime(localMidnight(startDate))}, ` +
           `today=${formatDateTime(localMidnight(now))}, daysDiff=${daysDiff}, dayIndex=${this._dayIndex}`,
       );
     } catch (err) {
@@ -174,19 +193,20 @@ export class FitnessProvider extends FitnessState {
     this.notifyListeners();
   }
 
-  // ---- operations: one commit each ----
+  // ---- operations: one commit each, built on the state with the saves in flight ----
 
   /** Books today's plan day, together with the plan's start date. */
   checkInToday(): Promise<void> {
     this._ensureLoaded();
     const day = this._dayIndex + 1;
-    if (this._doneDays.has(day)) return Promise.resolve();
-    this._doneDays.add(day);
-    const list = [...this._doneDays];
-    const streak = this.consecutiveDays;
-    const done = this._commit('_saveDoneDays', `保存打卡记录: ${listText(list)}`, [
+    const base = this._saved.next;
+    if (base.doneDays.has(day)) return Promise.resolve();
+    const next: SavedFitness = { ...base, doneDays: new Set(base.doneDays).add(day) };
+    const list = [...next.doneDays];
+    const streak = this._streakOf(next);
+    const done = this._commit(next, '_saveDoneDays', `保存打卡记录: ${listText(list)}`, [
       change(KEYS.doneDays, list),
-      change(KEYS.startDate, this._startDate),
+      change(KEYS.startDate, next.startDate),
     ]);
     // Listeners (reminders, the challenge notice) hear of a check-in that was kept.
     return done.then(() => {
@@ -208,14 +228,24 @@ export class FitnessProvider extends FitnessState {
       return Promise.resolve();
     }
     this._ensureLoaded();
-    this._heightCm = heightCm;
-    this._weightKg = weightKg;
-    const changes = [...this._bodyChanges(), ...this._upsertTodayWeightRecord(weightKg)];
+    const base = this._saved.next;
+    let next: SavedFitness = {
+      ...base,
+      heightCm,
+      weightKg,
+      weightRecords: todayRecorded(base.weightRecords, weightKg, heightCm),
+    };
+    const changes = [...bodyChanges(next), change(KEYS.weightRecords, next.weightRecords)];
     if (targetWeightKg !== undefined && Number.isFinite(targetWeightKg)) {
-      this._targetWeightKg = targetWeightKg;
+      next = { ...next, targetWeightKg };
       changes.push(change(KEYS.targetWeightKg, targetWeightKg));
     }
-    return this._commit('_saveBodyData', `保存身体数据: height=${heightCm}, weight=${weightKg}`, changes);
+    return this._commit(
+      next,
+      '_saveBodyData',
+      `保存身体数据: height=${heightCm}, weight=${weightKg}`,
+      changes,
+    );
   }
 
   /** Today's record and the current weight, both or neither. */
@@ -225,22 +255,34 @@ export class FitnessProvider extends FitnessState {
       return Promise.resolve();
     }
     this._ensureLoaded();
-    this._weightKg = weightKg;
-    const changes = [...this._upsertTodayWeightRecord(weightKg), ...this._bodyChanges()];
-    return this._commit('_saveWeightRecords', `保存体重历史记录: ${this._weightRecords.length} 条`, changes);
+    const base = this._saved.next;
+    const next: SavedFitness = {
+      ...base,
+      weightKg,
+      weightRecords: todayRecorded(base.weightRecords, weightKg, base.heightCm),
+    };
+    const changes = [change(KEYS.weightRecords, next.weightRecords), ...bodyChanges(next)];
+    return this._commit(
+      next,
+      '_saveWeightRecords',
+      `保存体重历史记录: ${next.weightRecords.length} 条`,
+      changes,
+    );
   }
 
   /** The current weight then follows the newest remaining record (or stays as entered when none is left). */
   deleteWeightRecord(date: string): Promise<void> {
     this._ensureLoaded();
-    this._weightRecords = Object.freeze(this._weightRecords.filter((r) => r.date !== date));
-    const changes = [change(KEYS.weightRecords, this._weightRecords)];
-    const weight = currentWeightAfterDelete(this._weightRecords, this._weightKg);
-    if (weight !== this._weightKg) {
-      this._weightKg = weight;
-      changes.push(...this._bodyChanges());
-    }
-    return this._commit('_saveWeightRecords', `保存体重历史记录: ${this._weightRecords.length} 条`, changes);
+    const base = this._saved.next;
+    const weightRecords = Object.freeze(base.weightRecords.filter((r) => r.date !== date));
+    const next: SavedFitness = {
+      ...base,
+      weightRecords,
+      weightKg: currentWeightAfterDelete(weightRecords, base.weightKg),
+    };
+    const changes = [change(KEYS.weightRecords, weightRecords)];
+    if (next.weightKg !== base.weightKg) changes.push(...bodyChanges(next));
+    return this._commit(next, '_saveWeightRecords', `保存体重历史记录: ${weightRecords.length} 条`, changes);
   }
 
   /** An empty nickname counts as none. */
@@ -259,20 +301,22 @@ export class FitnessProvider extends FitnessState {
   /** Nickname (null: none) and target weight; absent fields stay as they are. One commit. */
   setProfile(edit: { nickname?: string | null; targetWeightKg?: number }): Promise<void> {
     this._ensureLoaded();
+    let next = this._saved.next;
     const changes: KeyChange[] = [];
     const lines: string[] = [];
     if (edit.nickname !== undefined) {
-      this._nickname = edit.nickname ? edit.nickname : undefined;
-      changes.push(change(KEYS.nickname, this._nickname));
-      lines.push(`保存昵称: ${show(this._nickname)}`);
+      next = { ...next, nickname: edit.nickname ? edit.nickname : undefined };
+      changes.push(change(KEYS.nickname, next.nickname));
+      lines.push(`保存昵称: ${show(next.nickname)}`);
     }
     if (edit.targetWeightKg !== undefined && Number.isFinite(edit.targetWeightKg)) {
-      this._targetWeightKg = edit.targetWeightKg;
+      next = { ...next, targetWeightKg: edit.targetWeightKg };
       changes.push(change(KEYS.targetWeightKg, edit.targetWeightKg));
       lines.push(`保存目标体重: ${edit.targetWeightKg}`);
     }
     if (changes.length === 0) return Promise.resolve();
     return this._commit(
+      next,
       changes.length > 1
         ? '_saveProfile'
         : edit.nickname !== undefined
@@ -283,58 +327,55 @@ export class FitnessProvider extends FitnessState {
     );
   }
 
-  private _upsertTodayWeightRecord(weight: number): KeyChange[] {
-    const date = formatDateKey(new Date());
-    this._weightRecords = Object.freeze(upsertRecord(this._weightRecords, date, weight, this._heightCm));
-    return [change(KEYS.weightRecords, this._weightRecords)];
-  }
-
-  /** An absent height or weight leaves its key as it was. */
-  private _bodyChanges(): KeyChange[] {
-    const out: KeyChange[] = [];
-    if (this._heightCm !== undefined) out.push(change(KEYS.heightCm, this._heightCm));
-    if (this._weightKg !== undefined) out.push(change(KEYS.weightKg, this._weightKg));
-    return out;
-  }
-
   /** True while a save issued here has not settled. */
   get saving(): boolean {
-    return this._inFlight.size > 0;
+    return this._saved.saving;
   }
 
   /** Resolves once every save issued so far has settled, kept or not. */
   settled(): Promise<void> {
-    return Promise.all(this._inFlight).then(() => undefined);
+    return this._saved.settled();
   }
 
   /**
-   * Starts storing one action's changes in one transaction, then tells the listeners (which see
-   * `saving` by then). On failure the state is read back from the store (which has put back what
-   * it holds) and the caller gets a `SaveFailed`.
+   * Stores one action's changes in one transaction. Listeners hear of it once it has settled
+   * (`saving` still true then): kept, the accessors show `next`; not kept, they show what they
+   * showed, and the caller gets a `SaveFailed`.
    */
-  private _commit(op: string, success: string, changes: readonly KeyChange[]): Promise<void> {
-    const done = this._persist(op, success, changes);
-    const settled = done.catch(() => undefined);
-    this._inFlight.add(settled);
-    void settled.then(() => this._inFlight.delete(settled));
-    this.notifyListeners();
-    return done;
-  }
-
-  private async _persist(op: string, success: string, changes: readonly KeyChange[]): Promise<void> {
+  private _commit(
+    next: SavedFitness,
+    op: string,
+    success: string,
+    changes: readonly KeyChange[],
+  ): Promise<void> {
     debugLog(TAG + success);
-    try {
-      await this._store.keys.commit(changes);
-    } catch (err) {
-      logError(`${TAG}${op} error: `, err);
-      try {
-        this._readState(this._store.keys);
+    return this._saved
+      .save(
+        next,
+        () => this._store.keys.commit(changes),
+        () => this.notifyListeners(),
+      )
+      .catch((err: unknown) => {
+        logError(`${TAG}${op} error: `, err);
         this._calculateDayIndex();
-      } catch (readErr) {
-        logError(LOAD_ERROR, readErr);
-      }
-      this.notifyListeners();
-      throw new SaveFailed(err);
-    }
+        throw new SaveFailed(err);
+      });
   }
+}
+
+/** `records` with today's entry set to `weight` (its BMI from `heightCm`). */
+function todayRecorded(
+  records: readonly WeightRecord[],
+  weight: number,
+  heightCm: number | undefined,
+): readonly WeightRecord[] {
+  return Object.freeze(upsertRecord(records, formatDateKey(new Date()), weight, heightCm));
+}
+
+/** An absent height or weight leaves its key as it was. */
+function bodyChanges(state: SavedFitness): KeyChange[] {
+  const out: KeyChange[] = [];
+  if (state.heightCm !== undefined) out.push(change(KEYS.heightCm, state.heightCm));
+  if (state.weightKg !== undefined) out.push(change(KEYS.weightKg, state.weightKg));
+  return out;
 }

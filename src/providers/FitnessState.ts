@@ -3,25 +3,50 @@ import { debugLog, logError } from '../core/log';
 import * as stats from '../domain/fitnessStats';
 import type { PlanDay } from '../domain/plan';
 import type { WeightRecord } from '../domain/weightRecords';
+import { KeptState } from './keptState';
 
 const TAG = '[FitnessProvider] ';
 const trace: stats.Trace = (line) => debugLog(TAG + line);
 
-/** The fitness holder's state with its read-only accessors and figures; `FitnessProvider` changes it. */
+/** The stored part of the fitness state, replaced as a whole by each change. */
+export interface SavedFitness {
+  readonly startDate: Date | undefined;
+  /** Day numbers checked in, in the order they were. */
+  readonly doneDays: ReadonlySet<number>;
+  readonly heightCm: number | undefined;
+  readonly weightKg: number | undefined;
+  readonly targetWeightKg: number | undefined;
+  readonly nickname: string | undefined;
+  readonly weightRecords: readonly WeightRecord[];
+}
+
+export const EMPTY_FITNESS: SavedFitness = Object.freeze({
+  startDate: undefined,
+  doneDays: new Set<number>(),
+  heightCm: undefined,
+  weightKg: undefined,
+  targetWeightKg: undefined,
+  nickname: undefined,
+  weightRecords: [],
+});
+
+/**
+ * The fitness holder's state with its read-only accessors and figures; `FitnessProvider` changes
+ * it. The accessors read the kept copy of the stored state: what the store has made durable.
+ */
 export abstract class FitnessState extends ChangeNotifier {
   protected _dayIndex = 0;
   protected _isLoading = false;
   protected _errorMessage: string | undefined;
   protected _plan: readonly PlanDay[] = [];
-  protected _startDate: Date | undefined;
-  protected readonly _doneDays = new Set<number>();
-  protected _heightCm: number | undefined;
-  protected _weightKg: number | undefined;
-  protected _targetWeightKg: number | undefined;
-  protected _nickname: string | undefined;
-  protected _weightRecords: readonly WeightRecord[] = [];
+  protected abstract readonly _saved: KeptState<SavedFitness>;
   /** False while the store has not been read (it was not open when this holder was created). */
   protected _loaded = false;
+
+  /** What screens see of the stored state. */
+  private get kept(): SavedFitness {
+    return this._saved.shown;
+  }
 
   get dayIndex(): number {
     return this._dayIndex;
@@ -36,34 +61,35 @@ export abstract class FitnessState extends ChangeNotifier {
     return this._plan;
   }
   get startDate(): Date | undefined {
-    return this._startDate ? new Date(this._startDate) : undefined;
+    const start = this.kept.startDate;
+    return start ? new Date(start) : undefined;
   }
   get doneDays(): ReadonlySet<number> {
-    return this._doneDays;
+    return this.kept.doneDays;
   }
   get completedDays(): number {
-    return this._doneDays.size;
+    return this.kept.doneDays.size;
   }
   get todayPlan(): PlanDay | undefined {
     return this._plan[this._dayIndex];
   }
   get isTodayDone(): boolean {
-    return this._doneDays.has(this._dayIndex + 1);
+    return this.kept.doneDays.has(this._dayIndex + 1);
   }
   get heightCm(): number | undefined {
-    return this._heightCm;
+    return this.kept.heightCm;
   }
   get weightKg(): number | undefined {
-    return this._weightKg;
+    return this.kept.weightKg;
   }
   get targetWeightKg(): number | undefined {
-    return this._targetWeightKg;
+    return this.kept.targetWeightKg;
   }
   get nickname(): string | undefined {
-    return this._nickname;
+    return this.kept.nickname;
   }
   get weightRecords(): readonly WeightRecord[] {
-    return this._weightRecords;
+    return this.kept.weightRecords;
   }
 
   /** Today's plan day number, 1…30. */
@@ -73,7 +99,7 @@ export abstract class FitnessState extends ChangeNotifier {
 
   // ---- statistics: recomputed at every read, never failing toward the caller ----
 
-  private _figure<T>(name: string, neutral: T, compute: () => T): T {
+  protected _figure<T>(name: string, neutral: T, compute: () => T): T {
     try {
       return compute();
     } catch (err) {
@@ -83,36 +109,40 @@ export abstract class FitnessState extends ChangeNotifier {
   }
 
   get consecutiveDays(): number {
+    return this._streakOf(this.kept);
+  }
+  /** The streak `state` gives, today. */
+  protected _streakOf(state: SavedFitness): number {
     return this._figure('consecutiveDays', 0, () =>
-      stats.consecutiveDays(this._doneDays, this._startDate, new Date(), trace),
+      stats.consecutiveDays(state.doneDays, state.startDate, new Date(), trace),
     );
   }
   get totalTrainingMinutes(): number {
     return this._figure('totalTrainingMinutes', 0, () =>
-      stats.sumOverDoneDays(this._doneDays, this._plan, 'minutes'),
+      stats.sumOverDoneDays(this.kept.doneDays, this._plan, 'minutes'),
     );
   }
   get totalCaloriesBurned(): number {
     return this._figure('totalCaloriesBurned', 0, () =>
-      stats.sumOverDoneDays(this._doneDays, this._plan, 'estimated_kcal'),
+      stats.sumOverDoneDays(this.kept.doneDays, this._plan, 'estimated_kcal'),
     );
   }
   get weightChange(): number | undefined {
-    return this._figure('weightChange', undefined, () => stats.weightChange(this._weightRecords));
+    return this._figure('weightChange', undefined, () => stats.weightChange(this.kept.weightRecords));
   }
   get averageWeightLast7Days(): number | undefined {
     return this._figure('averageWeightLast7Days', undefined, () =>
-      stats.averageWeightOver(this._weightRecords, 7, new Date()),
+      stats.averageWeightOver(this.kept.weightRecords, 7, new Date()),
     );
   }
   get averageWeightLast30Days(): number | undefined {
     return this._figure('averageWeightLast30Days', undefined, () =>
-      stats.averageWeightOver(this._weightRecords, 30, new Date()),
+      stats.averageWeightOver(this.kept.weightRecords, 30, new Date()),
     );
   }
   get weightChangePerWeek(): number | undefined {
     return this._figure('weightChangePerWeek', undefined, () =>
-      stats.weightChangePerWeek(this._weightRecords, new Date()),
+      stats.weightChangePerWeek(this.kept.weightRecords, new Date()),
     );
   }
   get weightTrend(): string {
@@ -120,7 +150,7 @@ export abstract class FitnessState extends ChangeNotifier {
   }
   get targetProgress(): number | undefined {
     return this._figure('targetProgress', undefined, () =>
-      stats.targetProgress(this._weightRecords, this._weightKg, this._targetWeightKg, trace),
+      stats.targetProgress(this.kept.weightRecords, this.kept.weightKg, this.kept.targetWeightKg, trace),
     );
   }
 }

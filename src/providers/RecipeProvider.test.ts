@@ -9,7 +9,9 @@ import { RECIPE_KEYS, recipeListFingerprint, RecipeStorage } from '../data/Recip
 import { PreferencesStore } from '../platform/preferences';
 import { MemoryPrefsBackend } from '../platform/preferences/memory';
 import { MemoryDbFileStore } from '../platform/sqlite';
+import { QUOTA_MESSAGE } from '../platform/preferences';
 import { RecipeProvider } from './RecipeProvider';
+import { SaveFailed } from './SaveFailed';
 
 const s = (v: string) => JSON.stringify({ t: 's', v });
 const rec = (id: string, extra: Record<string, unknown> = {}) =>
@@ -204,14 +206,14 @@ describe('plan and check-ins', () => {
   ])('%s', async (_label, day, last, dates, total, expected) => {
     setDay(new Date(2026, 2, 10, 9));
     const { provider, prefs } = await setup({ stored: { ...state('p', day, last), ...checkins(...dates) } });
-    provider.syncPlanDay(total);
+    await provider.syncPlanDay(total);
     expect(provider.planState).toEqual({
       selectedRecipeId: 'p',
       currentDayIndex: expected,
       lastDisplayedDateKey: '2026-03-10',
     });
     expect(JSON.parse(prefs.getString(RECIPE_KEYS.planState.key)!)).toEqual(provider.planState);
-    provider.syncPlanDay(total);
+    await provider.syncPlanDay(total);
     expect(provider.planState.currentDayIndex).toBe(expected);
   });
 
@@ -221,12 +223,12 @@ describe('plan and check-ins', () => {
     try {
       setDay(new Date(2026, 2, 7, 23, 30));
       const { provider } = await setup();
-      provider.selectRecipe('p');
-      provider.syncPlanDay(7);
+      await provider.selectRecipe('p');
+      await provider.syncPlanDay(7);
       await provider.checkInToday(0, null, 'p');
       // 2026-03-08 has 23 hours there; 23:30 on the 8th is still the next calendar day only.
       setDay(new Date(2026, 2, 8, 23, 30));
-      provider.syncPlanDay(7);
+      await provider.syncPlanDay(7);
       expect(provider.planState).toMatchObject({ currentDayIndex: 1, lastDisplayedDateKey: '2026-03-08' });
       expect(provider.isCheckedInToday()).toBe(false);
     } finally {
@@ -237,7 +239,7 @@ describe('plan and check-ins', () => {
   it('selectRecipe restarts at day 1 and a second check-in replaces the first', async () => {
     setDay(new Date(2026, 2, 10, 9));
     const { provider, prefs } = await setup({ stored: state('p', 4, '2026-03-10') });
-    provider.selectRecipe('p');
+    await provider.selectRecipe('p');
     expect(provider.planState).toEqual({
       selectedRecipeId: 'p',
       currentDayIndex: 0,
@@ -257,16 +259,56 @@ describe('plan and check-ins', () => {
     });
   });
 
-  it('takes a check-in back when it could not be stored', async () => {
+  // Each save the user's actions make: [name, stored before, the save].
+  const saves: Array<[string, Record<string, string>, (p: RecipeProvider) => Promise<void>]> = [
+    ['使用此食谱', state('p', 3, '2026-03-09'), (p) => p.selectRecipe('q')],
+    ['打卡今日食谱', state('p', 0, '2026-03-10'), (p) => p.checkInToday(0, null, 'p')],
+    [
+      'the plan-day advance',
+      { ...state('p', 2, '2026-03-09'), ...checkins('2026-03-09') },
+      (p) => p.syncPlanDay(7),
+    ],
+  ];
+
+  it.each(saves)('%s shows only once it is durable', async (_name, stored, save) => {
     setDay(new Date(2026, 2, 10, 9));
-    const { provider, backend } = await setup({ stored: state('p', 0, '2026-03-10') });
-    backend.failWrites = true;
-    const saving = provider.checkInToday(0, null, 'p');
-    expect(provider.isCheckinSaving).toBe(true);
-    expect(await saving).toBe(false);
-    expect(provider.isCheckedInToday()).toBe(false);
-    expect(provider.isCheckinSaving).toBe(false);
+    const { provider, backend, notifications } = await setup({ stored });
+    const before = [provider.planState, provider.checkinRecords];
+    let release = () => {};
+    backend.beforeApply = () => new Promise<void>((r) => (release = r));
+    const done = save(provider);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([provider.planState, provider.checkinRecords]).toEqual(before);
+    expect(notifications()).toBe(0);
+    release();
+    await done;
+    expect([provider.planState, provider.checkinRecords]).not.toEqual(before);
+    expect(notifications()).toBe(1);
   });
+
+  it.each(saves)(
+    '%s that cannot be kept: told why, nothing shown, nothing stored',
+    async (_n, stored, save) => {
+      setDay(new Date(2026, 2, 10, 9));
+      const { provider, backend } = await setup({ stored });
+      const data = new Map(backend.data);
+      const before = [provider.planState, provider.checkinRecords];
+      backend.failWrites = true;
+      const err = await save(provider).then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(err).toBeInstanceOf(SaveFailed);
+      expect((err as SaveFailed).message).toBe(QUOTA_MESSAGE);
+      expect([provider.planState, provider.checkinRecords]).toEqual(before);
+      expect(provider.isCheckedInToday()).toBe(false);
+      expect(backend.data).toEqual(data);
+      // Once there is room again, the same action lands.
+      backend.failWrites = false;
+      await save(provider);
+      expect([provider.planState, provider.checkinRecords]).not.toEqual(before);
+    },
+  );
 
   it.each([
     ['garbage', s('%%%')],
@@ -288,7 +330,7 @@ describe('plan and check-ins', () => {
     expect(provider.recipes).toEqual([]);
     await provider.loadRecipes();
     expect(provider.recipes).toHaveLength(1);
-    provider.selectRecipe('a');
+    await provider.selectRecipe('a');
     await provider.checkInToday(0, null, 'a');
     expect(provider.isCheckedInToday()).toBe(true);
     expect(prefs.getString('fitness_start_date')).toBe('2026-03-01');

@@ -1,7 +1,9 @@
 // State behind every recipe screen. The list is cache first: the cached list
 // shows at once, the server is asked in the background and the cache is
 // replaced only when the server's list differs by fingerprint. The plan in
-// use moves on by one day per calendar day on which it was checked in.
+// use moves on by one day per calendar day on which it was checked in. The plan
+// state and the check-ins show what the store has kept: a change of either
+// shows once durable, and one that was not kept rejects with `SaveFailed`.
 import { userMessageForError } from '../api/errors';
 import { sendScreenTrace } from '../api/trace';
 import { ChangeNotifier } from '../core/ChangeNotifier';
@@ -14,6 +16,8 @@ import { listFailureForUser, RecipeRemoteRepository } from '../data/RecipeRemote
 import { RecipeRepository } from '../data/RecipeRepository';
 import { RecipeStorage } from '../data/RecipeStorage';
 import { StorageService } from '../data/StorageService';
+import { KeptState } from './keptState';
+import { SaveFailed } from './SaveFailed';
 import {
   EMPTY_PLAN_STATE,
   isCheckedIn,
@@ -36,6 +40,11 @@ export interface RecipeProviderDeps {
 
 function asMap(record: RecipeRecord): RecipeMap {
   return record as unknown as RecipeMap;
+}
+
+/** A save of the user's that the store did not keep (the storage layer has logged why). */
+function notKept(err: unknown): never {
+  throw new SaveFailed(err);
 }
 
 function samePlan(a: PlanState, b: PlanState): boolean {
@@ -67,10 +76,12 @@ export class RecipeProvider extends ChangeNotifier {
   recipeDetail: RecipeMap | null = null;
   isDetailLoading = false;
   detailError: string | null = null;
-  planState: PlanState = { ...EMPTY_PLAN_STATE };
-  checkinRecords: Record<string, CheckinRecord> = {};
-  /** Today's check-in is written but not yet confirmed durable. */
-  isCheckinSaving = false;
+  private readonly plan = new KeptState<PlanState>({ ...EMPTY_PLAN_STATE }, () =>
+    this.storage.loadPlanState(),
+  );
+  private readonly checkins = new KeptState<Record<string, CheckinRecord>>({}, () =>
+    this.storage.loadCheckinRecords(),
+  );
 
   private detailLoadingId: string | null = null;
   private detailGeneration = 0;
@@ -91,8 +102,8 @@ export class RecipeProvider extends ChangeNotifier {
     } catch (err) {
       logError(TAG + '_loadFromStorage error: ', err);
     }
-    this.planState = this.storage.loadPlanState();
-    this.checkinRecords = this.storage.loadCheckinRecords();
+    this.plan.reset(this.storage.loadPlanState());
+    this.checkins.reset(this.storage.loadCheckinRecords());
     const list = this.storage.loadRecipeTypeList();
     if (list.length > 0) {
       this.recipes = list;
@@ -221,66 +232,72 @@ export class RecipeProvider extends ChangeNotifier {
     return recipeDateKey(new Date());
   }
 
-  /** Makes the recipe the one in use, from day 1. */
-  selectRecipe(id: string): void {
-    this.planState = { selectedRecipeId: id, currentDayIndex: 0, lastDisplayedDateKey: this.todayKey() };
-    this.storage.savePlanState(this.planState);
-    this.notifyListeners();
+  /** The recipe in use, its current day and the date it was last brought up to date. */
+  get planState(): PlanState {
+    return this.plan.shown;
   }
 
-  /**
-   * Records today's check-in (one per calendar date, replacing an earlier one).
-   * Resolves true once it is stored; a failed save takes the record back.
-   */
-  checkInToday(dayIndex: number, snapshot: JsonValue | undefined | null, recipeId: string): Promise<boolean> {
+  /** All check-ins by date key. */
+  get checkinRecords(): Readonly<Record<string, CheckinRecord>> {
+    return this.checkins.shown;
+  }
+
+  /** Makes the recipe the one in use, from day 1. Resolves once durable. */
+  selectRecipe(id: string): Promise<void> {
+    return this.savePlan({ selectedRecipeId: id, currentDayIndex: 0, lastDisplayedDateKey: this.todayKey() });
+  }
+
+  /** Records today's check-in (one per calendar date, replacing an earlier one). Resolves once durable. */
+  checkInToday(dayIndex: number, snapshot: JsonValue | undefined | null, recipeId: string): Promise<void> {
     const key = this.todayKey();
-    const previous = this.checkinRecords[key];
     const record: JsonMap = { checkedIn: true, checkedInAtMs: Date.now(), recipeId, dayIndex };
     if (snapshot !== undefined && snapshot !== null) record['mealsSnapshot'] = snapshot;
-    this.checkinRecords = { ...this.checkinRecords, [key]: record };
-    this.isCheckinSaving = true;
-    const saved = this.storage.saveCheckinRecords(this.checkinRecords);
-    this.notifyListeners();
-    return saved.then((ok) => {
-      if (this.checkinRecords[key] === record) {
-        if (!ok) {
-          const rest = { ...this.checkinRecords };
-          if (previous) rest[key] = previous;
-          else delete rest[key];
-          this.checkinRecords = rest;
-        }
-        this.isCheckinSaving = false;
-        this.notifyListeners();
-      }
-      return ok;
-    });
+    const next = { ...this.checkins.next, [key]: record };
+    return this.checkins
+      .save(
+        next,
+        () => this.storage.saveCheckinRecords(next),
+        () => this.notifyListeners(),
+      )
+      .catch(notKept);
   }
 
   isCheckedInToday(): boolean {
     return isCheckedIn(this.checkinRecords[this.todayKey()]);
   }
 
-  /** Brings the plan up to date for today: one step on when the last shown date was checked in. */
-  syncPlanDay(totalDays: number): void {
-    if (!(totalDays > 0)) return;
+  /**
+   * Brings the plan up to date for today: one step on when the last shown date was checked in.
+   * Resolves at once when nothing changes, else once the new state is durable.
+   */
+  syncPlanDay(totalDays: number): Promise<void> {
+    if (!(totalDays > 0)) return Promise.resolve();
     const today = this.todayKey();
-    const old = this.planState;
+    const old = this.plan.next;
     let next: PlanState;
     if (old.lastDisplayedDateKey === '') {
       next = { ...old, lastDisplayedDateKey: today };
     } else if (old.lastDisplayedDateKey === today) {
-      return;
+      return Promise.resolve();
     } else {
-      const advanced = isCheckedIn(this.checkinRecords[old.lastDisplayedDateKey]);
+      const advanced = isCheckedIn(this.checkins.next[old.lastDisplayedDateKey]);
       const day = advanced
         ? (((old.currentDayIndex + 1) % totalDays) + totalDays) % totalDays
         : old.currentDayIndex;
       next = { ...old, currentDayIndex: day, lastDisplayedDateKey: today };
     }
-    if (samePlan(old, next)) return;
-    this.planState = next;
-    this.storage.savePlanState(next);
-    this.notifyListeners();
+    if (samePlan(old, next)) return Promise.resolve();
+    return this.savePlan(next);
+  }
+
+  private savePlan(next: PlanState): Promise<void> {
+    return this.plan
+      .save(
+        next,
+        () => this.storage.savePlanState(next),
+        () => this.notifyListeners(),
+      )
+      .catch(notKept);
   }
 
   /** A debug trace record of a recipe screen; sent only where the trace endpoint is set. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StorageService } from '../data/StorageService';
+import { QUOTA_MESSAGE } from '../platform/preferences';
 import { MemoryPrefsBackend } from '../platform/preferences/memory';
 import { raw, storedValue } from './FitnessProvider.testkit';
 import { VoiceCoachSetting } from './VoiceCoachSetting';
@@ -35,12 +36,22 @@ describe('VoiceCoachSetting', () => {
     expect(VoiceCoachSetting.instance.enabled).toBe(false);
   });
 
-  it('stores the choice, and goes back to the stored one when a write fails', async () => {
+  it('shows a choice once it is stored; one that cannot be kept never shows and is told', async () => {
     const { backend, setting } = await settingOver(undefined);
-    expect(await setting.setEnabled(false)).toBe(true);
+    let release = () => {};
+    backend.beforeApply = () => new Promise<void>((r) => (release = r));
+    const heard: boolean[] = [];
+    setting.addListener(() => heard.push(setting.enabled));
+    const done = setting.setEnabled(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([setting.enabled, heard]).toEqual([true, []]);
+    release();
+    await done;
+    expect([setting.enabled, heard]).toEqual([false, [false]]);
     expect(storedValue(backend, KEY_VOICE_COACH_ENABLED)).toBe(false);
+    backend.beforeApply = undefined;
     backend.failWrites = true;
-    expect(await setting.setEnabled(true)).toBe(false);
+    await expect(setting.setEnabled(true)).rejects.toThrow(QUOTA_MESSAGE);
     expect(setting.enabled).toBe(false);
     expect(storedValue(backend, KEY_VOICE_COACH_ENABLED)).toBe(false);
   });

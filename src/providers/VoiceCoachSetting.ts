@@ -1,7 +1,9 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { logError } from '../core/log';
-import { KEYS } from '../data/keys';
+import { change, KEYS } from '../data/keys';
 import { StorageService } from '../data/StorageService';
+import { KeptState } from './keptState';
+import { SaveFailed } from './SaveFailed';
 
 const TAG = '[VoiceCoachSetting] ';
 
@@ -15,17 +17,22 @@ export class VoiceCoachSetting extends ChangeNotifier {
     VoiceCoachSetting.singleton = undefined;
   }
 
-  /** Undefined until read from an open store; a choice made before that is kept here too. */
-  private _enabled: boolean | undefined;
+  /** Undefined until read from an open store. */
+  private _state: KeptState<boolean> | undefined;
   private _noVoiceTold = false;
 
+  /** The kept choice; on (the default) while the store is not open yet. */
   get enabled(): boolean {
-    if (this._enabled === undefined) {
+    return this.state()?.shown ?? true;
+  }
+
+  private state(): KeptState<boolean> | undefined {
+    if (!this._state) {
       const stored = this.read();
-      if (stored === null) return true; // store not open yet: ask again next time
-      this._enabled = stored;
+      if (stored === null) return undefined; // store not open yet: ask again next time
+      this._state = new KeptState(stored, () => this.read() ?? stored);
     }
-    return this._enabled;
+    return this._state;
   }
 
   /** Stored true/false, true when absent or unreadable, null while the store is not open. */
@@ -35,22 +42,17 @@ export class VoiceCoachSetting extends ChangeNotifier {
     return storage.keys.read(KEYS.voiceCoachEnabled).value ?? true;
   }
 
-  /** Applies at once; resolves true once stored, or false after going back to the stored choice. */
-  async setEnabled(on: boolean): Promise<boolean> {
-    const before = this._enabled;
-    this._enabled = on;
-    this.notifyListeners();
-    let kept = false;
-    try {
-      kept = await StorageService.instance.keys.write(KEYS.voiceCoachEnabled, on);
-    } catch (err) {
-      logError(`${TAG}setEnabled error: `, err);
-    }
-    if (!kept && this._enabled === on) {
-      this._enabled = before;
-      this.notifyListeners();
-    }
-    return kept;
+  /** Shows the new choice once it is durable; rejects with `SaveFailed` when it was not kept. */
+  setEnabled(on: boolean): Promise<void> {
+    const state = this.state();
+    const commit = () => StorageService.instance.keys.commit([change(KEYS.voiceCoachEnabled, on)]);
+    const done = state
+      ? state.save(on, commit, () => this.notifyListeners())
+      : Promise.reject(new Error('store not open'));
+    return done.catch((err: unknown) => {
+      logError(`${TAG}setEnabled error: `, err, false);
+      throw new SaveFailed(err);
+    });
   }
 
   /** True the first time in a run that the user should hear there is no Chinese voice. */

@@ -305,12 +305,12 @@ describe('challenge notifications at check-in', () => {
       notification_challenge: raw.b(true),
     });
     await service.initialize();
-    provider.checkInToday();
+    await provider.checkInToday();
     expect(provider.consecutiveDays).toBe(streak);
     await settle();
     expect(backend.shown).toEqual(expected ? [{ ...expected, channelId: 'challenge_progress' }] : []);
     // The same day again is no new check-in and announces nothing.
-    provider.checkInToday();
+    await provider.checkInToday();
     await settle();
     expect(backend.shown).toHaveLength(expected ? 1 : 0);
   });
@@ -391,6 +391,42 @@ describe('the web scheduler', () => {
     await vi.advanceTimersByTimeAsync(22 * 3_600_000);
     expect(web.shown.map((n) => new Date(n.at))).toEqual([shanghai('2026-03-11T20:00:00')]);
   });
+
+  // The page stays open while the phone's clock is set forward or back: the next fire follows the
+  // wall clock, whether the page notices by its periodic check or by coming back into view.
+  it.each([
+    ['forward 2 h, noticed by the periodic check', '2026-03-10T11:00:00', false, ['2026-03-11T08:00:00']],
+    ['forward 2 h, noticed on coming back', '2026-03-10T11:00:00', true, ['2026-03-11T08:00:00']],
+    [
+      'forward to 07:59:30 the next day, on coming back',
+      '2026-03-11T07:59:30',
+      true,
+      ['2026-03-11T08:00:00'],
+    ],
+    // The day jumped over is long overdue: skipped, not shown late; the day after still fires.
+    ['forward 2 days', '2026-03-12T09:00:00', false, ['2026-03-13T08:00:00']],
+    ['back 4 h', '2026-03-10T05:00:00', false, ['2026-03-11T08:00:00']],
+  ])(
+    'a clock set %s: the next reminder fires at its wall-clock time',
+    async (_name, jumpTo, comesBack, fires) => {
+      vi.useFakeTimers();
+      vi.setSystemTime(shanghai('2026-03-10T09:00:00'));
+      const web = new WebNotificationBackend();
+      const content = {
+        id: 1,
+        channelId: 'daily_workout',
+        title: '每日训练提醒',
+        body: '今天也要坚持训练哦！',
+      };
+      await web.scheduleDaily(content, shanghai('2026-03-11T08:00:00'));
+      await vi.advanceTimersByTimeAsync(1000);
+      vi.setSystemTime(shanghai(jumpTo));
+      if (comesBack) document.dispatchEvent(new Event('visibilitychange'));
+      const end = new Date(fires.at(-1)!).getTime();
+      await vi.advanceTimersByTimeAsync(end - Date.now() + 1000);
+      expect(web.shown.map((n) => new Date(n.at))).toEqual(fires.map(shanghai));
+    },
+  );
 
   it('shows nothing without permission', async () => {
     FakeNotification.permission = 'denied';

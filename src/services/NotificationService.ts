@@ -3,7 +3,7 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { debugLog, logError } from '../core/log';
 import { hostCalls } from '../data/hostCalls';
-import { KEYS, type StoredKey } from '../data/keys';
+import { change, KEYS, type StoredKey } from '../data/keys';
 import { StorageService } from '../data/StorageService';
 import { nextFireTime, REMINDER_ZONE, zoneKnown } from '../domain/fireTime';
 import { nextFireSkippingDoneDays, type CheckIns } from '../domain/quietReminder';
@@ -17,6 +17,8 @@ import {
   type NotificationContent,
 } from '../platform/localNotifications';
 import { FitnessProvider } from '../providers/FitnessProvider';
+import { KeptState } from '../providers/keptState';
+import { SaveFailed } from '../providers/SaveFailed';
 
 const TAG = '[NotificationService] ';
 
@@ -116,6 +118,8 @@ export class NotificationService extends ChangeNotifier {
   private _permission: NoticePermission = 'prompt';
   /** Scheduling calls run one after another, so the last choice is what stays laid down. */
   private lane: Promise<void> = Promise.resolve();
+  /** The reminder choices, read from the store on first use. */
+  private _settings: KeptState<ReminderSettings> | undefined;
 
   constructor(
     readonly backend: NotificationBackend = defaultNotificationBackend(),
@@ -200,21 +204,38 @@ export class NotificationService extends ChangeNotifier {
     };
   }
 
+  /** The kept choices, as the settings screen shows them. */
+  get settings(): ReminderSettings {
+    return this.settingsState().shown;
+  }
+
+  private settingsState(): KeptState<ReminderSettings> {
+    return (this._settings ??= new KeptState(this.readSettings(), () => this.readSettings()));
+  }
+
   /**
-   * Writes every reminder key and resolves once they are stored; then reschedules both
-   * daily reminders without waiting. Rejects when a write fails.
+   * Changes the given choices, on top of any still being stored, in one commit. Once it is
+   * durable the new choices show and both daily reminders are laid down again (not awaited);
+   * rejects with `SaveFailed` when it was not kept.
    */
-  async saveSettings(s: ReminderSettings): Promise<void> {
-    const keys = this.store.keys;
-    const stored = await Promise.all([
-      keys.write(KEYS.dailyWorkoutNotification, s.dailyWorkout),
-      keys.write(KEYS.checkinNotification, s.checkin),
-      keys.write(KEYS.challengeNotification, s.challenge),
-      keys.write(KEYS.workoutReminderHour, s.hour),
-      keys.write(KEYS.workoutReminderMinute, s.minute),
-      keys.write(KEYS.checkinQuietWhenDone, s.quietWhenDone),
-    ]);
-    if (!stored.every(Boolean)) throw new Error('通知设置未能保存');
+  async saveSettings(edit: Partial<ReminderSettings>): Promise<void> {
+    const state = this.settingsState();
+    const s: ReminderSettings = { ...state.next, ...edit };
+    const commit = () =>
+      this.store.keys.commit([
+        change(KEYS.dailyWorkoutNotification, s.dailyWorkout),
+        change(KEYS.checkinNotification, s.checkin),
+        change(KEYS.challengeNotification, s.challenge),
+        change(KEYS.workoutReminderHour, s.hour),
+        change(KEYS.workoutReminderMinute, s.minute),
+        change(KEYS.checkinQuietWhenDone, s.quietWhenDone),
+      ]);
+    try {
+      await state.save(s, commit, () => this.notifyListeners());
+    } catch (err) {
+      logError(TAG + 'saveSettings error: ', err, false);
+      throw new SaveFailed(err);
+    }
     void this.updateDailyWorkoutReminder(s.dailyWorkout, s.hour, s.minute).then(() =>
       this.updateCheckinReminder(s.checkin, s.quietWhenDone),
     );

@@ -3,13 +3,14 @@ import type { ReactNode } from 'react';
 import { config } from '../config';
 import { debugLog, logError } from '../core/log';
 import { navigator, type RouteEntry } from '../core/navigator';
-import { KEYS } from '../data/keys';
+import { change, KEYS } from '../data/keys';
 import { StorageService } from '../data/StorageService';
 import { getDeviceInfo, getPackageInfo } from '../platform/appInfo';
 import { exitApp } from '../platform/appExit';
 import { openExternal } from '../platform/externalBrowser';
 import { analyticsChannel, bridgeChannel } from '../platform/hostBridge';
 import { ConsentState } from '../providers/ConsentState';
+import { SaveFailed } from '../providers/SaveFailed';
 import { showActivityAd } from './ads';
 
 export type ConsentMode = 'first' | 'update';
@@ -17,18 +18,24 @@ export type ConsentMode = 'first' | 'update';
 export const REFUSAL_MESSAGE =
   '您需要同意《用户协议》和《隐私政策》才能继续使用此APP\n如您不同意，很遗憾我们将无法为您继续提供服务';
 export const WITHDRAW_MESSAGE = '撤回后您将无法使用部分功能，是否确定撤回?';
+export const WITHDRAW_ERASES = '撤回后将清除本机全部数据（身体数据、体重记录、打卡等），建议先导出备份';
 
 export interface ConsentDialogProps {
   mode: ConsentMode;
   appName: string;
   onOpenUserAgreement(): void;
   onOpenPrivacyPolicy(): void;
-  onAgree(): void;
+  /** Resolves once the answer is stored; rejects with `SaveFailed` when it was not. */
+  onAgree(): Promise<void>;
   onDisagree(): void;
 }
 
 export interface BottomConfirmOptions {
   message: string;
+  /** A warning line under the message: what the right button costs. */
+  note?: string;
+  /** A button above the two that closes the panel and then offers another way (say, a backup first). */
+  aside?: { label: string; onPress(): void };
   leftLabel: string;
   rightLabel: string;
   onLeft?: () => void | Promise<void>;
@@ -92,21 +99,25 @@ export async function checkConsent(continuation: () => unknown, newerTime?: Date
   const dialog: { entry?: RouteEntry } = {};
   let busy = false;
 
+  // The answer counts once it is stored: not kept, the dialog stays, says why and can be agreed again.
   const onAgree = async () => {
     if (busy) return;
     busy = true;
-    if (mode === 'update' && newerTime) {
-      if (!(await storage.keys.write(KEYS.lastAgreementTime, newerTime.getTime()))) {
-        debugLog('[Consent] LAST_AGGREMENT_TIME 未能保存，下次启动将再次提醒');
-      }
+    const update = mode === 'update' && newerTime !== undefined;
+    try {
+      await storage.keys.commit([
+        update ? change(KEYS.lastAgreementTime, newerTime.getTime()) : change(KEYS.readAgreement, true),
+      ]);
+    } catch (err) {
+      busy = false;
+      logError(`[Consent] ${update ? 'LAST_AGGREMENT_TIME' : 'READ_AGGREMENT'} 未能保存: `, err, false);
+      throw new SaveFailed(err);
+    }
+    if (update) {
       await closeRoute(dialog.entry);
       return;
     }
     consent.agreed = true;
-    // Start-up goes on either way; a consent that could not be kept is asked for again next start.
-    if (!(await storage.keys.write(KEYS.readAgreement, true))) {
-      debugLog('[Consent] READ_AGGREMENT 未能保存，下次启动将再次询问');
-    }
     await closeRoute(dialog.entry);
     void Promise.resolve()
       .then(continuation)
@@ -142,7 +153,7 @@ export async function checkConsent(continuation: () => unknown, newerTime?: Date
         appName,
         onOpenUserAgreement: () => void openExternal(config.userAgreementUrl),
         onOpenPrivacyPolicy: () => void openExternal(config.privacyPolicyUrl),
-        onAgree: () => void onAgree(),
+        onAgree,
         onDisagree: () => void onDisagree(),
       }),
     { dismissible: false, barrierColor: 'rgba(0, 0, 0, 0.5)', label: 'consent' },

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import type { AxeResults, NodeResult, Result, RunOptions } from 'axe-core';
@@ -46,7 +47,9 @@ export interface AxeRunOptions {
 }
 
 export async function axeFindings(page: Page, run: AxeRunOptions = {}): Promise<Result[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
+  // Evaluated through the debugger, which the app's Content-Security-Policy does not govern (a
+  // script tag would be an inline script the policy refuses).
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE_PATH, 'utf8'));
   // Let entry animations settle: a half-faded page reads as low contrast. Waited from here, not
   // with the page's timers, which a test may have frozen.
   const settled = page.evaluate(async () => {

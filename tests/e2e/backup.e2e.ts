@@ -109,6 +109,13 @@ describe('backup and restore', () => {
     });
     await page.getByRole('alert').getByText('无法读取该文件：不是有效的备份文件（JSON 格式错误）').waitFor();
     await page.screenshot({ path: 'test-results/backup-error.png' });
+    // The real file grown past the limit is too large, not someone else's.
+    await page.getByTestId('backup-file-input').setInputFiles({
+      name: 'kelvara-backup-20260309.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from((await readFile(file, 'utf8')).replace('{', `{${' '.repeat(2 * 1024 * 1024)}`)),
+    });
+    await page.getByRole('alert').getByText('备份文件过大（超过 2 MB），无法导入').waitFor();
 
     await page.getByTestId('backup-file-input').setInputFiles(file);
     const dialog = page.getByRole('dialog');

@@ -180,9 +180,26 @@ describe('withdrawing consent', () => {
       return Promise.all([put('kelvara-files', 'images'), put('kelvara-cache-probe', 'x')]);
     });
     await page.getByRole('tab', { name: '我的' }).click();
-    await page.getByRole('button', { name: '撤回同意隐私政策' }).click();
+    // The sheet says what goes and offers the backup first; that way erases nothing.
     const sheet = page.locator('.bottom-confirm');
-    await sheet.getByText('撤回后您将无法使用部分功能，是否确定撤回?').waitFor();
+    const withdraw = async () => {
+      await page.getByRole('button', { name: '撤回同意隐私政策' }).click();
+      await sheet.getByText('撤回后您将无法使用部分功能，是否确定撤回?').waitFor();
+      await sheet
+        .getByText('撤回后将清除本机全部数据（身体数据、体重记录、打卡等），建议先导出备份')
+        .waitFor();
+    };
+    await withdraw();
+    await page.screenshot({ path: 'test-results/withdraw-dialog.png', animations: 'disabled' });
+    await sheet.getByRole('button', { name: '先备份' }).click();
+    await page
+      .locator('.nav-page[data-route="/ui/mine/BackupPage"]')
+      .getByText('从备份恢复', { exact: true })
+      .waitFor();
+    expect(await sheet.count()).toBe(0);
+    expect(await stored(page, 'fitness_height_cm')).toBe(170);
+    await page.goBack();
+    await withdraw();
     await Promise.all([page.waitForEvent('load'), sheet.getByRole('button', { name: '确定' }).click()]);
     await page.locator('.consent-dialog').getByText('服务协议和隐私政策').waitFor();
     expect(await stored(page, 'fitness_height_cm')).toBeNull();

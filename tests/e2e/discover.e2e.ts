@@ -255,6 +255,18 @@ describe('notification settings', () => {
       .toBe(true);
     await page.clock.runFor(61_000);
     await expect.poll(() => shownNotifications(page)).toEqual(['每日训练提醒|今天也要坚持训练哦！']);
+
+    // The phone's clock is set two hours forward with the page open and in view: the next day's
+    // reminder still comes at 09:01, not skipped as two hours late.
+    await page.evaluate(async () => {
+      for (const n of await (await navigator.serviceWorker.ready).getNotifications()) n.close();
+    });
+    await page.clock.setSystemTime(Date.UTC(2026, 2, 10, 3, 2));
+    await page.clock.runFor(22 * 3_600_000 - 2 * 60_000);
+    expect(await shownNotifications(page)).toEqual([]);
+    // Just past it, as above: the page's wait for the service worker runs on the page clock too.
+    await page.clock.runFor(61_000);
+    await expect.poll(() => shownNotifications(page)).toEqual(['每日训练提醒|今天也要坚持训练哦！']);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -120,7 +120,9 @@ export async function openPhone(
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(String(err)));
   page.on('console', (msg) => {
-    if (msg.type() === 'error' && /Unhandled|Uncaught/i.test(msg.text())) errors.push(msg.text());
+    // The browser's reports of what the Content-Security-Policy refused count as errors too.
+    if (msg.type() === 'error' && /Unhandled|Uncaught|Content Security Policy/i.test(msg.text()))
+      errors.push(msg.text());
   });
   await page.addInitScript(() => {
     window.addEventListener('unhandledrejection', (e) => {

@@ -3,8 +3,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import initSqlJs from 'sql.js';
-import { afterAll, describe, expect, it } from 'vitest';
+import initSqlJs, { type Database } from 'sql.js';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../../scripts/chromium.js';
 import {
   harnessForThisFile,
@@ -14,6 +14,7 @@ import {
   newPhoneContext,
   seedConsent,
   storedPrefs,
+  storedValue,
 } from './harness';
 
 const h = harnessForThisFile();
@@ -21,9 +22,13 @@ const h = harnessForThisFile();
 const tagged = (t: string, v: unknown) => JSON.stringify({ t, v });
 const dataTab = (page: Page) => page.locator('section[aria-label="数据"]');
 const snack = (page: Page, text: string) => page.locator('.kv-snackbar', { hasText: text });
+/** Waits for the snack bar with `text` to be fully drawn (its entrance has run). */
+async function snackShown(page: Page, text: string): Promise<void> {
+  await snack(page, text).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+}
 
 /** Writes a raw value straight into the store, as damage on disk would. */
-function damageStored(page: Page, key: string, text: string): Promise<void> {
+function damageStored(page: Page, key: string, text: unknown): Promise<void> {
   return page.evaluate(
     ([k, t]) =>
       new Promise<void>((resolve, reject) => {
@@ -185,6 +190,24 @@ describe('damaged values', () => {
     expect(JSON.parse(JSON.parse(stored.weight_records as string).v)).toEqual([
       expect.objectContaining({ date: '2026-03-10', weight: 63 }),
     ]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('damaged values that are not text', () => {
+  it.each([
+    ['a number', 42, '42'],
+    ['a list of records', [{ date: '2026-03-01', weight: 64 }], '[{"date":"2026-03-01","weight":64}]'],
+  ])('%s under weight_records is told, and kept aside through the next save', async (_n, value, text) => {
+    const { page, context, errors } = await openPhone(h, { time: MORNING });
+    await onboard(page);
+    await damageStored(page, 'weight_records', value);
+    await page.reload();
+    await page.getByRole('tab', { name: '数据' }).click();
+    await snack(page, '部分记录无法读取，已另存原始数据').waitFor();
+    await recordWeight(page, '63');
+    expect(backupsOf(await storedPrefs(page), 'weight_records')).toEqual([text]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -352,75 +375,276 @@ async function fillStorage(page: Page): Promise<void> {
   }
 }
 
+/** Gives back the room `fillStorage` took. */
+function freeStorage(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const del = indexedDB.deleteDatabase('e2e-filler');
+        del.onsuccess = () => resolve();
+        del.onerror = () => reject(del.error);
+      }),
+  );
+}
+
 describe('storage full', () => {
-  it('two saves in a row each say they failed, none says 保存成功, a reload shows the old values', async () => {
-    const context = await newPhoneContext(h);
-    const page = await context.newPage();
-    // The quota applies to storage the origin opens after it is set.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Storage.overrideQuotaForOrigin', {
-      origin: new URL(h.baseUrl).origin,
-      quotaSize: 4_000_000,
-    });
-    const { errors } = await openPhone(h, { time: MORNING }, context, page);
-    await onboard(page, '170', '65', '60');
-    await page.getByRole('tab', { name: '数据' }).click();
-    await dataTab(page).getByText('65.0').first().waitFor();
-    await page.waitForTimeout(300); // the debounced database image save
-    const before = await storedPrefs(page);
-    await fillStorage(page);
-
-    const saidSaved = watchFor(page, '保存成功');
-    const full = '保存失败：手机存储空间不足，本次更改未保存';
-    for (const weight of ['62', '61']) {
-      if ((await page.getByRole('dialog').count()) === 0)
-        await dataTab(page).getByRole('button', { name: '记录', exact: true }).click();
-      const input = page.getByLabel('体重（kg）', { exact: true });
-      await input.fill(weight);
-      await page.getByRole('dialog').getByRole('button', { name: '保存' }).click();
-      await snack(page, full).waitFor();
-      // The dialog stays for a retry; the tab behind shows the stored weight again.
-      expect(await page.getByRole('dialog').count()).toBe(1);
-      if (weight === '61') await page.screenshot({ path: 'test-results/storage-full-save.png' });
-      await snack(page, full).waitFor({ state: 'detached' });
-    }
-    expect(await saidSaved()).toBe(false);
-    await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click();
-    await dataTab(page).getByText('65.0').first().waitFor();
-    expect(await storedPrefs(page)).toEqual(before);
-
-    await page.reload();
-    await page.getByRole('tab', { name: '数据' }).click();
-    await dataTab(page).getByText('65.0').first().waitFor();
-    await dataTab(page).getByRole('button', { name: '全部记录' }).click();
-    const history = page.locator('[data-route="/ui/data/WeightHistoryPage"]');
-    await history.getByText('共 1 条记录').waitFor();
-    expect(await history.getByText('62.0 kg').count()).toBe(0);
-    expect(errors).toEqual([]);
-    await context.close();
+  const full = '保存失败：手机存储空间不足，本次更改未保存';
+  const admin = (path: string, body: unknown) =>
+    fetch(`${h.baseUrl}__admin/${path}`, { method: 'POST', body: JSON.stringify(body) });
+  afterEach(async () => {
+    await admin('agreement', {});
   });
+
+  const recipeTab = async (page: Page) => {
+    await page.getByRole('tab', { name: '食谱' }).click();
+    await page.getByTestId('recipe-tab').waitFor();
+  };
+  const todayCard = (page: Page) => page.getByTestId('recipe-today-card');
+  /** Onboarded, on the detail of the service's first 减肥食谱 plan (14 days), its list cached. */
+  const onPlanDetail = async (page: Page) => {
+    await onboard(page);
+    await recipeTab(page);
+    await page.getByTestId('recipe-group-row').nth(1).click();
+    await page.getByTestId('recipe-plan-card').first().click();
+    await page.getByRole('button', { name: '使用此食谱' }).waitFor();
+    await expect.poll(async () => 'recipe_type_list' in (await storedPrefs(page))).toBe(true);
+  };
+  const planInUse = async (page: Page) => {
+    await onPlanDetail(page);
+    await page.getByRole('button', { name: '使用此食谱' }).click();
+    await expect.poll(() => todayCard(page).innerText()).toContain('第 1 天 / 共 14 天');
+  };
+  const consentDialog = (page: Page) => page.locator('.consent-dialog');
+  const consentFailure = (page: Page) => consentDialog(page).getByRole('alert').filter({ hasText: full });
+  const agree = (page: Page) =>
+    consentDialog(page).getByRole('button', { name: '同意', exact: true }).click();
+
+  interface SaveKind {
+    /** A true first start: the consent dialog comes up instead of the app. */
+    firstStart?: boolean;
+    /** Gets to where the save is made, with every background write of the start done. */
+    prepare(page: Page): Promise<void>;
+    /** Makes the save with the storage full; the reason is on screen when this returns. */
+    attempt(page: Page): Promise<void>;
+    /** After a reload: the screen as stored before. */
+    afterReload(page: Page): Promise<void>;
+    /** With room again, the same answer is kept. */
+    retry?(page: Page): Promise<void>;
+  }
+
+  const kinds: Array<[string, SaveKind]> = [
+    [
+      'weight, twice in a row',
+      {
+        async prepare(page) {
+          await onboard(page, '170', '65', '60');
+          await page.getByRole('tab', { name: '数据' }).click();
+          await dataTab(page).getByText('65.0').first().waitFor();
+          await page.waitForTimeout(300); // the debounced database image save
+        },
+        async attempt(page) {
+          for (const weight of ['62', '61']) {
+            if ((await page.getByRole('dialog').count()) === 0)
+              await dataTab(page).getByRole('button', { name: '记录', exact: true }).click();
+            const input = page.getByLabel('体重（kg）', { exact: true });
+            await input.fill(weight);
+            await page.getByRole('dialog').getByRole('button', { name: '保存' }).click();
+            await snack(page, full).waitFor();
+            // The dialog stays for a retry; the tab behind shows the stored weight again.
+            expect(await page.getByRole('dialog').count()).toBe(1);
+            if (weight === '61') await page.screenshot({ path: 'test-results/storage-full-save.png' });
+            await snack(page, full).waitFor({ state: 'detached' });
+          }
+          await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click();
+          await dataTab(page).getByText('65.0').first().waitFor();
+        },
+        async afterReload(page) {
+          await page.getByRole('tab', { name: '数据' }).click();
+          await dataTab(page).getByText('65.0').first().waitFor();
+          await dataTab(page).getByRole('button', { name: '全部记录' }).click();
+          const history = page.locator('[data-route="/ui/data/WeightHistoryPage"]');
+          await history.getByText('共 1 条记录').waitFor();
+          expect(await history.getByText('62.0 kg').count()).toBe(0);
+        },
+      },
+    ],
+    [
+      '使用此食谱',
+      {
+        prepare: onPlanDetail,
+        async attempt(page) {
+          await page.getByRole('button', { name: '使用此食谱' }).click();
+          await snack(page, full).waitFor();
+          // Not in use: the detail stays, ready for another try.
+          expect(await page.getByRole('heading', { name: '食谱详情' }).count()).toBe(1);
+          expect(await page.getByRole('button', { name: '使用此食谱' }).isEnabled()).toBe(true);
+          await snackShown(page, full);
+          await page.screenshot({ path: 'test-results/storage-full-recipe-use.png' });
+        },
+        async afterReload(page) {
+          // The address brings the detail back, of a plan still not in use.
+          await page.getByRole('button', { name: '使用此食谱' }).waitFor();
+          expect(await page.getByText('开始后将从第 1 天执行').count()).toBe(1);
+        },
+      },
+    ],
+    [
+      '打卡今日食谱',
+      {
+        prepare: planInUse,
+        async attempt(page) {
+          await page.getByRole('button', { name: '打卡今日食谱' }).click();
+          await snack(page, full).waitFor();
+          expect(await page.getByRole('button', { name: '打卡今日食谱' }).isEnabled()).toBe(true);
+          expect(await todayCard(page).innerText()).toContain('待打卡');
+          await snackShown(page, full);
+          await page.screenshot({ path: 'test-results/storage-full-recipe-checkin.png' });
+        },
+        async afterReload(page) {
+          await recipeTab(page);
+          await page.getByRole('button', { name: '打卡今日食谱' }).waitFor();
+          await expect.poll(() => todayCard(page).innerText()).toContain('待打卡');
+        },
+      },
+    ],
+    [
+      'the plan-day advance',
+      {
+        async prepare(page) {
+          await planInUse(page);
+          await page.getByRole('button', { name: '打卡今日食谱' }).click();
+          await page.getByRole('button', { name: '已完成今日打卡' }).waitFor();
+        },
+        async attempt(page) {
+          // The next calendar day moves a checked-in plan on, if that can be stored.
+          await page.clock.fastForward('24:00:00');
+          await snack(page, full).waitFor();
+          await page.getByRole('button', { name: '打卡今日食谱' }).waitFor();
+          expect(await todayCard(page).innerText()).toContain('第 1 天 / 共 14 天');
+          await snackShown(page, full);
+          await page.screenshot({ path: 'test-results/storage-full-recipe-advance.png' });
+        },
+        async afterReload(page) {
+          await recipeTab(page);
+          await expect.poll(() => todayCard(page).innerText()).toContain('第 1 天 / 共 14 天');
+        },
+      },
+    ],
+    [
+      '同意 at the first start',
+      {
+        firstStart: true,
+        async prepare(page) {
+          await consentDialog(page).getByText('服务协议和隐私政策').waitFor();
+        },
+        async attempt(page) {
+          await agree(page);
+          await consentFailure(page).waitFor();
+          expect(await page.getByText('完善个人信息').count()).toBe(0);
+          await page.screenshot({ path: 'test-results/storage-full-consent.png' });
+        },
+        async afterReload(page) {
+          await consentDialog(page).getByText('服务协议和隐私政策').waitFor();
+        },
+        async retry(page) {
+          await agree(page);
+          await page.getByText('完善个人信息').waitFor();
+          expect(await consentDialog(page).count()).toBe(0);
+          expect(await storedValue(page, 'READ_AGGREMENT')).toBe(true);
+        },
+      },
+    ],
+    [
+      '同意 to an agreement update',
+      {
+        async prepare(page) {
+          await admin('agreement', { alertType: 1, alertTime: '2024-05-01 00:00:00' });
+          await onboard(page);
+          await expect.poll(() => storedValue(page, 'LAST_AGGREMENT_TIME')).toBe(1);
+          await page.reload();
+          await consentDialog(page).getByText('协议更新提醒').waitFor();
+        },
+        async attempt(page) {
+          await agree(page);
+          await consentFailure(page).waitFor();
+          expect(await consentDialog(page).getByText('协议更新提醒').count()).toBe(1);
+          await page.screenshot({ path: 'test-results/storage-full-agreement-update.png' });
+        },
+        async afterReload(page) {
+          await consentDialog(page).getByText('协议更新提醒').waitFor();
+        },
+        async retry(page) {
+          await agree(page);
+          await expect.poll(() => consentDialog(page).count()).toBe(0);
+          // 2024-05-01 00:00:00 in Asia/Shanghai.
+          expect(await storedValue(page, 'LAST_AGGREMENT_TIME')).toBe(Date.UTC(2024, 3, 30, 16));
+        },
+      },
+    ],
+  ];
+
+  it.each(kinds)(
+    '%s: the reason shows, never 保存成功, no key changes, a reload shows what was stored',
+    async (_name, kind) => {
+      const context = await newPhoneContext(h);
+      const page = await context.newPage();
+      // The quota applies to storage the origin opens after it is set.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Storage.overrideQuotaForOrigin', {
+        origin: new URL(h.baseUrl).origin,
+        quotaSize: 4_000_000,
+      });
+      const { errors } = await openPhone(h, { time: MORNING, consent: !kind.firstStart }, context, page);
+      await kind.prepare(page);
+      const before = await storedPrefs(page);
+      await fillStorage(page);
+
+      const saidSaved = watchFor(page, '保存成功');
+      await kind.attempt(page);
+      expect(await saidSaved()).toBe(false);
+      expect(await storedPrefs(page)).toEqual(before);
+
+      await page.reload();
+      await kind.afterReload(page);
+      expect(await storedPrefs(page)).toEqual(before);
+      if (kind.retry) {
+        await freeStorage(page);
+        await kind.retry(page);
+      }
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 describe('reference data', () => {
-  /** The saved database image: read, changed by `edit` with sql.js, written back in place. */
-  async function editDatabaseImage(page: Page, edit: (run: (sql: string) => unknown[][]) => void) {
+  /** The saved database image, opened with sql.js; undefined before the first save. */
+  async function savedImage(page: Page): Promise<Database | undefined> {
     const bytes = await page.evaluate(
       () =>
-        new Promise<number[]>((resolve, reject) => {
+        new Promise<number[] | null>((resolve, reject) => {
           const open = indexedDB.open('kelvara-files');
           open.onerror = () => reject(open.error);
           open.onsuccess = () => {
-            const tx = open.result.transaction(['images', 'pointers'], 'readonly');
+            const db = open.result;
+            if (!db.objectStoreNames.contains('pointers')) return (db.close(), resolve(null));
+            const tx = db.transaction(['images', 'pointers'], 'readonly');
             const ptr = tx.objectStore('pointers').get('fitness_app.db');
             ptr.onsuccess = () => {
+              if (!ptr.result) return (db.close(), resolve(null));
               const img = tx.objectStore('images').get(`fitness_app.db#${ptr.result.current}`);
-              img.onsuccess = () => resolve([...new Uint8Array(img.result as ArrayBuffer)]);
+              img.onsuccess = () => (db.close(), resolve([...new Uint8Array(img.result as ArrayBuffer)]));
             };
           };
         }),
     );
-    const SQL = await initSqlJs();
-    const db = new SQL.Database(new Uint8Array(bytes));
+    return bytes ? new (await initSqlJs()).Database(new Uint8Array(bytes)) : undefined;
+  }
+
+  /** The saved database image: read, changed by `edit` with sql.js, written back in place. */
+  async function editDatabaseImage(page: Page, edit: (run: (sql: string) => unknown[][]) => void) {
+    const db = await savedImage(page);
+    if (!db) throw new Error('no saved database image');
     edit((sql) => db.exec(sql)[0]?.values ?? []);
     const out = [...db.export()];
     db.close();
@@ -439,7 +663,7 @@ describe('reference data', () => {
               if (ptr.result.previous !== undefined)
                 tx.objectStore('images').delete(`fitness_app.db#${ptr.result.previous}`);
             };
-            tx.oncomplete = () => resolve();
+            tx.oncomplete = () => (open.result.close(), resolve());
             tx.onerror = () => reject(tx.error);
           };
         }),
@@ -447,19 +671,146 @@ describe('reference data', () => {
     );
   }
 
-  it('a database image with 10 plan rows heals to 30 days without user action', async () => {
+  /** Rows of each reference table in the saved image; -1 for a table that is not there. */
+  async function savedRows(page: Page): Promise<{ plans: number; cards: number }> {
+    const db = await savedImage(page);
+    const count = (table: string) =>
+      db?.exec(`SELECT name FROM sqlite_master WHERE type = 'table' AND name = '${table}'`).length
+        ? Number(db.exec(`SELECT COUNT(*) FROM ${table}`)[0]?.values[0]?.[0])
+        : -1;
+    const counts = { plans: count('workout_plans'), cards: count('tips') };
+    db?.close();
+    return counts;
+  }
+
+  const whole = { plans: 30, cards: 35 };
+
+  // Each damage is done twice, with a restart after each: the healed copy must be saved whole.
+  it.each([
+    [
+      'a card whose tags do not read',
+      'UPDATE tips SET tags = \'["减脂",\' WHERE rowid = (SELECT MIN(rowid) FROM tips)',
+    ],
+    ['17 of 35 cards deleted', 'DELETE FROM tips WHERE rowid > 18'],
+    ['the card table dropped', 'DROP TABLE tips'],
+    ['the plan table dropped', 'DROP TABLE workout_plans'],
+    ['20 of 30 plan days deleted', 'DELETE FROM workout_plans WHERE day > 10'],
+  ])(
+    '%s: after a restart the plan and all 35 cards show, and the saved copy is whole again',
+    async (_name, damage) => {
+      const { page, context, errors } = await openPhone(h, { time: MORNING });
+      await onboard(page);
+      const tab = page.locator('section[aria-label="发现"]');
+      const showsEverything = async () => {
+        await page.getByText('唤醒身体 · 轻松踏步').first().waitFor();
+        await page.getByRole('tab', { name: '发现' }).click();
+        await expect.poll(() => tab.getByTestId('tip-item').count()).toBe(whole.cards);
+        expect(await page.getByText(/计划数据缺失|知识卡数据缺失|加载知识卡失败/).count()).toBe(0);
+        await expect.poll(() => savedRows(page)).toEqual(whole);
+      };
+      await showsEverything();
+      for (let round = 0; round < 2; round++) {
+        await editDatabaseImage(page, (run) => run(damage));
+        await page.reload();
+        await showsEverything();
+      }
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+describe('a tab that waits for another window', () => {
+  it('opens no screen by address before it holds the data; taking over opens the last one with the stored values', async () => {
     const { page, context, errors } = await openPhone(h, { time: MORNING });
-    await onboard(page);
-    await page.getByText('唤醒身体 · 轻松踏步').first().waitFor();
-    await page.waitForTimeout(300); // the debounced image save
-    await editDatabaseImage(page, (run) => run('DELETE FROM workout_plans WHERE day > 10'));
+    await onboard(page, '170', '65', '60');
+    const second = await context.newPage();
+    second.on('pageerror', (err) => errors.push(String(err)));
+    await second.goto(h.baseUrl);
+    const waiting = second.getByText('Kelvara 已在另一个窗口中打开。', { exact: true });
+    await waiting.waitFor();
+
+    const routes = [
+      '/ui/mine/ProfilePage',
+      '/ui/mine/NotificationSettingsPage',
+      '/ui/mine/BackupPage',
+      '/ui/data/WeightHistoryPage',
+      '/ui/fitness/WorkoutDetailPage?day=1',
+      '/ui/fitness/CheckinPage',
+    ];
+    const seen: Array<[string, number, boolean]> = [];
+    for (const route of routes) {
+      await second.evaluate((r) => (location.hash = `#${r}`), route);
+      // The address goes back to the launch page; the screen is not built behind the notice.
+      await expect.poll(() => second.evaluate(() => location.hash)).toBe('#/');
+      seen.push([route, await second.locator('[data-route^="/ui/"]').count(), await waiting.isVisible()]);
+    }
+    expect(seen).toEqual(routes.map((r) => [r, 0, true]));
+    await second.screenshot({ path: 'test-results/waiting-tab-address.png' });
+
+    await second.getByRole('button', { name: '在此窗口中使用' }).click();
+    const form = second.locator('[data-route="/ui/fitness/CheckinPage"]');
+    await expect.poll(() => form.getByLabel('身高', { exact: true }).inputValue()).toBe('170.0');
+    expect(await form.getByLabel('体重', { exact: true }).inputValue()).toBe('65.0');
+    await page.getByText('Kelvara 已在另一个窗口中打开，本窗口已停止保存数据。').waitFor();
+    await form.getByLabel('体重', { exact: true }).fill('64');
+    await form.getByRole('button', { name: '保存' }).click();
+    await snack(second, '保存成功').waitFor();
+    expect(JSON.parse((await storedPrefs(second)).fitness_weight_kg as string)).toEqual({ t: 'd', v: 64 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('storage full at start-up', () => {
+  it('values waiting in localStorage are read where they are, kept over restarts, and moved once there is room', async () => {
+    const context = await newPhoneContext(h);
+    const page = await context.newPage();
+    // The quota applies to storage the origin opens after it is set: no write of it fits.
+    const cdp = await context.newCDPSession(page);
+    const quota = (quotaSize: number) =>
+      cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(h.baseUrl).origin, quotaSize });
+    await quota(1);
+    const older: Record<string, string> = {
+      READ_AGGREMENT: tagged('b', true),
+      fitness_height_cm: tagged('d', 170),
+      fitness_weight_kg: tagged('d', 65),
+      fitness_target_weight_kg: tagged('d', 60),
+      weight_records: tagged('s', JSON.stringify([{ date: '2026-03-09', weight: 65, bmi: 22.5 }])),
+    };
+    // An older build's values, in localStorage before the app first opens.
+    await context.addInitScript((data) => {
+      if (localStorage.getItem('e2e:seeded')) return;
+      localStorage.setItem('e2e:seeded', '1');
+      for (const [k, v] of Object.entries(data)) localStorage.setItem(`kv:${k}`, v);
+    }, older);
+    const { errors } = await openPhone(h, { time: MORNING }, context, page);
+    const waitingInLocalStorage = () =>
+      page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('kv:')).length);
+
+    for (let start = 0; start < 2; start++) {
+      if (start > 0) await page.reload();
+      await page.getByTestId('home-bmi-card').getByText('22.5', { exact: true }).waitFor();
+      expect(await page.getByText('启动失败', { exact: false }).count()).toBe(0);
+      expect(await waitingInLocalStorage()).toBe(Object.keys(older).length);
+    }
+    await page.screenshot({ path: 'test-results/storage-full-start.png' });
+
+    // Room again: the next save lands, and the waiting values follow it into IndexedDB.
+    await quota(100_000_000);
+    await page.getByRole('tab', { name: '数据' }).click();
+    await recordWeight(page, '62');
+    await expect.poll(waitingInLocalStorage).toBe(0);
+    const stored = await storedPrefs(page);
+    for (const key of ['fitness_height_cm', 'fitness_target_weight_kg']) expect(stored[key]).toBe(older[key]);
+    expect(JSON.parse(JSON.parse(stored.weight_records as string).v)).toEqual([
+      expect.objectContaining({ date: '2026-03-10', weight: 62 }),
+      expect.objectContaining({ date: '2026-03-09', weight: 65 }),
+    ]);
     await page.reload();
-    await page.getByText('唤醒身体 · 轻松踏步').first().waitFor();
-    expect(await page.getByText('计划数据缺失').count()).toBe(0);
-    await page.waitForTimeout(300);
-    let rows: unknown[][] = [];
-    await editDatabaseImage(page, (run) => (rows = run('SELECT COUNT(*) FROM workout_plans')));
-    expect(rows).toEqual([[30]]);
+    await page.getByRole('tab', { name: '数据' }).click();
+    await dataTab(page).getByRole('button', { name: '全部记录' }).click();
+    await page.locator('[data-route="/ui/data/WeightHistoryPage"]').getByText('共 2 条记录').waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,6 +1,7 @@
 import { debugLog, errorText } from '../../core/log';
 import {
   LocalStorageBackend,
+  PREFIX,
   prefixedKeys,
   readPrefixed,
   type PrefsBackend,
@@ -25,6 +26,21 @@ function committed(tx: IDBTransaction): Promise<void> {
     tx.oncomplete = () => resolve();
     tx.onabort = () => reject(tx.error ?? new DOMException('transaction aborted', 'AbortError'));
   });
+}
+
+/**
+ * A stored value as text. The app stores texts only, but IndexedDB holds any value: one that
+ * is not text must reach the store's damage path (its text kept as the backup), not vanish.
+ */
+function storedText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    const json = JSON.stringify(value);
+    if (json !== undefined) return json;
+  } catch {
+    // a value JSON cannot write (a BigInt, a cycle)
+  }
+  return String(value);
 }
 
 /** One object store of key → raw text; each batch is one transaction with strict durability. */
@@ -77,8 +93,7 @@ export class IndexedDbPrefsBackend implements PrefsBackend {
     const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
     const out = new Map<string, string>();
     keys.forEach((k, i) => {
-      const v: unknown = values[i];
-      if (typeof k === 'string' && typeof v === 'string') out.set(k, v);
+      if (typeof k === 'string') out.set(k, storedText(values[i]));
     });
     return out;
   }
@@ -132,12 +147,42 @@ function localStorageOrUndefined(): Storage | undefined {
 }
 
 /**
- * The web store: IndexedDB, or localStorage where IndexedDB cannot be opened. Values found
- * in localStorage under the app's prefix (an earlier build, or a start on the fallback) are
- * moved into IndexedDB at open, in one transaction, and then removed from localStorage.
+ * IndexedDB's record of the keys moved out of localStorage (a JSON list): a copy of one left in
+ * localStorage is stale, whichever of the two stores reached the disk first. Not a preference:
+ * the store never sees it.
+ */
+export const MOVED_KEYS = '__kelvara_moved_from_localStorage';
+
+function movedKeysOf(text: string | undefined): Set<string> {
+  try {
+    const list: unknown = text === undefined ? [] : JSON.parse(text);
+    return new Set(Array.isArray(list) ? list.filter((k): k is string => typeof k === 'string') : []);
+  } catch {
+    return new Set();
+  }
+}
+
+/**
+ * The web store: IndexedDB, or localStorage where IndexedDB cannot be opened. Values found in
+ * localStorage under the app's prefix (an earlier build, or a start on the fallback) are moved
+ * into IndexedDB at open, in one transaction that also records them as moved, and then removed
+ * from localStorage. A move that does not land (storage full) does not hold up the start: the
+ * values are served from localStorage and move with the next write that lands, or at the next
+ * start; a value leaves localStorage only once IndexedDB holds it or a newer value of its key.
  */
 export class WebPrefsBackend implements PrefsBackend {
   private chosen: PrefsBackend | undefined;
+  /** Values still only in localStorage. */
+  private readonly waiting = new Map<string, string>();
+  /** The keys `MOVED_KEYS` holds on disk. */
+  private moved = new Set<string>();
+  /**
+   * While values wait, writes and moves run one after another: each may rewrite `MOVED_KEYS`,
+   * and a move must not land a key's old value after a newer write of it.
+   */
+  private tail: Promise<unknown> = Promise.resolve();
+  private moveQueued = false;
+
   constructor(
     private readonly factory: IDBFactory | undefined = typeof indexedDB !== 'undefined'
       ? indexedDB
@@ -173,22 +218,22 @@ export class WebPrefsBackend implements PrefsBackend {
       return this.chosen.loadAll();
     }
     this.chosen = idb;
-    if (this.storage) await this.moveFromLocalStorage(idb, this.storage, values);
+    this.moved = movedKeysOf(values.get(MOVED_KEYS));
+    values.delete(MOVED_KEYS);
+    if (this.storage) await this.openMove(idb, this.storage, values);
     return values;
   }
 
-  private async moveFromLocalStorage(
-    idb: IndexedDbPrefsBackend,
-    storage: Storage,
-    values: Map<string, string>,
-  ): Promise<void> {
-    const old = readPrefixed(storage);
-    if (old.size > 0) {
-      await idb.apply({ set: old, remove: [] });
-      for (const [k, v] of old) values.set(k, v);
-      for (const k of prefixedKeys(storage)) storage.removeItem(k);
-      debugLog(`[Preferences] 已将 ${old.size} 个值从 localStorage 迁移到 IndexedDB`);
+  private async openMove(idb: IndexedDbPrefsBackend, storage: Storage, values: Map<string, string>) {
+    for (const [k, v] of readPrefixed(storage)) {
+      // Its removal had not reached the disk when the page ended: IndexedDB holds the key.
+      if (this.moved.has(k)) storage.removeItem(PREFIX + k);
+      else {
+        values.set(k, v);
+        this.waiting.set(k, v);
+      }
     }
+    if (this.waiting.size > 0) await this.moveWaiting(idb, storage);
     if (storage.getItem(IDB_MARKER) !== 'indexeddb') {
       try {
         storage.setItem(IDB_MARKER, 'indexeddb');
@@ -198,10 +243,67 @@ export class WebPrefsBackend implements PrefsBackend {
     }
   }
 
-  apply(batch: PrefsBatch): Promise<void> {
-    return this.backend().apply(batch);
+  /** `batch` with `keys` recorded as moved, in the same transaction. */
+  private recordingMoved(batch: PrefsBatch, keys: readonly string[]): PrefsBatch {
+    const set = new Map(batch.set);
+    set.set(MOVED_KEYS, JSON.stringify([...new Set([...this.moved, ...keys])]));
+    return { set, remove: batch.remove };
   }
-  clear(): Promise<void> {
-    return this.backend().clear();
+
+  /** IndexedDB holds these keys now: their copies in localStorage may go. */
+  private landed(storage: Storage, keys: readonly string[]): void {
+    for (const k of keys) {
+      this.moved.add(k);
+      this.waiting.delete(k);
+      storage.removeItem(PREFIX + k);
+    }
+  }
+
+  /** Moves the waiting values in one transaction; a failure is logged and leaves them waiting. */
+  private async moveWaiting(idb: PrefsBackend, storage: Storage): Promise<void> {
+    const move = new Map(this.waiting);
+    if (move.size === 0) return;
+    const keys = [...move.keys()];
+    try {
+      await idb.apply(this.recordingMoved({ set: move, remove: [] }, keys));
+      this.landed(storage, keys);
+      debugLog(`[Preferences] 已将 ${move.size} 个值从 localStorage 迁移到 IndexedDB`);
+    } catch (err) {
+      debugLog(
+        `[Preferences] ${move.size} 个值暂未能迁移到 IndexedDB，仍从 localStorage 读取: ${errorText(err)}`,
+      );
+    }
+  }
+
+  apply(batch: PrefsBatch): Promise<void> {
+    const backend = this.backend();
+    const storage = this.storage;
+    // Nothing waits (the usual case): the write starts in the caller's task.
+    if (this.waiting.size === 0 || !storage) return backend.apply(batch);
+    const run = this.tail.then(async () => {
+      const keys = [...batch.set.keys(), ...batch.remove].filter((k) => this.waiting.has(k));
+      await backend.apply(keys.length > 0 ? this.recordingMoved(batch, keys) : batch);
+      this.landed(storage, keys);
+      // A write landed, so there may be room for the values still waiting.
+      this.queueMove(backend, storage);
+    });
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private queueMove(backend: PrefsBackend, storage: Storage): void {
+    if (this.moveQueued || this.waiting.size === 0) return;
+    this.moveQueued = true;
+    this.tail = this.tail.then(() => {
+      this.moveQueued = false;
+      return this.moveWaiting(backend, storage);
+    });
+  }
+
+  async clear(): Promise<void> {
+    await this.backend().clear();
+    if (this.storage) for (const k of prefixedKeys(this.storage)) this.storage.removeItem(k);
+    this.waiting.clear();
+    this.moved.clear();
   }
 }

@@ -9,6 +9,8 @@ export type BottomConfirmDialogProps = BottomConfirmOptions;
 /** White bottom panel with a message and up to two buttons; a button runs its action, then closes. */
 export function BottomConfirmDialog({
   message,
+  note,
+  aside,
   leftLabel,
   rightLabel,
   onLeft,
@@ -38,6 +40,35 @@ export function BottomConfirmDialog({
         >
           {message}
         </p>
+      )}
+      {note && (
+        <p
+          style={{
+            margin: `${message !== '' ? dp(-24) : 0} 0 ${dp(32)}`,
+            fontSize: fontSize.secondary,
+            lineHeight: 1.5,
+            color: '#D01818',
+            textAlign: 'center',
+          }}
+        >
+          {note}
+        </p>
+      )}
+      {aside && (
+        <PillRow
+          gap="0"
+          style={{ marginBottom: dp(24) }}
+          actions={[
+            {
+              label: aside.label,
+              kind: 'outline',
+              onPress: () => {
+                close();
+                aside.onPress();
+              },
+            },
+          ]}
+        />
       )}
       <PillRow
         gap={dp(40)}

@@ -1,21 +1,22 @@
 import { useEffect, useRef, useState } from 'react';
 import { navigator } from '../../core/navigator';
-import { isAppSchemeAddress, isWebAddress, openExternal } from '../../platform/externalBrowser';
+import { isAppSchemeAddress, openExternal } from '../../platform/externalBrowser';
+import { planWebFrame, probeWebAddress } from '../../platform/webView';
 import { AppBar, IconButton } from './AppBar';
-import { OutlinedActionButton, Spinner } from './components';
-import { Icon, IconName } from './Icon';
+import { ErrorView, Spinner } from './components';
+import { IconName } from './Icon';
 import { palette } from './theme';
 
 const LOAD_TIMEOUT_MS = 20_000;
-
-/** Why an address is not shown in the page, or undefined when it is a web address. */
-export function refusalOf(url: string): string | undefined {
-  return isWebAddress(url) ? undefined : '加载失败：仅支持以 http:// 或 https:// 开头的网页地址';
-}
+/** Where the bar stands once the address answered; it creeps towards the end until `load`. */
+const FRAMING_PROGRESS = 0.1;
+const CREEP_TO = 0.9;
+const CREEP_EVERY_MS = 200;
 
 /**
- * Links inside a page of our own origin: the payment and login app schemes are handed to the phone,
- * other non-web schemes (javascript:, data:, file:, intent:) are not followed.
+ * Links inside the app's own documents (the only pages the app can look into): the payment and
+ * login app schemes are handed to the phone; other schemes (javascript:, data:, file:, intent:)
+ * and the addresses the page refuses are not followed.
  */
 function guardLinks(frame: HTMLIFrameElement): void {
   let doc: Document | null;
@@ -45,19 +46,48 @@ function guardLinks(frame: HTMLIFrameElement): void {
         event.preventDefault();
         return;
       }
-      if (!isWebAddress(resolved)) event.preventDefault();
+      // What the page would refuse to open it does not follow either (the app itself, say).
+      if (planWebFrame(resolved).refused !== undefined) event.preventDefault();
     },
     true,
   );
 }
 
 export default function SimpleWebViewPage({ url, title }: { url: string; title: string }) {
-  const refused = refusalOf(url);
+  const plan = planWebFrame(url);
+  const refused = plan.refused;
   const [progress, setProgress] = useState(0);
   const [loading, setLoading] = useState(refused === undefined);
   const [error, setError] = useState<string | undefined>(refused);
   const [generation, setGeneration] = useState(0);
   const frame = useRef<HTMLIFrameElement>(null);
+  const shownTitle = title.trim() === '' ? '详情' : title;
+
+  // The address is asked first: the frame itself cannot tell a page from the browser's error page.
+  useEffect(() => {
+    if (refused !== undefined) return;
+    const probe = new AbortController();
+    probeWebAddress(url, probe.signal).then(
+      (failure) => {
+        if (failure === undefined) {
+          setProgress(FRAMING_PROGRESS);
+        } else {
+          setLoading(false);
+          setError(failure);
+        }
+      },
+      () => undefined, // aborted: the page left or reloads
+    );
+    return () => probe.abort();
+  }, [url, refused, generation]);
+
+  // A frame reports no progress of its own: the bar moves on a timer, slower as it nears the end.
+  const framing = loading && progress > 0;
+  useEffect(() => {
+    if (!framing) return;
+    const timer = setInterval(() => setProgress((p) => p + (CREEP_TO - p) * 0.1), CREEP_EVERY_MS);
+    return () => clearInterval(timer);
+  }, [framing]);
 
   useEffect(() => {
     if (refused !== undefined || !loading) return;
@@ -83,25 +113,42 @@ export default function SimpleWebViewPage({ url, title }: { url: string; title: 
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: palette.background }}
     >
       <AppBar
-        title={title.trim() === '' ? '详情' : title}
+        title={shownTitle}
         onBack={() => void navigator.maybePop()}
         actions={
           <IconButton codePoint={IconName.openInBrowser} label="在浏览器中打开" onPress={openInBrowser} />
         }
       />
-      {loading && progress > 0 && (
-        <div style={{ height: 2, background: palette.outline }}>
+      {framing && (
+        <div
+          role="progressbar"
+          aria-label="网页加载进度"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(progress * 100)}
+          style={{ height: 2, background: palette.outline, flex: 'none' }}
+        >
           <div style={{ height: 2, width: `${progress * 100}%`, background: palette.primary }} />
         </div>
       )}
-      <div style={{ position: 'relative', flex: '1 1 auto', background: '#FFFFFF' }}>
-        {error === undefined ? (
-          <>
+      {error !== undefined || plan.refused !== undefined ? (
+        <div style={{ flex: '1 1 auto', minHeight: 0 }}>
+          <ErrorView
+            message={error || '加载失败'}
+            retryLabel="重新加载"
+            onRetry={reload}
+            other={{ label: '浏览器打开', onPress: openInBrowser }}
+          />
+        </div>
+      ) : (
+        <div style={{ position: 'relative', flex: '1 1 auto', background: '#FFFFFF' }}>
+          {progress > 0 && (
             <iframe
               key={generation}
               ref={frame}
-              title={title.trim() === '' ? '详情' : title}
+              title={shownTitle}
               src={url}
+              sandbox={plan.sandbox}
               referrerPolicy="no-referrer"
               style={{
                 position: 'absolute',
@@ -117,54 +164,27 @@ export default function SimpleWebViewPage({ url, title }: { url: string; title: 
                 if (frame.current) guardLinks(frame.current);
               }}
             />
-            {loading && progress === 0 && (
-              <div
-                style={{
-                  position: 'absolute',
-                  inset: 0,
-                  background: '#FFFFFF',
-                  display: 'flex',
-                  flexDirection: 'column',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  gap: 12,
-                  color: palette.textMuted,
-                }}
-              >
-                <Spinner size={32} stroke={3} color={palette.primary} />
-                <span>加载中...</span>
-              </div>
-            )}
-          </>
-        ) : (
-          <div
-            role="alert"
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 16,
-              padding: 24,
-              textAlign: 'center',
-              color: '#333333',
-            }}
-          >
-            <Icon codePoint={IconName.errorOutlineRounded} size={64} color={palette.textMuted} />
-            <p style={{ margin: 0, wordBreak: 'break-all' }}>{error || '加载失败'}</p>
-            <div style={{ display: 'flex', gap: 12 }}>
-              <OutlinedActionButton label="重新加载" color={palette.primary} onPress={reload} />
-              <OutlinedActionButton
-                label="浏览器打开"
-                color={palette.textSecondary}
-                onPress={openInBrowser}
-              />
+          )}
+          {loading && progress === 0 && (
+            <div
+              style={{
+                position: 'absolute',
+                inset: 0,
+                background: '#FFFFFF',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 12,
+                color: palette.textMuted,
+              }}
+            >
+              <Spinner size={32} stroke={3} color={palette.primary} />
+              <span>加载中...</span>
             </div>
-          </div>
-        )}
-      </div>
+          )}
+        </div>
+      )}
     </div>
   );
 }

@@ -53,17 +53,24 @@ export function EmptyView({ message, icon = EMPTY_ICON, onAction, actionLabel }:
 export interface ErrorViewProps {
   message?: string;
   onRetry?: () => void;
+  /** The retry button's label, "重试" unless a screen names its retry otherwise. */
+  retryLabel?: string;
+  /** A second way out beside the retry button (the web page's "浏览器打开"). */
+  other?: { label: string; onPress: () => void };
 }
 
-export function ErrorView({ message, onRetry }: ErrorViewProps) {
+export function ErrorView({ message, onRetry, retryLabel = '重试', other }: ErrorViewProps) {
   return (
     <div className="kv-state-view" data-state="error" role="alert" style={{ padding: 16 }}>
       <Icon codePoint={ERROR_ICON} size={64} color={palette.error} />
       <p className="kv-state-message" style={{ marginTop: 16 }}>
         {message ?? '加载失败，点击重试'}
       </p>
-      <div style={{ marginTop: 24 }}>
-        <OutlinedActionButton label="重试" color={palette.error} onPress={onRetry} />
+      <div style={{ marginTop: 24, display: 'flex', gap: 12, justifyContent: 'center' }}>
+        <OutlinedActionButton label={retryLabel} color={palette.error} onPress={onRetry} />
+        {other && (
+          <OutlinedActionButton label={other.label} color={palette.textSecondary} onPress={other.onPress} />
+        )}
       </div>
     </div>
   );

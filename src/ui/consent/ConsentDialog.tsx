@@ -1,3 +1,5 @@
+import { useState } from 'react';
+import { saveFailureText } from '../../providers/SaveFailed';
 import type { ConsentDialogProps } from '../../services/consent';
 import {
   CONSENT_PARAGRAPHS,
@@ -17,6 +19,7 @@ import { dp, fontSize } from '../common/theme';
 // Darker than the platform blue and grey, so that both keep 4.5:1 on the white dialog.
 const BLUE = '#0070E0';
 const LIGHT = '#767676';
+const ERROR = '#C62828';
 
 function Link({ text, onPress }: { text: string; onPress: () => void }) {
   return (
@@ -45,6 +48,12 @@ export function ConsentDialog({
   onDisagree,
 }: ConsentDialogProps) {
   const first = mode === 'first';
+  // Why the last 同意 was not kept; the dialog stays for another try.
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+  const agree = () => {
+    setFailure(undefined);
+    onAgree().catch((err: unknown) => setFailure(saveFailureText(err)));
+  };
   return (
     <LightPanel
       className="consent-dialog"
@@ -84,12 +93,21 @@ export function ConsentDialog({
           </span>
         )}
       </div>
+      {failure !== undefined && (
+        <p
+          role="alert"
+          className="consent-failure"
+          style={{ margin: `${dp(24)} 0 0`, fontSize: fontSize.body, lineHeight: 1.5, color: ERROR }}
+        >
+          {failure}
+        </p>
+      )}
       <PillRow
         gap={dp(24)}
         style={{ marginTop: dp(32) }}
         actions={[
           { label: '不同意', kind: 'outline', onPress: onDisagree },
-          { label: '同意', kind: 'filled', onPress: onAgree },
+          { label: '同意', kind: 'filled', onPress: agree },
         ]}
       />
     </LightPanel>

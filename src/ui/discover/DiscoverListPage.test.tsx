@@ -41,7 +41,15 @@ describe('DiscoverListPage', () => {
     expect(other.querySelector('.discover-tile')?.getAttribute('data-accent')).toBe('#AAB4C3');
     // An empty category still shows its (empty) chip in the list.
     expect(none.querySelector('.discover-category')?.textContent).toBe('');
-    expect(within(sport).getByTestId('tip-tags').textContent).toBe('有氧新手');
+    const tags = within(sport).getByTestId('tip-tags');
+    expect(tags.textContent).toBe('有氧新手');
+    // Grey text on the surface colour, with a thin outline.
+    const chip = tags.querySelector<HTMLElement>('.kv-chip')?.style;
+    expect([chip?.backgroundColor, chip?.borderColor, chip?.color]).toEqual([
+      'rgb(18, 24, 38)',
+      'rgb(38, 48, 65)',
+      'rgb(170, 180, 195)',
+    ]);
     expect(within(none).queryByTestId('tip-tags')).toBeNull();
     expect(within(other).queryByTestId('tip-tags')).toBeNull();
   });

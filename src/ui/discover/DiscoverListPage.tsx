@@ -110,7 +110,7 @@ function TagRow({ tags }: { tags: readonly string[] }) {
           key={`${i}:${tag}`}
           text={tag}
           color={palette.textSecondary}
-          style={{ background: palette.background, border: `1px solid ${palette.outline}` }}
+          style={{ background: palette.surface, border: `1px solid ${palette.outline}` }}
         />
       ))}
     </div>

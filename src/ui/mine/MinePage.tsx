@@ -3,10 +3,11 @@ import { config } from '../../config';
 import { navigator } from '../../core/navigator';
 import { ConsentState } from '../../providers/ConsentState';
 import { FitnessProvider } from '../../providers/FitnessProvider';
-import { WITHDRAW_MESSAGE, withdrawConsent } from '../../services/consent';
+import { WITHDRAW_ERASES, WITHDRAW_MESSAGE, withdrawConsent } from '../../services/consent';
 import { showBottomConfirmDialog } from '../common/BottomConfirmDialog';
 import { cornerGradientRef } from '../common/components';
 import { Icon, IconName } from '../common/Icon';
+import { useBottomInsetClass } from '../common/safeArea';
 import { BACKUP_MENU_ENTRY } from './backupMenuEntry';
 import { fontSize, palette, typeScale, withOpacity } from '../common/theme';
 import './mine.css';
@@ -76,6 +77,9 @@ function menuEntries(agreed: boolean): MenuEntry[] {
       open: () =>
         void showBottomConfirmDialog({
           message: WITHDRAW_MESSAGE,
+          // The host erases everything: say so, and offer the backup on the way.
+          note: WITHDRAW_ERASES,
+          aside: { label: '先备份', onPress: () => void navigator.pushNamed(BACKUP_MENU_ENTRY.route) },
           leftLabel: '取消',
           rightLabel: '确定',
           // Not awaited: the sheet closes first, then the host wipes the data and restarts the app.
@@ -103,8 +107,10 @@ export default function MinePage() {
   const consent = useWatch(ConsentState.instance);
   const { done, rate, left } = planFigures(fitness.doneDays.size);
   const name = fitness.nickname?.trim() ? fitness.nickname : '用户';
+  // Inside the main page its tab bar already keeps clear of the bottom system bar.
+  const bottomInset = useBottomInsetClass();
   return (
-    <div className="page mine-page">
+    <div className={`page mine-page ${bottomInset}`}>
       <div className="mine-scroll">
         <h1 style={{ ...typeScale.largeTitle, margin: '16px 0' }}>我的</h1>
         <section

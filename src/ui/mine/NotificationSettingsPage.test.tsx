@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryNotificationBackend } from '../../platform/localNotifications';
+import { QUOTA_MESSAGE } from '../../platform/preferences';
 import { freshProvider, raw, storedValue } from '../../providers/FitnessProvider.testkit';
 import { NotificationService } from '../../services/NotificationService';
 import { clearSnack, mountPage, snackText } from '../data/pageTestkit';
@@ -92,11 +93,19 @@ describe('NotificationSettingsPage', () => {
     expect(within(card('card-daily')).getByText('系统已禁止')).toBeTruthy();
   });
 
-  it('a save that cannot be stored is undone and reported', async () => {
+  it('a choice shows once it is stored; one that cannot be stored never shows and is told why', async () => {
     const { prefs } = await open();
+    let release = () => {};
+    prefs.beforeApply = () => new Promise<void>((r) => (release = r));
+    const user = userEvent.setup();
+    await user.click(within(card('card-challenge')).getByText('挑战进度提醒'));
+    expect(within(card('card-challenge')).getAllByText('未开启')).toHaveLength(2);
+    release();
+    await within(card('card-challenge')).findByText('已开启');
+    prefs.beforeApply = undefined;
     prefs.failWrites = true;
-    await userEvent.setup().click(within(card('card-checkin')).getByText('打卡提醒'));
-    await waitFor(() => expect(snackText()).toBe('保存失败：通知设置未能保存，请重试'));
+    await user.click(within(card('card-checkin')).getByText('打卡提醒'));
+    await waitFor(() => expect(snackText()).toBe(QUOTA_MESSAGE));
     expect(within(card('card-checkin')).getAllByText('未开启')).toHaveLength(2);
   });
 

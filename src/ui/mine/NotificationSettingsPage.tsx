@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { useWatch } from '../../core/ChangeNotifier';
 import { showSnackBar } from '../../core/snackBar';
 import { useCloseRoute } from '../../core/useCloseRoute';
+import { saveFailureText } from '../../providers/SaveFailed';
 import { NotificationService, type ReminderSettings } from '../../services/NotificationService';
 import { AppBar } from '../common/AppBar';
 import { AppCard, cornerGradientRef } from '../common/components';
@@ -23,36 +24,29 @@ export default function NotificationSettingsPage() {
   const service = useWatch(NotificationService.instance);
   const close = useCloseRoute();
   const bottomInset = useBottomInsetClass();
-  // Read at opening, before the first frame, so the cards never flash their defaults.
-  const [settings, setSettings] = useState<ReminderSettings>(() => service.readSettings());
-  // Saves run one after another, so the stored keys always end with the last choice.
-  const saving = useRef<Promise<void>>(Promise.resolve());
+  // The kept choices: a change shows once it is stored. Read before the first frame, so the
+  // cards never flash their defaults.
+  const settings = service.settings;
   const timeInput = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     void service.refreshPermission();
   }, [service]);
 
-  const save = (next: ReminderSettings, previous: ReminderSettings) => {
-    setSettings(next);
-    saving.current = saving.current.then(() =>
-      service.saveSettings(next).catch(() => {
-        setSettings(previous);
-        showSnackBar('保存失败：通知设置未能保存，请重试', 3000);
-      }),
-    );
+  const save = (edit: Partial<ReminderSettings>) => {
+    service.saveSettings(edit).catch((err: unknown) => showSnackBar(saveFailureText(err), 3000));
   };
 
   const toggle = (flag: Flag) => {
-    const next = { ...settings, [flag]: !settings[flag] };
-    save(next, settings);
+    const on = !settings[flag];
+    save({ [flag]: on });
     // Asked on the tap that switches a reminder on: browsers allow the question only then.
-    if (next[flag] && service.permission === 'prompt') void service.ensurePermission();
+    if (on && service.permission === 'prompt') void service.ensurePermission();
   };
 
   const onTimePicked = (value: string) => {
     const picked = pickedTime(value, settings);
-    if (picked) save({ ...settings, ...picked }, settings);
+    if (picked) save(picked);
   };
 
   const openPicker = () => {
@@ -148,7 +142,7 @@ export default function NotificationSettingsPage() {
                 role="switch"
                 aria-checked={settings.quietWhenDone}
                 className="kv-tap"
-                onClick={() => save({ ...settings, quietWhenDone: !settings.quietWhenDone }, settings)}
+                onClick={() => save({ quietWhenDone: !settings.quietWhenDone })}
                 style={timeRowStyle}
               >
                 <Icon

@@ -1,24 +1,44 @@
+import { useEffect } from 'react';
 import type { RecipeProvider } from '../../providers/RecipeProvider';
-import { EmptyView } from '../common/components';
+import { StateView } from '../common/components';
 import { GroupRow } from './GroupViews';
-import { RecipePageFrame, useRecipes, useTypeGroups } from './parts';
+import { failedText, listState, Placeholder, RecipePageFrame, useRecipes, useTypeGroups } from './parts';
 import { mergedGroups } from './recipeGroups';
 
 /** Every named type, then one "其他" for the rest. */
 export default function RecipeAllCategoriesPage({ provider: holder }: { provider?: RecipeProvider }) {
   const provider = useRecipes(holder);
-  const { groups } = useTypeGroups(provider.recipes);
+  const { groups, reset } = useTypeGroups(provider.recipes);
   const merged = mergedGroups(groups);
+  // Opened by its address on a phone with no cached list, it loads the list rather than say "none".
+  useEffect(() => {
+    if (provider.recipes.length === 0) void provider.loadRecipes();
+  }, [provider]);
+  const state = listState(provider, merged);
   return (
     <RecipePageFrame title="全部分类">
-      {merged.length === 0 ? (
-        <EmptyView message="暂无分类" />
-      ) : (
-        <div className="recipe-scroll">
-          {merged.map((g) => (
-            <GroupRow key={g.typeKey} group={g} chevron countLine />
+      {state === 'loading' ? (
+        <div className="recipe-scroll" aria-busy="true">
+          {[0, 1, 2].map((i) => (
+            <Placeholder key={i} height={80} />
           ))}
         </div>
+      ) : (
+        <StateView
+          state={state}
+          emptyText="暂无分类"
+          errorText={failedText(provider.errorMessage)}
+          onRetry={() => {
+            reset();
+            void provider.loadRecipes({ force: true });
+          }}
+        >
+          <div className="recipe-scroll">
+            {merged.map((g) => (
+              <GroupRow key={g.typeKey} group={g} chevron countLine />
+            ))}
+          </div>
+        </StateView>
       )}
     </RecipePageFrame>
   );

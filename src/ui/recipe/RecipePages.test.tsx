@@ -1,15 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../core/navigator';
+import { hideSnackBar, snackBarState } from '../../core/snackBar';
 import { normalizeRecipe, type RecipeRecord } from '../../domain/recipe';
 import { KeyStore } from '../../data/keys';
 import { RecipeRepository } from '../../data/RecipeRepository';
 import { RECIPE_KEYS, recipeDateKey, RecipeStorage } from '../../data/RecipeStorage';
 import { afterPaint } from '../../platform/idle';
-import { PreferencesStore } from '../../platform/preferences';
+import { PreferencesStore, QUOTA_MESSAGE } from '../../platform/preferences';
 import { MemoryPrefsBackend } from '../../platform/preferences/memory';
 import { RecipeProvider } from '../../providers/RecipeProvider';
 import { BottomInsetHandled } from '../common/safeArea';
+import RecipeAllCategoriesPage from './RecipeAllCategoriesPage';
 import RecipeDetailPage from './RecipeDetailPage';
 import RecipeTabPage from './RecipeTabPage';
 import RecipeTypeListPage from './RecipeTypeListPage';
@@ -33,8 +35,8 @@ async function providerWith(
   recipe: RecipeRecord | null,
   stored: Record<string, string> = {},
   list: RecipeRecord[] = recipe ? [recipe] : [],
+  backend = new MemoryPrefsBackend(),
 ) {
-  const backend = new MemoryPrefsBackend();
   for (const [k, v] of Object.entries(stored)) backend.data.set(k, v);
   const prefs = await PreferencesStore.open(backend);
   return new RecipeProvider({
@@ -87,7 +89,7 @@ describe('RecipeDetailPage', () => {
     expect(screen.getByRole('button', { name: '第1天', pressed: true })).toBeTruthy();
     expect(screen.getByText('开始后将从第 1 天执行')).toBeTruthy();
     expect(screen.getByTestId('recipe-detail-progress').textContent).toBe('第1天 / 共7天');
-    fireEvent.click(screen.getByRole('button', { name: '使用此食谱' }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '使用此食谱' })));
     expect(provider.planState).toMatchObject({ selectedRecipeId: 'p', currentDayIndex: 0 });
     expect(popUntil).toHaveBeenCalledTimes(1);
     expect(traces.filter((t) => t.id === 'D')).toEqual([
@@ -204,5 +206,60 @@ describe('RecipeTabPage and the type list', () => {
       expect.stringContaining('均衡饮食'),
     ]);
     expect(screen.getByText('当前未使用食谱')).toBeTruthy();
+  });
+});
+
+describe('all categories', () => {
+  it('opened with no cached list, loads the list instead of saying there is none', async () => {
+    const list = [normalizeRecipe({ id: 'a', type: 2 }), normalizeRecipe({ id: 'd', type: 9 })];
+    const provider = await providerWith(null, {}, list);
+    await show(<RecipeAllCategoriesPage provider={provider} />);
+    expect((await screen.findAllByTestId('recipe-group-row')).map((r) => r.textContent)).toEqual([
+      expect.stringContaining('减肥食谱'),
+      expect.stringContaining('其他'),
+    ]);
+    expect(screen.queryByText('暂无分类')).toBeNull();
+  });
+});
+
+describe('a save the store cannot keep', () => {
+  const plan = normalizeRecipe({ id: 'p', title: '七日餐', planDays: days(7) });
+  const yesterday = () => {
+    const d = new Date();
+    return recipeDateKey(new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1));
+  };
+  const advanceDue = () => ({
+    [RECIPE_KEYS.planState.key]: s(
+      JSON.stringify({ selectedRecipeId: 'p', currentDayIndex: 0, lastDisplayedDateKey: yesterday() }),
+    ),
+    [RECIPE_KEYS.checkinRecords.key]: s(JSON.stringify({ [yesterday()]: { checkedIn: true } })),
+  });
+  // [what the user did, what was stored, the screen, the button tapped (none: the tab's own advance)]
+  const cases: Array<[string, () => Record<string, string>, 'detail' | 'tab', string | undefined]> = [
+    ['使用此食谱', () => ({}), 'detail', '使用此食谱'],
+    ['打卡今日 on the plan', () => inUse('p', 0), 'detail', '打卡今日'],
+    ['打卡今日食谱', () => inUse('p', 0), 'tab', '打卡今日食谱'],
+    ['the plan-day advance', advanceDue, 'tab', undefined],
+  ];
+
+  it.each(cases)('%s: the reason shows, the screen stays as stored', async (_name, stored, where, button) => {
+    const popUntil = vi.spyOn(navigator, 'popUntil').mockImplementation(() => undefined);
+    const backend = new MemoryPrefsBackend();
+    backend.failWrites = true;
+    const provider = await providerWith(plan, stored(), [plan], backend);
+    hideSnackBar();
+    await show(
+      where === 'tab' ? (
+        <RecipeTabPage provider={provider} />
+      ) : (
+        <RecipeDetailPage recipeId="p" title="七日餐" provider={provider} />
+      ),
+    );
+    if (button) await act(async () => fireEvent.click(screen.getByRole('button', { name: button })));
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(snackBarState.current?.text).toBe(QUOTA_MESSAGE);
+    if (button) expect(screen.getByRole('button', { name: button }).hasAttribute('disabled')).toBe(false);
+    else expect(screen.getByText('第 1 天 / 共 7 天')).toBeTruthy();
+    expect(popUntil).not.toHaveBeenCalled();
   });
 });

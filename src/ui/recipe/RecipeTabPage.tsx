@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { navigator } from '../../core/navigator';
 import { useRoute } from '../../core/NavigatorView';
+import { showSnackBar } from '../../core/snackBar';
 import {
   mealCalories,
   mealFoodItems,
@@ -13,7 +14,9 @@ import {
 } from '../../domain/recipe';
 import { textOrEmpty } from '../../domain/recipeValues';
 import type { RecipeMap, RecipeProvider } from '../../providers/RecipeProvider';
+import { saveFailureText } from '../../providers/SaveFailed';
 import { AppCard, PrimaryButton, SecondaryButton, StateView, TagChip } from '../common/components';
+import { useSave } from '../common/useSaveAndClose';
 import { fontSize, palette } from '../common/theme';
 import {
   BottomBar,
@@ -82,13 +85,14 @@ function TodayView({ provider }: { provider: RecipeProvider }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [selected, isCurrent]);
 
-  // One sync per plan, plan length and date, after the frame.
+  // One sync per plan, plan length and date, after the frame. One that was not kept is said; the
+  // plan stays on the day it was kept at until the tab opens again.
   const synced = useRef('');
   const signature = `${selected}|${totalDays}|${provider.planState.lastDisplayedDateKey}|${today}`;
   useEffect(() => {
     if (totalDays > 0 && signature !== synced.current) {
       synced.current = signature;
-      provider.syncPlanDay(totalDays);
+      provider.syncPlanDay(totalDays).catch((err: unknown) => showSnackBar(saveFailureText(err), 3000));
     }
   });
 
@@ -137,18 +141,33 @@ function TodayView({ provider }: { provider: RecipeProvider }) {
           ))}
         </StateView>
       </div>
-      <BottomBar>
-        <PrimaryButton
-          label={checked ? '已完成今日打卡' : '打卡今日食谱'}
-          loading={provider.isCheckinSaving}
-          onPress={checked ? undefined : () => void provider.checkInToday(dayIndex, dayEntry, selected)}
-        />
-        <SecondaryButton
-          label="更换食谱"
-          onPress={() => void navigator.pushNamed('/ui/recipe/RecipeTypeListPage')}
-        />
-      </BottomBar>
+      <CheckInBar
+        key={today}
+        checked={checked}
+        checkIn={() => provider.checkInToday(dayIndex, dayEntry, selected)}
+      />
     </>
+  );
+}
+
+/**
+ * The check-in and the change of plan. One per calendar day: today's check-in is a save of its own,
+ * whatever became of yesterday's. Not kept, the reason shows and the button stays for a retry.
+ */
+function CheckInBar({ checked, checkIn }: { checked: boolean; checkIn: () => Promise<void> }) {
+  const { saving, run } = useSave();
+  return (
+    <BottomBar>
+      <PrimaryButton
+        label={checked ? '已完成今日打卡' : '打卡今日食谱'}
+        loading={saving && !checked}
+        onPress={checked ? undefined : () => run(checkIn, () => undefined)}
+      />
+      <SecondaryButton
+        label="更换食谱"
+        onPress={() => void navigator.pushNamed('/ui/recipe/RecipeTypeListPage')}
+      />
+    </BottomBar>
   );
 }
 

@@ -3,7 +3,9 @@ import { navigator } from '../../core/navigator';
 import { textOrEmpty } from '../../domain/recipeValues';
 import { planDaysOf, recipeIdOf } from '../../domain/recipe';
 import type { RecipeProvider } from '../../providers/RecipeProvider';
-import { AppCard, StateView } from '../common/components';
+import { AppCard, cornerGradientRef, StateView } from '../common/components';
+import { textStyle } from '../common/componentHelpers';
+import { palette, typeScale } from '../common/theme';
 import { GroupRow, GroupTile } from './GroupViews';
 import { failedText, listState, Placeholder, RecipePageFrame, useRecipes, useTypeGroups } from './parts';
 import { isOtherGroup, type TypeGroup } from './recipeGroups';
@@ -32,6 +34,23 @@ function CurrentPlanCard({ provider }: { provider: RecipeProvider }) {
         <div className="recipe-muted">更换后将从第 1 天重新开始</div>
       </div>
     </AppCard>
+  );
+}
+
+/**
+ * A standard card on the primary gradient, corner to corner (the angle is set on the wrapper and
+ * inherited); its texts are in the background colour, as on every gradient fill.
+ */
+function StartCard() {
+  const dark = palette.background;
+  return (
+    <div ref={cornerGradientRef}>
+      <AppCard title="如何开始" className="recipe-start-card">
+        <div style={textStyle(typeScale.cardTitle, dark)}>如何开始</div>
+        <div style={{ marginTop: 8, ...textStyle(typeScale.secondary, dark) }}>三餐已排好 · 更省心</div>
+        <div style={{ marginTop: 12, ...textStyle(typeScale.caption, dark) }}>去选择食谱</div>
+      </AppCard>
+    </div>
   );
 }
 
@@ -102,12 +121,7 @@ export default function RecipeTypeListPage({ embedded = false, provider: holder 
           <h1 className="recipe-heading">食谱</h1>
           <p className="recipe-subtitle">选择一套食谱，三餐按天安排</p>
         </div>
-        <AppCard
-          title="如何开始"
-          subtitle="三餐已排好 · 更省心"
-          footer="去选择食谱"
-          className="recipe-start-card"
-        />
+        <StartCard />
         <Body groups={groups} embedded provider={provider} retry={retry} />
       </div>
     );

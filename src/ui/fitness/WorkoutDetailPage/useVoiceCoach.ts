@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useWatch } from '../../../core/ChangeNotifier';
 import { showSnackBar } from '../../../core/snackBar';
 import { speech } from '../../../platform/speech';
+import { saveFailureText } from '../../../providers/SaveFailed';
 import { VoiceCoachSetting } from '../../../providers/VoiceCoachSetting';
 
 export const MSG_NO_CHINESE_VOICE = '未找到中文语音，提示音和震动照常';
@@ -46,7 +47,10 @@ export function useVoiceCoach(): VoiceCoach {
 
   const toggle = useCallback(() => {
     const on = !VoiceCoachSetting.instance.enabled;
-    void VoiceCoachSetting.instance.setEnabled(on);
+    // The speaker shows the new choice once it is kept; a choice that was not is said.
+    VoiceCoachSetting.instance
+      .setEnabled(on)
+      .catch((err: unknown) => showSnackBar(saveFailureText(err), 3000));
     if (!on) stop();
     else
       void chineseVoice().then((ok) => {

@@ -15,7 +15,16 @@ import { IconButton } from '../../common/AppBar';
 import { AppCard, PrimaryButton, StateView, TagChip } from '../../common/components';
 import { IconName } from '../../common/Icon';
 import { fontSize, palette } from '../../common/theme';
-import { BottomBar, detailState, failedText, RecipeImage, RecipePageFrame, useRecipes } from '../parts';
+import { useSave } from '../../common/useSaveAndClose';
+import {
+  BottomBar,
+  detailState,
+  failedText,
+  RecipeImage,
+  RecipePageFrame,
+  useRecipes,
+  useTodayKey,
+} from '../parts';
 import { showRecipeSheet } from '../RecipeSheet';
 import { DayMeals, DaySelector, DetailPlaceholder, detailMealNames, TRACE_AT } from './DetailParts';
 
@@ -52,6 +61,7 @@ export default function RecipeDetailPage({ recipeId, title, provider: holder }: 
     string[]
   >;
   const checkedIn = provider.isCheckedInToday();
+  const today = useTodayKey();
 
   // A plan in use opens on its current day, any other on day 1.
   useEffect(() => {
@@ -76,24 +86,26 @@ export default function RecipeDetailPage({ recipeId, title, provider: holder }: 
     });
   });
 
-  const press = () => {
+  const press = (): PrimaryAction | undefined => {
     provider.trace('D', TRACE_AT + '_onPrimaryAction', 'cta pressed', {
       isSelected,
       checkedInToday: checkedIn,
       dayIndex: shownDay,
     });
     if (isSelected) {
-      if (!checkedIn) void provider.checkInToday(shownDay, dayEntry, recipeId);
-      return;
+      if (checkedIn) return undefined;
+      return { save: () => provider.checkInToday(shownDay, dayEntry, recipeId), kept: () => undefined };
     }
-    provider.selectRecipe(recipeId);
-    navigator.popUntil((entry) => navigator.stack.indexOf(entry) === 0);
+    return {
+      save: () => provider.selectRecipe(recipeId),
+      kept: () => navigator.popUntil((entry) => navigator.stack.indexOf(entry) === 0),
+    };
   };
 
   const state = detailState(provider, R);
   const showHint = !provider.isDetailLoading && (!isSelected || !checkedIn);
   const label = isSelected ? (checkedIn ? '今日已打卡' : '打卡今日') : '使用此食谱';
-  const disabled = provider.isDetailLoading || (isSelected && checkedIn) || provider.isCheckinSaving;
+  const disabled = provider.isDetailLoading || (isSelected && checkedIn);
   const heading = title || '规则说明';
 
   return (
@@ -165,16 +177,57 @@ export default function RecipeDetailPage({ recipeId, title, provider: holder }: 
           </div>
         </StateView>
       )}
-      <BottomBar>
-        {showHint && (
-          <div className="recipe-hint">{isSelected ? '打卡后自动进入下一天' : '开始后将从第 1 天执行'}</div>
-        )}
-        <PrimaryButton
-          label={label}
-          loading={provider.isDetailLoading || provider.isCheckinSaving}
-          onPress={disabled ? undefined : press}
-        />
-      </BottomBar>
+      <ActionBar
+        key={today}
+        hint={showHint ? (isSelected ? '打卡后自动进入下一天' : '开始后将从第 1 天执行') : undefined}
+        label={label}
+        disabled={disabled}
+        loading={provider.isDetailLoading}
+        press={press}
+      />
     </RecipePageFrame>
+  );
+}
+
+/** The save the primary button starts, and what follows once it is kept. */
+interface PrimaryAction {
+  save(): Promise<void>;
+  kept(): void;
+}
+
+/**
+ * The hint and the primary button. One per calendar day: today's check-in is a save of its own,
+ * whatever became of yesterday's. Not kept, the reason shows and the page stays for a retry.
+ */
+function ActionBar({
+  hint,
+  label,
+  disabled,
+  loading,
+  press,
+}: {
+  hint: string | undefined;
+  label: string;
+  disabled: boolean;
+  loading: boolean;
+  press: () => PrimaryAction | undefined;
+}) {
+  const { saving, run } = useSave();
+  return (
+    <BottomBar>
+      {hint !== undefined && <div className="recipe-hint">{hint}</div>}
+      <PrimaryButton
+        label={label}
+        loading={loading || (saving && !disabled)}
+        onPress={
+          disabled
+            ? undefined
+            : () => {
+                const action = press();
+                if (action) run(action.save, action.kept);
+              }
+        }
+      />
+    </BottomBar>
   );
 }
