@@ -37,26 +37,29 @@ describe('ContinuousPlaySetting', () => {
     expect(ContinuousPlaySetting.instance.enabled).toBe(true);
   });
 
-  it('shows a change only once it is stored, and refuses a second one meanwhile', async () => {
+  it('shows a change only once it is stored; two quick taps store on, then off', async () => {
     const { backend, setting } = await settingOver(undefined);
-    let land: () => void = () => undefined;
-    backend.beforeApply = () => new Promise<void>((resolve) => (land = resolve));
+    const landings: (() => void)[] = [];
+    backend.beforeApply = () => new Promise<void>((resolve) => landings.push(resolve));
     const seen: boolean[] = [];
     setting.addListener(() => seen.push(setting.enabled));
-    const saving = setting.setEnabled(true);
-    await Promise.resolve();
-    expect([setting.enabled, setting.saving]).toEqual([false, true]);
-    await setting.setEnabled(false); // refused while the first is on its way
-    land();
-    await saving;
-    expect([setting.enabled, setting.saving, storedValue(backend, KEY)]).toEqual([true, false, true]);
-    expect(seen).toEqual([false, true]);
+    const first = setting.toggle();
+    const second = setting.toggle();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([setting.enabled, seen]).toEqual([false, []]);
+    landings.shift()?.();
+    await first;
+    expect([setting.enabled, storedValue(backend, KEY)]).toEqual([true, true]);
+    await new Promise((r) => setTimeout(r, 0));
+    landings.shift()?.();
+    await second;
+    expect([setting.enabled, storedValue(backend, KEY), seen]).toEqual([false, false, [true, false]]);
   });
 
   it('keeps the old choice and says why when the write fails', async () => {
     const { backend, setting } = await settingOver(raw.b(true));
     backend.failWrites = true;
     await expect(setting.setEnabled(false)).rejects.toBeInstanceOf(SaveFailed);
-    expect([setting.enabled, setting.saving, storedValue(backend, KEY)]).toEqual([true, false, true]);
+    expect([setting.enabled, storedValue(backend, KEY)]).toEqual([true, true]);
   });
 });

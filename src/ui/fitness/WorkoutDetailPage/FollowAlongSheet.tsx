@@ -171,7 +171,7 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
   }, [continuousOn, commit, stopSpeech]);
 
   const toggleContinuous = () => {
-    ContinuousPlaySetting.instance.setEnabled(!continuousOn).catch((err: unknown) => {
+    ContinuousPlaySetting.instance.toggle().catch((err: unknown) => {
       showSnackBar(saveFailureText(err), 3000);
     });
   };
@@ -247,7 +247,7 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
         leading={<IconButton codePoint={IconName.closeRounded} label="关闭" onPress={() => void leave()} />}
         actions={
           <>
-            <ContinuousToggle on={continuousOn} busy={continuous.saving} onToggle={toggleContinuous} />
+            <ContinuousToggle on={continuousOn} onToggle={toggleContinuous} />
             <SpeakerToggle on={voiceOn} onToggle={toggleVoice} />
           </>
         }

@@ -204,13 +204,11 @@ function Switch({
   label,
   on,
   onChange,
-  busy = false,
   compact = false,
 }: {
   label: string;
   on: boolean;
   onChange: (on: boolean) => void;
-  busy?: boolean;
   compact?: boolean;
 }) {
   const travel = compact ? 12 : 18;
@@ -220,9 +218,8 @@ function Switch({
       role="switch"
       aria-checked={on}
       aria-label={label}
-      aria-busy={busy || undefined}
       className={compact ? 'kv-tap fa-header-switch' : 'fa-switch'}
-      onClick={busy ? undefined : () => onChange(!on)}
+      onClick={() => onChange(!on)}
     >
       <span
         className={compact ? 'fa-mini-track' : 'fa-switch-track'}
@@ -242,17 +239,9 @@ function Switch({
   );
 }
 
-/** The header's "连续跟练" switch; it shows the stored choice, so it waits while a change is stored. */
-export function ContinuousToggle({
-  on,
-  busy,
-  onToggle,
-}: {
-  on: boolean;
-  busy: boolean;
-  onToggle: () => void;
-}) {
-  return <Switch compact label="连续跟练" on={on} busy={busy} onChange={onToggle} />;
+/** The header's "连续跟练" switch; it draws the stored choice. */
+export function ContinuousToggle({ on, onToggle }: { on: boolean; onToggle: () => void }) {
+  return <Switch compact label="连续跟练" on={on} onChange={onToggle} />;
 }
 
 /** "节拍提示": the haptic and sound cues of segment changes, for this session only. */
