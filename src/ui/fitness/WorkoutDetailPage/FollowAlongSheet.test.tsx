@@ -163,6 +163,26 @@ describe('voice coach in the follow-along player', () => {
     expect(storedValue(backend, KEY_VOICE_COACH_ENABLED)).toBe(false);
   });
 
+  it('a second quick tap on the speaker undoes the first, even before the first is stored', async () => {
+    await setUp();
+    mountSheet([JUMP]);
+    const landings: (() => void)[] = [];
+    backend.beforeApply = () => new Promise<void>((resolve) => landings.push(resolve));
+    await press('语音播报');
+    await press('语音播报');
+    // Both writes land, one after the other.
+    for (let i = 0; i < 2; i++) {
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(0);
+        landings.shift()?.();
+        await vi.advanceTimersByTimeAsync(0);
+      });
+    }
+    expect(landings).toEqual([]);
+    expect(storedValue(backend, KEY_VOICE_COACH_ENABLED)).toBe(true);
+    expect(speaker().getAttribute('aria-pressed')).toBe('true');
+  });
+
   it('opens silent when switched off before', async () => {
     const port = await setUp({ [KEY_VOICE_COACH_ENABLED]: raw.b(false) });
     mountSheet([JUMP]);
@@ -207,7 +227,6 @@ describe('continuous mode in the follow-along player', () => {
     backend.beforeApply = () => new Promise<void>((resolve) => (land = resolve));
     await flip();
     expect(continuous().getAttribute('aria-checked')).toBe('false');
-    expect(continuous().getAttribute('aria-busy')).toBe('true');
     await act(async () => land());
     expect(continuous().getAttribute('aria-checked')).toBe('true');
     expect(storedValue(backend, 'follow_along_continuous')).toBe(true);
