@@ -201,6 +201,8 @@ describe('continuous follow-along', () => {
     const notice = p.sheet.getByTestId('fa-remaining-steps');
     await notice.getByText('还有 1 步未完成').waitFor();
     await notice.getByText('第 2 步未完成').waitFor();
+    await settle(page);
+    await page.screenshot({ path: 'test-results/player-skipped-notice.png' });
     expect(await p.button('完成全部步骤后可打卡').isDisabled()).toBe(true);
 
     await notice.click();
