@@ -136,7 +136,7 @@ export function drawPoster(ctx: PosterContext, facts: FinishFacts): void {
   const gap = 36;
   const w = (TEXT_WIDTH - 2 * gap) / 3;
   figure(ctx, MARGIN, tilesY, w, String(facts.minutes), '分钟', '训练时长', palette.primary);
-  figure(ctx, MARGIN + w + gap, tilesY, w, String(facts.kcal), '千卡', '预计消耗', palette.accent);
+  figure(ctx, MARGIN + w + gap, tilesY, w, String(facts.kcal), '大卡', '预计消耗', palette.accent);
   figure(ctx, MARGIN + 2 * (w + gap), tilesY, w, String(facts.streak), '天', '连续打卡', palette.warning);
 
   // The plan's progress: a ring with the days done.
