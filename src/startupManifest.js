@@ -59,8 +59,8 @@ export const FIRST_SCREENS = {
 export const BOOT_STEP_CHUNKS = ['consentViews'];
 
 /**
- * The screens a user most likely opens next: the home page loads their code (without running it)
- * once it has shown and the page is idle, so a tap only runs it. A route's row may warm its holder
+ * The screens a user most likely opens next: the home page loads their code (without rendering
+ * them) once it has shown and the page is idle, so a tap only renders them. A route's row may warm its holder
  * with it (src/app/routes.tsx).
  * @type {readonly (keyof import('./core/navigator').RouteArgsMap)[]}
  */
