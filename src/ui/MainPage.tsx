@@ -1,6 +1,6 @@
 import { Suspense, memo, startTransition, useEffect, useState, type ComponentType } from 'react';
 import { useWatch } from '../core/ChangeNotifier';
-import { whenIdle } from '../platform/idle';
+import { whenIdle } from '../core/scheduler';
 import { MainTabState } from '../providers/MainTabState';
 import { LazyBannerAdSlot } from './ads/LazyBannerAdSlot';
 import { useMainPageDuties } from './consent/useMainPageDuties';
