@@ -58,7 +58,7 @@ async function openToday(page: Page): Promise<void> {
 }
 
 describe('today’s workout in the follow-along player', () => {
-  it('times every step by the wall clock, then checks in and closes back to the home page', async () => {
+  it('times every step by the wall clock, then checks in to the finish page and goes back through the detail page', async () => {
     expect(THREE_MINUTES).toBe(2);
     expect(SETS).toBe(3);
     const { page, errors } = await openPhone(h, { time: MORNING });
@@ -155,6 +155,11 @@ describe('today’s workout in the follow-along player', () => {
 
     await p.button('完成训练并打卡').click();
     await p.sheet.waitFor({ state: 'detached' });
+    // The finish page over the detail page; 完成 comes back to it, showing the day done.
+    await page.getByTestId('finish-page').waitFor();
+    await page.getByRole('button', { name: '完成', exact: true }).click();
+    await page.getByTestId('done-badge').waitFor();
+    await page.getByRole('button', { name: '返回首页' }).click();
     await page.getByText('今日已完成').waitFor();
     expect(await page.locator('[data-route="/ui/fitness/WorkoutDetailPage"]').count()).toBe(0);
 

@@ -5,6 +5,11 @@ import { NativeAdView } from './NativeAdView';
 
 const ERROR_ANSWER = { error: 'error', message: '失败', details: 'content is null' };
 
+/** A field of an event's arguments; undefined unless they are an object. */
+function argField(args: unknown, key: string): unknown {
+  return typeof args === 'object' && args !== null ? (args as Record<string, unknown>)[key] : undefined;
+}
+
 /** The banner for a slot: nothing (no space) unless its first record is open and the view loaded. */
 export function BannerAdSlot({ slotName }: { slotName: string }) {
   const ads = useWatch(adConfig);
@@ -29,10 +34,7 @@ export function BannerAdSlot({ slotName }: { slotName: string }) {
         setFailed(true);
         return undefined;
       case 'TTBannerAdClose': {
-        const location =
-          typeof args === 'object' && args !== null
-            ? (args as Record<string, unknown>)['location']
-            : undefined;
+        const location = argField(args, 'location');
         if (location === 'neirong5') {
           setClosed(true);
           adConfig.closeFirst('neirong5');
@@ -40,10 +42,7 @@ export function BannerAdSlot({ slotName }: { slotName: string }) {
         return undefined;
       }
       case 'TTAdViewActions': {
-        const action =
-          typeof args === 'object' && args !== null
-            ? (args as Record<string, unknown>)['actionType']
-            : undefined;
+        const action = argField(args, 'actionType');
         return typeof action === 'string' && action !== '' ? 'success' : ERROR_ANSWER;
       }
       default:
