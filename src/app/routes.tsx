@@ -78,6 +78,7 @@ const routeTable: { readonly [N in TableRouteName]: RouteRow<RouteArgsMap[N]> } 
   '/ui/data/WeightHistoryPage': page(screens.WeightHistoryPage),
   '/ui/mine/ProfilePage': page(screens.ProfilePage),
   '/ui/fitness/WorkoutDetailPage': page(screens.WorkoutDetailPage, (a) => ({ day: a.int('day', 1) })),
+  '/ui/fitness/WorkoutFinishPage': page(screens.WorkoutFinishPage, (a) => ({ day: a.int('day', 1) })),
   '/ui/fitness/FitnessCalendarPage': page(screens.FitnessCalendarPage),
   '/ui/discover/ChallengePage': page(screens.ChallengePage),
   '/ui/discover/DiscoverListPage': page(screens.DiscoverListPage),

@@ -9,6 +9,7 @@ export const screens = {
   UiDemoPage: lazyScreen(() => import('../ui/common/UiDemoPage')),
   FitnessHomePage: lazyScreen(() => import('../ui/fitness/FitnessHomePage')),
   WorkoutDetailPage: lazyScreen(() => import('../ui/fitness/WorkoutDetailPage')),
+  WorkoutFinishPage: lazyScreen(() => import('../ui/fitness/WorkoutFinishPage')),
   CheckinPage: lazyScreen(() => import('../ui/fitness/CheckinPage')),
   FitnessCalendarPage: lazyScreen(() => import('../ui/fitness/FitnessCalendarPage')),
   FoodCategoryPage: lazyScreen(() => import('../ui/food/FoodCategoryPage')),

@@ -147,6 +147,8 @@ export class RecipeProvider extends ChangeNotifier {
       logError(TAG + 'loadRecipes network error: ', err);
       await this.fallBack(err);
     }
+    // Settled and drawn, from the service or without it: a test that expects no error waits for this.
+    performance.mark('kelvara:recipes-loaded');
   }
 
   private async fallBack(networkFailure: unknown): Promise<void> {

@@ -99,6 +99,7 @@ export default function WorkoutDetailPage({ day }: { day: number }) {
   };
 
   const followAlong = async (preview: boolean) => {
+    if (!preview) void navigator.preload('/ui/fitness/WorkoutFinishPage');
     const result = await navigator.showModalBottomSheet<boolean>(
       () => (
         <FollowAlongSheet
@@ -110,7 +111,8 @@ export default function WorkoutDetailPage({ day }: { day: number }) {
       ),
       { dismissible: false, heightFactor: 0.92, label: 'FollowAlongSheet' },
     );
-    if (result === true) closePage();
+    // Checked in from the player: the finish page over this one, whose 完成 comes back here.
+    if (result === true) void navigator.pushNamed('/ui/fitness/WorkoutFinishPage', { day });
   };
 
   let bar;

@@ -46,7 +46,8 @@ export function useVoiceCoach(): VoiceCoach {
   }, []);
 
   const toggle = useCallback(() => {
-    const on = !VoiceCoachSetting.instance.enabled;
+    // Built on the choice still on its way: a second quick tap undoes the first.
+    const on = !VoiceCoachSetting.instance.upcoming;
     // The speaker shows the new choice once it is kept; a choice that was not is said.
     VoiceCoachSetting.instance
       .setEnabled(on)
