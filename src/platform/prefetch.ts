@@ -2,7 +2,7 @@
  * Once the first screen is up and the page is idle, downloads the code of the
  * next likely screens into the HTTP cache (nothing of it runs until needed).
  */
-import { whenIdle } from './idle';
+import { whenIdle } from '../core/scheduler';
 
 let scheduled = false;
 

@@ -9,7 +9,7 @@ import { sendScreenTrace } from '../api/trace';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { JsonMap, JsonValue } from '../core/json';
 import { debugLog, logError } from '../core/log';
-import { afterPaint } from '../platform/idle';
+import { afterPaint } from '../core/scheduler';
 import type { RecipeRecord } from '../domain/recipe';
 import { textOrEmpty } from '../domain/recipeValues';
 import { listFailureForUser, RecipeRemoteRepository } from '../data/RecipeRemoteRepository';

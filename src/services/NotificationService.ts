@@ -7,7 +7,7 @@ import { change, KEYS, type StoredKey } from '../data/keys';
 import { StorageService } from '../data/StorageService';
 import { nextFireTime, REMINDER_ZONE, zoneKnown } from '../domain/fireTime';
 import { nextFireSkippingDoneDays, type CheckIns } from '../domain/quietReminder';
-import { whenIdle } from '../platform/idle';
+import { whenIdle } from '../core/scheduler';
 import { onAppForeground } from '../platform/lifecycle';
 import {
   defaultNotificationBackend,

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLog, logLines } from '../../core/log';
 import { snackBarState } from '../../core/snackBar';
-import { inNextTask } from '../../platform/idle';
+import { inNextTask } from '../../core/scheduler';
 import type { MemoryPrefsBackend } from '../../platform/preferences/memory';
 import type { WeightRecord } from '../../providers/FitnessProvider';
 import { dayKey, freshProvider, planDays, raw, usePlanAsset } from '../../providers/FitnessProvider.testkit';
