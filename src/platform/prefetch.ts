@@ -3,7 +3,7 @@
  * the next likely screens, so a later tap only has to render them. The document lists no prefetch
  * links: a request log showed `load`'s own imports fetch the same chunks.
  */
-import { whenIdle } from './idle';
+import { whenIdle } from '../core/scheduler';
 
 let scheduled = false;
 

@@ -7,7 +7,7 @@ import { change, KEYS, type StoredKey } from '../data/keys';
 import { StorageService } from '../data/StorageService';
 import { nextFireTime, REMINDER_ZONE, zoneKnown } from '../domain/fireTime';
 import { nextFireSkippingDoneDays, type CheckIns } from '../domain/quietReminder';
-import { whenIdle } from '../platform/idle';
+import { whenIdle } from '../core/scheduler';
 import { onAppForeground } from '../platform/lifecycle';
 import {
   defaultNotificationBackend,
@@ -160,7 +160,9 @@ export class NotificationService extends ChangeNotifier {
     // The holder decides the milestone (challenge setting on, a streak of 3, 5 or 7); this shows it.
     this.stopCheckIns = hostCalls.onCheckIn(({ streak, challengeMilestone }) => {
       this.rearmAfterCheckIn();
-      if (challengeMilestone) return this.notifyChallengeProgress(streak);
+      const shown = challengeMilestone ? this.notifyChallengeProgress(streak) : Promise.resolve();
+      // What the check-in asks of notifications is done: a test that expects none waits for this.
+      return shown.finally(() => performance.mark('kelvara:checkin-handled'));
     });
     this.initialized = true;
     debugLog(TAG + 'initialize 完成');

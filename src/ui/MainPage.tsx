@@ -1,6 +1,6 @@
 import { Suspense, memo, startTransition, useEffect, useState, type ComponentType } from 'react';
 import { useWatch } from '../core/ChangeNotifier';
-import { whenIdle } from '../platform/idle';
+import { whenIdle } from '../core/scheduler';
 import { MainTabState } from '../providers/MainTabState';
 import { BUILT_AHEAD_TABS } from '../startupManifest';
 import { LazyBannerAdSlot } from './ads/LazyBannerAdSlot';
@@ -115,6 +115,8 @@ export default function MainPage({ tabPages = {} }: { tabPages?: TabPages }) {
               inert={i !== selected || undefined}
               // Hidden tabs keep their layout (and scroll position) but are not painted; a tab built
               // ahead and not yet shown is laid out as well, so showing it needs no layout.
+              // (<Activity mode="hidden"> instead leaves layout and the page's effects, its data
+              // load among them, to the tap: the first switch to a tab built so took ~5× as long.)
               style={
                 i === selected
                   ? undefined

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { debugLog } from '../../../core/log';
 import { FitnessProvider, type WeightRecord } from '../../../providers/FitnessProvider';
 import { useDamageNotice } from '../../common/useDamageNotice';
-import { useAfterFirstPaint } from '../../common/useAfterFirstPaint';
+import { useAfterFirstPaint } from '../../../core/scheduler';
 import { useShownVersion } from '../../common/useShownVersion';
 import { BuildBoundary } from './BuildBoundary';
 import { Header } from './Header';

@@ -6,7 +6,7 @@ import { showSnackBar } from '../../../core/snackBar';
 import { planShare, PLAN_DAYS } from '../../../domain/plan';
 import { FitnessProvider, type PlanDay } from '../../../providers/FitnessProvider';
 import { AppBar } from '../../common/AppBar';
-import { useAfterFirstPaint } from '../../common/useAfterFirstPaint';
+import { useAfterFirstPaint } from '../../../core/scheduler';
 import { AppCard, PrimaryButton, SecondaryButton } from '../../common/components';
 import { Icon, IconName } from '../../common/Icon';
 import { fontSize, palette, typeScale, withOpacity } from '../../common/theme';
