@@ -10,6 +10,7 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { createServer } from '../server/app.js';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../scripts/chromium.js';
+import { RETURNING_START_SCRIPTS } from '../src/startupManifest.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -120,6 +121,18 @@ async function shippedBeforeFirstScreen(browser, url, selector, initScript) {
   await context.close();
   return { js, wasm, files, text };
 }
+
+/** The scripts' names, as the manifest gives them (before the hash). */
+const scriptNames = (urls) => [
+  ...new Set(
+    urls.map((u) =>
+      new URL(u).pathname
+        .split('/')
+        .pop()
+        .replace(/-[A-Za-z0-9_-]{8}\.js$/, ''),
+    ),
+  ),
+];
 
 /** Gzip size of the weight chart's code: its own chunk, loaded with the data tab. */
 function chartCodeSize(distDir) {
@@ -306,7 +319,7 @@ async function homePage(browser, url, initScripts = []) {
 
 async function routePushToDetail(browser, url) {
   const { context, page } = await homePage(browser, url);
-  // A user looks at the home page for a moment: the page's code is prefetched by then, not yet run.
+  // A user looks at the home page for a moment: the page's code is loaded ahead by then, not yet rendered.
   await page.waitForTimeout(2500);
   const times = [];
   for (let i = 0; i < RUNS + 1; i++) {
@@ -405,7 +418,7 @@ const YEAR_OF_WEIGHTS = () => {
 };
 
 /**
- * Tap "数据" on a fresh home page, 3 s after it showed (its code prefetched, not run yet):
+ * Tap "数据" on a fresh home page, 3 s after it showed (its code loaded ahead, not yet rendered):
  * ms until the tab's page is painted, and until the chart's points are painted.
  */
 async function dataTabFirstPaint(browser, url) {
@@ -755,6 +768,15 @@ async function main() {
         : 'all',
     ]);
     rows.push(['sql.js wasm (gzip, counted apart)', `${kb(appShip.wasm)} kB`, '-', '-', '']);
+    const scripts = scriptNames(appShip.files);
+    const unlisted = scripts.filter((n) => !RETURNING_START_SCRIPTS.includes(n));
+    rows.push([
+      'scripts before first screen',
+      `${scripts.length}${unlisted.length ? ` (not in the manifest: ${unlisted.join(' ')})` : ''}`,
+      String(scriptNames(baseShip.files).length),
+      '-',
+      `the manifest's ${RETURNING_START_SCRIPTS.length}: ${RETURNING_START_SCRIPTS.join(' ')}`,
+    ]);
 
     const starts = await startupsAgainstBare(browser, app.url, base.url);
     const startup = median(starts.app);

@@ -81,7 +81,10 @@ const routeTable: { readonly [N in TableRouteName]: RouteRow<RouteArgsMap[N]> } 
   '/ui/fitness/WorkoutFinishPage': page(screens.WorkoutFinishPage, (a) => ({ day: a.int('day', 1) })),
   '/ui/fitness/FitnessCalendarPage': page(screens.FitnessCalendarPage),
   '/ui/discover/ChallengePage': page(screens.ChallengePage),
-  '/ui/discover/DiscoverListPage': page(screens.DiscoverListPage),
+  // Its holder reads the cards from the database: warmed with the code, the tab only paints.
+  '/ui/discover/DiscoverListPage': warming(page(screens.DiscoverListPage), () =>
+    import('../providers/DiscoverProvider').then((m) => m.DiscoverProvider.instance.warmUp()),
+  ),
   '/ui/mine/NotificationSettingsPage': page(screens.NotificationSettingsPage),
   '/ui/mine/BackupPage': page(screens.BackupPage),
   '/ui/food/FoodCategoryPage': page(

@@ -6,7 +6,7 @@ type ChartComponent = (typeof import('../WeightTrendChart'))['default'];
 let loadedChart: ChartComponent | undefined;
 let chartLoad: Promise<ChartComponent> | undefined;
 
-/** The chart's chunk is fetched with the tab's (prefetched after the first screen); start it at once. */
+/** The chart's chunk is fetched with the tab's (loaded ahead after the first screen); start it at once. */
 function loadChart(): Promise<ChartComponent> {
   chartLoad ??= import('../WeightTrendChart').then(
     (m) => (loadedChart = m.default),
