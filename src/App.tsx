@@ -4,7 +4,7 @@ import { navigator } from './core/navigator';
 import { NavigatorView } from './core/NavigatorView';
 import { writerStatus } from './platform/singleWriter';
 import { boot } from './app/boot';
-import { requestFirstDraw } from './app/firstDraw';
+import { requestFirstDraw } from './core/scheduler';
 import { appHolders } from './app/holders';
 import { generateRoute, preloadRoute } from './app/routes';
 import { admitAddress, captureDeepLink } from './app/startup';

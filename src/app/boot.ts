@@ -14,7 +14,7 @@ import type { PreferencesStore } from '../platform/preferences';
 import { warmSqlEngine } from '../platform/sqliteWorkerClient';
 import { navigator } from '../core/navigator';
 import type { LaunchPhase, LaunchState } from '../ui/LaunchPage';
-import { requestFirstDraw } from './firstDraw';
+import { requestFirstDraw } from '../core/scheduler';
 import { appHolders } from './holders';
 import { preloadFirstStartScreens, preloadInitialScreens } from './screens';
 import { isOnboarded, warmPlan } from './startup';

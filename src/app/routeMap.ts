@@ -11,6 +11,7 @@ declare module '../core/navigator' {
     '/ui/common/UiDemoPage': undefined;
     '/ui/fitness/FitnessHomePage': undefined;
     '/ui/fitness/WorkoutDetailPage': { day: number };
+    '/ui/fitness/WorkoutFinishPage': { day: number };
     '/ui/fitness/CheckinPage': undefined;
     '/ui/fitness/FitnessCalendarPage': undefined;
     '/ui/food/FoodCategoryPage': { id: string; name?: string };

@@ -6,6 +6,7 @@ import type { RouteArgsMap } from '../core/navigator';
 import type { UnknownRouteProps } from '../ui/common/UnknownRoutePage';
 import { RouteArgsReader, type ArgKey } from './routeArgs';
 import type { TableRouteName } from './routeMap';
+import { appHolders } from './holders';
 import { screens } from './screens';
 import { goToInitialRoute } from './startup';
 
@@ -55,6 +56,11 @@ function required<A, P>(
   };
 }
 
+/** A row whose preload also runs `warm` (a holder's own load ahead) once the code is in. */
+function warming<A>(row: RouteRow<A>, warm: () => Promise<void>): RouteRow<A> {
+  return { ...row, preload: () => row.preload().then(warm) };
+}
+
 /** The route table, one row per name of the route map; names are compared exactly. */
 const routeTable: { readonly [N in TableRouteName]: RouteRow<RouteArgsMap[N]> } = {
   '/ui/MainPage': page(screens.MainPage, () => ({
@@ -73,9 +79,15 @@ const routeTable: { readonly [N in TableRouteName]: RouteRow<RouteArgsMap[N]> } 
   '/ui/data/WeightHistoryPage': page(screens.WeightHistoryPage),
   '/ui/mine/ProfilePage': page(screens.ProfilePage),
   '/ui/fitness/WorkoutDetailPage': page(screens.WorkoutDetailPage, (a) => ({ day: a.int('day', 1) })),
+  '/ui/fitness/WorkoutFinishPage': page(screens.WorkoutFinishPage, (a) => ({ day: a.int('day', 1) })),
   '/ui/fitness/FitnessCalendarPage': page(screens.FitnessCalendarPage),
   '/ui/discover/ChallengePage': page(screens.ChallengePage),
-  '/ui/discover/DiscoverListPage': page(screens.DiscoverListPage),
+  // Its holder reads the cards from the database: warmed with the code, the tab only paints.
+  '/ui/discover/DiscoverListPage': warming(page(screens.DiscoverListPage), () =>
+    appHolders()
+      .discover()
+      .then((cards) => cards.warmUp()),
+  ),
   '/ui/mine/NotificationSettingsPage': page(screens.NotificationSettingsPage),
   '/ui/mine/BackupPage': page(screens.BackupPage),
   '/ui/food/FoodCategoryPage': page(

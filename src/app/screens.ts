@@ -9,14 +9,14 @@ import { appHolders } from './holders';
 type LoadedWith = { [K in keyof Holders]: Holders[K] extends Once<unknown> ? K : never }[keyof Holders];
 
 /**
- * A screen whose holder loads (and is created) with its code, in parallel: the screen then draws
+ * A screen whose holders load (and is created) with its code, in parallel: the screen then draws
  * at once. A holder that cannot be made yet is left to the screen, which waits for it.
  */
-function withHolder<M>(holder: LoadedWith, screen: () => Promise<M>): () => Promise<M> {
+function withHolder<M>(holders: readonly LoadedWith[], screen: () => Promise<M>): () => Promise<M> {
   return () => {
-    const load = appHolders()[holder];
-    const made = load().catch(() => undefined);
-    return Promise.all([screen(), made]).then(([m]) => m);
+    const app = appHolders();
+    const made = holders.map((key) => app[key]().catch(() => undefined));
+    return Promise.all([screen(), ...made]).then(([m]) => m);
   };
 }
 
@@ -26,22 +26,25 @@ export const screens = {
   MainPage: lazyScreen(() => import('../ui/MainPage')),
   UiDemoPage: lazyScreen(() => import('../ui/common/UiDemoPage')),
   FitnessHomePage: lazyScreen(() => import('../ui/fitness/FitnessHomePage')),
-  WorkoutDetailPage: lazyScreen(withHolder('voiceCoach', () => import('../ui/fitness/WorkoutDetailPage'))),
+  WorkoutDetailPage: lazyScreen(
+    withHolder(['voiceCoach', 'continuousPlay'], () => import('../ui/fitness/WorkoutDetailPage')),
+  ),
+  WorkoutFinishPage: lazyScreen(() => import('../ui/fitness/WorkoutFinishPage')),
   CheckinPage: lazyScreen(() => import('../ui/fitness/CheckinPage')),
   FitnessCalendarPage: lazyScreen(() => import('../ui/fitness/FitnessCalendarPage')),
-  FoodCategoryPage: lazyScreen(withHolder('food', () => import('../ui/food/FoodCategoryPage'))),
-  FoodListPage: lazyScreen(withHolder('food', () => import('../ui/food/FoodListPage'))),
-  FoodDetailPage: lazyScreen(withHolder('food', () => import('../ui/food/FoodDetailPage'))),
-  FoodSearchPage: lazyScreen(withHolder('food', () => import('../ui/food/FoodSearchPage'))),
+  FoodCategoryPage: lazyScreen(withHolder(['food'], () => import('../ui/food/FoodCategoryPage'))),
+  FoodListPage: lazyScreen(withHolder(['food'], () => import('../ui/food/FoodListPage'))),
+  FoodDetailPage: lazyScreen(withHolder(['food'], () => import('../ui/food/FoodDetailPage'))),
+  FoodSearchPage: lazyScreen(withHolder(['food'], () => import('../ui/food/FoodSearchPage'))),
   DataOverviewPage: lazyScreen(() => import('../ui/data/DataOverviewPage')),
   WeightHistoryPage: lazyScreen(() => import('../ui/data/WeightHistoryPage')),
   ChallengePage: lazyScreen(() => import('../ui/discover/ChallengePage')),
-  DiscoverListPage: lazyScreen(withHolder('discover', () => import('../ui/discover/DiscoverListPage'))),
+  DiscoverListPage: lazyScreen(withHolder(['discover'], () => import('../ui/discover/DiscoverListPage'))),
   ProfilePage: lazyScreen(() => import('../ui/mine/ProfilePage')),
   NotificationSettingsPage: lazyScreen(
-    withHolder('notifications', () => import('../ui/mine/NotificationSettingsPage')),
+    withHolder(['notifications'], () => import('../ui/mine/NotificationSettingsPage')),
   ),
-  BackupPage: lazyScreen(withHolder('backup', () => import('../ui/mine/BackupPage'))),
+  BackupPage: lazyScreen(withHolder(['backup'], () => import('../ui/mine/BackupPage'))),
   OnboardingPage: lazyScreen(() => import('../ui/onboarding/OnboardingPage')),
   MinePage: lazyScreen(() => import('../ui/mine/MinePage')),
   AboutPage: lazyScreen(() => import('../ui/mine/AboutPage')),
@@ -49,12 +52,12 @@ export const screens = {
   SimpleWebViewPage: lazyScreen(() => import('../ui/common/SimpleWebViewPage')),
   OpenScreenAdPage: lazyScreen(() => import('../ui/ads/openscreenad/OpenScreenAdPage')),
   // The recipe state reads its cached list when created: made with the tab, a tap on "食谱" only paints.
-  RecipeTabPage: lazyScreen(withHolder('recipes', () => import('../ui/recipe/RecipeTabPage'))),
-  RecipeTypeListPage: lazyScreen(withHolder('recipes', () => import('../ui/recipe/RecipeTypeListPage'))),
-  RecipeTypeIntroPage: lazyScreen(withHolder('recipes', () => import('../ui/recipe/RecipeTypeIntroPage'))),
-  RecipeDetailPage: lazyScreen(withHolder('recipes', () => import('../ui/recipe/RecipeDetailPage'))),
+  RecipeTabPage: lazyScreen(withHolder(['recipes'], () => import('../ui/recipe/RecipeTabPage'))),
+  RecipeTypeListPage: lazyScreen(withHolder(['recipes'], () => import('../ui/recipe/RecipeTypeListPage'))),
+  RecipeTypeIntroPage: lazyScreen(withHolder(['recipes'], () => import('../ui/recipe/RecipeTypeIntroPage'))),
+  RecipeDetailPage: lazyScreen(withHolder(['recipes'], () => import('../ui/recipe/RecipeDetailPage'))),
   RecipeAllCategoriesPage: lazyScreen(
-    withHolder('recipes', () => import('../ui/recipe/RecipeAllCategoriesPage')),
+    withHolder(['recipes'], () => import('../ui/recipe/RecipeAllCategoriesPage')),
   ),
 };
 

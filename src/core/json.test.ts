@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { textOf } from '../domain/recipeValues';
 import { FormatError, parseJson, parseJsonLossless, stringifyJson } from './json';
 
 describe('parseJson', () => {
@@ -51,4 +52,34 @@ describe('parseJson', () => {
       expect(() => parseJsonLossless(text)).toThrow(FormatError);
     },
   );
+});
+
+describe('writing nested values', () => {
+  // One walker serves the JSON encoder and the loose text of server values; each row holds both.
+  it.each([
+    ['a text', 'a"b', '"a\\"b"', 'a"b'],
+    ['null', null, 'null', 'null'],
+    ['a bigint', 9007199254740993n, '9007199254740993', '9007199254740993'],
+    ['a real', 1.5, '1.5', '1.5'],
+    ['a non-finite number', Number.NaN, 'null', 'NaN'],
+    ['empty containers', { a: [], b: {} }, '{"a":[],"b":{}}', '{a: [], b: {}}'],
+    ['a list', [1, 'x', true, null], '[1,"x",true,null]', '[1, x, true, null]'],
+    [
+      'a map in a list',
+      [{ k: 'v', n: [2n ** 64n] }],
+      '[{"k":"v","n":[18446744073709551616]}]',
+      '[{k: v, n: [18446744073709551616]}]',
+    ],
+    ['a key that needs escaping', { 'a"': 1 }, '{"a\\"":1}', '{a": 1}'],
+  ])('%s', (_, value, json, text) => {
+    expect(stringifyJson(value)).toBe(json);
+    expect(textOf(value)).toBe(text);
+  });
+
+  it('walks deep nesting without overflowing the stack', () => {
+    const depth = 200_000;
+    let value: unknown = { a: 1 };
+    for (let i = 0; i < depth; i++) value = [value];
+    expect(textOf(value)).toBe('['.repeat(depth) + '{a: 1}' + ']'.repeat(depth));
+  });
 });

@@ -212,9 +212,19 @@ function primitiveText(value: unknown): string | undefined {
   }
 }
 
-/** JSON text of a value; bigints are written as their digits, key order is insertion order. */
-export function stringifyJson(value: unknown): string {
-  const first = primitiveText(value);
+/** How `writeNested` spells a value's parts. */
+export interface Spelling {
+  /** The text of a value that is neither a list nor a map; undefined for one that is. */
+  scalar(value: unknown): string | undefined;
+  /** Between two items of a list or map. */
+  readonly comma: string;
+  /** A map key with what follows it before the value. */
+  key(name: string): string;
+}
+
+/** A value's text with lists as [a…] and maps as {k…}; iterative, so depth cannot overflow. */
+export function writeNested(value: unknown, spelling: Spelling): string {
+  const first = spelling.scalar(value);
   if (first !== undefined) return first;
   const out: string[] = [];
   type Open = { entries: [string | null, unknown][]; next: number; close: string };
@@ -238,13 +248,24 @@ export function stringifyJson(value: unknown): string {
       stack.pop();
       continue;
     }
-    if (top.next > 0) out.push(',');
+    if (top.next > 0) out.push(spelling.comma);
     top.next++;
     const [key, item] = entry;
-    if (key !== null) out.push(JSON.stringify(key), ':');
-    const text = primitiveText(item);
+    if (key !== null) out.push(spelling.key(key));
+    const text = spelling.scalar(item);
     if (text !== undefined) out.push(text);
     else open(item as object);
   }
   return out.join('');
+}
+
+const JSON_SPELLING: Spelling = {
+  scalar: primitiveText,
+  comma: ',',
+  key: (name) => `${JSON.stringify(name)}:`,
+};
+
+/** JSON text of a value; bigints are written as their digits, key order is insertion order. */
+export function stringifyJson(value: unknown): string {
+  return writeNested(value, JSON_SPELLING);
 }

@@ -2,7 +2,7 @@ import type { SqlValue } from 'sql.js';
 import { debugLog, logError } from '../core/log';
 import { scalarText } from '../domain/coerce';
 import { DatabaseHelper } from './DatabaseHelper';
-import { readAssetList, toSqlValue, type ReferenceTable, type TableRead } from './referenceTable';
+import { readAssetList, seedRows, type ReferenceTable, type TableRead } from './referenceTable';
 
 export const TIPS_ASSET_PATH = 'assets/discover/tips.json';
 const TIPS_KEY = 'tips';
@@ -103,19 +103,7 @@ export class DiscoverRepository {
     { replace = false }: { replace?: boolean } = {},
   ): Promise<void> {
     try {
-      const now = Date.now();
-      const rows = cards.map((card) => {
-        const row: Record<string, SqlValue> = {};
-        for (const [column, value] of Object.entries(card)) {
-          row[column] =
-            column === 'tags' && Array.isArray(value)
-              ? JSON.stringify(value)
-              : toSqlValue(TABLE, column, value);
-        }
-        row.created_at = now;
-        row.updated_at = now;
-        return row;
-      });
+      const rows = seedRows(TABLE, cards, 'tags', Date.now());
       await (await this.database).batchInsert(TABLE, rows, { replaceSameKey: true, clearTable: replace });
       debugLog(`${TAG}批量插入 ${rows.length} 条知识卡`);
     } catch (err) {

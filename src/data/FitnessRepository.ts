@@ -2,7 +2,7 @@ import type { SqlValue } from 'sql.js';
 import { debugLog, logError } from '../core/log';
 import { normalizePlanDay, type PlanDay } from '../domain/plan';
 import { DatabaseHelper } from './DatabaseHelper';
-import { readAssetList, toSqlValue, type ReferenceTable, type TableRead } from './referenceTable';
+import { readAssetList, seedRows, type ReferenceTable, type TableRead } from './referenceTable';
 
 export const PLAN_ASSET_PATH = 'assets/fitness/plan_30days.json';
 const PLAN_ASSET_KEY = '30_day_aerobic_plan';
@@ -120,19 +120,7 @@ export class FitnessRepository {
     { replace = false }: { replace?: boolean } = {},
   ): Promise<void> {
     try {
-      const now = Date.now();
-      const rows = days.map((day) => {
-        const row: Record<string, SqlValue> = {};
-        for (const [column, value] of Object.entries(day)) {
-          row[column] =
-            column === 'steps' && Array.isArray(value)
-              ? JSON.stringify(value)
-              : toSqlValue(TABLE, column, value);
-        }
-        row.created_at = now;
-        row.updated_at = now;
-        return row;
-      });
+      const rows = seedRows(TABLE, days, 'steps', Date.now());
       await (await this.database).batchInsert(TABLE, rows, { clearTable: replace });
       if (replace) debugLog('[FitnessRepository] force 模式：已清空 workout_plans');
       debugLog(`[FitnessRepository] 批量插入 ${rows.length} 条训练计划`);

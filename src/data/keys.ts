@@ -186,6 +186,8 @@ export const KEYS = Object.freeze({
   oaid: row('oaid', text, undefined, 'drop'),
   token: row('token', text, undefined, 'drop'),
   voiceCoachEnabled: row('voice_coach_enabled', bool, undefined, 'drop'),
+  /** The player's "连续跟练": a finished step leads into the next one by itself. */
+  continuousPlay: row('follow_along_continuous', bool, undefined, 'drop'),
   /** The host's last open-screen ad record as JSON text; "" when the list had none. */
   openScreenAd: row('openscreenad', text, undefined, 'drop'),
   /** When the app last went to the background (s since 1970), 0 when it came back. */

@@ -34,6 +34,30 @@ export function toSqlValue(table: string, column: string, value: unknown): SqlVa
   throw new TypeError(`${table}.${column}: unsupported value ${JSON.stringify(value)}`);
 }
 
+/**
+ * Asset objects as the rows that seed `table`: the list in `listColumn` as its JSON text, every other
+ * field as a column value, both time stamps `now`.
+ */
+export function seedRows(
+  table: string,
+  items: readonly Record<string, unknown>[],
+  listColumn: string,
+  now: number,
+): Record<string, SqlValue>[] {
+  return items.map((item) => {
+    const row: Record<string, SqlValue> = {};
+    for (const [column, value] of Object.entries(item)) {
+      row[column] =
+        column === listColumn && Array.isArray(value)
+          ? JSON.stringify(value)
+          : toSqlValue(table, column, value);
+    }
+    row.created_at = now;
+    row.updated_at = now;
+    return row;
+  });
+}
+
 export interface TableRead<T> {
   readonly rows: T[];
   /** Rows present but not usable (a step list that does not parse, a missing key). */

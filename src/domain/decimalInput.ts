@@ -1,6 +1,6 @@
 // Reading the decimal number fields (height, weights). Pure: no I/O, no React. Their ranges are
 // `BODY_RANGES` of bodyMetrics.
-import { inRange, type BodyRange } from './bodyMetrics';
+import { BODY_RANGES, inRange, rangeProblem, type BodyRange } from './bodyMetrics';
 
 /** Zeros of the digit runs other keyboards give: full-width, Arabic-Indic, Persian. */
 const DIGIT_ZEROS = [0xff10, 0x0660, 0x06f0];
@@ -81,4 +81,23 @@ export function readDecimal(text: string, unfiltered = false): number {
 export function readInRange(text: string, range: BodyRange): number | undefined {
   const v = readDecimal(text);
   return inRange(range, v) ? v : undefined;
+}
+
+/**
+ * The message for a body form's typed fields, or undefined when they pass: "请填写完整信息" while
+ * one is empty, else the first (height, weight, target) outside its range. Absent keys are not asked.
+ */
+export function bodyInputProblem(
+  typed: Partial<Record<keyof typeof BODY_RANGES, string>>,
+): string | undefined {
+  const fields = Object.entries(BODY_RANGES).flatMap(([key, range]) => {
+    const text = typed[key as keyof typeof BODY_RANGES];
+    return text === undefined ? [] : [{ range, text: text.trim() }];
+  });
+  if (fields.some((f) => !f.text)) return '请填写完整信息';
+  for (const { range, text } of fields) {
+    const problem = rangeProblem(range, readDecimal(text));
+    if (problem) return problem;
+  }
+  return undefined;
 }

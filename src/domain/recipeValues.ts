@@ -1,7 +1,7 @@
 // Reading loosely typed server values: the text of a value, first-of lookups
 // and the number conversions the recipe readers share. Total over any input;
 // nested containers are walked without recursion, so depth cannot overflow.
-import { parseJson, type JsonMap } from '../core/json';
+import { parseJson, writeNested, type JsonMap, type Spelling } from '../core/json';
 import { isDecimalText, roundHalfAwayFromZero } from './coerce';
 import { firstPresent } from './coerceJson';
 
@@ -27,44 +27,15 @@ function scalarText(value: unknown): string | undefined {
   }
 }
 
+const TEXT_SPELLING: Spelling = { scalar: scalarText, comma: ', ', key: (name) => `${name}: ` };
+
 /**
  * The text of a value: a text itself, numbers in decimal (bigints with all
  * their digits), lists as "[a, b]" and maps as "{k: v}". Null gives "null"
  * here; callers that want "" for null use `textOrEmpty`.
  */
 export function textOf(value: unknown): string {
-  const first = scalarText(value);
-  if (first !== undefined) return first;
-  const out: string[] = [];
-  type Open = { items: [string | null, unknown][]; next: number; close: string };
-  const stack: Open[] = [];
-  const open = (v: object) => {
-    if (Array.isArray(v)) {
-      out.push('[');
-      stack.push({ items: v.map((x: unknown) => [null, x]), next: 0, close: ']' });
-    } else {
-      out.push('{');
-      stack.push({ items: Object.entries(v), next: 0, close: '}' });
-    }
-  };
-  open(value as object);
-  for (;;) {
-    const top = stack[stack.length - 1];
-    if (!top) break;
-    const item = top.items[top.next];
-    if (!item) {
-      out.push(top.close);
-      stack.pop();
-      continue;
-    }
-    if (top.next > 0) out.push(', ');
-    top.next++;
-    if (item[0] !== null) out.push(item[0], ': ');
-    const text = scalarText(item[1]);
-    if (text !== undefined) out.push(text);
-    else open(item[1] as object);
-  }
-  return out.join('');
+  return writeNested(value, TEXT_SPELLING);
 }
 
 /** Text of a value, "" for null or absent. */

@@ -11,7 +11,7 @@ vi.mock('@capacitor/filesystem', () => ({
 }));
 vi.mock('@capacitor/share', () => ({ Share: share }));
 
-import { saveTextFile } from './fileExport';
+import { saveBinaryFile, saveTextFile } from './fileExport';
 
 describe('saveTextFile on Android', () => {
   beforeEach(() => {
@@ -45,5 +45,22 @@ describe('saveTextFile on Android', () => {
     await expect(saveTextFile('a.csv', 'x', 'text/csv')).rejects.toThrow('No app');
     await expect(saveTextFile('../files/a.json', 'x', 'application/json')).rejects.toThrow(TypeError);
     expect(fs.writeFile).toHaveBeenCalledTimes(2);
+  });
+
+  it('writes an image as Base64 without a text encoding, whole past the first slice, and shares it', async () => {
+    const bytes = new Uint8Array(100_000).map((_, i) => (i * 7919) % 256);
+    const png = new Blob([bytes], { type: 'image/png' });
+    expect(await saveBinaryFile('kelvara-day3-20260312.png', png)).toBe('saved');
+    const written = fs.writeFile.mock.calls[0]?.[0] as Record<string, unknown>;
+    expect(written).toEqual({
+      path: 'kelvara-day3-20260312.png',
+      data: Buffer.from(bytes).toString('base64'),
+      directory: 'CACHE',
+    });
+    expect(share.share).toHaveBeenCalledWith({
+      title: 'kelvara-day3-20260312.png',
+      files: ['file:///data/cache/kelvara-backup-20260310.json'],
+    });
+    await expect(saveBinaryFile('a/b.png', png)).rejects.toThrow(TypeError);
   });
 });

@@ -318,6 +318,8 @@ export class SqliteDatabase implements SqlDatabase {
           const bytes = this.db.export();
           try {
             await this.files.write(this.name, bytes);
+            // The image is on disk: tests that must not race a save wait for this.
+            performance.mark('kelvara:db-saved');
           } catch (err) {
             this.dirty = true;
             debugLog(`[SQLite] ${this.name} 保存失败: ${errorText(err)}`);

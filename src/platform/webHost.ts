@@ -235,35 +235,52 @@ export class WebHost {
     body.addEventListener('click', () => void emit('TTAdViewActions', { actionType: 'onAdClicked' }));
     root.append(body);
     if (params.type === 'splashAd') {
-      const skip = el(
-        'button',
-        {
-          position: 'absolute',
-          top: '16px',
-          right: '16px',
-          padding: '4px 12px',
-          borderRadius: '14px',
-          border: 'none',
-          background: 'rgba(0,0,0,0.55)',
-          color: '#fff',
-          fontSize: '13px',
-        },
-        '跳过',
+      // The pill keeps its look; the button around it is a 44-pixel-high hit area.
+      const skip = el('button', {
+        position: 'absolute',
+        top: '7px',
+        right: '8px',
+        padding: '9px 8px',
+        border: 'none',
+        background: 'transparent',
+        cursor: 'pointer',
+      });
+      skip.append(
+        el(
+          'span',
+          {
+            display: 'block',
+            padding: '4px 12px',
+            borderRadius: '14px',
+            background: 'rgba(0,0,0,0.55)',
+            color: '#fff',
+            fontSize: '13px',
+          },
+          '跳过',
+        ),
       );
       skip.addEventListener('click', () => void emit('TTAdViewActions', { actionType: 'onAdSkip' }));
       root.append(skip);
       timers.push(setTimeout(() => void emit('TTAdViewActions', { actionType: 'onAdTimeOver' }), 5000));
     } else {
+      // A 44 × 44 hit area in the corner; the "×" stays where it was drawn.
       const close = el(
         'button',
         {
           position: 'absolute',
-          top: '2px',
-          right: '4px',
+          top: '0',
+          right: '0',
+          width: '44px',
+          height: '44px',
+          display: 'flex',
+          justifyContent: 'flex-end',
+          alignItems: 'flex-start',
+          padding: '2px 10px 0 0',
           border: 'none',
           background: 'transparent',
           fontSize: '16px',
           color: '#5a4300',
+          cursor: 'pointer',
         },
         '×',
       );

@@ -147,7 +147,8 @@ export class FitnessProvider extends FitnessState {
     const day = this._dayIndex + 1;
     const checkIn = checkInChange(this._saved.next, day);
     if (!checkIn) return Promise.resolve();
-    const streak = this._streakOf(checkIn.next);
+    const [next] = checkIn;
+    const streak = this._streakOf(next);
     // Listeners (reminders, the challenge notice) hear of a check-in that was kept.
     return this._commit(checkIn).then(() =>
       this._events.emitCheckIn({ day, streak, challengeMilestone: challengeMilestone(this._keys, streak) }),
@@ -215,7 +216,7 @@ export class FitnessProvider extends FitnessState {
    * (`saving` still true then): kept, the accessors show its state; not kept, they show what they
    * showed, and the caller gets a `SaveFailed`.
    */
-  private _commit({ next, op, line, changes }: FitnessChange): Promise<void> {
+  private _commit([next, changes, op, line]: FitnessChange): Promise<void> {
     debugLog(TAG + line);
     return this._saved
       .save(

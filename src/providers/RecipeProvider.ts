@@ -11,7 +11,7 @@ import { sendScreenTrace } from '../api/trace';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { JsonMap, JsonValue } from '../core/json';
 import { debugLog, logError } from '../core/log';
-import { afterPaint } from '../platform/idle';
+import { afterPaint } from '../core/scheduler';
 import type { RecipeRecord } from '../domain/recipe';
 import { textOrEmpty } from '../domain/recipeValues';
 import { listFailureForUser, type RecipeRemoteRepository } from '../data/RecipeRemoteRepository';
@@ -143,6 +143,8 @@ export class RecipeProvider extends ChangeNotifier {
       logError(TAG + 'loadRecipes network error: ', err);
       await this.fallBack(err);
     }
+    // Settled and drawn, from the service or without it: a test that expects no error waits for this.
+    performance.mark('kelvara:recipes-loaded');
   }
 
   private async fallBack(networkFailure: unknown): Promise<void> {

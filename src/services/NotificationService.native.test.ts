@@ -30,7 +30,12 @@ describe('the Android check-in series with quiet done days', () => {
       notification_checkin: raw.b(true),
       notification_checkin_quiet_when_done: raw.b(true),
     });
-    const service = new NotificationService(new CapacitorNotificationBackend(), storage, provider, events);
+    const service = new NotificationService(
+      new CapacitorNotificationBackend(),
+      storage,
+      () => provider,
+      events,
+    );
     await service.initialize();
     await settle();
     expect(lastSeries()[0]?.schedule?.at).toEqual(shanghai('2026-03-10T20:00:00'));

@@ -14,7 +14,7 @@ let service: NotificationService;
 async function start(data: Record<string, string> = {}) {
   const fitness = await freshProvider(data);
   backend = new MemoryNotificationBackend();
-  service = new NotificationService(backend, fitness.storage, fitness.provider, fitness.events);
+  service = new NotificationService(backend, fitness.storage, () => fitness.provider, fitness.events);
   return fitness;
 }
 
@@ -277,7 +277,7 @@ describe('a quiet check-in reminder on done days', () => {
       },
       startDate: new Date(),
     };
-    service = new NotificationService(backend, storage, broken, events);
+    service = new NotificationService(backend, storage, () => broken, events);
     await service.updateCheckinReminder(true, true);
     expect(first()).toEqual(shanghai('2026-03-10T20:00:00'));
     expect(logLines()).toContain('[NotificationService] nextCheckinFire error: Error: no holder');

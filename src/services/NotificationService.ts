@@ -8,7 +8,7 @@ import { change, KEYS, type StoredKey } from '../data/keys';
 import type { StoreSource } from '../data/StorageService';
 import { nextFireTime, REMINDER_ZONE, zoneKnown } from '../domain/fireTime';
 import { nextFireSkippingDoneDays, type CheckIns } from '../domain/quietReminder';
-import { whenIdle } from '../platform/idle';
+import { whenIdle } from '../core/scheduler';
 import { onAppForeground } from '../platform/lifecycle';
 import type {
   NoticePermission,
@@ -89,13 +89,13 @@ export class NotificationService extends ChangeNotifier {
 
   /**
    * The store is looked up at each use, so the service may be created before it opens; `checkIns`
-   * (the fitness holder's) are read only when a quiet reminder needs them; `events` brings the
-   * check-ins that were kept.
+   * (the fitness holder) is asked for only when a quiet reminder needs its check-ins; `events`
+   * brings the check-ins that were kept.
    */
   constructor(
     readonly backend: NotificationBackend,
     private readonly store: StoreSource,
-    private readonly checkIns: CheckIns,
+    private readonly checkIns: () => CheckIns,
     private readonly events: Pick<HostCallRegistry, 'onCheckIn'>,
   ) {
     super();
@@ -128,7 +128,9 @@ export class NotificationService extends ChangeNotifier {
     // The holder decides the milestone (challenge setting on, a streak of 3, 5 or 7); this shows it.
     this.stopCheckIns = this.events.onCheckIn(({ streak, challengeMilestone }) => {
       this.rearmAfterCheckIn();
-      if (challengeMilestone) return this.notifyChallengeProgress(streak);
+      const shown = challengeMilestone ? this.notifyChallengeProgress(streak) : Promise.resolve();
+      // What the check-in asks of notifications is done: a test that expects none waits for this.
+      return shown.finally(() => performance.mark('kelvara:checkin-handled'));
     });
     this.initialized = true;
     debugLog(TAG + 'initialize 完成');
@@ -279,7 +281,7 @@ export class NotificationService extends ChangeNotifier {
   private nextCheckinFire(now: Date, quietWhenDone: boolean): Date {
     if (quietWhenDone) {
       try {
-        return nextFireSkippingDoneDays(now, CHECKIN_HOUR, 0, this.checkIns);
+        return nextFireSkippingDoneDays(now, CHECKIN_HOUR, 0, this.checkIns());
       } catch (err) {
         // Asking once too often beats not asking at all.
         logError(TAG + 'nextCheckinFire error: ', err, false);

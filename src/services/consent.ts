@@ -192,11 +192,11 @@ export async function checkAgreementUpdate(consent: ConsentState): Promise<void>
   const newer = await fetchAgreementUpdate();
   if (storage.lastAgreementTime.getTime() === 0) {
     void storage.keys.write(KEYS.lastAgreementTime, 1);
-    return;
-  }
-  if (newer && storage.lastAgreementTime.getTime() < newer.getTime()) {
+  } else if (newer && storage.lastAgreementTime.getTime() < newer.getTime()) {
     await checkConsent(consent, () => undefined, newer);
   }
+  // Decided, the notice shown or not: a test that expects none waits for this.
+  performance.mark('kelvara:agreement-checked');
 }
 
 /** "2024-05-01 00:00:00" or ISO 8601 with "T"; without a zone it is local time. */

@@ -10,7 +10,15 @@ import {
   progressLine,
   toggleRunning,
 } from '../../src/ui/fitness/WorkoutDetailPage/playerMachine';
-import { MORNING, onboard, openPhone, harnessForThisFile, freezeClock, storedPrefs } from './harness';
+import {
+  MORNING,
+  animationsDone,
+  onboard,
+  openPhone,
+  harnessForThisFile,
+  freezeClock,
+  storedPrefs,
+} from './harness';
 
 const h = harnessForThisFile();
 
@@ -50,7 +58,7 @@ async function openToday(page: Page): Promise<void> {
 }
 
 describe('today’s workout in the follow-along player', () => {
-  it('times every step by the wall clock, then checks in and closes back to the home page', async () => {
+  it('times every step by the wall clock, then checks in to the finish page and goes back through the detail page', async () => {
     expect(THREE_MINUTES).toBe(2);
     expect(SETS).toBe(3);
     const { page, errors } = await openPhone(h, { time: MORNING });
@@ -91,7 +99,7 @@ describe('today’s workout in the follow-along player', () => {
     expect(await p.countdown()).toBe('00:30');
     expect(await p.status()).toBe('可开始计时');
     await p.sheet.getByText('已完成 3/8 步').waitFor();
-    await page.waitForTimeout(400); // let the 300 ms fade of the clock settle
+    await animationsDone(page); // the 300 ms fade of the clock
     await page.screenshot({ path: 'test-results/player-work.png' });
 
     // Pause at 00:17 drops the part-second; resuming counts a full second again.
@@ -117,7 +125,7 @@ describe('today’s workout in the follow-along player', () => {
     expect(
       await p.sheet.locator('[data-testid="fa-ring"][data-phase="rest"] circle[stroke="#AAB4C3"]').count(),
     ).toBe(1);
-    await page.waitForTimeout(400); // let the 300 ms fade of the clock settle
+    await animationsDone(page); // the 300 ms fade of the clock
     await page.screenshot({ path: 'test-results/player-rest.png' });
 
     // Locked phone: 90 s pass with at most one late timer callback.
@@ -147,6 +155,11 @@ describe('today’s workout in the follow-along player', () => {
 
     await p.button('完成训练并打卡').click();
     await p.sheet.waitFor({ state: 'detached' });
+    // The finish page over the detail page; 完成 comes back to it, showing the day done.
+    await page.getByTestId('finish-page').waitFor();
+    await page.getByRole('button', { name: '完成', exact: true }).click();
+    await page.getByTestId('done-badge').waitFor();
+    await page.getByRole('button', { name: '返回首页' }).click();
     await page.getByText('今日已完成').waitFor();
     expect(await page.locator('[data-route="/ui/fitness/WorkoutDetailPage"]').count()).toBe(0);
 

@@ -12,7 +12,7 @@ function partsOver(stored: Record<string, string> = {}) {
 }
 
 describe('the app wiring', () => {
-  it('makes a holder that reads the store only once the store is open, and each one once', async () => {
+  it('makes the recipe state only once the store is open, and each holder once', async () => {
     const parts = partsOver({
       fitness_nickname: raw.s('小明'),
       [RECIPE_KEYS.planState.key]: raw.s(
@@ -20,8 +20,7 @@ describe('the app wiring', () => {
       ),
     });
     const holders = wireHolders(parts);
-    expect(() => holders.fitness).toThrow('FitnessProvider reads the store');
-    await expect(holders.recipes()).rejects.toThrow('RecipeProvider reads the store');
+    await expect(holders.recipes()).rejects.toThrow('RecipeProvider needs the open store');
 
     await parts.storage.openPrefs();
     expect(holders.fitness.nickname).toBe('小明');

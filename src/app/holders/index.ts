@@ -6,14 +6,13 @@ import { DatabaseHelper } from '../../data/DatabaseHelper';
 import { FitnessRepository } from '../../data/FitnessRepository';
 import { hostCalls } from '../../data/hostCalls';
 import { StorageService } from '../../data/StorageService';
-import type { CheckIns } from '../../domain/quietReminder';
 import { getPackageInfo } from '../../platform/appInfo';
 import { AppInfoState } from '../../providers/AppInfoState';
 import { ConsentState } from '../../providers/ConsentState';
 import { FitnessProvider } from '../../providers/FitnessProvider';
 import { MainTabState } from '../../providers/MainTabState';
 import type { Holders } from '../../ui/common/holders';
-import { afterOpen, type AppParts } from './parts';
+import type { AppParts } from './parts';
 
 /**
  * Each holder is created on first use. Those the first screen draws come with this module; the
@@ -23,52 +22,33 @@ import { afterOpen, type AppParts } from './parts';
 export function wireHolders(parts: AppParts): Holders {
   const { storage, database, events } = parts;
   let fitness: FitnessProvider | undefined;
-  let mainTab: MainTabState | undefined;
-  let consent: ConsentState | undefined;
-  let appInfo: AppInfoState | undefined;
+  // Made before the store opened, it reads the store before its first change (see FitnessProvider).
   const fitnessHolder = () =>
-    (fitness ??= afterOpen(
-      parts,
-      'FitnessProvider',
-      () => new FitnessProvider(new FitnessRepository(database), storage, events),
-    ));
+    (fitness ??= new FitnessProvider(new FitnessRepository(database), storage, events));
   // A holder whose module (./discover, ./recipes, …) loads with its screens.
   const made = <T>(load: () => Promise<{ make(parts: AppParts): T }>) =>
     once(() => load().then((m) => m.make(parts)));
-  // The reminders read the check-ins only when a quiet reminder is laid down.
-  const checkIns: CheckIns = {
-    get doneDays() {
-      return fitnessHolder().doneDays;
-    },
-    get startDate() {
-      return fitnessHolder().startDate;
-    },
-  };
   return {
     get fitness() {
       return fitnessHolder();
     },
-    get mainTab() {
-      return (mainTab ??= new MainTabState());
-    },
-    // Made before the store opens (the consent steps), it takes the stored flag when it does.
-    get consent() {
-      return (consent ??= new ConsentState(storage, events));
-    },
-    get appInfo() {
-      return (appInfo ??= new AppInfoState(getPackageInfo));
-    },
+    // These read no store when made. Made before it opens, consent takes the stored flag when it does.
+    mainTab: new MainTabState(),
+    consent: new ConsentState(storage, events),
+    appInfo: new AppInfoState(getPackageInfo),
     // One import per holder, so each loads as one chunk with its screens (the notifications with
     // the start-up's own code).
     notifications: once(() =>
       import('../../services/NotificationService').then(
-        (m) => new m.NotificationService(m.defaultNotificationBackend(), storage, checkIns, events),
+        (m) => new m.NotificationService(m.defaultNotificationBackend(), storage, fitnessHolder, events),
       ),
     ),
     discover: made(() => import('./discover')),
     recipes: made(() => import('./recipes')),
     food: made(() => import('./food')),
-    voiceCoach: made(() => import('./voiceCoach')),
+    // Both player settings come in one chunk.
+    voiceCoach: once(() => import('./player').then((m) => m.voiceCoach(parts))),
+    continuousPlay: once(() => import('./player').then((m) => m.continuousPlay(parts))),
     backup: made(() => import('./backup')),
   };
 }

@@ -10,11 +10,11 @@ export interface AppParts {
 }
 
 /**
- * A holder that reads the store when created is made only once the store is open: made before,
- * it would show nothing stored. Asked for earlier, it fails loudly instead (and a holder that
- * loads with its screens is made again on the next ask).
+ * A holder that reads the store only when created (the recipe state) is made only once the store
+ * is open: made before, it would show nothing stored for the run. Asked for earlier, it fails
+ * loudly instead, and is made on the next ask.
  */
 export function afterOpen<T>({ storage }: AppParts, name: string, make: () => T): T {
-  if (!storage.isOpen) throw new Error(`${name} reads the store: it is created once the store is open`);
+  if (!storage.isOpen) throw new Error(`${name} needs the open store`);
   return make();
 }

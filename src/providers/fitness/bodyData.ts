@@ -24,7 +24,7 @@ export function bodyDataChange(
     next = { ...next, targetWeightKg };
     changes.push(change(KEYS.targetWeightKg, targetWeightKg));
   }
-  return { next, op: '_saveBodyData', line: `保存身体数据: height=${heightCm}, weight=${weightKg}`, changes };
+  return [next, changes, '_saveBodyData', `保存身体数据: height=${heightCm}, weight=${weightKg}`];
 }
 
 /** Today's record and the current weight, both or neither. */
@@ -34,12 +34,12 @@ export function weightChange(base: SavedFitness, weightKg: number): FitnessChang
     weightKg,
     weightRecords: todayRecorded(base.weightRecords, weightKg, base.heightCm),
   };
-  return {
+  return [
     next,
-    op: '_saveWeightRecords',
-    line: `保存体重历史记录: ${next.weightRecords.length} 条`,
-    changes: [change(KEYS.weightRecords, next.weightRecords), ...bodyChanges(next)],
-  };
+    [change(KEYS.weightRecords, next.weightRecords), ...bodyChanges(next)],
+    '_saveWeightRecords',
+    `保存体重历史记录: ${next.weightRecords.length} 条`,
+  ];
 }
 
 /** The current weight then follows the newest remaining record (or stays as entered when none is left). */
@@ -52,7 +52,7 @@ export function deletedRecordChange(base: SavedFitness, date: string): FitnessCh
   };
   const changes = [change(KEYS.weightRecords, weightRecords)];
   if (next.weightKg !== base.weightKg) changes.push(...bodyChanges(next));
-  return { next, op: '_saveWeightRecords', line: `保存体重历史记录: ${weightRecords.length} 条`, changes };
+  return [next, changes, '_saveWeightRecords', `保存体重历史记录: ${weightRecords.length} 条`];
 }
 
 /** Nickname (null: none) and target weight; absent fields stay as they are. None when nothing changes. */
@@ -76,7 +76,7 @@ export function profileChange(
   if (changes.length === 0) return undefined;
   const op =
     changes.length > 1 ? '_saveProfile' : edit.nickname !== undefined ? '_saveNickname' : '_saveTargetWeight';
-  return { next, op, line: lines.join('; '), changes };
+  return [next, changes, op, lines.join('; ')];
 }
 
 /** `records` with today's entry set to `weight` (its BMI from `heightCm`). */

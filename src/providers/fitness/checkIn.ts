@@ -13,12 +13,12 @@ export function checkInChange(base: SavedFitness, day: number): FitnessChange | 
   if (base.doneDays.has(day)) return undefined;
   const next: SavedFitness = { ...base, doneDays: new Set(base.doneDays).add(day) };
   const list = [...next.doneDays];
-  return {
+  return [
     next,
-    op: '_saveDoneDays',
-    line: `保存打卡记录: ${listText(list)}`,
-    changes: [change(KEYS.doneDays, list), change(KEYS.startDate, next.startDate)],
-  };
+    [change(KEYS.doneDays, list), change(KEYS.startDate, next.startDate)],
+    '_saveDoneDays',
+    `保存打卡记录: ${listText(list)}`,
+  ];
 }
 
 /** A kept check-in completing `streak` announces a milestone when the challenge switch is on. */

@@ -22,15 +22,16 @@ export interface SavedFitness {
   readonly weightRecords: readonly WeightRecord[];
 }
 
-/** One user action: the state it leaves, and the changes of its one commit. */
-export interface FitnessChange {
-  readonly next: SavedFitness;
-  /** The save's name in a failure's log line. */
-  readonly op: string;
-  /** The log line of the save. */
-  readonly line: string;
-  readonly changes: readonly KeyChange[];
-}
+/**
+ * One user action: the state it leaves, the changes of its one commit, the save's name (for a
+ * failure's log line) and its log line.
+ */
+export type FitnessChange = readonly [
+  next: SavedFitness,
+  changes: readonly KeyChange[],
+  op: string,
+  line: string,
+];
 
 export const EMPTY_FITNESS: SavedFitness = Object.freeze({
   startDate: undefined,

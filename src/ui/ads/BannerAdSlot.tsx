@@ -1,9 +1,14 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useWatch } from '../../core/ChangeNotifier';
 import { adConfig } from '../../services/ads';
 import { NativeAdView } from './NativeAdView';
 
 const ERROR_ANSWER = { error: 'error', message: '失败', details: 'content is null' };
+
+/** A field of an event's arguments; undefined unless they are an object. */
+function argField(args: unknown, key: string): unknown {
+  return typeof args === 'object' && args !== null ? (args as Record<string, unknown>)[key] : undefined;
+}
 
 /** The banner for a slot: nothing (no space) unless its first record is open and the view loaded. */
 export function BannerAdSlot({ slotName }: { slotName: string }) {
@@ -12,6 +17,11 @@ export function BannerAdSlot({ slotName }: { slotName: string }) {
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
   const record = ads.first(slotName);
+  // The slot has seen its record (and drawn its view, when open): a test that expects none waits for this.
+  useEffect(() => {
+    if (record)
+      performance.mark('kelvara:ad-slot', { detail: { slot: slotName, open: record.is_open === 1 } });
+  }, [record, slotName]);
   if (closed || failed || !record || record.is_open !== 1) return null;
   // Full width, height by the record's proportions.
   const aspect = record.width > 0 && record.height > 0 ? `${record.width} / ${record.height}` : undefined;
@@ -24,10 +34,7 @@ export function BannerAdSlot({ slotName }: { slotName: string }) {
         setFailed(true);
         return undefined;
       case 'TTBannerAdClose': {
-        const location =
-          typeof args === 'object' && args !== null
-            ? (args as Record<string, unknown>)['location']
-            : undefined;
+        const location = argField(args, 'location');
         if (location === 'neirong5') {
           setClosed(true);
           adConfig.closeFirst('neirong5');
@@ -35,10 +42,7 @@ export function BannerAdSlot({ slotName }: { slotName: string }) {
         return undefined;
       }
       case 'TTAdViewActions': {
-        const action =
-          typeof args === 'object' && args !== null
-            ? (args as Record<string, unknown>)['actionType']
-            : undefined;
+        const action = argField(args, 'actionType');
         return typeof action === 'string' && action !== '' ? 'success' : ERROR_ANSWER;
       }
       default:

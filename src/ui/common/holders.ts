@@ -4,6 +4,7 @@ import { createContext, use, useContext } from 'react';
 import type { Once } from '../../core/once';
 import type { AppInfoState } from '../../providers/AppInfoState';
 import type { ConsentState } from '../../providers/ConsentState';
+import type { ContinuousPlaySetting } from '../../providers/ContinuousPlaySetting';
 import type { DiscoverProvider } from '../../providers/DiscoverProvider';
 import type { FitnessProvider } from '../../providers/FitnessProvider';
 import type { FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
@@ -27,6 +28,7 @@ export interface Holders {
   readonly recipes: Once<RecipeProvider>;
   readonly food: Once<FoodCaloriesProvider>;
   readonly voiceCoach: Once<VoiceCoachSetting>;
+  readonly continuousPlay: Once<ContinuousPlaySetting>;
   readonly backup: Once<BackupService>;
 }
 
@@ -34,7 +36,7 @@ export const HoldersContext = createContext<Holders | undefined>(undefined);
 
 export function useHolders(): Holders {
   const holders = useContext(HoldersContext);
-  if (!holders) throw new Error('useHolders: no HoldersContext above this screen');
+  if (!holders) throw new Error('no HoldersContext');
   return holders;
 }
 

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLog, logLines } from '../../core/log';
 import { snackBarState } from '../../core/snackBar';
+import { inNextTask } from '../../core/scheduler';
 import type { MemoryPrefsBackend } from '../../platform/preferences/memory';
 import type { WeightRecord } from '../../providers/FitnessProvider';
 import { dayKey, freshProvider, planDays, raw, usePlanAsset } from '../../providers/FitnessProvider.testkit';
@@ -260,7 +261,7 @@ describe('the tab around a weight save', () => {
   });
 
   it('never shows a weight that was not kept', async () => {
-    const { provider, backend } = await freshProvider({
+    const { backend, provider } = await freshProvider({
       weight_records: records([[0, 70]]),
       fitness_weight_kg: raw.d(70),
     });
@@ -274,7 +275,11 @@ describe('the tab around a weight save', () => {
     await saveWeight('68');
     await act(async () => release());
     await waitFor(() => expect(snackText()).toMatch(/^保存失败/));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // The tab redraws in the task after the save settles (`useShownVersion`): that redraw too.
+    await act(async () => {
+      await provider.settled();
+      await new Promise<void>((r) => inNextTask(r));
+    });
     watcher.disconnect();
     expect(averages()).toContain('70.0');
     expect(texts.some((t) => t.includes('68.0'))).toBe(false);

@@ -19,6 +19,7 @@ const LOADED_WITH_SCREENS: ReadonlySet<keyof Holders> = new Set<keyof Holders>([
   'recipes',
   'food',
   'voiceCoach',
+  'continuousPlay',
   'backup',
 ]);
 

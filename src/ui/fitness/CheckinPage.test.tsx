@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatDateKey } from '../../core/dates';
 import { freshProvider, raw } from '../../providers/FitnessProvider.testkit';
 import { clearSnack, mountPage, snackText } from '../data/pageTestkit';
-import CheckinPage, { checkinInputProblem, typedBmi } from './CheckinPage';
+import CheckinPage, { typedBmi } from './CheckinPage';
 
 afterEach(() => {
   clearSnack();
@@ -12,23 +12,6 @@ afterEach(() => {
 });
 
 describe('body-data inputs', () => {
-  it.each([
-    ['', '65', '请填写完整信息'],
-    ['170', ' ', '请填写完整信息'],
-    ['301', '65', '请输入有效的身高（1-300cm）'],
-    ['300.1', '65', '请输入有效的身高（1-300cm）'],
-    ['0', '65', '请输入有效的身高（1-300cm）'],
-    ['1e3', '65', '请输入有效的身高（1-300cm）'],
-    ['170', '0', '请输入有效的体重（1-500kg）'],
-    ['170', '500.1', '请输入有效的体重（1-500kg）'],
-    ['300.0', '500', undefined],
-    ['0.5', '65', '请输入有效的身高（1-300cm）'],
-    ['1', '1', undefined],
-    ['1.8', '65', undefined],
-  ])('height %j, weight %j → %s', (height, weight, problem) => {
-    expect(checkinInputProblem(height, weight)).toBe(problem);
-  });
-
   it('computes the BMI of what is typed, only for two numbers and a height above 0', () => {
     expect(typedBmi('170', '65.5')?.toFixed(1)).toBe('22.7');
     expect(typedBmi('1.8', '65')).toBeGreaterThan(28);

@@ -9,18 +9,9 @@ import { DecimalField } from '../common/DecimalField';
 import { SubmitForm } from '../common/SubmitForm';
 import { useSave } from '../common/useSaveAndClose';
 import { fontSize, palette } from '../common/theme';
-import { readDecimal } from '../../domain/decimalInput';
-import { BODY_RANGES, bmiCategory, bmiOf, oneDecimal, rangeProblem } from '../../domain/bodyMetrics';
+import { bodyInputProblem, readDecimal } from '../../domain/decimalInput';
+import { bmiCategory, bmiOf, oneDecimal } from '../../domain/bodyMetrics';
 import { BmiTile } from './BmiTile';
-
-/** The validation message for the two inputs, or undefined when they pass. */
-export function checkinInputProblem(height: string, weight: string): string | undefined {
-  const [h, w] = [height.trim(), weight.trim()];
-  if (!h || !w) return '请填写完整信息';
-  return (
-    rangeProblem(BODY_RANGES.heightCm, readDecimal(h)) ?? rangeProblem(BODY_RANGES.weightKg, readDecimal(w))
-  );
-}
 
 /** BMI of what is typed, or undefined unless both read as numbers and the height is above 0. */
 export function typedBmi(height: string, weight: string): number | undefined {
@@ -49,7 +40,7 @@ export default function CheckinPage() {
   const save = () => {
     // A second submit before the page has gone must not save twice.
     if (route && !route.isActive()) return;
-    const problem = checkinInputProblem(height, weight);
+    const problem = bodyInputProblem({ heightCm: height, weightKg: weight });
     if (problem) {
       showToast(problem, MESSAGE_MS);
       return;

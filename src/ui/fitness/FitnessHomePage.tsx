@@ -3,7 +3,7 @@ import { navigator } from '../../core/navigator';
 import { showToast } from '../../core/snackBar';
 import { prefetchLikelyScreens } from '../../platform/prefetch';
 import type { FitnessProvider } from '../../providers/FitnessProvider';
-import { useHolders, type Holders } from '../common/holders';
+import { useHolders } from '../common/holders';
 import { useDamageNotice } from '../common/useDamageNotice';
 import { useShownVersion } from '../common/useShownVersion';
 import { AppCard } from '../common/components';
@@ -11,6 +11,7 @@ import { Icon, IconName } from '../common/Icon';
 import { useBottomInsetClass } from '../common/safeArea';
 import { bmiCategory, bmiOf, oneDecimal } from '../../domain/bodyMetrics';
 import { PLAN_DAYS, planShare } from '../../domain/plan';
+import { NEXT_SCREENS } from '../../startupManifest';
 import { BmiTile } from './BmiTile';
 import { CalendarDayCell } from './CalendarDayCell';
 import { PlanStates } from './PlanStates';
@@ -18,20 +19,11 @@ import { ProgressRing } from './ProgressRing';
 import './fitness.css';
 
 /**
- * Runs the (small) code of the screens a user most likely opens next — the data and recipe tabs,
- * today's workout, the weight history and the Discover tab with its cards — while they look at
- * this one, so those open at once. Nothing renders.
+ * Runs the (small) code of the screens a user most likely opens next (NEXT_SCREENS) while they
+ * look at this one, so those open at once. Nothing renders.
  */
-function warmLikelyScreens(holders: Holders): void {
-  void navigator.preload('/ui/data/DataOverviewPage');
-  void navigator.preload('/ui/recipe/RecipeTabPage');
-  void navigator.preload('/ui/fitness/WorkoutDetailPage');
-  void navigator.preload('/ui/data/WeightHistoryPage');
-  void navigator
-    .preload('/ui/discover/DiscoverListPage')
-    .then(() => holders.discover())
-    .then((provider) => provider.warmUp())
-    .catch(() => undefined);
+function warmLikelyScreens(): void {
+  for (const route of NEXT_SCREENS) void navigator.preload(route);
 }
 
 function sameDay(a: Date, b: Date): boolean {
@@ -120,8 +112,7 @@ const LEGEND = [
 ] as const;
 
 function HomeContent({ fitness }: { fitness: FitnessProvider }) {
-  const holders = useHolders();
-  useEffect(() => prefetchLikelyScreens(1500, () => warmLikelyScreens(holders)), [holders]);
+  useEffect(() => prefetchLikelyScreens(1500, warmLikelyScreens), []);
   const today = fitness.todayPlan;
   if (!today) return null;
   const done = fitness.isTodayDone;

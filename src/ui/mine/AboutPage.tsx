@@ -92,6 +92,7 @@ export default function AboutPage() {
               color: palette.textSecondary,
               fontSize: fontSize.secondary,
               marginTop: 24,
+              minHeight: 24,
             }}
           >
             {`ICP备案号：${code} >`}

@@ -9,8 +9,8 @@ import { useSave } from '../common/useSaveAndClose';
 import { Icon, IconName } from '../common/Icon';
 import { fontSize, palette, withOpacity } from '../common/theme';
 import { useRoute } from '../../core/NavigatorView';
-import { BMI_HEALTHY, BODY_RANGES, healthyWeightRange, rangeProblem } from '../../domain/bodyMetrics';
-import { readDecimal } from '../../domain/decimalInput';
+import { BMI_HEALTHY, healthyWeightRange } from '../../domain/bodyMetrics';
+import { bodyInputProblem, readDecimal } from '../../domain/decimalInput';
 
 /** Healthy-weight range for a height, or undefined unless it is a height the field accepts. */
 export function healthyRangeHint(heightText: string): string | undefined {
@@ -18,17 +18,6 @@ export function healthyRangeHint(heightText: string): string | undefined {
   if (!range) return undefined;
   const bmi = `BMI ${BMI_HEALTHY.min}-${BMI_HEALTHY.max}`;
   return `正常范围参考：${range.min.toFixed(1)} - ${range.max.toFixed(1)} kg（${bmi}）`;
-}
-
-/** The validation message for the three inputs, or undefined when they pass. */
-export function validateBodyInputs(height: string, weight: string, target: string): string | undefined {
-  const [h, w, t] = [height.trim(), weight.trim(), target.trim()];
-  if (!h || !w || !t) return '请填写完整信息';
-  return (
-    rangeProblem(BODY_RANGES.heightCm, readDecimal(h)) ??
-    rangeProblem(BODY_RANGES.weightKg, readDecimal(w)) ??
-    rangeProblem(BODY_RANGES.targetWeightKg, readDecimal(t))
-  );
 }
 
 export default function OnboardingPage() {
@@ -50,7 +39,7 @@ export default function OnboardingPage() {
   const save = () => {
     // A second submit after the page was replaced must not save or navigate again.
     if (route && !route.isActive()) return;
-    const problem = validateBodyInputs(height, weight, target);
+    const problem = bodyInputProblem({ heightCm: height, weightKg: weight, targetWeightKg: target });
     if (problem) {
       showSnackBar(problem, 1000);
       return;

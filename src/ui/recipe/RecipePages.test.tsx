@@ -7,7 +7,7 @@ import { DatabaseHelper } from '../../data/DatabaseHelper';
 import { KeyStore } from '../../data/keys';
 import { RecipeRepository } from '../../data/RecipeRepository';
 import { RECIPE_KEYS, recipeDateKey, RecipeStorage } from '../../data/RecipeStorage';
-import { afterPaint } from '../../platform/idle';
+import { afterPaint } from '../../core/scheduler';
 import { PreferencesStore, QUOTA_MESSAGE } from '../../platform/preferences';
 import { MemoryPrefsBackend } from '../../platform/preferences/memory';
 import { MemoryDbFileStore } from '../../platform/sqlite';

@@ -3,7 +3,7 @@ import { debugLog } from '../../../core/log';
 import type { FitnessProvider, WeightRecord } from '../../../providers/FitnessProvider';
 import { useHolders } from '../../common/holders';
 import { useDamageNotice } from '../../common/useDamageNotice';
-import { useAfterFirstPaint } from '../../common/useAfterFirstPaint';
+import { useAfterFirstPaint } from '../../../core/scheduler';
 import { useShownVersion } from '../../common/useShownVersion';
 import { BuildBoundary } from './BuildBoundary';
 import { Header } from './Header';

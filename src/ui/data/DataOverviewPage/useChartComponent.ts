@@ -5,7 +5,7 @@ import { TAG } from './tag';
 
 type ChartComponent = (typeof import('../WeightTrendChart'))['default'];
 
-/** The chart's chunk is fetched with the tab's (prefetched after the first screen); start it at once. */
+/** The chart's chunk is fetched with the tab's (loaded ahead after the first screen); start it at once. */
 const loadChart = once(() => import('../WeightTrendChart').then((m) => m.default));
 loadChart().catch(() => undefined);
 

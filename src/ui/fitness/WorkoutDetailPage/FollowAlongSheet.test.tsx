@@ -5,6 +5,7 @@ import { MemoryPrefsBackend } from '../../../platform/preferences/memory';
 import { setSpeechPortForTests, type SpeechPort } from '../../../platform/speech';
 import { raw, storedValue } from '../../../providers/FitnessProvider.testkit';
 import { VoiceCoachSetting } from '../../../providers/VoiceCoachSetting';
+import { ContinuousPlaySetting } from '../../../providers/ContinuousPlaySetting';
 const KEY_VOICE_COACH_ENABLED = 'voice_coach_enabled';
 import { clearSnack, mountPage, snackText } from '../../data/pageTestkit';
 import { FollowAlongSheet } from './FollowAlongSheet';
@@ -40,6 +41,7 @@ class RecordingSpeech implements SpeechPort {
 let backend: MemoryPrefsBackend;
 let storage: StorageService;
 let voiceCoach: VoiceCoachSetting;
+let continuousPlay: ContinuousPlaySetting;
 
 async function setUp(stored: Record<string, string> = {}, chinese = true): Promise<RecordingSpeech> {
   vi.useFakeTimers();
@@ -48,6 +50,7 @@ async function setUp(stored: Record<string, string> = {}, chinese = true): Promi
   storage = new StorageService(backend);
   await storage.openPrefs();
   voiceCoach = new VoiceCoachSetting(storage);
+  continuousPlay = new ContinuousPlaySetting(storage);
   const port = new RecordingSpeech(Date.now(), chinese);
   setSpeechPortForTests(port);
   return port;
@@ -55,7 +58,7 @@ async function setUp(stored: Record<string, string> = {}, chinese = true): Promi
 
 function mountSheet(steps: string[]) {
   return mountPage(() => <FollowAlongSheet title="第 1 天" steps={steps} canCheckIn={false} />, {
-    holders: { voiceCoach },
+    holders: { voiceCoach, continuousPlay },
   });
 }
 
@@ -166,6 +169,26 @@ describe('voice coach in the follow-along player', () => {
     expect(storedValue(backend, KEY_VOICE_COACH_ENABLED)).toBe(false);
   });
 
+  it('a second quick tap on the speaker undoes the first, even before the first is stored', async () => {
+    await setUp();
+    mountSheet([JUMP]);
+    const landings: (() => void)[] = [];
+    backend.beforeApply = () => new Promise<void>((resolve) => landings.push(resolve));
+    await press('语音播报');
+    await press('语音播报');
+    // Both writes land, one after the other.
+    for (let i = 0; i < 2; i++) {
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(0);
+        landings.shift()?.();
+        await vi.advanceTimersByTimeAsync(0);
+      });
+    }
+    expect(landings).toEqual([]);
+    expect(storedValue(backend, KEY_VOICE_COACH_ENABLED)).toBe(true);
+    expect(speaker().getAttribute('aria-pressed')).toBe('true');
+  });
+
   it('opens silent when switched off before', async () => {
     const port = await setUp({ [KEY_VOICE_COACH_ENABLED]: raw.b(false) });
     mountSheet([JUMP]);
@@ -192,5 +215,53 @@ describe('voice coach in the follow-along player', () => {
     await press('语音播报');
     await press('语音播报');
     expect(snackText()).toBeUndefined();
+  });
+});
+
+describe('continuous mode in the follow-along player', () => {
+  const continuous = () => screen.getByRole('switch', { name: '连续跟练' });
+  const card = () => screen.getByTestId('fa-card');
+  const flip = () =>
+    act(async () => {
+      fireEvent.click(continuous());
+    });
+
+  it('shows the switch on only once stored, then runs into the next step by itself', async () => {
+    await setUp();
+    mountSheet([JUMP, SQUAT]);
+    let land: () => void = () => undefined;
+    backend.beforeApply = () => new Promise<void>((resolve) => (land = resolve));
+    await flip();
+    expect(continuous().getAttribute('aria-checked')).toBe('false');
+    await act(async () => land());
+    expect(continuous().getAttribute('aria-checked')).toBe('true');
+    expect(storedValue(backend, 'follow_along_continuous')).toBe(true);
+    backend.beforeApply = undefined;
+
+    await press('开始');
+    await seconds(20);
+    expect(card().dataset['kind']).toBe('preview');
+    expect(screen.getByTestId('fa-preview').textContent).toContain('下一个：深蹲');
+    await seconds(5);
+    expect([card().dataset['kind'], card().dataset['state']]).toEqual(['step', 'running']);
+    await seconds(40);
+    expect(card().dataset['kind']).toBe('rest');
+
+    // Switched off in a rest: the plain card again, the countdown going on.
+    await flip();
+    expect(card().dataset['kind']).toBe('step');
+    expect(screen.getByTestId('fa-progress').textContent).toBe('步骤 2/2 · 第 1/2 组 · 休息');
+  });
+
+  it('keeps the switch off and says why when the choice cannot be stored', async () => {
+    await setUp();
+    mountSheet([JUMP, SQUAT]);
+    backend.failWrites = true;
+    await flip();
+    expect(continuous().getAttribute('aria-checked')).toBe('false');
+    expect(snackText()).toBe('保存失败：手机存储空间不足，本次更改未保存');
+    await press('开始');
+    await seconds(30);
+    expect([card().dataset['kind'], card().dataset['state']]).toEqual(['step', 'ready']);
   });
 });

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useWatch } from '../../../core/ChangeNotifier';
 import { useWillPop } from '../../../core/NavigatorView';
 import { useCloseRoute } from '../../../core/useCloseRoute';
 import { logError } from '../../../core/log';
@@ -6,35 +7,51 @@ import { showSnackBar } from '../../../core/snackBar';
 import { hapticLight, hapticMedium, playAlert, playClick, primeAudio } from '../../../platform/feedback';
 import { ScreenWakeLock } from '../../../platform/wakeLock';
 import { AppBar, IconButton } from '../../common/AppBar';
-import { AppCard, PrimaryButton, SecondaryButton } from '../../common/components';
-import { Icon, IconName } from '../../common/Icon';
-import { palette, typeScale, withOpacity } from '../../common/theme';
+import { PrimaryButton, SecondaryButton } from '../../common/components';
+import { useHolders, useLoaded } from '../../common/holders';
+import { IconName } from '../../common/Icon';
+import { palette, typeScale } from '../../common/theme';
 import { lookupMoveGuide } from '../../../domain/moveGuides';
 import { parseStep } from '../../../domain/stepGrammar';
-import { ProgressRing } from '../ProgressRing';
-import { MoveGuideSection, StepNotes, StepTags } from '../StepCard';
-import { SaveFailed } from '../../../providers/SaveFailed';
+import { SaveFailed, saveFailureText } from '../../../providers/SaveFailed';
 import { CheckInGuard, messageOf } from './checkInGuard';
 import { confirm } from '../../common/ConfirmDialog';
 import {
+  afterRestCall,
   allDone,
   applyTicks,
   completedCount,
   completeStep,
   createPlayer,
   formatClock,
+  goToStep,
+  moveName,
   nextStep,
+  PHASE_TEXT,
+  phaseOfStep,
+  PREVIEW_SECONDS,
   previousStep,
   progressLine,
   ringValue,
   countdownAnnouncement,
-  statusText,
+  setContinuous,
+  skippedNotice,
+  stepPhase,
   toggleRunning,
   type Outcome,
   type PlayerState,
 } from './playerMachine';
+import {
+  BeatCard,
+  ContinuousToggle,
+  PreviewCard,
+  RestCard,
+  StepStrip,
+  UnfinishedNotice,
+} from './PlayerCards';
 import { SecondTicker } from './secondTicker';
 import { SpeakerToggle } from './SpeakerToggle';
+import { StepPanel } from './StepPanel';
 import { useVoiceCoach } from './useVoiceCoach';
 import { voiceForAction, voiceForTick, voiceForTicks } from './voiceCoach';
 import './workout.css';
@@ -46,30 +63,13 @@ export interface FollowAlongSheetProps {
   onCheckIn?: () => unknown;
 }
 
-const REST_RING = '#AAB4C3';
-
-function Switch({ label, on, onChange }: { label: string; on: boolean; onChange: (on: boolean) => void }) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      aria-label={label}
-      className="fa-switch"
-      onClick={() => onChange(!on)}
-    >
-      <span className="fa-switch-track" style={{ background: on ? palette.primary : palette.outline }}>
-        <span className="fa-switch-thumb" style={{ transform: on ? 'translateX(18px)' : 'none' }} />
-      </span>
-      <span style={{ ...typeScale.secondary, color: palette.text }}>{label}</span>
-    </button>
-  );
-}
-
 /** The follow-along player: one step at a time, timed from its text, with check-in at the end. */
 export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: FollowAlongSheetProps) {
   const close = useCloseRoute();
-  const [state, setState] = useState<PlayerState>(() => createPlayer(steps));
+  const continuous = useWatch(useLoaded(useHolders().continuousPlay));
+  const [state, setState] = useState<PlayerState>(() =>
+    createPlayer(steps, { continuous: continuous.enabled }),
+  );
   const [vibrationOn, setVibrationOn] = useState(true);
   const [soundOn, setSoundOn] = useState(false);
   const [guideExpanded, setGuideExpanded] = useState(true);
@@ -160,6 +160,22 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
     else wakeLock.release();
   }, [state.running, wakeLock]);
 
+  // The stored choice reaches the running player: switched off in a preview, the next step waits.
+  const continuousOn = continuous.enabled;
+  useEffect(() => {
+    const before = stateRef.current;
+    const next = setContinuous(before, continuousOn);
+    if (next === before) return;
+    commit(next);
+    if (before.running && !next.running) stopSpeech();
+  }, [continuousOn, commit, stopSpeech]);
+
+  const toggleContinuous = () => {
+    continuous.toggle().catch((err: unknown) => {
+      showSnackBar(saveFailureText(err), 3000);
+    });
+  };
+
   const onStartPause = () => {
     const before = stateRef.current;
     if (before.remaining < 1) return;
@@ -217,6 +233,9 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
   const doneCount = completedCount(state);
   const everyStepDone = allDone(state);
   const clock = formatClock(state.remaining);
+  const phase = stepPhase(state);
+  const kind = state.preview > 0 ? 'preview' : state.continuous && state.inRest ? 'rest' : 'step';
+  const doneLine = `已完成 ${doneCount}/${n} 步`;
 
   return (
     <div className="fa-sheet" data-testid="follow-along-sheet">
@@ -226,7 +245,12 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
         background="transparent"
         style={{ paddingTop: 0 }}
         leading={<IconButton codePoint={IconName.closeRounded} label="关闭" onPress={() => void leave()} />}
-        actions={<SpeakerToggle on={voiceOn} onToggle={toggleVoice} />}
+        actions={
+          <>
+            <ContinuousToggle on={continuousOn} onToggle={toggleContinuous} />
+            <SpeakerToggle on={voiceOn} onToggle={toggleVoice} />
+          </>
+        }
       />
       <div className="scroll fa-body">
         <div style={{ ...typeScale.cardTitle, overflowWrap: 'anywhere' }}>{title}</div>
@@ -237,83 +261,53 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
           {progressLine(state)}
         </div>
 
-        <AppCard title={parsed.title} variant="dense" style={{ marginTop: 12 }}>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-            {parsed.isRaw ? (
-              <>
-                <div style={{ ...typeScale.denseCardTitle }}>当前步骤</div>
-                {parsed.rawText && (
-                  <div style={{ ...typeScale.secondary, overflowWrap: 'anywhere' }}>{parsed.rawText}</div>
-                )}
-              </>
-            ) : (
-              <div style={{ ...typeScale.denseCardTitle, overflowWrap: 'anywhere' }}>{parsed.title}</div>
-            )}
-            <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-              {/* A stable element for readers of the time; the inner one is replaced to fade in. */}
-              <span
-                data-testid="fa-countdown"
-                data-remaining={state.remaining}
-                data-running={state.running}
-                aria-live="off"
-              >
-                <span key={clock} className="fa-clock">
-                  {clock}
-                </span>
-              </span>
-              <span
-                style={{
-                  ...typeScale.secondary,
-                  flex: 1,
-                  color: state.running ? palette.primary : palette.textSecondary,
-                }}
-                data-testid="fa-status"
-              >
-                {statusText(state)}
-              </span>
-              <span data-testid="fa-ring" data-phase={state.inRest ? 'rest' : 'work'}>
-                <ProgressRing
-                  size={36}
-                  stroke={4}
-                  label={state.inRest ? '休息进度' : '本段进度'}
-                  valueText={`剩余 ${clock}`}
-                  value={ringValue(state)}
-                  color={state.inRest ? REST_RING : palette.primary}
-                />
-              </span>
-            </div>
-            <div style={{ ...typeScale.caption, color: palette.textSecondary }} data-testid="fa-done-count">
-              {`已完成 ${doneCount}/${n} 步`}
-            </div>
-            <span className="kv-sr-only" aria-live="polite" data-testid="fa-announcement">
-              {spoken}
-            </span>
-            {!parsed.isRaw && (
-              <>
-                <StepTags tags={parsed.tags} />
-                <StepNotes keyPoints={parsed.keyPoints} alternative={parsed.alternative} />
-              </>
-            )}
-            {guide && (
-              <MoveGuideSection
-                guide={guide}
-                expanded={guideExpanded}
-                onToggle={() => setGuideExpanded((e) => !e)}
-              />
-            )}
-          </div>
-        </AppCard>
+        <StepStrip phases={state.steps.map((_, i) => phaseOfStep(state, i))} current={state.currentIndex} />
 
-        <AppCard title="节拍提示" variant="dense" style={{ marginTop: 12 }}>
-          <div style={{ ...typeScale.denseCardTitle }}>节拍提示</div>
-          <div style={{ ...typeScale.secondary, color: palette.textMuted, marginTop: 4 }}>
-            段落切换时震动或播放提示音
-          </div>
-          <div style={{ display: 'flex', gap: 24, marginTop: 10 }}>
-            <Switch label="轻震动" on={vibrationOn} onChange={setVibration} />
-            <Switch label="提示音" on={soundOn} onChange={setSound} />
-          </div>
-        </AppCard>
+        <div
+          role="group"
+          aria-label={
+            n > 0 ? `第 ${state.currentIndex + 1} 步 ${moveName(state)}：${PHASE_TEXT[phase]}` : '当前步骤'
+          }
+          data-testid="fa-card"
+          data-kind={kind}
+          data-state={phase}
+        >
+          {kind === 'preview' && (
+            <PreviewCard
+              name={moveName(state)}
+              tags={parsed.isRaw ? [] : parsed.tags}
+              seconds={state.preview}
+              total={PREVIEW_SECONDS}
+              paused={phase === 'paused'}
+              doneLine={doneLine}
+            />
+          )}
+          {kind === 'rest' && (
+            <RestCard
+              clock={clock}
+              ring={ringValue(state)}
+              call={afterRestCall(state)}
+              paused={phase === 'paused'}
+              doneLine={doneLine}
+            />
+          )}
+          {kind === 'step' && (
+            <StepPanel
+              state={state}
+              parsed={parsed}
+              guide={guide}
+              phase={phase}
+              guideExpanded={guideExpanded}
+              onToggleGuide={() => setGuideExpanded((e) => !e)}
+              doneLine={doneLine}
+            />
+          )}
+        </div>
+        <span className="kv-sr-only" aria-live="polite" data-testid="fa-announcement">
+          {spoken}
+        </span>
+
+        <BeatCard vibrationOn={vibrationOn} soundOn={soundOn} onVibration={setVibration} onSound={setSound} />
       </div>
 
       <div className="fa-footer">
@@ -341,14 +335,11 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
         {canCheckIn && (
           <>
             {!everyStepDone && (
-              <div
-                className="fa-notice"
-                style={{ background: withOpacity(palette.warning, 0.12), color: palette.warning }}
-                data-testid="fa-remaining-steps"
-              >
-                <Icon codePoint={IconName.warningAmberRounded} size={16} color={palette.warning} />
-                {`还有 ${n - doneCount} 步未完成`}
-              </div>
+              <UnfinishedNotice
+                left={n - doneCount}
+                skipped={skippedNotice(state)}
+                onGo={(index) => act((s) => goToStep(s, index))}
+              />
             )}
             <PrimaryButton
               label={everyStepDone ? '完成训练并打卡' : '完成全部步骤后可打卡'}

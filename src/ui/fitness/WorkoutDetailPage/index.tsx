@@ -7,7 +7,7 @@ import { planShare, PLAN_DAYS } from '../../../domain/plan';
 import type { FitnessProvider, PlanDay } from '../../../providers/FitnessProvider';
 import { useHolders } from '../../common/holders';
 import { AppBar } from '../../common/AppBar';
-import { useAfterFirstPaint } from '../../common/useAfterFirstPaint';
+import { useAfterFirstPaint } from '../../../core/scheduler';
 import { AppCard, PrimaryButton, SecondaryButton } from '../../common/components';
 import { Icon, IconName } from '../../common/Icon';
 import { fontSize, palette, typeScale, withOpacity } from '../../common/theme';
@@ -100,6 +100,7 @@ export default function WorkoutDetailPage({ day }: { day: number }) {
   };
 
   const followAlong = async (preview: boolean) => {
+    if (!preview) void navigator.preload('/ui/fitness/WorkoutFinishPage');
     const result = await navigator.showModalBottomSheet<boolean>(
       () => (
         <FollowAlongSheet
@@ -111,7 +112,8 @@ export default function WorkoutDetailPage({ day }: { day: number }) {
       ),
       { dismissible: false, heightFactor: 0.92, label: 'FollowAlongSheet' },
     );
-    if (result === true) closePage();
+    // Checked in from the player: the finish page over this one, whose 完成 comes back here.
+    if (result === true) void navigator.pushNamed('/ui/fitness/WorkoutFinishPage', { day });
   };
 
   let bar;

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
+  afterRestCall,
   allDone,
   applyTicks,
   completeStep,
@@ -11,10 +12,16 @@ import {
   MSG_FIRST,
   MSG_LAST,
   nextStep,
+  phaseOfStep,
+  PREVIEW_SECONDS,
   previousStep,
   progressLine,
   ringValue,
+  setContinuous,
+  skippedNotice,
   statusText,
+  stepNumbers,
+  stepPhase,
   tick,
   toggleRunning,
   type Cue,
@@ -26,8 +33,8 @@ const SQUAT = '深蹲 | 40秒 + 休20秒 × 3组 | 要点:膝盖对齐脚尖/背
 const NO_REST = '开合跳 | 10秒 + 休0秒 × 3组';
 const UNTIMED = '放松 | 自由调整';
 
-function started(steps: string[], index = 0): PlayerState {
-  let s = createPlayer(steps);
+function started(steps: string[], index = 0, continuous = false): PlayerState {
+  let s = createPlayer(steps, { continuous });
   for (let i = 0; i < index; i++) s = nextStep(s).state;
   return toggleRunning(s);
 }
@@ -119,19 +126,23 @@ describe('sets with rest', () => {
 describe('catching up after the phone was locked', () => {
   const workout = [MARCH, SQUAT, NO_REST, UNTIMED, '侧桥 | 20秒 + 休10秒 × 4组', '拉伸 | 45秒'];
 
-  it('lands where the same number of single ticks would, for any run of batches', () => {
+  it('lands where the same number of single ticks would, for any run of batches, in either mode', () => {
     fc.assert(
-      fc.property(fc.array(fc.integer({ min: 0, max: 400 }), { minLength: 1, maxLength: 12 }), (batches) => {
-        let s = createPlayer(workout);
-        for (const n of batches) {
-          // The user presses 开始 again after each finished step (or skips an untimed one).
-          if (s.remaining < 1) s = nextStep(s).state;
-          if (!s.running) s = toggleRunning(s);
-          const batch = applyTicks(s, n);
-          expect(batch.state).toEqual(singles(s, n).state);
-          s = batch.state;
-        }
-      }),
+      fc.property(
+        fc.boolean(),
+        fc.array(fc.integer({ min: 0, max: 400 }), { minLength: 1, maxLength: 12 }),
+        (continuous, batches) => {
+          let s = createPlayer(workout, { continuous });
+          for (const n of batches) {
+            // The user presses 开始 again after each finished step (or skips an untimed one).
+            if (s.remaining < 1) s = nextStep(s).state;
+            if (!s.running) s = toggleRunning(s);
+            const batch = applyTicks(s, n);
+            expect(batch.state).toEqual(singles(s, n).state);
+            s = batch.state;
+          }
+        },
+      ),
       { numRuns: 300 },
     );
   });
@@ -161,6 +172,170 @@ describe('catching up after the phone was locked', () => {
     const paused = toggleRunning(s);
     expect(applyTicks(paused, 10).state).toEqual(paused);
   });
+});
+
+describe('continuous mode', () => {
+  const WALK = '原地踏步 | 10秒';
+  const SETS = '深蹲 | 5秒 + 休3秒 × 2组';
+  const STRETCH = '拉伸 | 8秒';
+  const day = [WALK, SETS, UNTIMED, STRETCH];
+
+  // [seconds after 开始 on the first step, step, preview, remaining, set, in rest, running]
+  type Row = [number, number, number, number, number, boolean, boolean];
+  const on: Row[] = [
+    [0, 0, 0, 10, 1, false, true],
+    [9, 0, 0, 1, 1, false, true],
+    [10, 1, 5, 5, 1, false, true], // step end → preview of the next one
+    [14, 1, 1, 5, 1, false, true],
+    [15, 1, 0, 5, 1, false, true], // …which starts by itself
+    [20, 1, 0, 3, 1, true, true], // a rest
+    [23, 1, 0, 5, 2, false, true],
+    [28, 1, 0, 3, 2, true, true],
+    [31, 2, 0, 0, 1, false, false], // no countdown: waits for 标记本步完成
+    [500, 2, 0, 0, 1, false, false],
+  ];
+  const off: Row[] = [
+    [0, 0, 0, 10, 1, false, true],
+    [10, 1, 0, 5, 1, false, false], // the next step waits for 开始, as without the mode
+    [500, 1, 0, 5, 1, false, false],
+  ];
+  it.each([...on.map((row) => [true, ...row] as const), ...off.map((row) => [false, ...row] as const)])(
+    'continuous %s, %i s: step %i, preview %i, %i s left, set %i, rest %s, running %s',
+    (mode, t, ...want) => {
+      const { state } = singles(started(day, 0, mode), t);
+      const [index, preview, remaining, set, inRest, running] = want;
+      expect([
+        state.currentIndex,
+        state.preview,
+        state.remaining,
+        state.currentSet,
+        state.inRest,
+        state.running,
+      ]).toEqual([index, preview, remaining, set, inRest, running]);
+    },
+  );
+
+  it('signals the step end, the last seconds of the preview and the start, and counts the preview as pausable time', () => {
+    const { cues } = singles(started(day, 0, true), 15);
+    expect(cues.slice(9)).toEqual(['step', null, 'countdown', 'countdown', 'countdown', 'segment']);
+    const inPreview = singles(started(day, 0, true), 12).state;
+    const paused = toggleRunning(inPreview);
+    expect([paused.running, paused.preview, stepPhase(paused)]).toEqual([false, 3, 'paused']);
+    expect(applyTicks(paused, 60).state).toEqual(paused);
+    expect(singles(toggleRunning(paused), 3).state).toMatchObject({
+      preview: 0,
+      remaining: 5,
+      running: true,
+    });
+  });
+
+  it('names the next move in a rest: the same move before its last set, then the next step', () => {
+    const s = started(day, 0, true);
+    expect(afterRestCall(singles(s, 20).state)).toBe('下一个：深蹲');
+    expect(afterRestCall(singles(s, 28).state)).toBe('下一个：放松');
+  });
+
+  it('a clock jump across two steps lands where the clock says, with one cue', () => {
+    const s = started(day, 0, true);
+    const jump = applyTicks(s, 31);
+    expect(jump.state).toEqual(singles(s, 31).state);
+    expect(jump.state).toMatchObject({
+      currentIndex: 2,
+      completed: [true, true, false, false],
+      running: false,
+    });
+    expect(jump.cue).toBe('step');
+    // Across a preview into the middle of the next step.
+    const mid = applyTicks(s, 17);
+    expect(mid.state).toMatchObject({ currentIndex: 1, preview: 0, remaining: 3, running: true });
+    expect(mid.cue).toBe('segment');
+  });
+
+  it('goes on from a step marked done into the next timed step, and ends on the last', () => {
+    const waiting = singles(started(day, 0, true), 31).state;
+    const marked = completeStep(waiting);
+    expect(marked.state).toMatchObject({
+      currentIndex: 3,
+      preview: PREVIEW_SECONDS,
+      remaining: 8,
+      running: true,
+    });
+    const end = applyTicks(marked.state, PREVIEW_SECONDS + 8);
+    expect(end).toMatchObject({ cue: 'step', message: MSG_ALL_DONE });
+    expect(allDone(end.state)).toBe(true);
+    expect(end.state.running).toBe(false);
+  });
+
+  it('switched off in a preview leaves the next step loaded and stopped; moving between steps never previews', () => {
+    const inPreview = singles(started(day, 0, true), 12).state;
+    const off = setContinuous(inPreview, false);
+    expect(off).toMatchObject({
+      continuous: false,
+      preview: 0,
+      running: false,
+      currentIndex: 1,
+      remaining: 5,
+    });
+    expect(applyTicks(off, 30).state).toEqual(off);
+    expect(setContinuous(off, false)).toBe(off);
+    const fresh = createPlayer(day, { continuous: true });
+    expect(nextStep(fresh).state).toMatchObject({ currentIndex: 1, preview: 0, running: false });
+    expect(previousStep(inPreview).state).toMatchObject({ currentIndex: 0, preview: 0, running: false });
+    // Switched on part-way, the running step goes on into a preview at its end.
+    const late = setContinuous(singles(started(day), 4).state, true);
+    expect(applyTicks(late, 6).state).toMatchObject({
+      currentIndex: 1,
+      preview: PREVIEW_SECONDS,
+      running: true,
+    });
+  });
+});
+
+describe('what the card shows of the current step', () => {
+  const day = [MARCH, SQUAT, UNTIMED];
+  it.each<[string, string, PlayerState]>([
+    ['not started', 'ready', createPlayer(day)],
+    ['counting', 'running', started(day)],
+    ['paused mid-countdown', 'paused', toggleRunning(singles(started(day), 5).state)],
+    ['paused in a rest', 'paused', toggleRunning(singles(started(day, 1), 45).state)],
+    ['paused at the start of set 2', 'paused', toggleRunning(singles(started(day, 1), 60).state)],
+    ['a done step visited again', 'done', previousStep(singles(started(day), 180).state).state],
+    ['an untimed step', 'ready', createPlayer([UNTIMED])],
+    ['the last step, done', 'done', completeStep(createPlayer([UNTIMED])).state],
+  ])('%s → %s', (_, phase, state) => expect(stepPhase(state)).toBe(phase));
+
+  it('tells every step of the strip apart: done, the current one, and not started', () => {
+    const second = toggleRunning(singles(started(day), 180).state);
+    const s = toggleRunning(singles(second, 5).state);
+    expect(day.map((_, i) => phaseOfStep(s, i))).toEqual(['done', 'paused', 'ready']);
+  });
+});
+
+describe('the notice of unfinished steps', () => {
+  const day = [UNTIMED, UNTIMED, UNTIMED, UNTIMED, UNTIMED, UNTIMED, UNTIMED];
+  /** Marks the steps `done` (1-based) by visiting each, then stands on step `at`. */
+  function after(done: number[], at: number): PlayerState {
+    let s = createPlayer(day);
+    for (let i = 1; i <= day.length; i++) {
+      if (done.includes(i)) s = { ...s, completed: s.completed.map((d, k) => d || k === i - 1) };
+    }
+    while (s.currentIndex < at - 1) s = nextStep(s).state;
+    return s;
+  }
+  it.each<[string, number[], number, { text: string; firstIndex: number } | null]>([
+    ['nothing skipped yet', [1, 2], 3, null],
+    ['at the start', [], 1, null],
+    ['two skipped, on the last step', [1, 2, 4, 6, 7], 7, { text: '第 3、5 步未完成', firstIndex: 2 }],
+    ['one skipped, the rest ahead', [1, 3], 4, { text: '第 2、4–7 步未完成', firstIndex: 1 }],
+    ['all done', [1, 2, 3, 4, 5, 6, 7], 7, null],
+  ])('%s', (_, done, at, notice) => expect(skippedNotice(after(done, at))).toEqual(notice));
+
+  it.each([
+    [[3, 5], '3、5'],
+    [[1, 2], '1、2'],
+    [[1, 2, 3, 4, 7], '1–4、7'],
+    [[2, 4, 5, 6, 9, 10], '2、4–6、9、10'],
+  ])('writes %j as %s', (numbers, text) => expect(stepNumbers(numbers)).toBe(text));
 });
 
 describe('controls', () => {

@@ -50,7 +50,8 @@ export function useVoiceCoach(): VoiceCoach {
   );
 
   const toggle = useCallback(() => {
-    const on = !setting.enabled;
+    // Built on the choice still on its way: a second quick tap undoes the first.
+    const on = !setting.upcoming;
     // The speaker shows the new choice once it is kept; a choice that was not is said.
     setting.setEnabled(on).catch((err: unknown) => showSnackBar(saveFailureText(err), 3000));
     if (!on) stop();

@@ -8,9 +8,9 @@ const SHORT = '开合跳 | 20秒';
 const QUICK_REST = '高抬腿 | 10秒 + 休5秒 × 2组';
 
 /** Starts the player and records every line said, second by second, as "second: text". */
-function run(steps: string[], seconds: number): string[] {
+function run(steps: string[], seconds: number, continuous = false): string[] {
   const said: string[] = [];
-  let s: PlayerState = createPlayer(steps);
+  let s: PlayerState = createPlayer(steps, { continuous });
   const started = toggleRunning(s);
   const first = voiceForAction(s, started);
   if (first) said.push(`0: ${first}`);
@@ -66,6 +66,24 @@ describe('voice coach', () => {
     expect(voiceForTicks(s, 90)).toBe('还剩一半');
     expect(voiceForTicks(s, 45)).toBe('休息 20 秒');
     expect(voiceForTicks(s, 0)).toBeNull();
+  });
+
+  it('in continuous mode names the next move in its preview, counts it down and calls it as it starts', () => {
+    expect(run([SHORT, MARCH], 26, true)).toEqual([
+      '0: 开合跳',
+      '17: 3、2、1',
+      '20: 下一个：原地踏步',
+      '22: 3、2、1',
+      '25: 原地踏步',
+    ]);
+    // Marked done by hand, the same preview call; a lock across the preview says only the start.
+    const untimed = createPlayer(['放松 | 自由调整', SHORT], { continuous: true });
+    const marked = completeStep(untimed).state;
+    expect(voiceForAction(untimed, marked)).toBe('下一个：开合跳');
+    expect(voiceForTicks(marked, 5)).toBe('开合跳');
+    expect(voiceForTicks(toggleRunning(createPlayer([SHORT, SQUAT, MARCH], { continuous: true })), 26)).toBe(
+      '深蹲',
+    );
   });
 
   it('stays quiet on pause and on a resumed countdown', () => {
