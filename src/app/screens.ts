@@ -9,8 +9,8 @@ import { appHolders } from './holders';
 type LoadedWith = { [K in keyof Holders]: Holders[K] extends Once<unknown> ? K : never }[keyof Holders];
 
 /**
- * A screen whose holders load (and is created) with its code, in parallel: the screen then draws
- * at once. A holder that cannot be made yet is left to the screen, which waits for it.
+ * A screen whose holders load (and are made) with its code, in parallel: the screen then draws at
+ * once. A holder that cannot be made yet is left to the screen, which waits for it.
  */
 function withHolder<M>(holders: readonly LoadedWith[], screen: () => Promise<M>): () => Promise<M> {
   return () => {

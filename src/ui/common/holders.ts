@@ -1,4 +1,4 @@
-// The holders screens watch, handed down by the app (its wiring, src/app/holders.ts) or by a test
+// The holders screens watch, handed down by the app (its wiring, src/app/holders/) or by a test
 // through `HoldersContext`. Screens never build a holder or reach for one at module level.
 import { createContext, use, useContext } from 'react';
 import type { Once } from '../../core/once';
