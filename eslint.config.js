@@ -18,6 +18,27 @@ export default tseslint.config(
     },
   },
   {
+    // Screens get their holders from the app's wiring through `useHolders()` (HoldersContext);
+    // they never reach for a singleton nor build a holder. Tests build holders over fakes.
+    files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/*.testkit.{ts,tsx}', 'src/ui/data/pageTestkit.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='instance']",
+          message: 'Screens get holders from useHolders() (the app wires them), not from a singleton.',
+        },
+        {
+          selector:
+            "ImportDeclaration[importKind='value'][source.value=/\\/(providers|services)\\//] > ImportSpecifier[importKind='value'][imported.name=/(Provider|State|Service|Setting)$/]",
+          message:
+            'A screen imports a holder class for its type only (import type): the holder itself comes from useHolders().',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,cjs}'],
     extends: [js.configs.recommended],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

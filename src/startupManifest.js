@@ -90,9 +90,12 @@ export const COMPILE_AHEAD = [
   'node_modules/@capacitor/app/',
   // The next screens whose first tap runs most of their code.
   'src/ui/fitness/WorkoutDetailPage/index.tsx',
+  // The player's settings, made with it (src/app/holders).
+  'src/app/holders/player.ts',
   'src/ui/data/DataOverviewPage/index.tsx',
   'src/ui/data/WeightTrendChart.tsx',
   // The food search's first query runs the whole network client (about 30 ms less to its results
-  // at 4× CPU).
+  // at 4× CPU), which comes with the food screens' holder.
   'src/ui/food/FoodSearchPage.tsx',
+  'src/app/holders/food.ts',
 ];

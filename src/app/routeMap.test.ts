@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator, navigator, type RouteArgsMap } from '../core/navigator';
-import { DiscoverProvider } from '../providers/DiscoverProvider';
+import { appHolders } from './holders';
 import { preloadRoute } from './routes';
 
 // Compiled by `npm run check`, never run: each marked call must fail to compile, so a route map
@@ -39,7 +39,8 @@ describe('route preloading', () => {
   });
 
   it("warms the Discover tab's cards with its code, so the tab only paints them", async () => {
-    const warmUp = vi.spyOn(DiscoverProvider.instance, 'warmUp').mockImplementation(() => undefined);
+    // The app's own holder, which the route table warms (creating it touches no store).
+    const warmUp = vi.spyOn(await appHolders().discover(), 'warmUp').mockImplementation(() => undefined);
     await preloadRoute('/ui/discover/DiscoverListPage');
     expect(warmUp).toHaveBeenCalledTimes(1);
     warmUp.mockRestore();

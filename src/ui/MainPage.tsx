@@ -1,11 +1,11 @@
 import { Suspense, memo, startTransition, useEffect, useState, type ComponentType } from 'react';
 import { useWatch } from '../core/ChangeNotifier';
 import { whenIdle } from '../core/scheduler';
-import { MainTabState } from '../providers/MainTabState';
 import { BUILT_AHEAD_TABS } from '../startupManifest';
 import { LazyBannerAdSlot } from './ads/LazyBannerAdSlot';
 import { useMainPageDuties } from './consent/useMainPageDuties';
 import { EmptyView } from './common/components';
+import { useHolders } from './common/holders';
 import { Icon, IconName } from './common/Icon';
 import { BottomInsetHandled, useBottomInsetClass } from './common/safeArea';
 import FitnessHomePage from './fitness/FitnessHomePage';
@@ -86,8 +86,9 @@ function useTabsBuiltAhead(tabPages: TabPages): ReadonlySet<TabId> {
 }
 
 export default function MainPage({ tabPages = {} }: { tabPages?: TabPages }) {
-  const tabs = useWatch(MainTabState.instance);
-  useMainPageDuties();
+  const holders = useHolders();
+  const tabs = useWatch(holders.mainTab);
+  useMainPageDuties(holders.consent);
   const selected = tabs.index;
   // Pages are created the first time their tab is shown and then kept, like a pager that keeps its pages.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([selected]));

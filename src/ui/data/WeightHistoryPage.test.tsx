@@ -15,8 +15,8 @@ const cardTitles = () => [...document.querySelectorAll('.kv-card-title')].map((e
 
 describe('WeightHistoryPage', () => {
   it('shows only the empty view without records', async () => {
-    await freshProvider();
-    mountPage(() => <WeightHistoryPage />);
+    const { provider } = await freshProvider();
+    mountPage(() => <WeightHistoryPage />, { holders: { fitness: provider } });
     expect(await screen.findByText('暂无体重记录')).toBeTruthy();
     expect(screen.queryByText(/条记录/)).toBeNull();
   });
@@ -33,7 +33,7 @@ describe('WeightHistoryPage', () => {
       ),
     });
     const user = userEvent.setup();
-    mountPage(() => <WeightHistoryPage />);
+    mountPage(() => <WeightHistoryPage />, { holders: { fitness: provider } });
     expect(await screen.findByText('共 3 条记录')).toBeTruthy();
     const [, m, d] = dayKey(0).split('-').map(Number);
     expect(cardTitles()[0]).toBe(`今天 ${m}/${d}`);
@@ -67,7 +67,7 @@ describe('WeightHistoryPage', () => {
       null,
     ] as unknown as readonly WeightRecord[];
     vi.spyOn(provider, 'weightRecords', 'get').mockReturnValue(odd);
-    mountPage(() => <WeightHistoryPage />);
+    mountPage(() => <WeightHistoryPage />, { holders: { fitness: provider } });
     expect(await screen.findByText('共 3 条记录')).toBeTruthy();
     expect(cardTitles()).toEqual(['someday', '--', '--']);
     expect(screen.getAllByText('-- kg')).toHaveLength(2);

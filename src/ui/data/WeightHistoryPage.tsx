@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { useWatch } from '../../core/ChangeNotifier';
 import { useCloseRoute } from '../../core/useCloseRoute';
 import { showSnackBar } from '../../core/snackBar';
-import { FitnessProvider } from '../../providers/FitnessProvider';
+import type { FitnessProvider } from '../../providers/FitnessProvider';
+import { useHolders } from '../common/holders';
 import { saveFailureText } from '../../providers/SaveFailed';
 import { AppBar } from '../common/AppBar';
 import { AppCard, EmptyView } from '../common/components';
@@ -35,7 +36,7 @@ export function recordView(record: unknown, now: Date = new Date()): RecordView 
 }
 
 /** Deletes the record of `date` once the user confirms. */
-async function confirmDelete(date: string): Promise<void> {
+async function confirmDelete(fitness: FitnessProvider, date: string): Promise<void> {
   const yes = await confirm({
     title: '删除记录',
     text: '确定要删除这条体重记录吗？',
@@ -44,7 +45,7 @@ async function confirmDelete(date: string): Promise<void> {
   });
   if (!yes) return;
   try {
-    await FitnessProvider.instance.deleteWeightRecord(date);
+    await fitness.deleteWeightRecord(date);
     showSnackBar('已删除', 1000);
   } catch (err) {
     // The list shows the record again.
@@ -78,7 +79,7 @@ function useCardsNearView(total: number) {
 }
 
 export default function WeightHistoryPage() {
-  const fitness = useWatch(FitnessProvider.instance);
+  const fitness = useWatch(useHolders().fitness);
   const records: readonly unknown[] = Array.isArray(fitness.weightRecords) ? fitness.weightRecords : [];
   const { shown, scroller, sentinel, renderAll } = useCardsNearView(records.length);
   const now = new Date();
@@ -106,7 +107,7 @@ export default function WeightHistoryPage() {
                   badge={view.badge}
                   // Long histories: cards off screen skip layout and paint.
                   style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 96px' }}
-                  onTap={() => void confirmDelete(view.date)}
+                  onTap={() => void confirmDelete(fitness, view.date)}
                 />
               );
             })}

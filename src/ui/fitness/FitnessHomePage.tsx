@@ -2,7 +2,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { navigator } from '../../core/navigator';
 import { showToast } from '../../core/snackBar';
 import { prefetchLikelyScreens } from '../../platform/prefetch';
-import { FitnessProvider } from '../../providers/FitnessProvider';
+import type { FitnessProvider } from '../../providers/FitnessProvider';
+import { useHolders } from '../common/holders';
 import { useDamageNotice } from '../common/useDamageNotice';
 import { useShownVersion } from '../common/useShownVersion';
 import { AppCard } from '../common/components';
@@ -59,7 +60,7 @@ function useDayTicker(): void {
 
 export default function FitnessHomePage() {
   useDamageNotice('training');
-  const fitness = FitnessProvider.instance;
+  const fitness = useHolders().fitness;
   // A change made elsewhere (a save on the data tab) draws here after that screen showed its
   // outcome, in a background render.
   const shownVersion = useShownVersion(fitness);
