@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readAppSettings } from './appSettings';
-import { parseAgreementTime } from './consent';
+import { parseAgreementTime } from './consentFlow';
 
 describe('parseAgreementTime', () => {
   it.each([
