@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { navigator } from '../../core/navigator';
+import { useRoute } from '../../core/NavigatorView';
 import { showToast } from '../../core/snackBar';
 import { prefetchLikelyScreens } from '../../platform/prefetch';
 import type { FitnessProvider } from '../../providers/FitnessProvider';
@@ -112,7 +113,9 @@ const LEGEND = [
 ] as const;
 
 function HomeContent({ fitness }: { fitness: FitnessProvider }) {
-  useEffect(() => prefetchLikelyScreens(1500, warmLikelyScreens), []);
+  // Not while another screen covers the home: its first taps come first.
+  const onTop = useRoute()?.isCurrent ?? true;
+  useEffect(() => (onTop ? prefetchLikelyScreens(1500, warmLikelyScreens) : undefined), [onTop]);
   const today = fitness.todayPlan;
   if (!today) return null;
   const done = fitness.isTodayDone;
