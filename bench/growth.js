@@ -101,7 +101,7 @@ async function historyScroll(browser, url, kit) {
   const last = runs[runs.length - 1];
   return [
     {
-      measure: 'weight history, scroll to the end',
+      measure: 'history scroll to the end',
       cases: runs.map((r) => ({ size: group(r.n), value: r.ms, shown: `${r.ms.toFixed(0)} ms` })),
       target: `${group(last.n)} ≤ 20× ${group(first.n)}`,
       meets: last.ms <= 20 * first.ms,

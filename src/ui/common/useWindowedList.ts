@@ -7,8 +7,8 @@ import {
   useCallback,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
-  useState,
   type FocusEvent,
   type RefObject,
 } from 'react';
@@ -28,7 +28,7 @@ export interface WindowedList {
   readonly rows: readonly WindowedRow[];
   /** Padding below the last rendered row: the rows after it. */
   readonly spaceBelow: number;
-  /** Ref of each rendered row's element (with `data-key`): its height is measured. */
+  /** Ref of each rendered row's element (with `data-key` and `data-index`): its height is measured. */
   readonly measure: (el: HTMLElement | null) => (() => void) | undefined;
   /** On the list: a focused row stays rendered while it scrolls away, so focus is not lost. */
   readonly onFocus: (e: FocusEvent<HTMLElement>) => void;
@@ -39,8 +39,8 @@ export interface WindowedListOptions {
   readonly count: number;
   /** A stable key of row `index` (keep the function the same while the rows are). */
   readonly keyAt: (index: number) => string;
-  /** Rows of one kind have one height; a row never drawn takes its kind's. */
-  readonly kindAt: (index: number) => string;
+  /** Rows of one kind (0–255) have one height; a row never drawn takes its kind's. */
+  readonly kindAt: (index: number) => number;
   /** Height of a row whose kind has not been drawn yet. */
   readonly estimate: number;
   readonly gap: number;
@@ -48,58 +48,93 @@ export interface WindowedListOptions {
   readonly overscan: number;
 }
 
-/** The first index whose row ends below `y`, by binary search over the row tops `top`. */
-function firstEndingBelow(top: Float64Array, heightOf: (i: number) => number, count: number, y: number) {
-  let lo = 0;
-  let hi = count;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if ((top[mid] ?? 0) + heightOf(mid) <= y) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
 interface Layout {
   readonly keyAt: (index: number) => string;
-  readonly kindAt: (index: number) => string;
-  /** Height of each row: measured, or the estimate. */
+  readonly gap: number;
+  readonly kinds: Uint8Array;
+  /** 1 where the row's own height was measured, else it has its kind's (or the estimate). */
+  readonly measured: Uint8Array;
   readonly sizes: Float64Array;
   /** Top of each row in the list; at `count`, the list's full height. */
   readonly top: Float64Array;
 }
 
-/** Linear in the rows: once per change of the rows or a kind's first height, not per scroll. */
+function fillTops({ sizes, top, gap }: Layout): void {
+  let y = 0;
+  for (let i = 0; i < sizes.length; i++) {
+    top[i] = y;
+    y += (sizes[i] ?? 0) + gap;
+  }
+  top[sizes.length] = Math.max(0, y - gap);
+}
+
+/** Linear in the rows, once per change of the rows: not per scroll or measurement. */
 function layOut(
   count: number,
   keyAt: (i: number) => string,
-  kindAt: (i: number) => string,
+  kindAt: (i: number) => number,
   rows: ReadonlyMap<string, number>,
-  kinds: ReadonlyMap<string, number>,
+  kindHeights: readonly (number | undefined)[],
   estimate: number,
   gap: number,
-) {
-  const sizes = new Float64Array(count);
-  const top = new Float64Array(count + 1);
-  let y = 0;
+): Layout {
+  const layout = {
+    keyAt,
+    gap,
+    kinds: new Uint8Array(count),
+    measured: new Uint8Array(count),
+    sizes: new Float64Array(count),
+    top: new Float64Array(count + 1),
+  };
   for (let i = 0; i < count; i++) {
-    const h = rows.get(keyAt(i)) ?? kinds.get(kindAt(i)) ?? estimate;
-    sizes[i] = h;
-    top[i] = y;
-    y += h + gap;
+    const kind = kindAt(i);
+    layout.kinds[i] = kind;
+    // On the first layout no row is measured yet: no key to look up.
+    const own = rows.size > 0 ? rows.get(keyAt(i)) : undefined;
+    if (own !== undefined) layout.measured[i] = 1;
+    layout.sizes[i] = own ?? kindHeights[kind] ?? estimate;
   }
-  top[count] = Math.max(0, y - gap);
-  return { keyAt, kindAt, sizes, top };
+  fillTops(layout);
+  return layout;
+}
+
+/** A kind's first height: every row of the kind not measured takes it. */
+function learnKind(layout: Layout, kind: number, h: number): void {
+  const { kinds, measured, sizes } = layout;
+  for (let i = 0; i < sizes.length; i++) if (kinds[i] === kind && !measured[i]) sizes[i] = h;
+  fillTops(layout);
 }
 
 /** Row `index` is now `h` tall: the rows after it move by the difference. */
 function resize(layout: Layout, index: number, h: number): boolean {
+  layout.measured[index] = 1;
   const delta = h - (layout.sizes[index] ?? h);
   if (delta === 0) return false;
   layout.sizes[index] = h;
   const { top } = layout;
   for (let j = index + 1; j < top.length; j++) top[j] = (top[j] ?? 0) + delta;
   return true;
+}
+
+/** The rows from `first` to before `last` meet the view widened by `overscan` at each edge. */
+function drawnRange(layout: Layout, view: { top: number; height: number }, overscan: number) {
+  const { top, sizes } = layout;
+  const count = sizes.length;
+  // Past the end (the list just got shorter): the last screenful.
+  const viewTop = Math.max(0, Math.min(view.top, (top[count] ?? 0) - view.height));
+  // The first row that ends below the widened view's top, by binary search.
+  const y = viewTop - overscan;
+  let lo = 0;
+  let hi = count;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((top[mid] ?? 0) + (sizes[mid] ?? 0) <= y) lo = mid + 1;
+    else hi = mid;
+  }
+  let last = lo;
+  const bottom = viewTop + view.height + overscan;
+  while (last < count && (top[last] ?? 0) < bottom) last++;
+  return { first: lo, last };
 }
 
 export function useWindowedList({
@@ -114,22 +149,20 @@ export function useWindowedList({
   const list = useRef<HTMLDivElement>(null);
   // Heights by row key, kept across changes of the rows (a deleted row moves the others up).
   const known = useRef(new Map<string, number>());
+  const kindHeights = useRef<(number | undefined)[]>([]);
   const focused = useRef<number | undefined>(undefined);
-  const [, setMeasured] = useState(0);
-  // The height of each kind, from its first row drawn.
-  const [kinds, setKinds] = useState<ReadonlyMap<string, number>>(() => new Map());
-  // The scroller's visible part, in the list's own coordinates.
-  const [view, setView] = useState(() => ({
-    top: 0,
-    height: typeof window === 'undefined' ? 800 : window.innerHeight,
-  }));
+  // The scroller's visible part, in the list's own coordinates; a scroll renders again only when it
+  // changes which rows are drawn.
+  const view = useRef({ top: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight });
+  const drawn = useRef('');
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const layout = useMemo(
-    () => layOut(count, keyAt, kindAt, known.current, kinds, estimate, gap),
-    [count, keyAt, kindAt, kinds, estimate, gap],
+    () => layOut(count, keyAt, kindAt, known.current, kindHeights.current, estimate, gap),
+    [count, keyAt, kindAt, estimate, gap],
   );
-  const current = useRef({ layout, kinds });
-  current.current = { layout, kinds };
+  const current = useRef(layout);
+  current.current = layout;
 
   const observer = useRef<ResizeObserver | null | undefined>(undefined);
   if (observer.current === undefined)
@@ -137,9 +170,8 @@ export function useWindowedList({
       typeof ResizeObserver === 'undefined'
         ? null
         : new ResizeObserver((entries) => {
-            const { layout: now, kinds: had } = current.current;
+            const now = current.current;
             let changed = false;
-            const fresh = new Map<string, number>();
             for (const entry of entries) {
               const el = entry.target as HTMLElement;
               const key = el.dataset.key;
@@ -149,13 +181,15 @@ export function useWindowedList({
               if (key === undefined || !(h > 0)) continue;
               known.current.set(key, h);
               if (now.keyAt(index) !== key) continue;
-              const kind = now.kindAt(index);
-              if (!had.has(kind) && !fresh.has(kind)) fresh.set(kind, h);
+              const kind = now.kinds[index] ?? 0;
+              if (kindHeights.current[kind] === undefined) {
+                kindHeights.current[kind] = h;
+                learnKind(now, kind, h);
+                changed = true;
+              }
               if (resize(now, index, h)) changed = true;
             }
-            // A kind's first height lays all rows out again; other heights move the rows after them.
-            if (fresh.size > 0) setKinds((prev) => new Map([...prev, ...fresh]));
-            else if (changed) setMeasured((n) => n + 1);
+            if (changed) redraw();
           });
 
   useLayoutEffect(() => {
@@ -163,19 +197,21 @@ export function useWindowedList({
     if (!outer) return;
     const read = () => {
       const start = list.current ? list.current.offsetTop - outer.offsetTop : 0;
-      const top = outer.scrollTop - start;
-      const height = outer.clientHeight || window.innerHeight;
-      setView((v) => (v.top === top && v.height === height ? v : { top, height }));
+      view.current = { top: outer.scrollTop - start, height: outer.clientHeight || window.innerHeight };
+      const { first, last } = drawnRange(current.current, view.current, overscan);
+      if (`${first}:${last}` !== drawn.current) redraw();
     };
-    read();
     outer.addEventListener('scroll', read, { passive: true });
+    // The observer's first report reads the view once the first frame is laid out: reading it here
+    // would lay the page out an extra time before that frame.
     const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(read);
-    resized?.observe(outer);
+    if (resized) resized.observe(outer);
+    else read();
     return () => {
       outer.removeEventListener('scroll', read);
       resized?.disconnect();
     };
-  }, []);
+  }, [overscan]);
   useLayoutEffect(() => () => observer.current?.disconnect(), []);
   // One function for every render, so React attaches each row once.
   const measure = useCallback((el: HTMLElement | null) => {
@@ -186,13 +222,8 @@ export function useWindowedList({
   }, []);
 
   const { top, sizes } = layout;
-  const heightOf = (i: number) => sizes[i] ?? estimate;
-  // Past the end (the list just got shorter): the last screenful.
-  const viewTop = Math.max(0, Math.min(view.top, (top[count] ?? 0) - view.height));
-  const first = firstEndingBelow(top, heightOf, count, viewTop - overscan);
-  let last = first;
-  const bottom = viewTop + view.height + overscan;
-  while (last < count && (top[last] ?? 0) < bottom) last++;
+  const { first, last } = drawnRange(layout, view.current, overscan);
+  drawn.current = `${first}:${last}`;
   const indexes: number[] = [];
   const f = focused.current;
   if (f !== undefined && f < first) indexes.push(f);
@@ -202,7 +233,7 @@ export function useWindowedList({
   let end = 0;
   const rows = indexes.map((index) => {
     const row = { index, key: keyAt(index), spaceAbove: (top[index] ?? 0) - end };
-    end = (top[index] ?? 0) + heightOf(index);
+    end = (top[index] ?? 0) + (sizes[index] ?? estimate);
     return row;
   });
 

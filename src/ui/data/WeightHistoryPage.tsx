@@ -1,4 +1,4 @@
-import { useCallback, useMemo, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { useWatch } from '../../core/ChangeNotifier';
 import { useCloseRoute } from '../../core/useCloseRoute';
 import { showSnackBar } from '../../core/snackBar';
@@ -76,17 +76,57 @@ interface HistoryListProps {
   readonly header: ReactNode;
 }
 
+interface HistoryCardProps {
+  readonly rowKey: string;
+  readonly index: number;
+  readonly count: number;
+  readonly record: unknown;
+  readonly spaceAbove: number;
+  /** Today's date: a new day draws the card again, for its 今天 / 昨天 label. */
+  readonly day: string;
+  readonly measure: (el: HTMLElement | null) => (() => void) | undefined;
+}
+
+/** One record's card; drawn again only when what it shows changes, not when others are measured. */
+const HistoryCard = memo(function HistoryCard({
+  rowKey,
+  index,
+  count,
+  record,
+  spaceAbove,
+  measure,
+}: HistoryCardProps) {
+  const view = recordView(record);
+  return (
+    <div
+      ref={measure}
+      data-key={rowKey}
+      data-index={index}
+      role="listitem"
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      style={{ marginTop: spaceAbove }}
+    >
+      <AppCard
+        title={view.title}
+        subtitle={view.subtitle}
+        badge={view.badge}
+        // Painted within its own box, as the cards always were: the same pixels.
+        style={{ contain: 'paint' }}
+        onTap={() => void confirmDelete(view.date)}
+      />
+    </div>
+  );
+});
+
 /** The scrolling cards of `count` records; only those near the screen are in the page. */
 function HistoryList({ count, recordAt, header }: HistoryListProps) {
   // By date (one record per date), so a measured height stays with its card when one is deleted.
   const keyAt = useCallback((i: number) => dateOf(fieldsOf(recordAt(i))) || `#${i}`, [recordAt]);
-  // A card with a BMI line is taller than one without.
-  const kindAt = useCallback(
-    (i: number) => (bmiOf(fieldsOf(recordAt(i))) === undefined ? 'plain' : 'bmi'),
-    [recordAt],
-  );
+  // Kinds: a card with a BMI line (1) is taller than one without (0).
+  const kindAt = useCallback((i: number) => (bmiOf(fieldsOf(recordAt(i))) === undefined ? 0 : 1), [recordAt]);
   const w = useWindowedList({ count, keyAt, kindAt, estimate: CARD_ESTIMATE, gap: CARD_GAP, overscan: 400 });
-  const now = new Date();
+  const day = new Date().toDateString();
   return (
     <div className="scroll" style={{ padding: 16 }} ref={w.scroller}>
       {header}
@@ -97,30 +137,18 @@ function HistoryList({ count, recordAt, header }: HistoryListProps) {
         onFocus={w.onFocus}
         onBlur={w.onBlur}
       >
-        {w.rows.map(({ index, key, spaceAbove }) => {
-          const view = recordView(recordAt(index), now);
-          return (
-            <div
-              key={key}
-              ref={w.measure}
-              data-key={key}
-              data-index={index}
-              role="listitem"
-              aria-setsize={count}
-              aria-posinset={index + 1}
-              style={{ marginTop: spaceAbove }}
-            >
-              <AppCard
-                title={view.title}
-                subtitle={view.subtitle}
-                badge={view.badge}
-                // Painted within its own box, as the cards always were: the same pixels.
-                style={{ contain: 'paint' }}
-                onTap={() => void confirmDelete(view.date)}
-              />
-            </div>
-          );
-        })}
+        {w.rows.map(({ index, key, spaceAbove }) => (
+          <HistoryCard
+            key={key}
+            rowKey={key}
+            index={index}
+            count={count}
+            record={recordAt(index)}
+            spaceAbove={spaceAbove}
+            day={day}
+            measure={w.measure}
+          />
+        ))}
       </div>
     </div>
   );
