@@ -11,6 +11,7 @@ import { chromium } from 'playwright-core';
 import { createServer } from '../server/app.js';
 import { growthTable, printGrowth } from './growth.js';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../scripts/chromium.js';
+import { RETURNING_START_SCRIPTS } from '../src/startupManifest.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -23,6 +24,10 @@ const PAUSE_MS = 100;
 // (the first screen's JS and start-up always run); growth:<row> runs one row of the growth table.
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined;
 const want = (name) => !ONLY || ONLY.has(name);
+// BENCH_DIST=dir measures another build of the app (say, a variant built with --outDir) in place of dist/.
+const APP_DIST = process.env.BENCH_DIST
+  ? path.resolve(process.env.BENCH_DIST)
+  : path.join(here, '..', 'dist');
 
 async function listen(distDir) {
   const server = await createServer({ distDir });
@@ -117,6 +122,18 @@ async function shippedBeforeFirstScreen(browser, url, selector, initScript) {
   await context.close();
   return { js, wasm, files, text };
 }
+
+/** The scripts' names, as the manifest gives them (before the hash). */
+const scriptNames = (urls) => [
+  ...new Set(
+    urls.map((u) =>
+      new URL(u).pathname
+        .split('/')
+        .pop()
+        .replace(/-[A-Za-z0-9_-]{8}\.js$/, ''),
+    ),
+  ),
+];
 
 /** Gzip size of the weight chart's code: its own chunk, loaded with the data tab. */
 function chartCodeSize(distDir) {
@@ -303,7 +320,7 @@ async function homePage(browser, url, initScripts = []) {
 
 async function routePushToDetail(browser, url) {
   const { context, page } = await homePage(browser, url);
-  // A user looks at the home page for a moment: the page's code is prefetched by then, not yet run.
+  // A user looks at the home page for a moment: the page's code is loaded ahead by then, not yet rendered.
   await page.waitForTimeout(2500);
   const times = [];
   for (let i = 0; i < RUNS + 1; i++) {
@@ -402,7 +419,7 @@ const YEAR_OF_WEIGHTS = () => {
 };
 
 /**
- * Tap "数据" on a fresh home page, 3 s after it showed (its code prefetched, not run yet):
+ * Tap "数据" on a fresh home page, 3 s after it showed (its code loaded ahead, not yet rendered):
  * ms until the tab's page is painted, and until the chart's points are painted.
  */
 async function dataTabFirstPaint(browser, url) {
@@ -498,14 +515,28 @@ async function searchToResults(browser, url) {
   return { first: median(first), later: median(later) };
 }
 
+/** Records the page's long tasks in `window.__longTasks` as [start, duration]. */
+const RECORD_LONG_TASKS = () => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+};
+
 /**
  * A returning user's second start (the cards were seeded into the database by the first): tap
- * "发现" 3 s after the home page showed, until the 30th card is painted.
+ * "发现" 3 s after the home page showed, until the 30th card is painted (the tab was built ahead
+ * meanwhile: first), then "训练" and "发现" again (warm). Also the page's longest task and its
+ * blocking time (the parts of long tasks past 50 ms) from the home page shown until the first tap:
+ * what building the tab ahead costs a tap in that time.
  */
 async function discoverTabSecondStart(browser, url) {
   const context = await newPhone(browser);
   await context.addInitScript(RETURNING_USER);
+  await context.addInitScript(markWhenPresent, '.today-card');
+  await context.addInitScript(RECORD_LONG_TASKS);
   const tab = '[role="tab"]:nth-of-type(4)';
+  const home = '[role="tab"]:nth-of-type(1)';
   const thirtieth = 'section[aria-label="发现"] li:nth-child(30) [data-testid="tip-item"]';
   const seed = await context.newPage();
   await seed.goto(url);
@@ -514,17 +545,30 @@ async function discoverTabSecondStart(browser, url) {
   await seed.waitForSelector(thirtieth, { timeout: 60000 });
   await seed.waitForTimeout(500); // the database copy is saved shortly after a change
   await seed.close();
-  const times = [];
+  const first = [];
+  const warm = [];
+  const longest = [];
+  const blocking = [];
   for (let i = 0; i < RUNS; i++) {
     const { page } = await throttled(context);
     await page.goto(url);
     await page.waitForSelector('.today-card', { timeout: 60000 });
     await page.waitForTimeout(2500);
-    times.push(await tapToPaint(page, tab, thirtieth));
+    await page.waitForSelector('section[aria-label="发现"]', { state: 'attached', timeout: 60000 });
+    const tasks = await page.evaluate(() =>
+      window.__longTasks.filter(([start, d]) => start + d > window.__readyAt).map(([, d]) => d),
+    );
+    longest.push(Math.max(0, ...tasks));
+    blocking.push(tasks.reduce((n, d) => n + Math.max(0, d - 50), 0));
+    first.push(await tapToPaint(page, tab, thirtieth));
+    await page.waitForTimeout(500);
+    await tapToPaint(page, home, 'section[aria-label="训练"] .today-card');
+    await page.waitForTimeout(500);
+    warm.push(await tapToPaint(page, tab, thirtieth));
     await page.close();
   }
   await context.close();
-  return median(times);
+  return { first: median(first), warm: median(warm), longest: median(longest), blocking: median(blocking) };
 }
 
 const MANY_WEIGHTS = () => {
@@ -702,7 +746,7 @@ async function main() {
     executablePath: findChromium(),
     args: CHROMIUM_ARGS,
   });
-  const app = await listen(path.join(here, '..', 'dist'));
+  const app = await listen(APP_DIST);
   const base = await listen(path.join(here, 'baseline', 'dist'));
   const rows = [];
   let growth;
@@ -726,6 +770,15 @@ async function main() {
         : 'all',
     ]);
     rows.push(['sql.js wasm (gzip, counted apart)', `${kb(appShip.wasm)} kB`, '-', '-', '']);
+    const scripts = scriptNames(appShip.files);
+    const unlisted = scripts.filter((n) => !RETURNING_START_SCRIPTS.includes(n));
+    rows.push([
+      'scripts before first screen',
+      `${scripts.length}${unlisted.length ? ` (not in the manifest: ${unlisted.join(' ')})` : ''}`,
+      String(scriptNames(baseShip.files).length),
+      '-',
+      `the manifest's ${RETURNING_START_SCRIPTS.length}: ${RETURNING_START_SCRIPTS.join(' ')}`,
+    ]);
 
     const starts = await startupsAgainstBare(browser, app.url, base.url);
     const startup = median(starts.app);
@@ -763,22 +816,23 @@ async function main() {
         'chart ≤ 300 ms',
       ]);
     }
-    rows.push([
-      'chart code (gzip)',
-      `${kb(chartCodeSize(path.join(here, '..', 'dist')))} kB`,
-      '-',
-      '-',
-      '≤ 60 kB',
-    ]);
+    rows.push(['chart code (gzip)', `${kb(chartCodeSize(APP_DIST))} kB`, '-', '-', '≤ 60 kB']);
 
     if (want('discover')) {
       const discover = await discoverTabSecondStart(browser, app.url);
       rows.push([
-        'tap "发现" → 30 cards painted (second start)',
-        `${discover.toFixed(0)} ms`,
+        'tap "发现" → 30 cards painted (second start; first / warm)',
+        `${discover.first.toFixed(0)} / ${discover.warm.toFixed(0)} ms`,
         '-',
-        (discover / fp).toFixed(2),
+        `${(discover.first / fp).toFixed(2)} / ${(discover.warm / fp).toFixed(2)}`,
         '≤ 100 ms',
+      ]);
+      rows.push([
+        '  home shown → first tap, "发现" built ahead: longest task / blocking time',
+        `${discover.longest.toFixed(0)} / ${discover.blocking.toFixed(0)} ms`,
+        '-',
+        '-',
+        '',
       ]);
     }
 

@@ -3,7 +3,7 @@ import './platform/sqliteWarmup';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App, bootNavigator } from './App';
-import { onFirstDraw } from './app/firstDraw';
+import { onFirstDraw } from './core/scheduler';
 import { installPlatformHooks } from './platform/lifecycle';
 import './ui/common/icons.css';
 import './index.css';

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLog, logLines } from '../core/log';
+import { onFirstDraw } from '../core/scheduler';
 import type { LaunchPhase } from '../ui/LaunchPage';
 import { appBootSteps, BootSequence, lazyStep, type BootStep } from './boot';
 
@@ -147,5 +148,26 @@ describe('appBootSteps', () => {
     expect(names).toContain(earlier);
     expect(names).toContain(later);
     expect(names.indexOf(earlier)).toBeLessThan(names.indexOf(later));
+  });
+
+  it('asks for the first draw as the pause begins, so the root is drawn before the ad page opens', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const mount = vi.fn();
+      onFirstDraw(mount);
+      expect(mount).not.toHaveBeenCalled();
+      const pause = appBootSteps().find((s) => s.name === 'pause')!;
+      let over = false;
+      void Promise.resolve(pause.run({ takeOver: false, screensLoaded: Promise.resolve() })).then(
+        () => (over = true),
+      );
+      expect(mount).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(99);
+      expect(over).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(over).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -220,7 +220,10 @@ export class WebNotificationBackend implements NotificationBackend {
           this.arm(content, due);
           return;
         }
-        if (Date.now() - due.getTime() <= LATE_LIMIT_MS) {
+        const late = Date.now() - due.getTime() > LATE_LIMIT_MS;
+        // Every reminder that comes due, shown or skipped: tests count the ones still to appear.
+        performance.mark('kelvara:reminder-due', { detail: { id: content.id, late } });
+        if (!late) {
           this.showNow(content).catch((err: unknown) =>
             debugLog(`[Notification] showNotification error: ${errorText(err)}`),
           );

@@ -1,6 +1,7 @@
 import type { Database, SqlValue } from 'sql.js';
 import { loadSqlEngine } from './sqlEngine';
 import { debugLog, errorText } from '../core/log';
+import { once } from '../core/once';
 
 /**
  * SQLite through sql.js. The engine keeps the database in memory, so the saved
@@ -38,12 +39,11 @@ export class MemoryDbFileStore implements DbFileStore {
 
 /** IndexedDB: image records plus a pointer, switched in the same transaction. */
 export class IndexedDbFileStore implements DbFileStore {
-  private dbp: Promise<IDBDatabase> | undefined;
   constructor(private readonly dbName = 'kelvara-files') {}
 
-  private open(): Promise<IDBDatabase> {
-    if (!this.dbp) {
-      this.dbp = new Promise((resolve, reject) => {
+  private readonly open = once(
+    () =>
+      new Promise<IDBDatabase>((resolve, reject) => {
         const req = indexedDB.open(this.dbName, 1);
         req.onupgradeneeded = () => {
           req.result.createObjectStore('images');
@@ -51,11 +51,8 @@ export class IndexedDbFileStore implements DbFileStore {
         };
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error ?? new Error('indexedDB open failed'));
-      });
-      this.dbp.catch(() => (this.dbp = undefined));
-    }
-    return this.dbp;
-  }
+      }),
+  );
 
   async read(name: string): Promise<Uint8Array[]> {
     const db = await this.open();
@@ -321,6 +318,8 @@ export class SqliteDatabase implements SqlDatabase {
           const bytes = this.db.export();
           try {
             await this.files.write(this.name, bytes);
+            // The image is on disk: tests that must not race a save wait for this.
+            performance.mark('kelvara:db-saved');
           } catch (err) {
             this.dirty = true;
             debugLog(`[SQLite] ${this.name} 保存失败: ${errorText(err)}`);

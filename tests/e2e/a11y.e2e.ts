@@ -250,7 +250,8 @@ describe.each<[string, Contrast]>([
 
     const all = await openAddress(first, '/ui/recipe/RecipeAllCategoriesPage');
     await all.getByRole('heading').first().waitFor();
-    await all.waitForTimeout(500);
+    // Opened by its address, the page loads the list first.
+    await all.getByTestId('recipe-group-row').first().waitFor();
     await expectNoAxeFindings(all, 'all recipe categories');
     await context.close();
   });
@@ -259,11 +260,9 @@ describe.each<[string, Contrast]>([
     const { page, context } = await openPhone(h, { time: MORNING, consent: false, contrast });
     const dialog = page.locator('.consent-dialog');
     await dialog.getByText('服务协议和隐私政策').waitFor();
-    await page.waitForTimeout(300);
     await expectNoAxeFindings(page, 'consent dialog');
     await dialog.getByRole('button', { name: '不同意' }).click();
     await page.getByText('您需要同意《用户协议》和《隐私政策》才能继续使用此APP').waitFor();
-    await page.waitForTimeout(300);
     await expectNoAxeFindings(page, 'consent refusal sheet');
     await page.getByRole('button', { name: '查看协议' }).click();
     await dialog.getByRole('button', { name: '同意', exact: true }).click();

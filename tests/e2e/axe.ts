@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import type { AxeResults, NodeResult, Result, RunOptions } from 'axe-core';
 import { expect } from 'vitest';
+import { animationsDone } from './harness';
 
 const require = createRequire(import.meta.url);
 const AXE_PATH = require.resolve('axe-core/axe.min.js');
@@ -50,15 +51,8 @@ export async function axeFindings(page: Page, run: AxeRunOptions = {}): Promise<
   // Evaluated through the debugger, which the app's Content-Security-Policy does not govern (a
   // script tag would be an inline script the policy refuses).
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE_PATH, 'utf8'));
-  // Let entry animations settle: a half-faded page reads as low contrast. Waited from here, not
-  // with the page's timers, which a test may have frozen.
-  const settled = page.evaluate(async () => {
-    const finite = document
-      .getAnimations()
-      .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
-    await Promise.allSettled(finite.map((a) => a.finished));
-  });
-  await Promise.race([settled, new Promise((resolve) => setTimeout(resolve, 1500))]);
+  // Let entry animations settle: a half-faded page reads as low contrast.
+  await animationsDone(page);
   const contrastMore = await page.evaluate(() => matchMedia('(prefers-contrast: more)').matches);
   const options: RunOptions = { runOnly: { type: 'tag', values: WCAG_TAGS }, resultTypes: ['violations'] };
   const running = page.evaluate(

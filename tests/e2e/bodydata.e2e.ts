@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newPhoneContext, onboard, openPhone, harnessForThisFile } from './harness';
+import { animationsDone, newPhoneContext, onboard, openPhone, harnessForThisFile } from './harness';
 
 const h = harnessForThisFile();
 
@@ -83,7 +83,7 @@ describe('body data and progress', () => {
     const input = page.getByLabel('体重（kg）', { exact: true });
     await expect.poll(() => input.inputValue()).toBe('70.0');
     expect(await page.getByText('今日已记录，将更新现有记录').count()).toBe(0);
-    await page.waitForTimeout(400); // the dialog's fade-in, so the picture shows it as it stays
+    await animationsDone(page); // the dialog's fade-in, so the picture shows it as it stays
     await page.screenshot({ path: 'test-results/bodydata-weight-dialog.png' });
     // Full-width digits and a decimal comma read as ASCII; what the field cannot read stays as
     // entered, with its reason beside it.
@@ -153,7 +153,7 @@ describe('body data and progress', () => {
       await expect.poll(() => dots(page).count()).toBe(count);
     }
     await page.locator('.kv-snackbar').waitFor({ state: 'detached' });
-    await page.waitForTimeout(400); // let the 150 ms chart animation finish
+    await animationsDone(page); // the chart's 150 ms move to the new range
     await page.screenshot({ path: 'test-results/bodydata-data-tab.png' });
 
     // The history, reached from the trend card: delete the oldest record.
@@ -274,7 +274,7 @@ describe('body data and progress', () => {
     await page.getByRole('dialog').getByText('只能输入数字和小数点').waitFor();
     await page.getByRole('dialog').getByRole('button', { name: '保存' }).click();
     await snack(page, '请输入有效的体重（1-500kg）').waitFor();
-    await page.waitForTimeout(400); // the dialog's fade-in, so the picture shows it as it stays
+    await animationsDone(page); // the message's slide-in, so the picture shows it as it stays
     await page.screenshot({ path: 'test-results/bodydata-weight-refused-paste.png' });
 
     await input.fill('');
@@ -402,7 +402,7 @@ describe('body data and progress', () => {
     expect(await dots(page).count()).toBe(0);
     const xLabels = dataTab(page).locator('.chart-x-labels text');
     expect(await xLabels.count()).toBeLessThanOrEqual(7);
-    await page.waitForTimeout(1500);
+    await animationsDone(page);
     await page.screenshot({ path: 'test-results/bodydata-data-365.png' });
     await dataTab(page).getByRole('button', { name: '全部记录' }).click();
     await page.getByText('共 365 条记录').waitFor();

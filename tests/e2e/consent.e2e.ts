@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   MORNING,
+  animationsDone,
+  marksNamed,
   onboard,
   openPhone,
   harnessForThisFile,
@@ -10,6 +12,7 @@ import {
   newPhoneContext,
   storedPrefs,
   storedValue,
+  waitForMark,
 } from './harness';
 
 const h = harnessForThisFile();
@@ -62,7 +65,7 @@ describe('first-start consent', () => {
     expect(text).toContain('用于鉴别真机和模拟器，请知悉。');
     expect(text).toContain('均不会默认或强制开启收集信息。');
     expect(text.split('\n').filter((l) => l.trim() !== '')).toHaveLength(13);
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: 'test-results/consent-dialog.png' });
 
     const [popup] = await Promise.all([
@@ -91,7 +94,7 @@ describe('first-start consent', () => {
     await dialog.getByRole('button', { name: '不同意' }).click();
     const sheet = page.locator('.bottom-confirm');
     await sheet.getByText('您需要同意《用户协议》和《隐私政策》才能继续使用此APP').waitFor();
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: 'test-results/consent-refusal.png' });
     await sheet.getByRole('button', { name: '查看协议' }).click();
     await expect.poll(() => sheet.count()).toBe(0);
@@ -135,7 +138,7 @@ describe('agreement update notice', () => {
 
     await page.reload();
     await page.getByRole('tab', { name: '训练' }).waitFor();
-    await page.waitForTimeout(500);
+    await waitForMark(page, 'kelvara:agreement-checked');
     expect(await dialog.count()).toBe(0);
     await context.close();
   });
@@ -150,7 +153,7 @@ describe('agreement update notice', () => {
     await expect.poll(() => stored(page, 'LAST_AGGREMENT_TIME')).toBe(1);
     await page.reload();
     await page.getByRole('tab', { name: '训练' }).waitFor();
-    await page.waitForTimeout(500);
+    await waitForMark(page, 'kelvara:agreement-checked');
     expect(await page.locator('.consent-dialog').count()).toBe(0);
     await context.close();
   });
@@ -343,7 +346,9 @@ describe('banner and activity ads', () => {
   it('creates no banner view for a record with is_open 2', async () => {
     const { page, context } = await returningPhone('adsdk=ok&ads=open,neirong5:2,mainadmulti');
     await page.getByRole('tab', { name: '训练' }).waitFor();
-    await page.waitForTimeout(500);
+    // The slot has seen its record, which it keeps closed.
+    await waitForMark(page, 'kelvara:ad-slot');
+    expect(await marksNamed(page, 'kelvara:ad-slot')).toContainEqual({ slot: 'neirong5', open: false });
     expect(await banner(page).count()).toBe(0);
     expect(await page.locator('.native-ad-view').count()).toBe(0);
     await context.close();

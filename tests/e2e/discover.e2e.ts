@@ -5,12 +5,15 @@ import { describe, expect, it } from 'vitest';
 import { expectNoAxeFindings } from './axe';
 import {
   MORNING,
+  animationsDone,
   harnessForThisFile,
+  marksNamed,
   newPhoneContext,
   onboard,
   openPhone,
   putStoredPrefs,
   storedValue,
+  waitForMark,
 } from './harness';
 
 const h = harnessForThisFile();
@@ -80,7 +83,7 @@ describe('the Discover tab', () => {
     expect(await sheet.getByTestId('tip-sheet-content').innerText()).toBe(long.content);
     expect(await sheet.getByTestId('tip-tags').locator('.kv-chip').allInnerTexts()).toEqual(long.tags);
     await sheet.getByText(long.category, { exact: true }).waitFor();
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: 'test-results/discover-sheet.png' });
     await sheet.getByRole('button', { name: '关闭' }).click();
     await sheet.waitFor({ state: 'detached' });
@@ -94,7 +97,7 @@ describe('the Discover tab', () => {
     // Dragging it down a little springs back; far enough closes it.
     await tab.getByTestId('tip-item').nth(2).click();
     await sheet.waitFor();
-    await page.waitForTimeout(300); // the sheet slides in
+    await animationsDone(page); // the sheet slides in
     const grab = await sheet.locator('.tip-sheet-grab').boundingBox();
     if (!grab) throw new Error('no grab bar');
     const drag = async (dy: number) => {
@@ -104,8 +107,9 @@ describe('the Discover tab', () => {
       await page.mouse.up();
     };
     await drag(30);
-    await page.waitForTimeout(200);
+    await animationsDone(page);
     expect(await sheet.isVisible()).toBe(true);
+    expect(await sheet.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
     await drag(200);
     await sheet.waitFor({ state: 'detached' });
 
@@ -232,8 +236,8 @@ describe('notification settings', () => {
 
     const input = settings.getByLabel('提醒时间');
     await input.fill('08:00');
-    await page.waitForTimeout(300);
     expect(await writes()).toBe(6);
+    // A save of the same time would land before the next one's: the count after that one shows it.
 
     // 09:00 now: a reminder at 09:01 fires in a minute.
     await input.fill('09:01');
@@ -253,6 +257,11 @@ describe('notification settings', () => {
         ),
       )
       .toBe(true);
+    // Shown through the service worker only once it is active; before that the page shows it itself,
+    // where getNotifications cannot see it. A loaded machine may still be installing it here.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
     await page.clock.runFor(61_000);
     await expect.poll(() => shownNotifications(page)).toEqual(['每日训练提醒|今天也要坚持训练哦！']);
 
@@ -328,7 +337,7 @@ describe('challenge notifications at check-in', () => {
     await page.getByText('今日已完成').waitFor();
 
     await expect.poll(() => shownNotifications(page)).toEqual(expected);
-    await page.waitForTimeout(500);
+    await waitForMark(page, 'kelvara:checkin-handled');
     expect(await page.evaluate(() => (window as unknown as { shownCount: number }).shownCount)).toBe(
       expected.length,
     );
@@ -392,15 +401,22 @@ describe('a quiet check-in reminder on done days', () => {
             new Date(t + 8 * 3_600_000).toISOString().slice(0, 13).replace('T', ' '),
           ),
         );
+      // Reminders come due on the page clock, inside `runFor`; each then shows in its own time.
+      const allDueShown = async () => {
+        const due = (await marksNamed(page, 'kelvara:reminder-due')).filter(
+          (d) => !(d as { late: boolean }).late,
+        ).length;
+        await expect.poll(async () => (await shown()).length).toBe(due);
+      };
       // Through 20:00 today, then through 20:00 tomorrow; each shown reminder is logged by date and hour.
       await page.clock.fastForward('00:59:00');
       await page.clock.runFor('00:02:00');
-      await page.waitForTimeout(500);
+      await allDueShown();
       expect(await shown()).toEqual(expected.slice(0, -1));
       await page.clock.fastForward('23:56:00');
       await page.clock.runFor('00:03:00');
       await expect.poll(shown).toEqual(expected);
-      await page.waitForTimeout(500);
+      await allDueShown();
       expect(await shown()).toEqual(expected);
       expect(errors).toEqual([]);
       await context.close();

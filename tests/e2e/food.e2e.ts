@@ -32,10 +32,18 @@ const results = (page: Page) => page.getByTestId('food-search-result');
 const rows = (page: Page) => page.getByTestId('food-row');
 const errorView = (page: Page) => page.locator('[data-state="error"]');
 
+/** Scrolls the list to its end; returns once the list has handled the scroll. */
 async function scrollListToEnd(page: Page): Promise<void> {
-  await page.getByTestId('food-list').evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
-  });
+  await page.getByTestId('food-list').evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        // Heard after the list's own handler, which was added first.
+        el.addEventListener('scroll', () => resolve(), { once: true });
+        // Already at the end the browser sends no scroll: the list gets one all the same.
+        if (el.scrollTop >= el.scrollHeight - el.clientHeight) el.dispatchEvent(new Event('scroll'));
+        else el.scrollTop = el.scrollHeight;
+      }),
+  );
 }
 
 describe('food lookup against the content service', () => {
@@ -105,7 +113,6 @@ describe('food lookup against the content service', () => {
     await expect.poll(() => rows(page).count()).toBe(22);
     await expect.poll(() => page.getByTestId('food-more').count()).toBe(0);
     await scrollListToEnd(page);
-    await page.waitForTimeout(300);
     expect(requests.filter((r) => r === 'getFoodsByType')).toHaveLength(2);
     expect(await rows(page).count()).toBe(22);
 
@@ -204,9 +211,12 @@ describe('food pages under content-service faults', () => {
     const { page, errors, context } = await openFood(SEARCH);
     await searchInput(page).waitFor();
     await setFault('slow');
+    const asked = page.waitForRequest((r) => r.url().includes('/commonresource/foods/getFoodsByParam'));
     await searchInput(page).fill('牛奶');
     await page.getByText('搜索中...').waitFor();
-    await page.waitForTimeout(1000);
+    // The search is on the wire, its answer held; a second of the page's own timers changes nothing.
+    await asked;
+    await page.clock.runFor(1000);
     expect(await page.getByText('搜索中...').isVisible()).toBe(true);
     await page.screenshot({ path: 'test-results/food-search-loading.png' });
     await setFault(null);

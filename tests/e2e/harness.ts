@@ -131,8 +131,56 @@ export async function openPhone(
   });
   if (options.consent !== false) await page.addInitScript(seedConsent);
   if (options.time) await page.clock.install({ time: options.time });
+  // After the clock: its stand-in `performance` records nothing, so the marks are kept here.
+  await page.addInitScript(recordMarks);
   await page.goto(`${h.baseUrl}${options.query ? `?${options.query}` : ''}${options.hash ?? ''}`);
   return { page, context: ctx, errors };
+}
+
+/**
+ * An init script that keeps every "kelvara:" performance mark the app makes (name and detail) on
+ * `window`: Playwright's page clock replaces `performance` with one that keeps none. Add it after
+ * the clock is installed.
+ */
+export function recordMarks(): void {
+  const marks: { name: string; detail: unknown }[] = [];
+  Object.defineProperty(window, '__kelvaraMarks', { value: marks, configurable: true });
+  const mark = performance.mark.bind(performance);
+  performance.mark = (name: string, options?: PerformanceMarkOptions) => {
+    if (name.startsWith('kelvara:')) marks.push({ name, detail: options?.detail ?? null });
+    return mark(name, options);
+  };
+}
+
+/** The details of the marks named `name` the page has made since it loaded (`recordMarks`). */
+export function marksNamed(page: Page, name: string): Promise<unknown[]> {
+  return page.evaluate(
+    (n) =>
+      ((window as unknown as { __kelvaraMarks?: { name: string; detail: unknown }[] }).__kelvaraMarks ?? [])
+        .filter((m) => m.name === n)
+        .map((m) => m.detail),
+    name,
+  );
+}
+
+/** Waits until the page has made at least `count` marks named `name`. */
+export async function waitForMark(page: Page, name: string, count = 1): Promise<void> {
+  await expect.poll(async () => (await marksNamed(page, name)).length).toBeGreaterThanOrEqual(count);
+}
+
+/**
+ * Waits until the page's finite CSS animations and transitions have finished (a screenshot or an
+ * axe run then sees what stays). Waited from here, not with the page's timers, which a test may
+ * have frozen; an animation that never ends holds it 1.5 s at most.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  const settled = page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    await Promise.allSettled(finite.map((a) => a.finished));
+  });
+  await Promise.race([settled, new Promise((resolve) => setTimeout(resolve, 1500))]);
 }
 
 /** Onboards a new user with the given body data and waits for the main page. */

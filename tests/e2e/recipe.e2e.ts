@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MORNING, onboard, openPhone, harnessForThisFile, setContentFault } from './harness';
+import { MORNING, onboard, openPhone, harnessForThisFile, setContentFault, waitForMark } from './harness';
 
 // Own harness: the fault switch is per server.
 const h = harnessForThisFile();
@@ -157,7 +157,7 @@ describe('recipes against the content service', () => {
     await page.reload();
     await openRecipeTab(page);
     await expect.poll(() => groupRows(page).count()).toBe(4);
-    await page.waitForTimeout(500);
+    await waitForMark(page, 'kelvara:recipes-loaded');
     expect(await errorView(page).count()).toBe(0);
 
     // A plan's detail comes from the cached list.

@@ -15,6 +15,7 @@ import {
   seedConsent,
   storedPrefs,
   storedValue,
+  waitForMark,
 } from './harness';
 
 const h = harnessForThisFile();
@@ -79,7 +80,7 @@ describe('a confirmed save survives the browser being killed', () => {
     throw new Error(`no browser process for ${dir}`);
   }
 
-  it('1 s after "保存成功" a SIGKILL of the browser loses nothing', async () => {
+  it('right after "保存成功" a SIGKILL of the browser loses nothing', async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'kelvara-profile-'));
     dirs.push(dir);
     const launch = () =>
@@ -95,8 +96,6 @@ describe('a confirmed save survives the browser being killed', () => {
     await onboard(page, '170', '65', '60');
     await page.getByRole('tab', { name: '数据' }).click();
     await recordWeight(page, '62');
-    await page.waitForTimeout(1000);
-
     process.kill(browserPid(dir), 'SIGKILL');
     await context.close().catch(() => undefined);
 
@@ -281,9 +280,14 @@ describe('a long weight history', () => {
     const first = await history.locator('.kv-card').count();
     // A screenful and some margin, not the whole list (its time is in the benchmark).
     expect(first).toBeLessThan(500);
+    let drawn = first;
     for (let i = 0; i < 5; i++) {
       await history.locator('.scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(200);
+      // Each scroll to the end draws the next cards.
+      const before = drawn;
+      await expect
+        .poll(async () => (drawn = await history.locator('.kv-card').count()))
+        .toBeGreaterThan(before);
     }
     expect(await history.locator('.kv-card').count()).toBeGreaterThan(first);
     expect(errors).toEqual([]);
@@ -440,7 +444,7 @@ describe('storage full', () => {
           await onboard(page, '170', '65', '60');
           await page.getByRole('tab', { name: '数据' }).click();
           await dataTab(page).getByText('65.0').first().waitFor();
-          await page.waitForTimeout(300); // the debounced database image save
+          await waitForMark(page, 'kelvara:db-saved'); // the first start's database image
         },
         async attempt(page) {
           for (const weight of ['62', '61']) {

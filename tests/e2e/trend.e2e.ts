@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { goalLine, trendLine, weightTrend } from '../../src/domain/weightTrend';
-import { MORNING, newPhoneContext, openPhone, harnessForThisFile } from './harness';
+import { MORNING, animationsDone, newPhoneContext, openPhone, harnessForThisFile } from './harness';
 
 const h = harnessForThisFile();
 
@@ -63,13 +63,13 @@ describe('smoothed weight trend', () => {
     // The default 14 days: one trend point per weight shown.
     expect(await pathPoints(page, '.chart-trend')).toBe(14);
     expect(await pathPoints(page, '.chart-line')).toBe(14);
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: `test-results/trend-${days}.png` });
     await dataTab(page).getByTestId('weight-chart');
 
     await dataTab(page).getByRole('button', { name: '全部', exact: true }).click();
     await expect.poll(() => pathPoints(page, '.chart-trend')).toBe(days);
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: `test-results/trend-${days}-all.png` });
     await dataTab(page).getByTestId('weight-chart');
     expect(errors).toEqual([]);

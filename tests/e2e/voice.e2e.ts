@@ -1,6 +1,14 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { MORNING, harnessForThisFile, newPhoneContext, onboard, openPhone, freezeClock } from './harness';
+import {
+  MORNING,
+  animationsDone,
+  harnessForThisFile,
+  newPhoneContext,
+  onboard,
+  openPhone,
+  freezeClock,
+} from './harness';
 
 const h = harnessForThisFile();
 
@@ -87,7 +95,7 @@ describe('voice coach in the browser', () => {
     const t0 = await freezeClock(page);
     for (let i = 0; i < 3; i++) await p.button('下一步').click();
     await expect.poll(p.progress).toBe('步骤 4/8 · 第 1/3 组 · 运动');
-    await page.waitForTimeout(400); // let the 300 ms fade of the clock settle
+    await animationsDone(page); // the 300 ms fade of the clock
     await page.screenshot({ path: 'test-results/player-voice.png' });
 
     // Day 1, step 4: "踏步开合 | 30秒 + 休30秒 × 3组".
@@ -126,7 +134,7 @@ describe('voice coach in the browser', () => {
   });
 
   it('keeps the speaker switched off across a reload', async () => {
-    const { page, context, errors } = await phoneWithRecordingSpeech();
+    const { page, context, errors } = await phoneWithRecordingSpeech(MORNING);
     await onboard(page);
     let p = await openPlayer(page);
     await p.speaker.click();
@@ -141,7 +149,8 @@ describe('voice coach in the browser', () => {
     expect(await p.speaker.getAttribute('aria-pressed')).toBe('false');
     const t0 = await page.evaluate(() => Date.now());
     await p.button('开始').click();
-    await page.waitForTimeout(1500);
+    // The step's first second and a half on the page clock: its name and a tick, had they been said.
+    await page.clock.runFor(1500);
     expect(await saidSince(page, t0)).toEqual([]);
 
     await p.speaker.click();
@@ -155,17 +164,17 @@ describe('voice coach in the browser', () => {
   });
 
   it('without a Chinese voice says so once and speaks nothing', async () => {
-    const { page, context, errors } = await phoneWithRecordingSpeech(undefined, 'en-US');
+    const { page, context, errors } = await phoneWithRecordingSpeech(MORNING, 'en-US');
     await onboard(page);
     let p = await openPlayer(page);
     await page.getByText('未找到中文语音，提示音和震动照常').waitFor();
-    await page.waitForTimeout(400); // let the sheet and the message finish sliding in
+    await animationsDone(page); // the sheet and the message slide in
     await page.screenshot({ path: 'test-results/player-no-voice.png' });
     const t0 = await page.evaluate(() => Date.now());
     await p.button('开始').click();
     await p.button('下一步').click();
     await p.button('开始').click();
-    await page.waitForTimeout(1200);
+    await page.clock.runFor(1200);
     expect(await saidSince(page, t0)).toEqual([]);
     await p.button('暂停').click();
     await p.button('关闭').click();
@@ -175,8 +184,10 @@ describe('voice coach in the browser', () => {
 
     p = await startFollowAlong(page);
     await p.speaker.click();
+    await expect.poll(() => p.speaker.getAttribute('aria-pressed')).toBe('false');
     await p.speaker.click();
-    await page.waitForTimeout(500);
+    // Switched on again and kept: the voice was looked for by then, and not said missing twice.
+    await expect.poll(() => p.speaker.getAttribute('aria-pressed')).toBe('true');
     expect(await page.getByText('未找到中文语音，提示音和震动照常').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();

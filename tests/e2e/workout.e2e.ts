@@ -10,7 +10,15 @@ import {
   progressLine,
   toggleRunning,
 } from '../../src/ui/fitness/WorkoutDetailPage/playerMachine';
-import { MORNING, onboard, openPhone, harnessForThisFile, freezeClock, storedPrefs } from './harness';
+import {
+  MORNING,
+  animationsDone,
+  onboard,
+  openPhone,
+  harnessForThisFile,
+  freezeClock,
+  storedPrefs,
+} from './harness';
 
 const h = harnessForThisFile();
 
@@ -91,7 +99,7 @@ describe('today’s workout in the follow-along player', () => {
     expect(await p.countdown()).toBe('00:30');
     expect(await p.status()).toBe('可开始计时');
     await p.sheet.getByText('已完成 3/8 步').waitFor();
-    await page.waitForTimeout(400); // let the 300 ms fade of the clock settle
+    await animationsDone(page); // the 300 ms fade of the clock
     await page.screenshot({ path: 'test-results/player-work.png' });
 
     // Pause at 00:17 drops the part-second; resuming counts a full second again.
@@ -117,7 +125,7 @@ describe('today’s workout in the follow-along player', () => {
     expect(
       await p.sheet.locator('[data-testid="fa-ring"][data-phase="rest"] circle[stroke="#AAB4C3"]').count(),
     ).toBe(1);
-    await page.waitForTimeout(400); // let the 300 ms fade of the clock settle
+    await animationsDone(page); // the 300 ms fade of the clock
     await page.screenshot({ path: 'test-results/player-rest.png' });
 
     // Locked phone: 90 s pass with at most one late timer callback.

@@ -166,7 +166,12 @@ describe('PreferencesStore commits', () => {
   it('lands all keys in one batch and resolves only once they are durable', async () => {
     const backend = new MemoryPrefsBackend();
     let release: () => void = () => undefined;
-    backend.beforeApply = () => new Promise<void>((r) => (release = r));
+    let reached: () => void = () => undefined;
+    const atBackend = new Promise<void>((r) => (reached = r));
+    backend.beforeApply = () => {
+      reached();
+      return new Promise<void>((r) => (release = r));
+    };
     const store = await PreferencesStore.open(backend);
     let resolved = false;
     const done = store
@@ -176,7 +181,9 @@ describe('PreferencesStore commits', () => {
       .then(() => (resolved = true));
     // Memory first, so the screen reads the new values at once.
     expect(store.getDouble('fitness_weight_kg')).toBe(62);
-    await new Promise((r) => setTimeout(r, 10));
+    // The batch is at the backend, held there; what the commit does without it has run by the next task.
+    await atBackend;
+    await new Promise((r) => setTimeout(r, 0));
     expect(resolved).toBe(false);
     expect(backend.data.size).toBe(0);
     release();

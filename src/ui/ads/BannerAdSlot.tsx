@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useWatch } from '../../core/ChangeNotifier';
 import { adConfig } from '../../services/ads';
 import { NativeAdView } from './NativeAdView';
@@ -17,6 +17,11 @@ export function BannerAdSlot({ slotName }: { slotName: string }) {
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
   const record = ads.first(slotName);
+  // The slot has seen its record (and drawn its view, when open): a test that expects none waits for this.
+  useEffect(() => {
+    if (record)
+      performance.mark('kelvara:ad-slot', { detail: { slot: slotName, open: record.is_open === 1 } });
+  }, [record, slotName]);
   if (closed || failed || !record || record.is_open !== 1) return null;
   // Full width, height by the record's proportions.
   const aspect = record.width > 0 && record.height > 0 ? `${record.width} / ${record.height}` : undefined;

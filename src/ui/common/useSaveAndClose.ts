@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { useRoute } from '../../core/NavigatorView';
 import { showSnackBar } from '../../core/snackBar';
 import { useCloseRoute } from '../../core/useCloseRoute';
-import { afterNextPaint } from '../../platform/idle';
+import { afterNextPaint } from '../../core/scheduler';
 import { saveFailureText } from '../../providers/SaveFailed';
 
 /** How a screen says what became of a save (a snack bar, a toast). */

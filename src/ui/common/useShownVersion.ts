@@ -1,6 +1,6 @@
 import { startTransition, useEffect, useState } from 'react';
 import type { ChangeNotifier } from '../../core/ChangeNotifier';
-import { inNextTask } from '../../platform/idle';
+import { inNextTask } from '../../core/scheduler';
 
 /** A holder whose changes may come with a save in flight. */
 export interface SavingHolder extends ChangeNotifier {

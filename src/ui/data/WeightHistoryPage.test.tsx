@@ -33,8 +33,8 @@ function scrollTo(top: number) {
 
 describe('WeightHistoryPage', () => {
   it('shows only the empty view without records', async () => {
-    await freshProvider();
-    mountPage(() => <WeightHistoryPage />);
+    const { provider } = await freshProvider();
+    mountPage(() => <WeightHistoryPage />, { holders: { fitness: provider } });
     expect(await screen.findByText('暂无体重记录')).toBeTruthy();
     expect(screen.queryByText(/条记录/)).toBeNull();
   });
@@ -51,7 +51,7 @@ describe('WeightHistoryPage', () => {
       ),
     });
     const user = userEvent.setup();
-    mountPage(() => <WeightHistoryPage />);
+    mountPage(() => <WeightHistoryPage />, { holders: { fitness: provider } });
     expect(await screen.findByText('共 3 条记录')).toBeTruthy();
     const [, m, d] = dayKey(0).split('-').map(Number);
     expect(cardTitles()[0]).toBe(`今天 ${m}/${d}`);
@@ -85,7 +85,7 @@ describe('WeightHistoryPage', () => {
       null,
     ] as unknown as readonly WeightRecord[];
     vi.spyOn(provider, 'weightRecords', 'get').mockReturnValue(odd);
-    mountPage(() => <WeightHistoryPage />);
+    mountPage(() => <WeightHistoryPage />, { holders: { fitness: provider } });
     expect(await screen.findByText('共 3 条记录')).toBeTruthy();
     expect(cardTitles()).toEqual(['someday', '--', '--']);
     expect(screen.getAllByText('-- kg')).toHaveLength(2);
@@ -101,7 +101,7 @@ describe('WeightHistoryPage with a long history', () => {
       weight_records: dailyRecords(n),
     });
     const user = userEvent.setup();
-    mountPage(() => <WeightHistoryPage />);
+    mountPage(() => <WeightHistoryPage />, { holders: { fitness: provider } });
     expect(await screen.findByText(`共 ${n} 条记录`)).toBeTruthy();
     const list = screen.getByRole('list');
     const firstItems = within(list).getAllByRole('listitem');
@@ -131,9 +131,9 @@ describe('WeightHistoryPage with a long history', () => {
   });
 
   it('keeps the focused card in the page while it scrolls out of view', async () => {
-    await freshProvider({ weight_records: dailyRecords(500) });
+    const { provider } = await freshProvider({ weight_records: dailyRecords(500) });
     const user = userEvent.setup();
-    mountPage(() => <WeightHistoryPage />);
+    mountPage(() => <WeightHistoryPage />, { holders: { fitness: provider } });
     await screen.findByText('共 500 条记录');
     await user.tab(); // the app bar's back arrow
     await user.tab();

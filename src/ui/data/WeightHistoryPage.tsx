@@ -2,7 +2,8 @@ import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { useWatch } from '../../core/ChangeNotifier';
 import { useCloseRoute } from '../../core/useCloseRoute';
 import { showSnackBar } from '../../core/snackBar';
-import { FitnessProvider } from '../../providers/FitnessProvider';
+import type { FitnessProvider } from '../../providers/FitnessProvider';
+import { useHolders } from '../common/holders';
 import { saveFailureText } from '../../providers/SaveFailed';
 import { AppBar } from '../common/AppBar';
 import { AppCard, EmptyView } from '../common/components';
@@ -48,7 +49,7 @@ export function recordView(record: unknown, now: Date = new Date()): RecordView 
 }
 
 /** Deletes the record of `date` once the user confirms. */
-async function confirmDelete(date: string): Promise<void> {
+async function confirmDelete(fitness: FitnessProvider, date: string): Promise<void> {
   const yes = await confirm({
     title: '删除记录',
     text: '确定要删除这条体重记录吗？',
@@ -57,7 +58,7 @@ async function confirmDelete(date: string): Promise<void> {
   });
   if (!yes) return;
   try {
-    await FitnessProvider.instance.deleteWeightRecord(date);
+    await fitness.deleteWeightRecord(date);
     showSnackBar('已删除', 1000);
   } catch (err) {
     // The list shows the record again.
@@ -70,6 +71,7 @@ const CARD_ESTIMATE = 81;
 const CARD_GAP = 12;
 
 interface HistoryListProps {
+  readonly fitness: FitnessProvider;
   readonly count: number;
   readonly recordAt: (index: number) => unknown;
   /** Shown above the cards, scrolling with them. */
@@ -77,6 +79,7 @@ interface HistoryListProps {
 }
 
 interface HistoryCardProps {
+  readonly fitness: FitnessProvider;
   readonly rowKey: string;
   readonly index: number;
   readonly count: number;
@@ -89,6 +92,7 @@ interface HistoryCardProps {
 
 /** One record's card; drawn again only when what it shows changes, not when others are measured. */
 const HistoryCard = memo(function HistoryCard({
+  fitness,
   rowKey,
   index,
   count,
@@ -113,14 +117,14 @@ const HistoryCard = memo(function HistoryCard({
         badge={view.badge}
         // Painted within its own box, as the cards always were: the same pixels.
         style={{ contain: 'paint' }}
-        onTap={() => void confirmDelete(view.date)}
+        onTap={() => void confirmDelete(fitness, view.date)}
       />
     </div>
   );
 });
 
 /** The scrolling cards of `count` records; only those near the screen are in the page. */
-function HistoryList({ count, recordAt, header }: HistoryListProps) {
+function HistoryList({ fitness, count, recordAt, header }: HistoryListProps) {
   // By date (one record per date), so a measured height stays with its card when one is deleted.
   const keyAt = useCallback((i: number) => dateOf(fieldsOf(recordAt(i))) || `#${i}`, [recordAt]);
   // Kinds: a card with a BMI line (1) is taller than one without (0).
@@ -140,6 +144,7 @@ function HistoryList({ count, recordAt, header }: HistoryListProps) {
         {w.rows.map(({ index, key, spaceAbove }) => (
           <HistoryCard
             key={key}
+            fitness={fitness}
             rowKey={key}
             index={index}
             count={count}
@@ -157,7 +162,7 @@ function HistoryList({ count, recordAt, header }: HistoryListProps) {
 const NO_RECORDS: readonly unknown[] = [];
 
 export default function WeightHistoryPage() {
-  const fitness = useWatch(FitnessProvider.instance);
+  const fitness = useWatch(useHolders().fitness);
   const records: readonly unknown[] = Array.isArray(fitness.weightRecords)
     ? fitness.weightRecords
     : NO_RECORDS;
@@ -171,6 +176,7 @@ export default function WeightHistoryPage() {
         <EmptyView message="暂无体重记录" icon={IconName.showChart} />
       ) : (
         <HistoryList
+          fitness={fitness}
           count={records.length}
           recordAt={recordAt}
           header={

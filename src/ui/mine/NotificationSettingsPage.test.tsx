@@ -17,11 +17,11 @@ const KEYS = [
 ];
 
 async function open(data: Record<string, string> = {}, setUp?: (b: MemoryNotificationBackend) => void) {
-  const { backend: prefs } = await freshProvider(data);
+  const { backend: prefs, storage, provider, events } = await freshProvider(data);
   const backend = new MemoryNotificationBackend();
   setUp?.(backend);
-  NotificationService.resetForTests(backend);
-  mountPage(() => <NotificationSettingsPage />);
+  const notifications = new NotificationService(backend, storage, () => provider, events);
+  mountPage(() => <NotificationSettingsPage />, { holders: { notifications } });
   return { prefs, backend, stored: () => KEYS.map((k) => storedValue(prefs, k)) };
 }
 
@@ -65,11 +65,23 @@ describe('NotificationSettingsPage', () => {
     const input = screen.getByLabelText('提醒时间') as HTMLInputElement;
     fireEvent.change(input, { target: { value: '06:45' } });
     await waitFor(() => expect(stored()).toEqual([true, false, false, 6, 45]));
-    await waitFor(() => expect(backend.calls).toEqual(['cancel 1', 'schedule 1', 'cancel 2']));
+    const oneSave = ['cancel 1', 'schedule 1', 'cancel 2'];
+    await waitFor(() => expect(backend.calls).toEqual(oneSave));
     fireEvent.change(input, { target: { value: '' } });
     fireEvent.change(input, { target: { value: '06:45' } });
-    await new Promise((r) => setTimeout(r, 20));
     expect(backend.calls).toHaveLength(3);
+    // A save of the same time would lay its reminder before the next save's: once that one is
+    // laid, the calls show whether it came.
+    fireEvent.change(input, { target: { value: '07:00' } });
+    await waitFor(() => expect(stored()).toEqual([true, false, false, 7, 0]));
+    const laidAt = () =>
+      backend.scheduled.get(1)?.first.toLocaleTimeString('en-GB', {
+        timeZone: 'Asia/Shanghai',
+        hour: '2-digit',
+        minute: '2-digit',
+      });
+    await waitFor(() => expect(laidAt()).toBe('07:00'));
+    await waitFor(() => expect(backend.calls).toEqual([...oneSave, ...oneSave]));
   });
 
   it('with notifications blocked the choice is still saved and the screen says they are blocked', async () => {

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { mealFoodItems, mealFoodNames, mealValue, MEALS, type Meal } from '../../../domain/recipe';
 import { AppCard } from '../../common/components';
-import { useAfterFirstPaint } from '../../common/useAfterFirstPaint';
+import { useAfterFirstPaint } from '../../../core/scheduler';
 import { MEAL_TITLES, Placeholder } from '../parts';
 
 export const TRACE_AT = 'recipe_detail_page:';
