@@ -55,8 +55,8 @@ export const FIRST_SCREENS = {
   firstStart: [START_CHUNK, 'OnboardingPage'],
 };
 
-/** Chunks a boot step loads only on some starts: the consent dialog's views and flow, a new user's. */
-export const BOOT_STEP_CHUNKS = ['consentViews', 'consentFlow'];
+/** Chunks a boot step loads only on some starts: the consent dialog's views, a new user's. */
+export const BOOT_STEP_CHUNKS = ['consentViews'];
 
 /**
  * The screens a user most likely opens next: the home page loads their code (without rendering
