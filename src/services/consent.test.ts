@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readAppSettings } from './appSettings';
-import { parseAgreementTime } from './consentFlow';
+import { parseAgreementTime } from './consent';
 
 describe('parseAgreementTime', () => {
   it.each([

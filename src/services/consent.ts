@@ -1,12 +1,14 @@
-// The consent gate, the start of analytics and the withdrawal of consent. The dialog and the
-// agreement-update check are in consentFlow.ts: a returning user's start-up runs neither.
+// The consent gate, agreement-update notices, the start of analytics and the withdrawal of consent.
+// The dialog itself is in consentFlow.ts, loaded when one shows: most starts show none.
 import type { ReactNode } from 'react';
 import { config } from '../config';
-import { logError } from '../core/log';
+import { debugLog, logError } from '../core/log';
+import { KEYS } from '../data/keys';
 import { StorageService } from '../data/StorageService';
-import { getDeviceInfo } from '../platform/appInfo';
+import { getDeviceInfo, getPackageInfo } from '../platform/appInfo';
 import { analyticsChannel, bridgeChannel } from '../platform/hostBridge';
 import type { ConsentState } from '../providers/ConsentState';
+import { showActivityAd } from './ads';
 
 export type ConsentMode = 'first' | 'update';
 
@@ -44,6 +46,8 @@ export interface ConsentViews {
 }
 
 let loadViews: (() => Promise<ConsentViews>) | undefined;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Shows the consent dialog (`consentFlow.ts`) and settles once it is up. */
 export type ShowConsentDialog = (
@@ -101,6 +105,80 @@ export function consentGate(consent: ConsentState): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     checkConsent(consent, resolve).catch(reject);
   });
+}
+
+/**
+ * Run once by the main page: the "mainadmulti" ad when consent was given, then the agreement
+ * notice. The first visit only records that the page has been seen.
+ */
+export async function checkAgreementUpdate(consent: ConsentState): Promise<void> {
+  const storage = StorageService.instance;
+  if (consent.agreed) {
+    void delay(100).then(() => showActivityAd('mainadmulti'));
+  }
+  const newer = await fetchAgreementUpdate();
+  if (storage.lastAgreementTime.getTime() === 0) {
+    void storage.keys.write(KEYS.lastAgreementTime, 1);
+  } else if (newer && storage.lastAgreementTime.getTime() < newer.getTime()) {
+    await checkConsent(consent, () => undefined, newer);
+  }
+  // Decided, the notice shown or not: a test that expects none waits for this.
+  performance.mark('kelvara:agreement-checked');
+}
+
+/** "2024-05-01 00:00:00" or ISO 8601 with "T"; without a zone it is local time. */
+export function parseAgreementTime(text: string): Date | undefined {
+  const m =
+    /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/.exec(
+      text.trim(),
+    );
+  if (!m) return undefined;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0', zone] = m;
+  const ms = Math.floor(Number(`0.${frac}`) * 1000);
+  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
+  if (Number(mo) < 1 || Number(mo) > 12 || Number(d) < 1 || Number(d) > 31) return undefined;
+  if (Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return undefined;
+  let time: number;
+  if (zone === undefined) {
+    time = new Date(...parts).getTime();
+  } else {
+    const utc = Date.UTC(...parts);
+    if (zone === 'Z') time = utc;
+    else {
+      const sign = zone.startsWith('-') ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
+      time = utc - sign * offset * 60_000;
+    }
+  }
+  const date = new Date(time);
+  // Reject dates that rolled over (31 February).
+  if (zone === undefined && date.getDate() !== Number(d)) return undefined;
+  return Number.isFinite(time) ? date : undefined;
+}
+
+/** The newest agreement time the server announces, or undefined when there is none. */
+export async function fetchAgreementUpdate(): Promise<Date | undefined> {
+  // The HTTP client loads with the first request, not with the first screen.
+  const api = await import('../api/appSettingsApi');
+  try {
+    const info = await getPackageInfo();
+    const text = await api.requestAgreementNotice(api.agreementClient(), info.packageName);
+    if (text.trim() === '') return undefined;
+    const body: unknown = JSON.parse(text);
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+    if (Object.keys(body).length === 0) return undefined;
+    const data = (body as Record<string, unknown>)['data'];
+    if (typeof data !== 'object' || data === null) return undefined;
+    const d = data as Record<string, unknown>;
+    if (d['F_AlertType'] !== 1) return undefined;
+    const time = d['F_AlertTime'];
+    return parseAgreementTime(typeof time === 'string' ? time : '');
+  } catch (err) {
+    if (api.isHttpFailure(err)) debugLog(`获取协议更新状态失败=====>${err.message}`);
+    else logError('[Consent] fetchAgreementUpdate error: ', err, false);
+    return undefined;
+  }
 }
 
 /** Starts the host's analytics and asks for the advertising id; only ever after consent. */

@@ -24,7 +24,7 @@ export function useMainPageDuties(consent: ConsentState): void {
     if (checked.current) return;
     checked.current = true;
     // A background chore: a failure here must not surface as an unhandled rejection.
-    import('../../services/consentFlow')
+    import('../../services/consent')
       .then((m) => m.checkAgreementUpdate(consent))
       .catch((err: unknown) => logError('agreement check failed: ', err));
   }, [consent]);
