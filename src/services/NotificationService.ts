@@ -69,6 +69,18 @@ export const DEFAULT_SETTINGS: ReminderSettings = {
   quietWhenDone: false,
 };
 
+let reminderZoneKnown: boolean | undefined;
+const reminderZoneChecked = (): boolean => (reminderZoneKnown ??= zoneKnown(REMINDER_ZONE));
+
+/**
+ * Runs the zone check of `initialize` in an idle moment ahead of it (the start-up waits on the
+ * writer lock and the store before the step): the engine's zone list costs a slow phone about
+ * ten milliseconds of the page's thread.
+ */
+export function checkReminderZoneAhead(): void {
+  whenIdle(() => void reminderZoneChecked());
+}
+
 function inRange(value: number | undefined, max: number, fallback: number): number {
   return value !== undefined && Number.isInteger(value) && value >= 0 && value <= max ? value : fallback;
 }
@@ -117,7 +129,7 @@ export class NotificationService extends ChangeNotifier {
   readonly initialize = once(() => this.runInitialize());
 
   private async runInitialize(): Promise<void> {
-    if (!zoneKnown(REMINDER_ZONE)) throw new Error(`Location with the name "${REMINDER_ZONE}" doesn't exist`);
+    if (!reminderZoneChecked()) throw new Error(`Location with the name "${REMINDER_ZONE}" doesn't exist`);
     await this.backend.init(CHANNELS);
     if (this.backend.asksPermissionAtStart) {
       // The answer is not needed to go on; the settings screen reads it again.
