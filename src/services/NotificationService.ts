@@ -69,16 +69,13 @@ export const DEFAULT_SETTINGS: ReminderSettings = {
   quietWhenDone: false,
 };
 
-let reminderZoneKnown: boolean | undefined;
-const reminderZoneChecked = (): boolean => (reminderZoneKnown ??= zoneKnown(REMINDER_ZONE));
-
 /**
- * Runs the zone check of `initialize` in an idle moment ahead of it (the start-up waits on the
- * writer lock and the store before the step): the engine's zone list costs a slow phone about
- * ten milliseconds of the page's thread.
+ * Asks the engine for its zones once in an idle moment ahead of `initialize` (the start-up waits
+ * on the writer lock and the store before the step): the first ask costs a slow phone about ten
+ * milliseconds of the page's thread, a later one a fraction of that.
  */
 export function checkReminderZoneAhead(): void {
-  whenIdle(() => void reminderZoneChecked());
+  whenIdle(() => void zoneKnown(REMINDER_ZONE));
 }
 
 function inRange(value: number | undefined, max: number, fallback: number): number {
@@ -129,7 +126,7 @@ export class NotificationService extends ChangeNotifier {
   readonly initialize = once(() => this.runInitialize());
 
   private async runInitialize(): Promise<void> {
-    if (!reminderZoneChecked()) throw new Error(`Location with the name "${REMINDER_ZONE}" doesn't exist`);
+    if (!zoneKnown(REMINDER_ZONE)) throw new Error(`Location with the name "${REMINDER_ZONE}" doesn't exist`);
     await this.backend.init(CHANNELS);
     if (this.backend.asksPermissionAtStart) {
       // The answer is not needed to go on; the settings screen reads it again.
