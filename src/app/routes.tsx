@@ -128,6 +128,7 @@ const routeTable: { readonly [N in TableRouteName]: RouteRow<RouteArgsMap[N]> } 
   ),
   // Pushed from the type list; it reads the groups from the recipe state, so it needs no arguments.
   '/ui/recipe/RecipeAllCategoriesPage': page(screens.RecipeAllCategoriesPage),
+  '/ui/diet/DietDiaryPage': page(screens.DietDiaryPage, (a) => ({ day: a.text('day') })),
 };
 
 function rowOf(name: string): RouteRow<unknown> | undefined {

@@ -50,6 +50,11 @@ function menuEntries(consent: ConsentState): MenuEntry[] {
       open: () => void navigator.pushNamed('/ui/data/WeightHistoryPage'),
     },
     {
+      label: '饮食记录',
+      icon: IconName.restaurant,
+      open: () => void navigator.pushNamed('/ui/diet/DietDiaryPage'),
+    },
+    {
       label: BACKUP_MENU_ENTRY.title,
       subtitle: BACKUP_MENU_ENTRY.subtitle,
       icon: IconName.backup,
