@@ -74,7 +74,8 @@ export interface PortionValues {
   readonly fat: number | undefined;
 }
 
-const oneDecimal = (n: number) => Math.round(n * 10) / 10;
+/** One decimal, half up, after dropping float noise (25.9 × 1.5 is 38.849999… in binary). */
+const oneDecimal = (n: number) => Math.round(Number((n * 10).toPrecision(12))) / 10;
 
 /** kcal (whole) and macros (one decimal) of `amount` of a food; macros the food lacks stay unknown. */
 export function portionValues(food: FoodValues, portion: Portion, amount: number): PortionValues {

@@ -279,7 +279,7 @@ export default function DietDiaryPage({ day: asked }: DietDiaryPageProps) {
   return (
     <div className={`page ${bottomInset}`}>
       <AppBar title="饮食记录" onBack={() => close()} />
-      <div className="scroll" style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div className="scroll diet-scroll">
         <div className="diet-day-nav">
           <button
             type="button"
