@@ -41,6 +41,9 @@ export interface DayBudget {
   readonly formula: string;
 }
 
+/** Input the screens should have refused: nothing is stored. */
+const refused = () => Promise.reject(new SaveFailed(new PrefsWriteError('invalid-value', ['diet_entries'])));
+
 const NO_DAY: LoadState<readonly DietEntry[]> = Object.freeze({ status: 'idle', data: [], error: null });
 
 export class DietProvider extends ChangeNotifier {
@@ -49,6 +52,7 @@ export class DietProvider extends ChangeNotifier {
   private readonly totals = new Map<string, number>();
   private readonly covered = new Set<string>();
   private readonly loads = new Map<string, Promise<void>>();
+  private readonly inFlight = new Set<Promise<unknown>>();
 
   constructor(
     readonly repository: DietRepository,
@@ -59,6 +63,16 @@ export class DietProvider extends ChangeNotifier {
     // The budget follows the facts and the body data.
     facts.addListener(() => this.notifyListeners());
     body.addListener(() => this.notifyListeners());
+  }
+
+  /** True while a change is on its way to the disk; it notifies while still true. */
+  get saving(): boolean {
+    return this.inFlight.size > 0;
+  }
+
+  /** Resolves once every change issued so far has settled, kept or not. */
+  settled(): Promise<void> {
+    return Promise.all([...this.inFlight].map((p) => p.catch(() => undefined))).then(() => undefined);
   }
 
   dayOf(day: string): LoadState<readonly DietEntry[]> {
@@ -129,22 +143,29 @@ export class DietProvider extends ChangeNotifier {
   }
 
   /** Logs entries (one transaction); shown once durable. Rejects with `SaveFailed`. */
-  async add(inputs: readonly DietEntryInput[]): Promise<void> {
-    if (inputs.length === 0) return;
-    if (inputs.some((e) => entryProblem(e) !== undefined)) {
-      throw new SaveFailed(new PrefsWriteError('invalid-value', ['diet_entries']));
-    }
-    const added = await this.saving('add', () => this.repository.add(inputs));
-    for (const entry of added) this.changeDay(entry.day, (list) => [...list, entry], entry.kcal);
-    this.notifyListeners();
+  add(inputs: readonly DietEntryInput[]): Promise<void> {
+    if (inputs.length === 0) return Promise.resolve();
+    if (inputs.some((e) => entryProblem(e) !== undefined)) return refused();
+    return this.commit(
+      'add',
+      () => this.repository.add(inputs),
+      (added) => {
+        for (const entry of added) this.changeDay(entry.day, (list) => [...list, entry], entry.kcal);
+      },
+    );
   }
 
   /** Replaces an entry's fields; shown once durable. */
-  async update(before: DietEntry, after: DietEntry): Promise<void> {
-    if (entryProblem(after) !== undefined) {
-      throw new SaveFailed(new PrefsWriteError('invalid-value', ['diet_entries']));
-    }
-    await this.saving('update', () => this.repository.update(before, after));
+  update(before: DietEntry, after: DietEntry): Promise<void> {
+    if (entryProblem(after) !== undefined) return refused();
+    return this.commit(
+      'update',
+      () => this.repository.update(before, after),
+      () => this.showUpdate(before, after),
+    );
+  }
+
+  private showUpdate(before: DietEntry, after: DietEntry): void {
     if (before.day === after.day) {
       this.changeDay(
         after.day,
@@ -155,34 +176,52 @@ export class DietProvider extends ChangeNotifier {
       this.changeDay(before.day, (list) => list.filter((e) => e.id !== before.id), -before.kcal);
       this.changeDay(after.day, (list) => [...list, after], after.kcal);
     }
-    this.notifyListeners();
   }
 
   /** Deletes an entry; gone from the screen once durable. */
-  async remove(entry: DietEntry): Promise<void> {
-    await this.saving('remove', () => this.repository.remove(entry));
-    this.changeDay(entry.day, (list) => list.filter((e) => e.id !== entry.id), -entry.kcal);
-    this.notifyListeners();
+  remove(entry: DietEntry): Promise<void> {
+    return this.commit(
+      'remove',
+      () => this.repository.remove(entry),
+      () => this.changeDay(entry.day, (list) => list.filter((e) => e.id !== entry.id), -entry.kcal),
+    );
   }
 
   /** Puts a deleted entry back as it was (撤销). */
-  async restore(entry: DietEntry): Promise<void> {
-    await this.saving('restore', () => this.repository.putBack(entry));
-    this.changeDay(
-      entry.day,
-      (list) => [...list.filter((e) => e.id !== entry.id), entry].sort((a, b) => a.createdAt - b.createdAt),
-      entry.kcal,
+  restore(entry: DietEntry): Promise<void> {
+    return this.commit(
+      'restore',
+      () => this.repository.putBack(entry),
+      () =>
+        this.changeDay(
+          entry.day,
+          (list) =>
+            [...list.filter((e) => e.id !== entry.id), entry].sort((a, b) => a.createdAt - b.createdAt),
+          entry.kcal,
+        ),
     );
-    this.notifyListeners();
   }
 
-  private async saving<T>(op: string, run: () => Promise<T>): Promise<T> {
-    try {
-      return await run();
-    } catch (err) {
-      logError(`${TAG}${op} error: `, err, false);
-      throw new SaveFailed(err);
-    }
+  /**
+   * Stores a change and, once durable, shows it (`show`) and notifies, `saving` still true, so a
+   * slow screen can redraw after the one that saved has painted the outcome.
+   */
+  private commit<T>(op: string, run: () => Promise<T>, show: (value: T) => void): Promise<void> {
+    const done = (async () => {
+      let value: T;
+      try {
+        value = await run();
+      } catch (err) {
+        logError(`${TAG}${op} error: `, err, false);
+        throw new SaveFailed(err);
+      }
+      show(value);
+      this.notifyListeners();
+    })();
+    this.inFlight.add(done);
+    const forget = () => this.inFlight.delete(done);
+    done.then(forget, forget);
+    return done;
   }
 
   /** A kept change of `day`: its loaded entries and its kcal. */

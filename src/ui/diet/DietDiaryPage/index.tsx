@@ -21,6 +21,7 @@ import { AppBar } from '../../common/AppBar';
 import { AppCard, StateView } from '../../common/components';
 import { useHolders, useLoaded } from '../../common/holders';
 import { useBottomInsetClass } from '../../common/safeArea';
+import { useShownVersion } from '../../common/useShownVersion';
 import { palette, typeScale } from '../../common/theme';
 import { useSave } from '../../common/useSaveAndClose';
 import { mealAt, openEntryDialog } from '../EntryDialog';
@@ -144,7 +145,8 @@ function useUndo(provider: DietProvider) {
 }
 
 function Diary({ provider, day }: { provider: DietProvider; day: string }) {
-  useWatch(provider);
+  // A save's "保存成功" paints first; the diary's own redraw follows in a later task.
+  useShownVersion(provider);
   const facts = useWatch(provider.facts);
   const fitness = useWatch(useHolders().fitness);
   useEffect(() => {
