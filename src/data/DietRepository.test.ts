@@ -4,19 +4,10 @@ import { PrefsWriteError } from '../platform/preferences/errors';
 import { MemoryDbFileStore } from '../platform/sqlite';
 import { DatabaseHelper } from './DatabaseHelper';
 import { DietRepository } from './DietRepository';
+import { riceEntry } from '../providers/DietProvider.testkit';
 
-const input = (day: string, kcal: number, more: Partial<DietEntryInput> = {}): DietEntryInput => ({
-  day,
-  meal: 'lunch',
-  name: '米饭',
-  amount: 150,
-  unit: 'g',
-  kcal,
-  protein: 3.9,
-  carbs: 38.9,
-  fat: 0.5,
-  ...more,
-});
+const input = (day: string, kcal: number, more: Partial<DietEntryInput> = {}) =>
+  riceEntry(day, { kcal, ...more });
 
 function repoOver(files = new MemoryDbFileStore()) {
   let clock = 1_700_000_000_000;

@@ -72,7 +72,7 @@ export function describeEntries(entries: BackupEntries, dietCount?: number): str
     return v ? Object.keys(v).length : 0;
   });
   const parts = [`${weights} 条体重记录`, `${days} 天打卡`];
-  if (dietCount !== undefined) parts.push(`${dietCount} 条饮食记录`);
+  if (dietCount) parts.push(`${dietCount} 条饮食记录`);
   if (has(KEYS.sex, KEYS.birthYear)) parts.push('个人信息');
   if (has(KEYS.heightCm, KEYS.weightKg, KEYS.targetWeightKg)) parts.push('身体数据');
   if (has(KEYS.nickname)) parts.push('昵称');

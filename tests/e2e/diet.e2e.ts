@@ -134,6 +134,30 @@ describe('the food diary', () => {
     expect(await diary(page).getByTestId('diet-entry').count()).toBe(0);
     expect(await remaining(page).innerText()).toBe('剩余 1,200 千卡');
     expect(await diary(page).getByRole('button', { name: '后一天' }).isDisabled()).toBe(true);
+
+    // Edit an entry, delete it, and take the delete back with 撤销.
+    await diary(page).getByRole('button', { name: '添加加餐' }).click();
+    await page.getByRole('dialog').getByLabel('食物名称').pressSequentially('苹果');
+    await page.getByRole('dialog').getByLabel('热量（千卡）').pressSequentially('52');
+    await page.getByRole('dialog').getByRole('button', { name: '保存' }).click();
+    await saved(page);
+    await meal(page, '加餐').getByTestId('diet-entry').click();
+    const edit = page.getByRole('dialog');
+    await edit.getByLabel('热量（千卡）').fill('');
+    await edit.getByLabel('热量（千卡）').pressSequentially('80');
+    await edit.getByRole('button', { name: '保存' }).click();
+    await saved(page);
+    await expect.poll(() => meal(page, '加餐').innerText()).toMatch(/苹果\s*80 千卡/);
+    await meal(page, '加餐').getByTestId('diet-entry').click();
+    await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
+    await page.getByText('已删除「苹果」').waitFor();
+    expect(await meal(page, '加餐').getByTestId('diet-entry').count()).toBe(0);
+    expect(await remaining(page).innerText()).toBe('剩余 1,200 千卡');
+    await diary(page).getByRole('button', { name: '撤销' }).click();
+    await page.getByText('已恢复').waitFor();
+    await expect.poll(() => meal(page, '加餐').innerText()).toMatch(/苹果\s*80 千卡/);
+    expect(await remaining(page).innerText()).toBe('剩余 1,120 千卡');
+
     await diary(page).getByRole('button', { name: '前一天' }).click();
     await expect.poll(() => diary(page).getByTestId('diet-entry').count()).toBe(2 + foods);
     const before = await diary(page).getByTestId('diet-summary').innerText();
@@ -148,7 +172,7 @@ describe('the food diary', () => {
     await download.saveAs(file);
     const backup = JSON.parse(await readFile(file, 'utf8'));
     expect(backup).toMatchObject({ version: 2, data: { fitness_sex: 'female', fitness_birth_year: 1996 } });
-    expect(backup.diet).toHaveLength(2 + foods);
+    expect(backup.diet).toHaveLength(3 + foods);
     const [csv] = await Promise.all([
       page.waitForEvent('download'),
       page.getByTestId('backup-export-diet-csv').click(),
@@ -166,7 +190,7 @@ describe('the food diary', () => {
     await page.goto(`${h.baseUrl}#/ui/mine/BackupPage`);
     await page.getByTestId('backup-file-input').setInputFiles(file);
     const confirm = page.getByRole('dialog');
-    await confirm.getByText(new RegExp(`${2 + foods} 条饮食记录`)).waitFor();
+    await confirm.getByText(new RegExp(`${3 + foods} 条饮食记录`)).waitFor();
     await confirm.getByRole('button', { name: '导入' }).click();
     await page.waitForURL((url) => url.hash === '' || url.hash === '#/');
     await page.getByRole('tab', { name: '训练' }).waitFor();
