@@ -13,8 +13,6 @@ describe('DatabaseHelper', () => {
       "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
     );
     expect(objects.map((o) => `${o.type}:${o.name}`)).toEqual([
-      'table:diet_entries',
-      'index:idx_diet_entries_day',
       'index:idx_recipes_meal',
       'index:idx_tips_category',
       'index:idx_workout_plans_day',

@@ -54,28 +54,9 @@ const SCHEMA: readonly { readonly name: string; readonly sql: string }[] = [
     updated_at INTEGER NOT NULL
   )`,
   },
-  {
-    // The food diary: the user's own rows, never seeded. `day` is the local "YYYY-MM-DD".
-    name: 'diet_entries',
-    sql: `CREATE TABLE diet_entries (
-    id TEXT PRIMARY KEY,
-    day TEXT NOT NULL,
-    meal TEXT NOT NULL,
-    name TEXT NOT NULL,
-    amount REAL,
-    unit TEXT NOT NULL,
-    kcal INTEGER NOT NULL,
-    protein REAL,
-    carbs REAL,
-    fat REAL,
-    created_at INTEGER NOT NULL,
-    updated_at INTEGER NOT NULL
-  )`,
-  },
   { name: 'idx_workout_plans_day', sql: 'CREATE INDEX idx_workout_plans_day ON workout_plans(day)' },
   { name: 'idx_recipes_meal', sql: 'CREATE INDEX idx_recipes_meal ON recipes(meal)' },
   { name: 'idx_tips_category', sql: 'CREATE INDEX idx_tips_category ON tips(category)' },
-  { name: 'idx_diet_entries_day', sql: 'CREATE INDEX idx_diet_entries_day ON diet_entries(day)' },
 ];
 
 /**

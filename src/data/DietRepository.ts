@@ -13,6 +13,39 @@ const TABLE = 'diet_entries';
 const TAG = '[DietRepository] ';
 const COLUMNS = 'id, day, meal, name, amount, unit, kcal, protein, carbs, fat, created_at';
 
+// Made by the diary on first use rather than in the shared schema, so the first screen does not
+// carry it; an existing file that lacks it (or lost it) gets it the same way.
+const SCHEMA = [
+  `CREATE TABLE IF NOT EXISTS ${TABLE} (
+    id TEXT PRIMARY KEY,
+    day TEXT NOT NULL,
+    meal TEXT NOT NULL,
+    name TEXT NOT NULL,
+    amount REAL,
+    unit TEXT NOT NULL,
+    kcal INTEGER NOT NULL,
+    protein REAL,
+    carbs REAL,
+    fat REAL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS idx_${TABLE}_day ON ${TABLE}(day)`,
+];
+
+/** Handles whose table is there (or being made). */
+const withTable = new WeakMap<SqlDatabase, Promise<void>>();
+
+async function ensureTable(db: SqlDatabase): Promise<void> {
+  const present = await db.rawQuery('SELECT name FROM sqlite_master WHERE name IN (?, ?)', [
+    TABLE,
+    `idx_${TABLE}_day`,
+  ]);
+  if (present.length === 2) return;
+  for (const sql of SCHEMA) await db.execute(sql);
+  debugLog(`${TAG}已创建饮食记录表`);
+}
+
 let sequence = 0;
 /** Unique on this phone: the time, a counter and some randomness. */
 function newId(now: number): string {
@@ -90,7 +123,16 @@ export class DietRepository {
   ) {}
 
   private get database(): Promise<SqlDatabase> {
-    return (this.helper ?? DatabaseHelper.instance).database;
+    return (this.helper ?? DatabaseHelper.instance).database.then(async (db) => {
+      let ready = withTable.get(db);
+      if (!ready) {
+        ready = ensureTable(db);
+        withTable.set(db, ready);
+        ready.catch(() => withTable.delete(db));
+      }
+      await ready;
+      return db;
+    });
   }
 
   /** One day's entries in the order they were logged. Rejects when the table cannot be read. */
