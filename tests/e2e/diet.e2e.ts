@@ -33,6 +33,8 @@ describe('the food diary', () => {
     expect(await diary(page).getByTestId('diet-day').innerText()).toBe('今天 · 3月10日');
     expect(await diary(page).getByText('暂无每日预算').count()).toBe(1);
     const prompt = diary(page).getByTestId('diet-facts-prompt');
+    await animationsDone(page);
+    await page.screenshot({ path: 'test-results/diet-facts-prompt.png' });
     await prompt.getByRole('radio', { name: '女' }).click();
     const year = prompt.getByLabel('出生年份');
     await year.pressSequentially('1910');
@@ -198,6 +200,26 @@ describe('the food diary', () => {
     await diary(page).getByRole('button', { name: '前一天' }).click();
     await expect.poll(() => diary(page).getByTestId('diet-entry').count()).toBe(2 + foods);
     expect(await diary(page).getByTestId('diet-summary').innerText()).toBe(before);
+
+    // The facts came back too, and the profile edits them (checked before anything is saved).
+    await page.goto(`${h.baseUrl}#/ui/mine/ProfilePage`);
+    const profile = page.locator('[data-route="/ui/mine/ProfilePage"]');
+    await profile.getByText('1996').waitFor();
+    expect(await profile.innerText()).toMatch(/性别\s*女/);
+    await profile.getByRole('button', { name: '编辑' }).click();
+    await profile.getByRole('radio', { name: '男' }).click();
+    const birth = profile.getByLabel('出生年份');
+    await birth.fill('');
+    await birth.pressSequentially('2020');
+    await profile.getByRole('button', { name: '保存' }).click();
+    await page.getByText('出生年份需使年龄在 10–100 岁之间').waitFor();
+    await birth.fill('');
+    await birth.pressSequentially('1990');
+    await profile.getByRole('radio', { name: '男' }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/diet-profile-edit.png' });
+    await profile.getByRole('button', { name: '保存' }).click();
+    await saved(page);
+    await expect.poll(() => profile.innerText()).toMatch(/性别\s*男[\s\S]*1990/);
     expect(second.errors).toEqual([]);
     await second.context.close();
   });
