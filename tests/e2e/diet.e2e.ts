@@ -77,7 +77,9 @@ describe('the food diary', () => {
     await page.goBack();
     await page.goBack();
     await expect.poll(() => meal(page, '午餐').innerText()).toContain('米饭');
-    expect(await meal(page, '午餐').innerText()).toMatch(/150 g\s*174 千卡/);
+    expect(await meal(page, '午餐').innerText()).toMatch(
+      /150 g · 蛋白质 3.9 g · 碳水 38.9 g · 脂肪 0.5 g\s*174 千卡/,
+    );
 
     // A quick entry for what the lookup lacks; too many kcal are refused, nothing saved.
     await diary(page).getByRole('button', { name: '添加加餐' }).click();

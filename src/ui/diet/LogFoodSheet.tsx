@@ -67,7 +67,7 @@ function LogFoodSheet({ food }: { food: LoggedFood }) {
       ? `数量（${portion.unit === 'g' ? '克' : '毫升'}）`
       : `份数（每份 ${portion.unit}）`;
   return (
-    <div className="diet-sheet" data-testid="log-food-sheet" role="dialog" aria-label="记到饮食记录">
+    <div className="diet-sheet" data-testid="log-food-sheet">
       <h2 style={{ ...typeScale.cardTitle, margin: '0 0 4px' }}>记到饮食记录</h2>
       <p style={{ ...typeScale.secondary, margin: '0 0 12px', overflowWrap: 'anywhere' }}>
         {`${food.title} · ${food.calories} 千卡 / ${food.unit || '100克'}`}

@@ -61,8 +61,17 @@ function useToday(): string {
   return today;
 }
 
+/** "150 g · 蛋白质 3.9 g · 碳水 38.9 g · 脂肪 0.5 g": the amount, and the macros when known. */
+export function entryDetail(entry: DietEntry): string {
+  const parts = [amountText(entry)].filter((p) => p !== '');
+  const macro = (label: string, v: number | undefined) =>
+    v === undefined ? [] : [`${label} ${v.toFixed(1)} g`];
+  parts.push(...macro('蛋白质', entry.protein), ...macro('碳水', entry.carbs), ...macro('脂肪', entry.fat));
+  return parts.join(' · ');
+}
+
 function EntryRow({ entry, onOpen }: { entry: DietEntry; onOpen: () => void }) {
-  const amount = amountText(entry);
+  const amount = entryDetail(entry);
   return (
     <button type="button" className="kv-tap diet-entry" onClick={onOpen} data-testid="diet-entry">
       <span className="diet-entry-text">
