@@ -75,6 +75,9 @@ const nonEmptyText: Codec<string | undefined> = {
   encode: (value) => (value ? value : undefined),
 };
 
+/** 'male' | 'female'; any other text counts as damaged (the row's `valid`). */
+const sexText = primitive<string>('string') as Codec<'male' | 'female' | undefined>;
+
 class FormatException extends Error {
   constructor(message: string) {
     super(message);
@@ -172,6 +175,21 @@ export const KEYS = Object.freeze({
     within(BODY_RANGES.targetWeightKg),
   ),
   nickname: row('fitness_nickname', nonEmptyText, undefined),
+  /** For the daily calorie budget; absent until the user gives it. */
+  sex: row(
+    'fitness_sex',
+    sexText,
+    undefined,
+    'keep',
+    (v) => v === undefined || v === 'male' || v === 'female',
+  ),
+  birthYear: row(
+    'fitness_birth_year',
+    int,
+    undefined,
+    'keep',
+    (v) => v === undefined || (v >= 1900 && v <= 2200),
+  ),
   weightRecords: row('weight_records', jsonList('weight_records', weightRecordList), undefined),
   planSeedVersion: row('fitness_plan_seed_version', int, undefined, 'drop'),
   dailyWorkoutNotification: row('notification_daily_workout', bool, undefined, 'drop'),

@@ -132,7 +132,7 @@ describe('BackupService refuses a bad file and changes nothing', () => {
     ],
     [
       'a newer version',
-      async () => file((await exported(FILLED)).replace('"version": 1', '"version": 2')),
+      async () => file((await exported(FILLED)).replace('"version": 2', '"version": 3')),
       BACKUP_ERRORS.newer,
     ],
     ['a weight of "abc"', async () => file(await withEntry('fitness_weight_kg', 'abc')), '「体重」无效'],
