@@ -1,7 +1,16 @@
 // Backup and restore over the app's store; loads with the backup page.
+import type { FitnessProvider } from '../../providers/FitnessProvider';
 import { BackupService } from '../../services/BackupService';
 import type { AppParts } from './parts';
 
-export function make({ storage }: AppParts): BackupService {
-  return new BackupService({ store: storage });
+/** The weight history comes from the fitness holder: loaded, with an unfinished change put back. */
+export function make({ storage }: AppParts, fitness: () => FitnessProvider): BackupService {
+  return new BackupService({
+    store: storage,
+    weightRecords: async () => {
+      const holder = fitness();
+      await holder.weightRecordsReady();
+      return holder.weightRecords;
+    },
+  });
 }

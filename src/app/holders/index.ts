@@ -4,6 +4,7 @@
 import { once } from '../../core/once';
 import { DatabaseHelper } from '../../data/DatabaseHelper';
 import { FitnessRepository } from '../../data/FitnessRepository';
+import { WeightRecordRepository } from '../../data/WeightRecordRepository';
 import { hostCalls } from '../../data/hostCalls';
 import { StorageService } from '../../data/StorageService';
 import { getPackageInfo } from '../../platform/appInfo';
@@ -24,7 +25,12 @@ export function wireHolders(parts: AppParts): Holders {
   let fitness: FitnessProvider | undefined;
   // Made before the store opened, it reads the store before its first change (see FitnessProvider).
   const fitnessHolder = () =>
-    (fitness ??= new FitnessProvider(new FitnessRepository(database), storage, events));
+    (fitness ??= new FitnessProvider(
+      new FitnessRepository(database),
+      storage,
+      events,
+      new WeightRecordRepository(database, storage),
+    ));
   // A holder whose module (./discover, ./recipes, …) loads with its screens.
   const made = <T>(load: () => Promise<{ make(parts: AppParts): T }>) =>
     once(() => load().then((m) => m.make(parts)));
@@ -49,7 +55,7 @@ export function wireHolders(parts: AppParts): Holders {
     // Both player settings come in one chunk.
     voiceCoach: once(() => import('./player').then((m) => m.voiceCoach(parts))),
     continuousPlay: once(() => import('./player').then((m) => m.continuousPlay(parts))),
-    backup: made(() => import('./backup')),
+    backup: once(() => import('./backup').then((m) => m.make(parts, fitnessHolder))),
   };
 }
 
