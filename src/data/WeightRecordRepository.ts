@@ -31,11 +31,13 @@ export class WeightRecordRepository {
   async moveStoredList(): Promise<{ readError?: unknown }> {
     const keys = this.store.keys;
     if (!keys.prefs.containsKey(KEYS.weightRecords.key)) return {};
-    // An unreadable list was kept aside by the store (its damage backup); what could be read moves.
+    // A damaged list was kept aside by the store (its damage backup): what could be read is added
+    // and nothing is cleared. A whole one (an older build's, a checked backup's) becomes the table.
     const { value, error } = keys.read(KEYS.weightRecords);
+    const whole = error === undefined && readsWhole(keys.prefs.getString(KEYS.weightRecords.key));
     const records = value ?? [];
     const db = await this.database;
-    await db.batchInsert(TABLE, records.map(toRow), { clearTable: true });
+    await db.batchInsert(TABLE, records.map(toRow), { clearTable: whole, replaceSameKey: true });
     await db.saveNow();
     // Only once the rows are on disk; a removal that fails stops this run's records (the next
     // start moves the list again), so no record added meanwhile can be replaced by the old list.
@@ -66,6 +68,15 @@ export class WeightRecordRepository {
       await setRow(db, op.date, before).catch(() => undefined);
       throw err;
     }
+  }
+}
+
+/** Whether the stored text is a list every record of which could be read. */
+function readsWhole(text: string | undefined): boolean {
+  try {
+    return !text || KEYS.weightRecords.codec.decode(text)?.lossy !== true;
+  } catch {
+    return false;
   }
 }
 

@@ -80,9 +80,9 @@ export function storeWith(data: Record<string, string> = {}): {
  * A provider over fakes: a fresh store (opened) with the given raw texts, a fresh database over
  * `files`, and its own host-call registry (`events`).
  */
-export async function freshProvider(
+export async function freshProvider<F extends DbFileStore = MemoryDbFileStore>(
   data: Record<string, string> = {},
-  files: DbFileStore = new MemoryDbFileStore(),
+  files: F = new MemoryDbFileStore() as DbFileStore as F,
 ) {
   const { backend, storage } = storeWith(data);
   await storage.openPrefs();

@@ -88,6 +88,11 @@ export class FitnessProvider extends FitnessState {
     });
   }
 
+  /** Starts loading the weight history (a screen that will show it is likely next). */
+  warmWeightRecords(): void {
+    this._wantRecords();
+  }
+
   /** Resolves once the weight history is loaded (rejects when it could not be). */
   weightRecordsReady(): Promise<void> {
     return this._recordsLoad();
