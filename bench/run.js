@@ -9,6 +9,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { createServer } from '../server/app.js';
+import { growthTable, printGrowth } from './growth.js';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../scripts/chromium.js';
 import { RETURNING_START_SCRIPTS } from '../src/startupManifest.js';
 
@@ -19,8 +20,8 @@ const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
 const THROTTLE = 4;
 // The wait before the open-screen page that the start-up sequence specifies.
 const PAUSE_MS = 100;
-// BENCH_ONLY=startup,datatab,discover,recipe,search,push,history,save,growth,drift,lighthouse runs a subset (the
-// first screen's JS and start-up always run).
+// BENCH_ONLY=startup,datatab,discover,recipe,search,push,history,save,drift,growth,lighthouse runs a subset
+// (the first screen's JS and start-up always run); growth:<row> runs one row of the growth table.
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined;
 const want = (name) => !ONLY || ONLY.has(name);
 // BENCH_DIST=dir measures another build of the app (say, a variant built with --outDir) in place of dist/.
@@ -737,224 +738,6 @@ async function recipeScreens(browser, url) {
   return { tab: median(tabTimes), detail: median(detailTimes) };
 }
 
-/**
- * Years of history, seeded once per context as an older build kept it (the app moves it where it
- * lives now on first use): `weights` daily weight records, `checkins` recipe check-ins, `recipes`
- * cached recipe plans of 7 days.
- */
-const SEED_HISTORY = ({ weights, checkins, recipes }) => {
-  if (localStorage.getItem('bench:history-seeded')) return;
-  localStorage.setItem('bench:history-seeded', '1');
-  const put = (k, v) => localStorage.setItem(`kv:${k}`, JSON.stringify({ t: 's', v: JSON.stringify(v) }));
-  const now = new Date();
-  const dayKey = (i) => {
-    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - i);
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  };
-  if (weights > 0) {
-    const records = [];
-    for (let i = 0; i < weights; i++) {
-      const weight = Math.round((65 + Math.sin(i / 9) * 3) * 10) / 10;
-      records.push({ date: dayKey(i), weight, bmi: weight / (1.7 * 1.7) });
-    }
-    put('weight_records', records);
-  }
-  if (checkins > 0) {
-    const map = {};
-    for (let i = 1; i <= checkins; i++) {
-      map[dayKey(i)] = {
-        checkedIn: true,
-        checkedInAtMs: now.getTime() - i * 864e5,
-        recipeId: '50001',
-        dayIndex: i % 7,
-      };
-    }
-    put('recipe_checkin_records', map);
-  }
-  if (recipes > 0) {
-    const meal = (names) => names.map((name, i) => ({ name, weight: '1份', kcal: 80 + i * 40, image: '' }));
-    const list = [];
-    for (let i = 0; i < recipes; i++) {
-      list.push({
-        id: String(50000 + i),
-        title: `方案 ${i + 1}`,
-        description: `第 ${i + 1} 套三餐安排`,
-        meal: 'slim',
-        mealName: '减肥食谱',
-        calories: 1200,
-        tags: ['7天'],
-        planDays: Array.from({ length: 7 }, (_, d) => ({
-          day: d + 1,
-          zaoList: meal(['水煮蛋', '燕麦粥']),
-          zhongList: meal(['糙米饭', '清蒸鲈鱼']),
-          wanList: meal(['番茄豆腐汤']),
-        })),
-      });
-    }
-    put('recipe_type_list', list);
-  }
-};
-
-/** A context holding `history`, opened once (the data tab too) so the history has moved in. */
-async function historyContext(browser, url, history) {
-  const context = await newPhone(browser);
-  await context.addInitScript(RETURNING_USER);
-  await context.addInitScript(SEED_HISTORY, history);
-  const warm = await context.newPage();
-  await warm.goto(url);
-  await warm.waitForSelector('.today-card', { timeout: 60000 });
-  await warm.getByRole('tab', { name: '数据' }).click();
-  await warm
-    .locator('section[aria-label="数据"]')
-    .getByText(history.weights > 0 ? '全部记录' : '暂无体重记录', { exact: false })
-    .first()
-    .waitFor({ timeout: 120000 });
-  await warm.close();
-  return context;
-}
-
-/** Start-ups of a returning user with `history`: ms until the home page shows. */
-async function startupsWith(browser, url, history) {
-  const context = await historyContext(browser, url, history);
-  await context.addInitScript(markWhenPresent, '.today-card');
-  const times = [];
-  for (let i = 0; i < RUNS; i++) {
-    const { page } = await throttled(context);
-    const ready = page.waitForEvent('console', {
-      predicate: (m) => m.text().startsWith('kelvara-bench:ready '),
-      timeout: 60000,
-    });
-    await page.goto(url);
-    times.push(Number((await ready).text().split(' ')[1]));
-    await page.close();
-  }
-  await context.close();
-  return median(times);
-}
-
-/** Record a weight RUNS times with `history`: median ms to "保存成功" painted, and the longest task meanwhile. */
-async function weightSavesWith(browser, url, history) {
-  const context = await historyContext(browser, url, history);
-  await context.addInitScript(INSTALL_UNTIL_PAINTED);
-  await context.addInitScript(RECORD_LONG_TASKS);
-  const { page } = await throttled(context);
-  await page.goto(url);
-  await page.waitForSelector('.today-card', { timeout: 60000 });
-  await page.getByRole('tab', { name: '数据' }).click();
-  await page.waitForTimeout(1500);
-  const times = [];
-  let longest = 0;
-  for (let i = 0; i < RUNS; i++) {
-    await page
-      .locator('section[aria-label="数据"]')
-      .getByRole('button', { name: '记录', exact: true })
-      .click();
-    await page.getByLabel('体重（kg）', { exact: true }).fill(`${60 + i}.5`);
-    await page.waitForTimeout(300);
-    const { ms, task } = await page.evaluate(async () => {
-      const t0 = performance.now();
-      const painted = window.__untilPainted(() =>
-        [...document.querySelectorAll('.kv-snackbar')].some((e) => e.textContent.includes('保存成功')),
-      );
-      [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '保存').click();
-      const took = await painted;
-      // Long tasks are reported after they end: give the observer a frame.
-      await new Promise((r) => setTimeout(r, 100));
-      const t1 = t0 + took;
-      const during = window.__longTasks
-        .filter(([start, d]) => start < t1 && start + d > t0)
-        .map(([, d]) => d);
-      return { ms: took, task: Math.max(0, ...during) };
-    });
-    times.push(ms);
-    longest = Math.max(longest, task);
-    await page.getByText('保存成功').waitFor({ state: 'detached', timeout: 10000 });
-  }
-  await context.close();
-  return { ms: median(times), longest };
-}
-
-/** Tap "数据" with `weights` records (moved in beforehand): median ms until its chart points are painted. */
-async function dataTabWith(browser, url, weights) {
-  const context = await historyContext(browser, url, { weights, checkins: 0, recipes: 0 });
-  const times = [];
-  for (let i = 0; i < RUNS; i++) {
-    const { page } = await throttled(context);
-    await page.goto(url);
-    await page.waitForSelector('.today-card', { timeout: 60000 });
-    await page.waitForTimeout(3000);
-    times.push(
-      await tapToPaint(
-        page,
-        '[role="tab"][aria-selected="false"]:nth-of-type(3)',
-        'section[aria-label="数据"] [data-testid="weight-chart"] .chart-dot',
-      ),
-    );
-    await page.close();
-  }
-  await context.close();
-  return median(times);
-}
-
-/** The page's JS heap (after a collection) 3 s after a returning start-up with `history`. */
-async function heapAfterStart(browser, url, history) {
-  const context = await historyContext(browser, url, history);
-  const sizes = [];
-  for (let i = 0; i < 3; i++) {
-    const { page, cdp } = await throttled(context);
-    await page.goto(url);
-    await page.waitForSelector('.today-card', { timeout: 60000 });
-    await page.waitForTimeout(3000);
-    await cdp.send('HeapProfiler.collectGarbage');
-    sizes.push((await cdp.send('Runtime.getHeapUsage')).usedSize);
-    await page.close();
-  }
-  await context.close();
-  return median(sizes);
-}
-
-const NONE = { weights: 0, checkins: 0, recipes: 0 };
-const TEN_YEARS = { weights: 10000, checkins: 10000, recipes: 1000 };
-
-/** What a user's growing history costs: each row against its smallest size, measured in the same run. */
-async function growthRows(browser, url) {
-  const rows = [];
-  const mb = (n) => `${(n / 1024 / 1024).toFixed(1)} MB`;
-  const save0 = await weightSavesWith(browser, url, NONE);
-  const save10k = await weightSavesWith(browser, url, { ...NONE, weights: 10000 });
-  rows.push([
-    'weight save → "保存成功" painted, 0 → 10,000 records (longest task)',
-    `${save0.ms.toFixed(0)} (${save0.longest.toFixed(0)}) → ${save10k.ms.toFixed(0)} (${save10k.longest.toFixed(0)}) ms`,
-    (save10k.ms / save0.ms).toFixed(2),
-    '≤ 1.3×, no long task',
-  ]);
-  const tab30 = await dataTabWith(browser, url, 30);
-  const tab3650 = await dataTabWith(browser, url, 3650);
-  rows.push([
-    'tap "数据" → chart painted, 30 → 3,650 records',
-    `${tab30.toFixed(0)} → ${tab3650.toFixed(0)} ms`,
-    (tab3650 / tab30).toFixed(2),
-    '≤ 1.5×',
-  ]);
-  const start0 = await startupsWith(browser, url, NONE);
-  const start10k = await startupsWith(browser, url, { ...NONE, weights: 10000 });
-  rows.push([
-    'returning start-up → home shown, 0 → 10,000 weight records',
-    `${start0.toFixed(0)} → ${start10k.toFixed(0)} ms`,
-    (start10k / start0).toFixed(2),
-    '≤ 1.1×',
-  ]);
-  const heap0 = await heapAfterStart(browser, url, NONE);
-  const heap10y = await heapAfterStart(browser, url, TEN_YEARS);
-  rows.push([
-    'JS heap after start-up: empty → 10 years (10k weights, 10k check-ins, 1k recipes)',
-    `${mb(heap0)} → ${mb(heap10y)}`,
-    (heap10y / heap0).toFixed(2),
-    '≤ 15 MB',
-  ]);
-  return rows;
-}
-
 async function main() {
   execFileSync('npx', ['vite', 'build', '--config', path.join(here, 'baseline', 'vite.config.ts')], {
     stdio: 'inherit',
@@ -966,7 +749,7 @@ async function main() {
   const app = await listen(APP_DIST);
   const base = await listen(path.join(here, 'baseline', 'dist'));
   const rows = [];
-  const growth = [];
+  let growth;
   try {
     const appShip = await shippedBeforeFirstScreen(browser, app.url, '.today-card', RETURNING_USER);
     const baseShip = await shippedBeforeFirstScreen(browser, base.url, '#ready');
@@ -1111,7 +894,6 @@ async function main() {
         '≤ 50 ms',
       ]);
     }
-    if (want('growth')) growth.push(...(await growthRows(browser, app.url)));
     if (want('drift')) {
       const drift = await countdownDrift(browser, app.url);
       rows.push([
@@ -1122,6 +904,21 @@ async function main() {
         `≤ 0.25 s; repeats/skips: ${drift.repeatsOrSkips} of ${drift.count}`,
       ]);
     }
+    growth = await growthTable(
+      browser,
+      app.url,
+      {
+        newPhone,
+        throttled,
+        RETURNING_USER,
+        median,
+        INSTALL_UNTIL_PAINTED,
+        RECORD_LONG_TASKS,
+        markWhenPresent,
+        tapToPaint,
+      },
+      want,
+    );
     // Last, alone on the machine: Lighthouse brings its own Chromium.
     await browser.close();
     if (want('lighthouse')) {
@@ -1161,14 +958,7 @@ async function main() {
   const line = (r) => r.map((c, i) => String(c).padEnd(widths[i])).join('  ');
   console.log(line(header));
   for (const r of rows) console.log(line(r));
-  if (growth.length > 0) {
-    console.log(`\nGrowth — ratio to the smallest size in this run, median of ${RUNS}, ${THROTTLE}× CPU\n`);
-    const gHeader = ['measure', 'smallest → largest', 'ratio', 'target'];
-    const gWidths = gHeader.map((h, i) => Math.max(h.length, ...growth.map((r) => String(r[i]).length)));
-    const gLine = (r) => r.map((c, i) => String(c).padEnd(gWidths[i])).join('  ');
-    console.log(gLine(gHeader));
-    for (const r of growth) console.log(gLine(r));
-  }
+  printGrowth(growth ?? []);
 }
 
 await main();
