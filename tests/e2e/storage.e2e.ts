@@ -186,9 +186,9 @@ describe('damaged values', () => {
       '{"t":"s","v":"[{\\"date\\":\\"2026-03-01\\",\\"weig',
       'second damage',
     ]);
-    // The history lives in the database: the key was moved (what could be read) and is gone; a
-    // damaged one adds what it can and clears nothing.
-    expect(stored.weight_records).toBeUndefined();
+    // The history lives in the database: a readable list was moved (what could be read, clearing
+    // nothing) and removed; a text the store cannot decode reads as absent and is left as it is.
+    expect(stored.weight_records).toBe('second damage');
     await dataTab(page).getByRole('button', { name: '全部记录' }).click();
     await page.locator('[data-route="/ui/data/WeightHistoryPage"]').getByText('共 1 条记录').waitFor();
     expect(errors).toEqual([]);
