@@ -65,12 +65,19 @@ export interface RecordOp {
 
 /** `records` (newest first) with `op` applied. */
 export function applyRecordOp(records: readonly WeightRecord[], op: RecordOp): readonly WeightRecord[] {
-  const rest = records.filter((r) => r.date !== op.date);
-  if (op.record) {
-    rest.push(op.record);
-    rest.sort(byDateDesc);
+  // One date's place found by halving, the list copied once: no sort of years of records.
+  let lo = 0;
+  let hi = records.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((records[mid]?.date ?? '') > op.date) lo = mid + 1;
+    else hi = mid;
   }
-  return Object.freeze(rest);
+  const next = [...records];
+  const same = records[lo]?.date === op.date;
+  if (op.record) next.splice(lo, same ? 1 : 0, op.record);
+  else if (same) next.splice(lo, 1);
+  return Object.freeze(next);
 }
 
 /**

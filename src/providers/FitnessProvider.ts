@@ -57,11 +57,18 @@ export class FitnessProvider extends FitnessState {
     private readonly _repository: FitnessRepository,
     private readonly _store: StoreSource,
     private readonly _events: Pick<HostCallRegistry, 'emitCheckIn'>,
-    private readonly _weights: WeightRecordRepository,
+    weights: WeightRecordRepository | (() => Promise<WeightRecordRepository>),
   ) {
     super();
+    this._weightsSource = weights;
     this._loadFromStorage();
   }
+
+  // The history's repository may load its code on first use: the first screen does not need it.
+  private readonly _weightsSource: WeightRecordRepository | (() => Promise<WeightRecordRepository>);
+  private readonly _weights = once(async () =>
+    typeof this._weightsSource === 'function' ? this._weightsSource() : this._weightsSource,
+  );
 
   // ---- the weight history: in the database, loaded on first use ----
 
@@ -70,10 +77,10 @@ export class FitnessProvider extends FitnessState {
   private _queuedWeightSaves = 0;
   private readonly _recordsLoad = once(async () => {
     this._ensureLoaded();
-    const { readError } = await this._weights.moveStoredList();
+    const { readError } = await (await this._weights()).moveStoredList();
     if (readError !== undefined) logError(LOAD_ERROR, readError);
     await this._putBackUnfinished();
-    this._records = Object.freeze(await this._weights.readAll());
+    this._records = Object.freeze(await (await this._weights()).readAll());
     this.notifyListeners();
   });
 
@@ -106,7 +113,7 @@ export class FitnessProvider extends FitnessState {
     const keys = this._store.keys;
     const undo = keys.read(KEYS.weightUndo).value;
     if (!undo) return;
-    await this._weights.write({ date: undo.date, record: undo.before }, undo.before);
+    await (await this._weights()).write({ date: undo.date, record: undo.before }, undo.before);
     const bodyDefs = {
       heightCm: KEYS.heightCm,
       weightKg: KEYS.weightKg,
@@ -136,7 +143,7 @@ export class FitnessProvider extends FitnessState {
     const undo: WeightUndo = { date: op.date, before, body };
     await keys.commit([...changes, change(KEYS.weightUndo, undo)]);
     try {
-      await this._weights.write(op, before);
+      await (await this._weights()).write(op, before);
       await keys.commit([change(KEYS.weightUndo, undefined)]);
     } catch (err) {
       await this._putBackUnfinished().catch((e: unknown) => logError(`${TAG}撤销未完成的修改 error: `, e));

@@ -4,7 +4,6 @@
 import { once } from '../../core/once';
 import { DatabaseHelper } from '../../data/DatabaseHelper';
 import { FitnessRepository } from '../../data/FitnessRepository';
-import { WeightRecordRepository } from '../../data/WeightRecordRepository';
 import { hostCalls } from '../../data/hostCalls';
 import { StorageService } from '../../data/StorageService';
 import { getPackageInfo } from '../../platform/appInfo';
@@ -29,7 +28,11 @@ export function wireHolders(parts: AppParts): Holders {
       new FitnessRepository(database),
       storage,
       events,
-      new WeightRecordRepository(database, storage),
+      // The history's code loads with its first use, not with the first screen.
+      () =>
+        import('../../data/WeightRecordRepository').then(
+          (m) => new m.WeightRecordRepository(database, storage),
+        ),
     ));
   // A holder whose module (./discover, ./recipes, …) loads with its screens.
   const made = <T>(load: () => Promise<{ make(parts: AppParts): T }>) =>
