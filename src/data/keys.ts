@@ -8,7 +8,7 @@
 // without its backup. Nothing reads backups: they are there for recovery by hand.
 import { formatDateKey, parseDateKey } from '../core/dates';
 import { JsonShapeError } from '../core/describeValue';
-import { normalizeWeightRecords, type WeightRecord } from '../domain/weightRecords';
+import { normalizeWeightRecords, readWeightUndo, type WeightRecord } from '../domain/weightRecords';
 import { PLAN_DAYS } from '../domain/plan';
 import { BODY_RANGES, inRange, type BodyRange } from '../domain/bodyMetrics';
 import {
@@ -190,7 +190,19 @@ export const KEYS = Object.freeze({
     'keep',
     (v) => v === undefined || (v >= 1900 && v <= 2200),
   ),
+  /**
+   * The weight history as older builds kept it, one list in one text. Records now live in the
+   * database's `weight_records` table; this key is read once to move them there (and written by a
+   * restored backup, which moves the same way), then removed.
+   */
   weightRecords: row('weight_records', jsonList('weight_records', weightRecordList), undefined),
+  /** A record change with body keys that has not finished: what both held before (see WeightUndo). */
+  weightUndo: row(
+    'weight_records_undo',
+    json((decoded) => ({ value: readWeightUndo(decoded), lossy: false })),
+    undefined,
+    'drop',
+  ),
   planSeedVersion: row('fitness_plan_seed_version', int, undefined, 'drop'),
   dailyWorkoutNotification: row('notification_daily_workout', bool, undefined, 'drop'),
   checkinNotification: row('notification_checkin', bool, undefined, 'drop'),
