@@ -115,7 +115,18 @@ const LEGEND = [
 function HomeContent({ fitness }: { fitness: FitnessProvider }) {
   // Not while another screen covers the home: its first taps come first.
   const onTop = useRoute()?.isCurrent ?? true;
-  useEffect(() => (onTop ? prefetchLikelyScreens(1500, warmLikelyScreens) : undefined), [onTop]);
+  useEffect(
+    () =>
+      onTop
+        ? prefetchLikelyScreens(1500, () => {
+            warmLikelyScreens();
+            // The data tab then draws the history at once.
+            fitness.warmWeightRecords();
+          })
+        : undefined,
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [onTop],
+  );
   const today = fitness.todayPlan;
   if (!today) return null;
   const done = fitness.isTodayDone;
