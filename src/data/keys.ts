@@ -11,6 +11,7 @@ import { JsonShapeError } from '../core/describeValue';
 import { normalizeWeightRecords, type WeightRecord } from '../domain/weightRecords';
 import { PLAN_DAYS } from '../domain/plan';
 import { BODY_RANGES, inRange, type BodyRange } from '../domain/bodyMetrics';
+import { isWeightUnit, type WeightUnit } from '../domain/weightUnit';
 import {
   pref,
   type DamageReason,
@@ -173,6 +174,14 @@ export const KEYS = Object.freeze({
   ),
   nickname: row('fitness_nickname', nonEmptyText, undefined),
   weightRecords: row('weight_records', jsonList('weight_records', weightRecordList), undefined),
+  /** "kg" or "jin": the unit weights are shown and typed in (stored values stay in kg). */
+  weightUnit: row<WeightUnit | undefined>(
+    'weight_unit',
+    text as Codec<WeightUnit | undefined>,
+    undefined,
+    'drop',
+    (u) => (u === undefined ? true : isWeightUnit(u)),
+  ),
   planSeedVersion: row('fitness_plan_seed_version', int, undefined, 'drop'),
   dailyWorkoutNotification: row('notification_daily_workout', bool, undefined, 'drop'),
   checkinNotification: row('notification_checkin', bool, undefined, 'drop'),

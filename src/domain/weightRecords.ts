@@ -1,7 +1,8 @@
 // The weight history: one record per local date, newest first.
-import { isDateKey } from '../core/dates';
+import { formatDateKey, isDateKey, localMidnight } from '../core/dates';
 import { finiteNumber } from './coerce';
 import { BODY_RANGES, bmiOf, inRange } from './bodyMetrics';
+import { isAcceptedWaist } from './waist';
 
 /** One weight entry; at most one per local date. */
 export interface WeightRecord {
@@ -9,6 +10,8 @@ export interface WeightRecord {
   readonly weight: number;
   /** From the height known when written; null without a height. */
   readonly bmi: number | null;
+  /** Waist in cm, when one was entered. */
+  readonly waist?: number;
 }
 
 export function byDateDesc(a: WeightRecord, b: WeightRecord): number {
@@ -30,31 +33,34 @@ export function normalizeWeightRecords(decoded: readonly unknown[]): {
 } {
   const byDate = new Map<string, WeightRecord>();
   let usable = 0;
+  let badWaist = false;
   for (const item of decoded) {
     if (!isPlainObject(item) || typeof item.date !== 'string' || !isDateKey(item.date)) continue;
     const weight = finiteNumber(item.weight);
     if (weight === undefined || !isAcceptedWeight(weight)) continue;
     const bmi = typeof item.bmi === 'number' && Number.isFinite(item.bmi) ? item.bmi : null;
+    const waist = typeof item.waist === 'number' && isAcceptedWaist(item.waist) ? item.waist : undefined;
+    // An unusable waist costs only the waist.
+    if (item.waist !== undefined && waist === undefined) badWaist = true;
     usable++;
-    byDate.set(item.date, Object.freeze({ date: item.date, weight, bmi }));
+    byDate.set(item.date, makeRecord(item.date, weight, bmi, waist));
   }
   const records = [...byDate.values()].sort(byDateDesc);
-  return { records, lossy: usable !== decoded.length || records.length !== usable };
+  return { records, lossy: badWaist || usable !== decoded.length || records.length !== usable };
 }
 
 export function isAcceptedWeight(weightKg: number): boolean {
   return inRange(BODY_RANGES.weightKg, weightKg);
 }
 
-/** The list with the record of `date` replaced in place, or added in date order. */
-export function upsertRecord(
-  records: readonly WeightRecord[],
-  date: string,
-  weight: number,
-  heightCm: number | undefined,
-): WeightRecord[] {
-  const record: WeightRecord = Object.freeze({ date, weight, bmi: bmiOf(heightCm, weight) ?? null });
-  const at = records.findIndex((r) => r.date === date);
+/** A frozen record; the waist is a field only when there is one (the stored JSON leaves it out). */
+export function makeRecord(date: string, weight: number, bmi: number | null, waist?: number): WeightRecord {
+  return Object.freeze(waist === undefined ? { date, weight, bmi } : { date, weight, bmi, waist });
+}
+
+/** The list with `record` in place of the one of its date, or added in date order. */
+export function withRecord(records: readonly WeightRecord[], record: WeightRecord): WeightRecord[] {
+  const at = records.findIndex((r) => r.date === record.date);
   const next = [...records];
   if (at >= 0) next[at] = record;
   else {
@@ -64,13 +70,46 @@ export function upsertRecord(
   return next;
 }
 
+/** The list with the record of `date` set to `weight` (its BMI from `heightCm`) and `waist`. */
+export function upsertRecord(
+  records: readonly WeightRecord[],
+  date: string,
+  weight: number,
+  heightCm: number | undefined,
+  waist?: number,
+): WeightRecord[] {
+  return withRecord(records, makeRecord(date, weight, bmiOf(heightCm, weight) ?? null, waist));
+}
+
 /**
- * The current weight once a record is gone: the newest remaining record's, or the one entered
- * when none is left, so no screen keeps showing a weight that was deleted.
+ * The current weight: the newest record's, so writing an older day leaves today's figures alone
+ * and deleting a record leaves no screen showing it. A record dated after `today` (a clock set
+ * back) does not count; with no record the weight entered stays.
  */
-export function currentWeightAfterDelete(
-  remaining: readonly WeightRecord[],
+export function currentWeightOf(
+  records: readonly WeightRecord[],
+  today: string,
   entered: number | undefined,
 ): number | undefined {
-  return remaining[0]?.weight ?? entered;
+  return records.find((r) => r.date <= today)?.weight ?? entered;
+}
+
+/** How many days back a record may be written: today and the 364 days before it. */
+export const RECORD_DAYS_BACK = 364;
+
+/** The local date `days` calendar days after `date` (before, when negative). */
+export function shiftDay(date: Date, days: number): Date {
+  const out = localMidnight(date);
+  out.setDate(out.getDate() + days);
+  return out;
+}
+
+/** The first and last "YYYY-MM-DD" a record may be written for. */
+export function recordableDays(now: Date): { first: string; last: string } {
+  return { first: formatDateKey(shiftDay(now, -RECORD_DAYS_BACK)), last: formatDateKey(now) };
+}
+
+export function isRecordableDay(date: string, now: Date): boolean {
+  const { first, last } = recordableDays(now);
+  return isDateKey(date) && date >= first && date <= last;
 }

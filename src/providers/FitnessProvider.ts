@@ -8,8 +8,17 @@ import type { HostCallRegistry } from '../data/hostCalls';
 import type { KeyStore } from '../data/keys';
 import type { StoreSource } from '../data/StorageService';
 import { daysSinceStart, planDayIndex } from '../domain/plan';
-import { isAcceptedWeight } from '../domain/weightRecords';
-import { bodyDataChange, deletedRecordChange, profileChange, weightChange } from './fitness/bodyData';
+import { isAcceptedWaist } from '../domain/waist';
+import { isAcceptedWeight, isRecordableDay, type WeightRecord } from '../domain/weightRecords';
+import type { WeightUnit } from '../domain/weightUnit';
+import {
+  bodyDataChange,
+  deletedRecordChange,
+  profileChange,
+  restoredRecordChange,
+  weightChange,
+  weightUnitChange,
+} from './fitness/bodyData';
 import { challengeMilestone, checkInChange } from './fitness/checkIn';
 import { takeDamageNotice, type DamageArea } from './fitness/damage';
 import { loadPlanDays } from './fitness/planLoad';
@@ -165,20 +174,49 @@ export class FitnessProvider extends FitnessState {
     return this._commit(bodyDataChange(this._saved.next, heightCm, weightKg, targetWeightKg));
   }
 
-  /** Today's record and the current weight, both or neither. */
-  recordWeight(weightKg: number): Promise<void> {
+  /**
+   * The record of `date` (today by default, at most 364 days back) with an optional waist, and
+   * the current weight, which follows the newest record: both or neither.
+   */
+  recordWeight(weightKg: number, entry: { date?: string; waistCm?: number } = {}): Promise<void> {
     if (!isAcceptedWeight(weightKg)) {
       debugLog(`${TAG}无效的体重值: ${weightKg}`);
       return Promise.resolve();
     }
+    const { date, waistCm } = entry;
+    if (date !== undefined && !isRecordableDay(date, new Date())) {
+      debugLog(`${TAG}无效的记录日期: ${date}`);
+      return Promise.resolve();
+    }
+    if (waistCm !== undefined && !isAcceptedWaist(waistCm)) {
+      debugLog(`${TAG}无效的腰围: ${waistCm}`);
+      return Promise.resolve();
+    }
     this._ensureLoaded();
-    return this._commit(weightChange(this._saved.next, weightKg));
+    return this._commit(weightChange(this._saved.next, weightKg, date, waistCm));
   }
 
-  /** The current weight then follows the newest remaining record (or stays as entered when none is left). */
-  deleteWeightRecord(date: string): Promise<void> {
+  /**
+   * The current weight then follows the newest remaining record (or stays as entered when none is
+   * left). Resolves, once durable, with the record removed, for an undo.
+   */
+  deleteWeightRecord(date: string): Promise<WeightRecord | undefined> {
     this._ensureLoaded();
-    return this._commit(deletedRecordChange(this._saved.next, date));
+    const removed = this._saved.next.weightRecords.find((r) => r.date === date);
+    return this._commit(deletedRecordChange(this._saved.next, date)).then(() => removed);
+  }
+
+  /** Puts a deleted record back as it was, unless its day has been recorded again since. */
+  restoreWeightRecord(record: WeightRecord): Promise<void> {
+    this._ensureLoaded();
+    const restored = restoredRecordChange(this._saved.next, record);
+    return restored ? this._commit(restored) : Promise.resolve();
+  }
+
+  setWeightUnit(unit: WeightUnit): Promise<void> {
+    this._ensureLoaded();
+    if (unit === this._saved.next.weightUnit) return Promise.resolve();
+    return this._commit(weightUnitChange(this._saved.next, unit));
   }
 
   /** An empty nickname counts as none. */

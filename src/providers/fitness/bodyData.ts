@@ -3,7 +3,8 @@
 import { formatDateKey } from '../../core/dates';
 import { logValue as show } from '../../core/log';
 import { change, KEYS, type KeyChange } from '../../data/keys';
-import { currentWeightAfterDelete, upsertRecord, type WeightRecord } from '../../domain/weightRecords';
+import { currentWeightOf, upsertRecord, withRecord, type WeightRecord } from '../../domain/weightRecords';
+import type { WeightUnit } from '../../domain/weightUnit';
 import type { FitnessChange, SavedFitness } from './state';
 
 /** Height, weight and today's record; with a target (onboarding) in the same commit. */
@@ -27,12 +28,23 @@ export function bodyDataChange(
   return [next, changes, '_saveBodyData', `保存身体数据: height=${heightCm}, weight=${weightKg}`];
 }
 
-/** Today's record and the current weight, both or neither. */
-export function weightChange(base: SavedFitness, weightKg: number): FitnessChange {
+/**
+ * The record of `date` (today by default) and the current weight, both or neither. The current
+ * weight follows the newest record, so an older day leaves it as it was.
+ */
+export function weightChange(
+  base: SavedFitness,
+  weightKg: number,
+  date: string = formatDateKey(new Date()),
+  waistCm?: number,
+): FitnessChange {
+  const weightRecords = Object.freeze(
+    upsertRecord(base.weightRecords, date, weightKg, base.heightCm, waistCm),
+  );
   const next: SavedFitness = {
     ...base,
-    weightKg,
-    weightRecords: todayRecorded(base.weightRecords, weightKg, base.heightCm),
+    weightKg: currentWeightOf(weightRecords, formatDateKey(new Date()), weightKg),
+    weightRecords,
   };
   return [
     next,
@@ -44,15 +56,42 @@ export function weightChange(base: SavedFitness, weightKg: number): FitnessChang
 
 /** The current weight then follows the newest remaining record (or stays as entered when none is left). */
 export function deletedRecordChange(base: SavedFitness, date: string): FitnessChange {
-  const weightRecords = Object.freeze(base.weightRecords.filter((r) => r.date !== date));
+  return recordsChange(
+    base,
+    base.weightRecords.filter((r) => r.date !== date),
+  );
+}
+
+/**
+ * `record` put back as it was (its BMI too), unless its day has been recorded again since: the
+ * newer entry wins. None when nothing changes.
+ */
+export function restoredRecordChange(base: SavedFitness, record: WeightRecord): FitnessChange | undefined {
+  if (base.weightRecords.some((r) => r.date === record.date)) return undefined;
+  return recordsChange(base, withRecord(base.weightRecords, record));
+}
+
+/** The records replaced; the current weight follows the newest. */
+function recordsChange(base: SavedFitness, records: readonly WeightRecord[]): FitnessChange {
+  const weightRecords = Object.freeze([...records]);
   const next: SavedFitness = {
     ...base,
     weightRecords,
-    weightKg: currentWeightAfterDelete(weightRecords, base.weightKg),
+    weightKg: currentWeightOf(weightRecords, formatDateKey(new Date()), base.weightKg),
   };
   const changes = [change(KEYS.weightRecords, weightRecords)];
   if (next.weightKg !== base.weightKg) changes.push(...bodyChanges(next));
   return [next, changes, '_saveWeightRecords', `保存体重历史记录: ${weightRecords.length} 条`];
+}
+
+/** The unit weights are shown and typed in. */
+export function weightUnitChange(base: SavedFitness, weightUnit: WeightUnit): FitnessChange {
+  return [
+    { ...base, weightUnit },
+    [change(KEYS.weightUnit, weightUnit)],
+    '_saveWeightUnit',
+    `保存体重单位: ${weightUnit}`,
+  ];
 }
 
 /** Nickname (null: none) and target weight; absent fields stay as they are. None when nothing changes. */

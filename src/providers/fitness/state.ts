@@ -4,6 +4,7 @@ import type { KeyChange } from '../../data/keys';
 import * as stats from '../../domain/fitnessStats';
 import type { PlanDay } from '../../domain/plan';
 import type { WeightRecord } from '../../domain/weightRecords';
+import type { WeightUnit } from '../../domain/weightUnit';
 import { KeptState } from '../keptState';
 
 /** The log tag of the fitness holder and its parts. */
@@ -20,6 +21,8 @@ export interface SavedFitness {
   readonly targetWeightKg: number | undefined;
   readonly nickname: string | undefined;
   readonly weightRecords: readonly WeightRecord[];
+  /** How weights are shown and typed; stored values stay in kg. */
+  readonly weightUnit: WeightUnit;
 }
 
 /**
@@ -41,6 +44,7 @@ export const EMPTY_FITNESS: SavedFitness = Object.freeze({
   targetWeightKg: undefined,
   nickname: undefined,
   weightRecords: [],
+  weightUnit: 'kg',
 });
 
 /**
@@ -103,6 +107,9 @@ export abstract class FitnessState extends ChangeNotifier {
   }
   get weightRecords(): readonly WeightRecord[] {
     return this.kept.weightRecords;
+  }
+  get weightUnit(): WeightUnit {
+    return this.kept.weightUnit;
   }
 
   /** Today's plan day number, 1…30. */

@@ -22,6 +22,7 @@ export function readSavedFitness(keys: KeyStore, startDate: Date | undefined): S
     weightRecords: Object.freeze([...(read(KEYS.weightRecords) ?? [])]),
     nickname: read(KEYS.nickname),
     targetWeightKg: read(KEYS.targetWeightKg),
+    weightUnit: read(KEYS.weightUnit) ?? 'kg',
   };
 }
 
