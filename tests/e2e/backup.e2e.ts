@@ -80,7 +80,7 @@ describe('backup and restore', () => {
     const file = join(await mkdtemp(join(tmpdir(), 'kelvara-backup-')), download.suggestedFilename());
     await download.saveAs(file);
     await page.getByText('备份文件已导出，请妥善保存').waitFor();
-    expect(JSON.parse(await readFile(file, 'utf8'))).toMatchObject({ app: 'kelvara', version: 1 });
+    expect(JSON.parse(await readFile(file, 'utf8'))).toMatchObject({ app: 'kelvara', version: 2 });
 
     const [csv] = await Promise.all([
       page.waitForEvent('download'),

@@ -1,16 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
 import { useWatch } from '../../core/ChangeNotifier';
 import { useCloseRoute } from '../../core/useCloseRoute';
-import { showSnackBar } from '../../core/snackBar';
+import { showSnackBar, showSnackBarWithAction } from '../../core/snackBar';
 import type { FitnessProvider } from '../../providers/FitnessProvider';
 import { useHolders } from '../common/holders';
 import { saveFailureText } from '../../providers/SaveFailed';
 import { AppBar } from '../common/AppBar';
 import { AppCard, EmptyView } from '../common/components';
-import { confirm } from '../common/ConfirmDialog';
+import { confirmOrOther } from '../common/ConfirmDialog';
 import { fontSize, palette } from '../common/theme';
 import { finiteNumber } from '../../domain/coerce';
+import { unitSymbol, weightText, type WeightUnit } from '../../domain/weightUnit';
 import { formatRecordDate } from './formatRecordDate';
+import { openWeightRecordDialog } from './WeightRecordDialog';
 import './data.css';
 import { IconName } from '../common/Icon';
 
@@ -22,31 +24,59 @@ interface RecordView {
 }
 
 /** Card texts of one stored record, whatever shape it arrived in. */
-export function recordView(record: unknown, now: Date = new Date()): RecordView {
+export function recordView(record: unknown, now: Date = new Date(), unit: WeightUnit = 'kg'): RecordView {
   const r = (record !== null && typeof record === 'object' ? record : {}) as Record<string, unknown>;
   const date = typeof r.date === 'string' ? r.date : '';
   const weight = finiteNumber(r.weight);
   const bmi = typeof r.bmi === 'number' && Number.isFinite(r.bmi) ? r.bmi : undefined;
+  const waist = typeof r.waist === 'number' && Number.isFinite(r.waist) ? r.waist : undefined;
+  const subtitle = [
+    bmi === undefined ? undefined : `BMI ${bmi.toFixed(1)}`,
+    waist === undefined ? undefined : `腰围 ${waist.toFixed(1)} cm`,
+  ].filter((part) => part !== undefined);
   return {
     date,
     title: date ? formatRecordDate(date, now) : '--',
-    subtitle: bmi === undefined ? undefined : `BMI ${bmi.toFixed(1)}`,
-    badge: weight === undefined ? '-- kg' : `${weight.toFixed(1)} kg`,
+    subtitle: subtitle.length > 0 ? subtitle.join(' · ') : undefined,
+    badge: weight === undefined ? `-- ${unitSymbol(unit)}` : weightText(weight, unit),
   };
 }
 
-/** Deletes the record of `date` once the user confirms. */
-async function confirmDelete(fitness: FitnessProvider, date: string): Promise<void> {
-  const yes = await confirm({
+/** How long the undo of a delete is offered. */
+export const UNDO_MS = 4000;
+
+/**
+ * The record's dialog: "删除" deletes it and offers "撤销" (the deletion is already durable when
+ * the message shows; so is the record put back), "修改" opens it in the record dialog.
+ */
+async function recordActions(fitness: FitnessProvider, date: string): Promise<void> {
+  const answer = await confirmOrOther({
     title: '删除记录',
     text: '确定要删除这条体重记录吗？',
     confirmLabel: '删除',
+    otherLabel: '修改',
     tone: 'danger',
   });
-  if (!yes) return;
+  if (answer === 'other') {
+    void openWeightRecordDialog(date);
+    return;
+  }
+  if (answer !== 'confirm') return;
   try {
-    await fitness.deleteWeightRecord(date);
-    showSnackBar('已删除', 1000);
+    const removed = await fitness.deleteWeightRecord(date);
+    if (!removed) {
+      showSnackBar('已删除', 1000);
+      return;
+    }
+    showSnackBarWithAction('已删除', UNDO_MS, {
+      label: '撤销',
+      onPress: () => {
+        fitness.restoreWeightRecord(removed).then(
+          () => showSnackBar('已恢复', 1000),
+          (err: unknown) => showSnackBar(saveFailureText(err), 3000),
+        );
+      },
+    });
   } catch (err) {
     // The list shows the record again.
     showSnackBar(saveFailureText(err), 3000);
@@ -98,7 +128,7 @@ export default function WeightHistoryPage() {
           </p>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
             {visible.map((record, i) => {
-              const view = recordView(record, now);
+              const view = recordView(record, now, fitness.weightUnit);
               return (
                 <AppCard
                   key={`${view.date}-${i}`}
@@ -107,7 +137,7 @@ export default function WeightHistoryPage() {
                   badge={view.badge}
                   // Long histories: cards off screen skip layout and paint.
                   style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 96px' }}
-                  onTap={() => void confirmDelete(fitness, view.date)}
+                  onTap={() => void recordActions(fitness, view.date)}
                 />
               );
             })}
