@@ -175,7 +175,8 @@ export class FitnessProvider extends FitnessState {
   }
 
   /**
-   * The record of `date` (today by default, at most 364 days back) with an optional waist, and
+   * The record of `date` (today by default, at most 364 days back unless the day has a record)
+   * with an optional waist, and
    * the current weight, which follows the newest record: both or neither.
    */
   recordWeight(weightKg: number, entry: { date?: string; waistCm?: number } = {}): Promise<void> {
@@ -184,7 +185,10 @@ export class FitnessProvider extends FitnessState {
       return Promise.resolve();
     }
     const { date, waistCm } = entry;
-    if (date !== undefined && !isRecordableDay(date, new Date())) {
+    this._ensureLoaded();
+    // A record older than the picker's year may still be corrected.
+    const corrects = date !== undefined && this._saved.next.weightRecords.some((r) => r.date === date);
+    if (date !== undefined && !corrects && !isRecordableDay(date, new Date())) {
       debugLog(`${TAG}无效的记录日期: ${date}`);
       return Promise.resolve();
     }
@@ -192,7 +196,6 @@ export class FitnessProvider extends FitnessState {
       debugLog(`${TAG}无效的腰围: ${waistCm}`);
       return Promise.resolve();
     }
-    this._ensureLoaded();
     return this._commit(weightChange(this._saved.next, weightKg, date, waistCm));
   }
 

@@ -47,6 +47,14 @@ describe('back-filled days', () => {
     expect(provider.weightKg).toBe(68.9);
   });
 
+  it('a record older than a year may be corrected, though no new one may be written there', async () => {
+    const old = JSON.stringify([{ date: '2022-05-01', weight: 75, bmi: null }]);
+    const { provider } = await freshProvider({ ...body, weight_records: raw.s(old) });
+    await provider.recordWeight(74.5, { date: '2022-05-01' });
+    await provider.recordWeight(74, { date: '2022-05-02' });
+    expect(provider.weightRecords).toEqual([{ date: '2022-05-01', weight: 74.5, bmi: 74.5 / 1.7 ** 2 }]);
+  });
+
   it.each([
     ['tomorrow', { date: '2024-03-08' }, '无效的记录日期: 2024-03-08'],
     ['365 days back', { date: '2023-03-08' }, '无效的记录日期: 2023-03-08'],

@@ -136,7 +136,7 @@ export function waistInputProblem(text: string): string | undefined {
   return !t || isAcceptedWaist(readDecimal(t)) ? undefined : WAIST_RANGE.problem;
 }
 
-/** `date`: the day to open on (a history entry's); today when left out. */
+/** `date`: the day to open on (a history entry's, which may be corrected however old); today when left out. */
 export function WeightRecordDialog({ date }: { date?: string } = {}) {
   const fitness = useHolders().fitness;
   const unit = fitness.weightUnit;
@@ -167,7 +167,7 @@ export function WeightRecordDialog({ date }: { date?: string } = {}) {
     () =>
       weightInputProblem(weight, unit) ??
       waistInputProblem(waist) ??
-      (isRecordableDay(day, new Date()) ? undefined : OUT_OF_WINDOW),
+      (isRecordableDay(day, new Date()) || day === date ? undefined : OUT_OF_WINDOW),
     () =>
       fitness.recordWeight(fieldKg(readDecimal(weight), weight, unit, filled), {
         date: day,
