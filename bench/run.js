@@ -9,6 +9,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { createServer } from '../server/app.js';
+import { growthTable, printGrowth } from './growth.js';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../scripts/chromium.js';
 import { RETURNING_START_SCRIPTS } from '../src/startupManifest.js';
 
@@ -19,8 +20,8 @@ const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
 const THROTTLE = 4;
 // The wait before the open-screen page that the start-up sequence specifies.
 const PAUSE_MS = 100;
-// BENCH_ONLY=startup,datatab,discover,recipe,search,push,history,save,drift,lighthouse runs a subset (the
-// first screen's JS and start-up always run).
+// BENCH_ONLY=startup,datatab,discover,recipe,search,push,history,save,drift,growth,lighthouse runs a subset
+// (the first screen's JS and start-up always run); growth:<row> runs one row of the growth table.
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined;
 const want = (name) => !ONLY || ONLY.has(name);
 // BENCH_DIST=dir measures another build of the app (say, a variant built with --outDir) in place of dist/.
@@ -748,6 +749,7 @@ async function main() {
   const app = await listen(APP_DIST);
   const base = await listen(path.join(here, 'baseline', 'dist'));
   const rows = [];
+  let growth;
   try {
     const appShip = await shippedBeforeFirstScreen(browser, app.url, '.today-card', RETURNING_USER);
     const baseShip = await shippedBeforeFirstScreen(browser, base.url, '#ready');
@@ -902,6 +904,7 @@ async function main() {
         `≤ 0.25 s; repeats/skips: ${drift.repeatsOrSkips} of ${drift.count}`,
       ]);
     }
+    growth = await growthTable(browser, app.url, { newPhone, throttled, RETURNING_USER, median }, want);
     // Last, alone on the machine: Lighthouse brings its own Chromium.
     await browser.close();
     if (want('lighthouse')) {
@@ -941,6 +944,7 @@ async function main() {
   const line = (r) => r.map((c, i) => String(c).padEnd(widths[i])).join('  ');
   console.log(line(header));
   for (const r of rows) console.log(line(r));
+  printGrowth(growth ?? []);
 }
 
 await main();
