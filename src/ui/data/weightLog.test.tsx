@@ -231,4 +231,18 @@ describe('weights in 斤', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(provider.weightRecords[0]?.weight).toBe(64.95);
   });
+
+  it('the target is set in 斤 and stored in kg', async () => {
+    const { provider } = await freshProvider({
+      weight_unit: raw.s('jin'),
+      weight_records: records([[0, 65]]),
+    });
+    const user = userEvent.setup();
+    mountPage(() => <DataOverviewPage />, { holders: { fitness: provider } });
+    await user.click(await screen.findByTestId('target-cell'));
+    const dialog = await screen.findByRole('dialog');
+    await user.type(field(dialog, '目标体重（斤）'), '119');
+    await user.click(within(dialog).getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(provider.targetWeightKg).toBe(59.5));
+  });
 });
