@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isAcceptedWaist, overWaistLine, waistLines } from './waist';
+import { isAcceptedWaist } from './bodyMetrics';
+import { overWaistLine, waistLines } from './waist';
 
 describe('central-obesity lines', () => {
   it.each([

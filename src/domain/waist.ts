@@ -1,16 +1,11 @@
 // Waist circumference and the adult central-obesity lines used in China: a waist at or above the
-// line of one's sex counts as central obesity.
+// line of one's sex counts as central obesity. The accepted range is with the other body ranges
+// (bodyMetrics.ts), where the holder reads it.
 
 export type Sex = 'male' | 'female';
 
-export const WAIST_RANGE = Object.freeze({ min: 30, max: 200, problem: '请输入有效的腰围（30-200cm）' });
-
 /** The line in cm per sex. */
 export const CENTRAL_OBESITY_CM: Readonly<Record<Sex, number>> = Object.freeze({ male: 90, female: 85 });
-
-export function isAcceptedWaist(cm: number): boolean {
-  return cm >= WAIST_RANGE.min && cm <= WAIST_RANGE.max;
-}
 
 /** The lines to name: the one of the sex when it is known, else both. */
 export function waistLines(sex: Sex | undefined): string {

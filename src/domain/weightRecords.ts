@@ -1,8 +1,7 @@
 // The weight history: one record per local date, newest first.
 import { formatDateKey, isDateKey, localMidnight } from '../core/dates';
 import { finiteNumber } from './coerce';
-import { BODY_RANGES, bmiOf, inRange } from './bodyMetrics';
-import { isAcceptedWaist } from './waist';
+import { BODY_RANGES, bmiOf, inRange, isAcceptedWaist } from './bodyMetrics';
 
 /** One weight entry; at most one per local date. */
 export interface WeightRecord {

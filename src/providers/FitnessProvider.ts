@@ -8,7 +8,7 @@ import type { HostCallRegistry } from '../data/hostCalls';
 import type { KeyStore } from '../data/keys';
 import type { StoreSource } from '../data/StorageService';
 import { daysSinceStart, planDayIndex } from '../domain/plan';
-import { isAcceptedWaist } from '../domain/waist';
+import { isAcceptedWaist } from '../domain/bodyMetrics';
 import { isAcceptedWeight, isRecordableDay, type WeightRecord } from '../domain/weightRecords';
 import type { WeightUnit } from '../domain/weightUnit';
 import {

@@ -12,7 +12,7 @@ import { useSaveAndClose } from '../common/useSaveAndClose';
 import { Icon, IconName } from '../common/Icon';
 import { palette, withOpacity } from '../common/theme';
 import { readDecimal } from '../../domain/decimalInput';
-import { isAcceptedWaist, WAIST_RANGE } from '../../domain/waist';
+import { isAcceptedWaist, WAIST_RANGE } from '../../domain/bodyMetrics';
 import { isRecordableDay, recordableDays, shiftDay } from '../../domain/weightRecords';
 import { fieldKg, unitLabel, weightDigits, type WeightUnit } from '../../domain/weightUnit';
 import { DialogPanel } from '../common/DialogPanel';
@@ -60,18 +60,8 @@ export function dayEntry(
   };
 }
 
-/** What the dialog opens with: today's record if there is one, else the current weight. */
-export function initialWeightInput(
-  records: readonly RecordLike[],
-  currentWeight: number | undefined,
-  now: Date = new Date(),
-): { text: string; todayRecorded: boolean } {
-  const entry = dayEntry(records, currentWeight, formatDateKey(now));
-  return { text: entry.text, todayRecorded: entry.recorded };
-}
-
 /** "今天", else the history's label of the day ("昨天 3/4", "2024-03-01"). */
-export function dayLabel(day: string, now: Date = new Date()): string {
+function dayLabel(day: string, now: Date = new Date()): string {
   return day === formatDateKey(now) ? '今天' : formatRecordDate(day, now);
 }
 
