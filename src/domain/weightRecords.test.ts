@@ -91,8 +91,12 @@ describe('reading stored records with a waist', () => {
     expect(lossy).toBe(true);
   });
 
-  it('a list without waists reads whole', () => {
-    const { lossy } = normalizeWeightRecords([{ date: '2024-03-07', weight: 68, bmi: 22 }]);
+  it('a list without waists, or with empty ones, reads whole', () => {
+    const { records, lossy } = normalizeWeightRecords([
+      { date: '2024-03-07', weight: 68, bmi: 22 },
+      { date: '2024-03-06', weight: 68, bmi: null, waist: null },
+    ]);
     expect(lossy).toBe(false);
+    expect(Object.keys(records[1] ?? {})).toEqual(['date', 'weight', 'bmi']);
   });
 });

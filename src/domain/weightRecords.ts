@@ -39,8 +39,8 @@ export function normalizeWeightRecords(decoded: readonly unknown[]): {
     if (weight === undefined || !isAcceptedWeight(weight)) continue;
     const bmi = typeof item.bmi === 'number' && Number.isFinite(item.bmi) ? item.bmi : null;
     const waist = typeof item.waist === 'number' && isAcceptedWaist(item.waist) ? item.waist : undefined;
-    // An unusable waist costs only the waist.
-    if (item.waist !== undefined && waist === undefined) badWaist = true;
+    // An unusable waist costs only the waist; null (a table's empty column) is none.
+    if (item.waist !== undefined && item.waist !== null && waist === undefined) badWaist = true;
     usable++;
     byDate.set(item.date, makeRecord(item.date, weight, bmi, waist));
   }
