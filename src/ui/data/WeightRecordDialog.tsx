@@ -98,6 +98,14 @@ function DayRow({ day, onChange }: { day: string; onChange: (day: string) => voi
             min={first}
             max={last}
             value={day}
+            onClick={(e) => {
+              // Browsers that open the picker only from its icon open it from the whole day.
+              try {
+                e.currentTarget.showPicker();
+              } catch {
+                // not offered here: the field itself still takes the date
+              }
+            }}
             onChange={(e) => {
               const picked = e.target.value;
               if (!picked) return; // a date still being typed
