@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { MORNING, animationsDone, harnessForThisFile, onboard, openPhone, storedValue } from './harness';
+import { expectNoAxeFindings } from './axe';
+import {
+  MORNING,
+  animationsDone,
+  freezeClock,
+  harnessForThisFile,
+  onboard,
+  openPhone,
+  storedValue,
+} from './harness';
 
 const h = harnessForThisFile();
 
@@ -65,6 +74,7 @@ describe('a weight log that forgives', () => {
     await typeInto(page, '腰围 (cm)', '84');
     await animationsDone(page);
     await page.screenshot({ path: 'test-results/weightlog-dialog.png' });
+    await expectNoAxeFindings(page, 'record dialog with its day and waist');
     await saveDialog(page);
 
     await openRecordDialog(page);
@@ -97,16 +107,20 @@ describe('a weight log that forgives', () => {
     await history(page).getByText('昨天 3/9').click();
     await dialog(page).getByRole('button', { name: '删除' }).click();
     await snack(page, '已删除').getByRole('button', { name: '撤销' }).waitFor();
+    // The clock held while the screen is looked at: the undo's 4 s do not run out meanwhile.
+    await freezeClock(page);
     await history(page).getByText('共 2 条记录').waitFor();
     const stored = (await storedValue(page, 'weight_records')) as string;
     expect(JSON.parse(stored)).toHaveLength(2);
     await animationsDone(page);
     await page.screenshot({ path: 'test-results/weightlog-undo.png' });
     await snack(page, '已删除').getByRole('button', { name: '撤销' }).click();
+    await page.clock.resume();
     await snack(page, '已恢复').waitFor();
     await history(page).getByText('共 3 条记录').waitFor();
     await history(page).getByText('BMI 22.6 · 腰围 84.0 cm').waitFor();
     expect(await cardTitles(page)).toEqual(['今天 3/10', '昨天 3/9', '2026-03-07']);
+    await expectNoAxeFindings(page, 'history with a waist line');
     expect(JSON.parse((await storedValue(page, 'weight_records')) as string)).toHaveLength(3);
     await back(page);
 
@@ -123,6 +137,7 @@ describe('a weight log that forgives', () => {
     await profile.getByText('还需减重 9.2 斤').waitFor();
     await animationsDone(page);
     await page.screenshot({ path: 'test-results/weightlog-profile-jin.png' });
+    await expectNoAxeFindings(page, 'profile with the unit');
     await back(page);
     await openDataTab(page);
     await dataTab(page).getByTestId('target-cell').getByText('还差 9.2 斤').waitFor();
