@@ -33,6 +33,8 @@ export const BACKUP_ROWS: readonly BackupRow[] = Object.freeze([
   backupRow(KEYS.weightKg, '体重', inBody(BODY_RANGES.weightKg)),
   backupRow(KEYS.targetWeightKg, '目标体重', inBody(BODY_RANGES.targetWeightKg)),
   backupRow(KEYS.nickname, '昵称'),
+  backupRow(KEYS.sex, '性别'),
+  backupRow(KEYS.birthYear, '出生年份'),
   backupRow(KEYS.weightRecords, '体重记录'),
   backupRow(KEYS.doneDays, '打卡记录'),
   backupRow(KEYS.startDate, '计划开始日期'),

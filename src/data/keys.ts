@@ -76,6 +76,9 @@ const nonEmptyText: Codec<string | undefined> = {
   encode: (value) => (value ? value : undefined),
 };
 
+/** 'male' | 'female'; any other text counts as damaged (the row's `valid`). */
+const sexText = primitive<string>('string') as Codec<'male' | 'female' | undefined>;
+
 class FormatException extends Error {
   constructor(message: string) {
     super(message);
@@ -173,6 +176,21 @@ export const KEYS = Object.freeze({
     within(BODY_RANGES.targetWeightKg),
   ),
   nickname: row('fitness_nickname', nonEmptyText, undefined),
+  /** For the daily calorie budget; absent until the user gives it. */
+  sex: row(
+    'fitness_sex',
+    sexText,
+    undefined,
+    'keep',
+    (v) => v === undefined || v === 'male' || v === 'female',
+  ),
+  birthYear: row(
+    'fitness_birth_year',
+    int,
+    undefined,
+    'keep',
+    (v) => v === undefined || (v >= 1900 && v <= 2200),
+  ),
   weightRecords: row('weight_records', jsonList('weight_records', weightRecordList), undefined),
   /** "kg" or "jin": the unit weights are shown and typed in (stored values stay in kg). */
   weightUnit: row<WeightUnit | undefined>(

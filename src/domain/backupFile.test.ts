@@ -48,7 +48,7 @@ describe('backup envelope', () => {
       [good, 50 * 1024 * 1024],
       [padded, padded.length],
     ] as const) {
-      expect(readEnvelope(text, size)).toEqual({ ok: false, error: '备份文件过大（超过 2 MB），无法导入' });
+      expect(readEnvelope(text, size)).toEqual({ ok: false, error: '备份文件过大（超过 8 MB），无法导入' });
     }
     expect(readEnvelope(good, BACKUP_MAX_BYTES).ok).toBe(true);
   });

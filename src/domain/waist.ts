@@ -2,7 +2,7 @@
 // line of one's sex counts as central obesity. The accepted range is with the other body ranges
 // (bodyMetrics.ts), where the holder reads it.
 
-export type Sex = 'male' | 'female';
+import type { Sex } from './energy';
 
 /** The line in cm per sex. */
 export const CENTRAL_OBESITY_CM: Readonly<Record<Sex, number>> = Object.freeze({ male: 90, female: 85 });

@@ -50,6 +50,7 @@ export function wireHolders(parts: AppParts): Holders {
     voiceCoach: once(() => import('./player').then((m) => m.voiceCoach(parts))),
     continuousPlay: once(() => import('./player').then((m) => m.continuousPlay(parts))),
     backup: made(() => import('./backup')),
+    diet: once(() => import('./diet').then((m) => m.make(parts, fitnessHolder()))),
   };
 }
 

@@ -1,10 +1,11 @@
 // The holders screens watch, handed down by the app (its wiring, src/app/holders/) or by a test
 // through `HoldersContext`. Screens never build a holder or reach for one at module level.
-import { createContext, use, useContext } from 'react';
+import { createContext, use, useContext, useEffect, useState } from 'react';
 import type { Once } from '../../core/once';
 import type { AppInfoState } from '../../providers/AppInfoState';
 import type { ConsentState } from '../../providers/ConsentState';
 import type { ContinuousPlaySetting } from '../../providers/ContinuousPlaySetting';
+import type { DietProvider } from '../../providers/DietProvider';
 import type { DiscoverProvider } from '../../providers/DiscoverProvider';
 import type { FitnessProvider } from '../../providers/FitnessProvider';
 import type { FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
@@ -30,6 +31,8 @@ export interface Holders {
   readonly voiceCoach: Once<VoiceCoachSetting>;
   readonly continuousPlay: Once<ContinuousPlaySetting>;
   readonly backup: Once<BackupService>;
+  /** The food diary, with the personal facts (`diet.facts`). */
+  readonly diet: Once<DietProvider>;
 }
 
 export const HoldersContext = createContext<Holders | undefined>(undefined);
@@ -46,4 +49,24 @@ export function useHolders(): Holders {
  */
 export function useLoaded<T>(holder: Once<T>): T {
   return holder.value ?? use(holder());
+}
+
+/**
+ * A holder that loads with its screens, for a part of another screen: undefined until it has
+ * loaded (asking starts the load), so that screen draws without waiting for its code.
+ */
+export function useWhenLoaded<T>(holder: Once<T>): T | undefined {
+  const [value, setValue] = useState<T | undefined>(holder.value);
+  useEffect(() => {
+    if (value !== undefined) return;
+    let live = true;
+    holder().then(
+      (v) => live && setValue(v),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [holder, value]);
+  return value;
 }

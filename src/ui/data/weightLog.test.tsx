@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { snackBarState } from '../../core/snackBar';
 import { QUOTA_MESSAGE } from '../../platform/preferences';
+import { withDiet } from '../../providers/DietProvider.testkit';
 import { dayKey, freshProvider, raw, storedValue } from '../../providers/FitnessProvider.testkit';
 import DataOverviewPage from './DataOverviewPage';
 import { clearSnack, mountPage, snackText } from './pageTestkit';
@@ -47,7 +48,7 @@ describe('the record dialog on other days', () => {
         [-2, 71.2, 84],
       ]),
     });
-    mountPage(() => <DataOverviewPage />, { holders: { fitness: provider } });
+    mountPage(() => <DataOverviewPage />, { holders: withDiet(provider) });
     const { user, dialog } = await openDialog();
     expect(within(dialog).getByTestId('record-day').textContent).toBe('今天');
     expect(within(dialog).getByRole('button', { name: '后一天' })).toHaveProperty('disabled', true);
@@ -80,7 +81,7 @@ describe('the record dialog on other days', () => {
       fitness_weight_kg: raw.d(70),
       weight_records: records([[0, 70]]),
     });
-    mountPage(() => <DataOverviewPage />, { holders: { fitness: provider } });
+    mountPage(() => <DataOverviewPage />, { holders: withDiet(provider) });
     const { user, dialog } = await openDialog();
     for (let i = 0; i < 3; i++) await user.click(within(dialog).getByRole('button', { name: '前一天' }));
     await user.clear(field(dialog, '体重（kg）'));
@@ -104,11 +105,39 @@ describe('the record dialog on other days', () => {
 
   it('refuses a day outside the last year picked on the calendar', async () => {
     const { provider } = await freshProvider({ fitness_weight_kg: raw.d(70) });
-    mountPage(() => <DataOverviewPage />, { holders: { fitness: provider } });
+    mountPage(() => <DataOverviewPage />, { holders: withDiet(provider) });
     const { dialog } = await openDialog();
     fireEvent.change(field(dialog, '记录日期'), { target: { value: dayKey(1) } });
     expect(snackText()).toBe('只能记录今天及过去一年内的体重');
     expect(within(dialog).getByTestId('record-day').textContent).toBe('今天');
+  });
+});
+
+describe('the waist card', () => {
+  it.each([
+    ['male', 88, '未超出中心型肥胖线', '男性 ≥ 90 cm 为中心型肥胖'],
+    ['male', 90, '超出中心型肥胖线', '男性 ≥ 90 cm 为中心型肥胖'],
+    ['female', 85, '超出中心型肥胖线', '女性 ≥ 85 cm 为中心型肥胖'],
+  ])('%s with %d cm: the line of the sex on the profile', async (sex, waist, verdict, line) => {
+    const { provider, storage } = await freshProvider({
+      fitness_sex: raw.s(sex),
+      weight_records: records([
+        [0, 70],
+        [-1, 70.5, waist],
+      ]),
+    });
+    mountPage(() => <DataOverviewPage />, { holders: withDiet(provider, storage) });
+    const cell = await screen.findByTestId('waist-cell');
+    await waitFor(() => expect(cell.textContent).toContain(line));
+    expect(cell.textContent).toContain(`${waist}.0`);
+    expect(cell.textContent).toContain(verdict);
+  });
+
+  it('stays an empty cell until a waist is recorded', async () => {
+    const { provider } = await freshProvider({ weight_records: records([[0, 70]]) });
+    mountPage(() => <DataOverviewPage />, { holders: withDiet(provider) });
+    await screen.findByTestId('time-cell');
+    expect(screen.queryByTestId('waist-cell')).toBeNull();
   });
 });
 
@@ -205,7 +234,7 @@ describe('weights in 斤', () => {
         [-1, 65.8],
       ]),
     });
-    mountPage(() => <DataOverviewPage />, { holders: { fitness: provider } });
+    mountPage(() => <DataOverviewPage />, { holders: withDiet(provider) });
     await screen.findByTestId('weight-chart', {}, { timeout: 8000 });
     const chart = screen.getByTestId('weight-chart');
     expect(chart.querySelector('.chart-target text')?.textContent).toBe('目标 120.0 斤');
@@ -238,7 +267,7 @@ describe('weights in 斤', () => {
       weight_records: records([[0, 65]]),
     });
     const user = userEvent.setup();
-    mountPage(() => <DataOverviewPage />, { holders: { fitness: provider } });
+    mountPage(() => <DataOverviewPage />, { holders: withDiet(provider) });
     await user.click(await screen.findByTestId('target-cell'));
     const dialog = await screen.findByRole('dialog');
     await user.type(field(dialog, '目标体重（斤）'), '119');

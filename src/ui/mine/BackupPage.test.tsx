@@ -16,7 +16,7 @@ async function pageOver(backend: MemoryPrefsBackend) {
   await storage.openPrefs();
   const reload = vi.fn();
   const service = new BackupService({ store: storage, save: async () => 'saved', reload });
-  const backup = new File([service.backupText()], 'kelvara-backup.json', {
+  const backup = new File([await service.backupText()], 'kelvara-backup.json', {
     type: 'application/json',
   });
   mountPage(() => <BackupPage />, { holders: { backup: service } });

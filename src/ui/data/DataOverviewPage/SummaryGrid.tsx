@@ -41,7 +41,7 @@ export function SummaryGrid({ fitness, completed }: { fitness: FitnessProvider; 
         label="累计训练时长"
         testId="time-cell"
       />
-      {/* Empty until a waist is recorded. The sex is not asked for yet: both lines are named. */}
+      {/* Empty until a waist is recorded. */}
       <WaistCell records={fitness.weightRecords} />
     </div>
   );
