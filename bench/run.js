@@ -1032,7 +1032,21 @@ async function main() {
         `≤ 0.25 s; repeats/skips: ${drift.repeatsOrSkips} of ${drift.count}`,
       ]);
     }
-    growth = await growthTable(browser, app.url, { newPhone, throttled, RETURNING_USER, median }, want);
+    growth = await growthTable(
+      browser,
+      app.url,
+      {
+        newPhone,
+        throttled,
+        RETURNING_USER,
+        median,
+        INSTALL_UNTIL_PAINTED,
+        RECORD_LONG_TASKS,
+        markWhenPresent,
+        tapToPaint,
+      },
+      want,
+    );
     // Last, alone on the machine: Lighthouse brings its own Chromium.
     await browser.close();
     if (want('lighthouse')) {

@@ -151,11 +151,15 @@ export class BackupWriteError extends Error {
  */
 export async function applyBackupEntries(keys: KeyStore, entries: BackupEntries): Promise<void> {
   const changes: KeyChange[] = BACKUP_ROWS.map(({ def }) => {
-    const value = entries[def.key];
+    // The history moves from its key into the database at the next start, replacing the table:
+    // a backup without one must empty it.
+    const value = entries[def.key] ?? (def === KEYS.weightRecords ? '[]' : undefined);
     return value === undefined
       ? { key: def.key }
       : { key: def.key, entry: entryFor(def.codec.stored, value) };
   });
+  // An unfinished record change of the old data must not be put back over the new.
+  changes.push({ key: KEYS.weightUndo.key });
   try {
     await keys.commit(changes);
   } catch (err) {

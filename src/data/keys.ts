@@ -8,7 +8,7 @@
 // without its backup. Nothing reads backups: they are there for recovery by hand.
 import { formatDateKey, parseDateKey } from '../core/dates';
 import { JsonShapeError } from '../core/describeValue';
-import { normalizeWeightRecords, type WeightRecord } from '../domain/weightRecords';
+import { normalizeWeightRecords, readWeightUndo, type WeightRecord } from '../domain/weightRecords';
 import { PLAN_DAYS } from '../domain/plan';
 import { BODY_RANGES, inRange, type BodyRange } from '../domain/bodyMetrics';
 import { isWeightUnit, type WeightUnit } from '../domain/weightUnit';
@@ -191,6 +191,11 @@ export const KEYS = Object.freeze({
     'keep',
     (v) => v === undefined || (v >= 1900 && v <= 2200),
   ),
+  /**
+   * The weight history as older builds kept it, one list in one text. Records now live in the
+   * database's `weight_records` table; this key is read once to move them there (and written by a
+   * restored backup, which moves the same way), then removed.
+   */
   weightRecords: row('weight_records', jsonList('weight_records', weightRecordList), undefined),
   /** "kg" or "jin": the unit weights are shown and typed in (stored values stay in kg). */
   weightUnit: row<WeightUnit | undefined>(
@@ -199,6 +204,13 @@ export const KEYS = Object.freeze({
     undefined,
     'drop',
     (u) => (u === undefined ? true : isWeightUnit(u)),
+  ),
+  /** A record change with body keys that has not finished: what both held before (see WeightUndo). */
+  weightUndo: row(
+    'weight_records_undo',
+    json((decoded) => ({ value: readWeightUndo(decoded), lossy: false })),
+    undefined,
+    'drop',
   ),
   planSeedVersion: row('fitness_plan_seed_version', int, undefined, 'drop'),
   dailyWorkoutNotification: row('notification_daily_workout', bool, undefined, 'drop'),

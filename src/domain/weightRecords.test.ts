@@ -1,13 +1,28 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { bmiOf } from './bodyMetrics';
 import {
+  applyRecordOp,
   currentWeightOf,
   isRecordableDay,
+  makeRecord,
   normalizeWeightRecords,
   recordableDays,
-  upsertRecord,
-  withRecord,
   type WeightRecord,
 } from './weightRecords';
+
+/** The list with `date`'s record written as the holder writes it. */
+function upsertRecord(
+  records: readonly WeightRecord[],
+  date: string,
+  weight: number,
+  heightCm: number | undefined,
+  waist?: number,
+): readonly WeightRecord[] {
+  return applyRecordOp(records, {
+    date,
+    record: makeRecord(date, weight, bmiOf(heightCm, weight) ?? null, waist),
+  });
+}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -51,10 +66,8 @@ describe('writing a day', () => {
       { date: '2024-02-01', weight: 72, bmi: null },
     ];
     const removed = list[1] as WeightRecord;
-    const back = withRecord(
-      list.filter((r) => r !== removed),
-      removed,
-    );
+    const gone = applyRecordOp(list, { date: removed.date, record: null });
+    const back = applyRecordOp(gone, { date: removed.date, record: removed });
     expect(back).toEqual(list);
     expect(back[1]).toBe(removed);
   });

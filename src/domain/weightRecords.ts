@@ -1,7 +1,7 @@
 // The weight history: one record per local date, newest first.
 import { formatDateKey, isDateKey, localMidnight } from '../core/dates';
 import { finiteNumber } from './coerce';
-import { BODY_RANGES, bmiOf, inRange, isAcceptedWaist } from './bodyMetrics';
+import { BODY_RANGES, inRange, isAcceptedWaist } from './bodyMetrics';
 
 /** One weight entry; at most one per local date. */
 export interface WeightRecord {
@@ -48,36 +48,13 @@ export function normalizeWeightRecords(decoded: readonly unknown[]): {
   return { records, lossy: badWaist || usable !== decoded.length || records.length !== usable };
 }
 
-export function isAcceptedWeight(weightKg: number): boolean {
-  return inRange(BODY_RANGES.weightKg, weightKg);
-}
-
 /** A frozen record; the waist is a field only when there is one (the stored JSON leaves it out). */
 export function makeRecord(date: string, weight: number, bmi: number | null, waist?: number): WeightRecord {
   return Object.freeze(waist === undefined ? { date, weight, bmi } : { date, weight, bmi, waist });
 }
 
-/** The list with `record` in place of the one of its date, or added in date order. */
-export function withRecord(records: readonly WeightRecord[], record: WeightRecord): WeightRecord[] {
-  const at = records.findIndex((r) => r.date === record.date);
-  const next = [...records];
-  if (at >= 0) next[at] = record;
-  else {
-    next.push(record);
-    next.sort(byDateDesc);
-  }
-  return next;
-}
-
-/** The list with the record of `date` set to `weight` (its BMI from `heightCm`) and `waist`. */
-export function upsertRecord(
-  records: readonly WeightRecord[],
-  date: string,
-  weight: number,
-  heightCm: number | undefined,
-  waist?: number,
-): WeightRecord[] {
-  return withRecord(records, makeRecord(date, weight, bmiOf(heightCm, weight) ?? null, waist));
+export function isAcceptedWeight(weightKg: number): boolean {
+  return inRange(BODY_RANGES.weightKg, weightKg);
 }
 
 /**
@@ -111,4 +88,63 @@ export function recordableDays(now: Date): { first: string; last: string } {
 export function isRecordableDay(date: string, now: Date): boolean {
   const { first, last } = recordableDays(now);
   return isDateKey(date) && date >= first && date <= last;
+}
+
+/** What one change of a record does: `record` is the date's record after it, null when removed. */
+export interface RecordOp {
+  readonly date: string;
+  readonly record: WeightRecord | null;
+}
+
+/** `records` (newest first) with `op` applied. */
+export function applyRecordOp(records: readonly WeightRecord[], op: RecordOp): readonly WeightRecord[] {
+  // One date's place found by halving, the list copied once: no sort of years of records.
+  let lo = 0;
+  let hi = records.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((records[mid]?.date ?? '') > op.date) lo = mid + 1;
+    else hi = mid;
+  }
+  const next = [...records];
+  const same = records[lo]?.date === op.date;
+  if (op.record) next.splice(lo, same ? 1 : 0, op.record);
+  else if (same) next.splice(lo, 1);
+  return Object.freeze(next);
+}
+
+/**
+ * A change of a record and of body keys that has not finished: what both held before it. While
+ * one is stored, the change counts as not made; the next start (or the next change) puts it back.
+ */
+export interface WeightUndo {
+  readonly date: string;
+  /** The date's record before; null when there was none. */
+  readonly before: WeightRecord | null;
+  /** The body keys the change wrote, with their values before (null: absent). */
+  readonly body: Readonly<Partial<Record<BodyKey, number | null>>>;
+}
+
+export type BodyKey = 'heightCm' | 'weightKg' | 'targetWeightKg';
+const BODY_KEYS: readonly BodyKey[] = ['heightCm', 'weightKg', 'targetWeightKg'];
+
+/** The stored undo as a value; throws when it is not one. */
+export function readWeightUndo(decoded: unknown): WeightUndo {
+  if (!isPlainObject(decoded) || typeof decoded.date !== 'string' || !isDateKey(decoded.date)) {
+    throw new TypeError('weight undo: no date');
+  }
+  let before: WeightRecord | null = null;
+  if (decoded.before !== null) {
+    const { records } = normalizeWeightRecords([decoded.before]);
+    const record = records[0];
+    if (!record || record.date !== decoded.date) throw new TypeError('weight undo: unreadable record');
+    before = record;
+  }
+  const body: Partial<Record<BodyKey, number | null>> = {};
+  const raw = isPlainObject(decoded.body) ? decoded.body : {};
+  for (const key of BODY_KEYS) {
+    const v = raw[key];
+    if (v === null || (typeof v === 'number' && Number.isFinite(v))) body[key] = v;
+  }
+  return Object.freeze({ date: decoded.date, before, body: Object.freeze(body) });
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLog, logLines } from '../core/log';
-import { freshProvider, raw, setClock, storedValue } from './FitnessProvider.testkit';
+import { freshProvider, raw, recordsOnDisk, setClock, storedValue } from './FitnessProvider.testkit';
 
 const NOW = new Date(2024, 2, 7, 10, 30); // 7 March 2024, 10:30 local
 
@@ -16,7 +16,7 @@ const body = { fitness_height_cm: raw.d(170), fitness_weight_kg: raw.d(70) };
 
 describe('back-filled days', () => {
   it('yesterday and three days ago after today: date order, today stays current, BMI from the height now', async () => {
-    const { provider, backend, storage } = await freshProvider(body);
+    const { provider, backend, storage, files } = await freshProvider(body);
     await provider.recordWeight(68.4);
     await provider.recordWeight(69.1, { date: '2024-03-06' });
     await provider.recordWeight(69.8, { date: '2024-03-04', waistCm: 82.5 });
@@ -34,7 +34,8 @@ describe('back-filled days', () => {
     });
     await storage.prefs.flush();
     expect(storedValue(backend, 'fitness_weight_kg')).toBe(68.4);
-    expect(JSON.parse(String(storedValue(backend, 'weight_records')))).toHaveLength(3);
+    // The waist is kept with its row.
+    expect(await recordsOnDisk(files, storage)).toEqual(provider.weightRecords);
   });
 
   it('correcting the newest record moves the current weight; an older one does not', async () => {
@@ -80,7 +81,7 @@ describe('undo of a delete', () => {
   it.each(['2024-03-07', '2024-03-06', '2024-03-01'])(
     'deleting %s and putting it back leaves records, weight and store as before',
     async (date) => {
-      const { provider, backend, storage } = await freshProvider(stored);
+      const { provider, backend, storage, files } = await freshProvider(stored);
       const removed = await provider.deleteWeightRecord(date);
       expect(removed).toEqual(records.find((r) => r.date === date));
       expect(provider.weightRecords.some((r) => r.date === date)).toBe(false);
@@ -88,7 +89,7 @@ describe('undo of a delete', () => {
       expect(provider.weightRecords).toEqual(records);
       expect(provider.weightKg).toBe(68);
       await storage.prefs.flush();
-      expect(JSON.parse(String(storedValue(backend, 'weight_records')))).toEqual(records);
+      expect(await recordsOnDisk(files, storage)).toEqual(records);
       expect(storedValue(backend, 'fitness_weight_kg')).toBe(68);
     },
   );

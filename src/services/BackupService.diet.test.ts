@@ -23,6 +23,7 @@ async function phone(data: Record<string, string>) {
   const service = new BackupService({
     store: storage,
     diet,
+    weightRecords: async () => [],
     save: async (_name, text) => {
       saved.push(text);
       return 'saved';

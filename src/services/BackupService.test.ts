@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseHelper } from '../data/DatabaseHelper';
 import { StorageService } from '../data/StorageService';
+import { WeightRecordRepository } from '../data/WeightRecordRepository';
 import { BACKUP_ERRORS } from '../domain/backupFile';
 import { type PrefsBatch } from '../platform/preferences';
 import { MemoryPrefsBackend } from '../platform/preferences/memory';
+import { MemoryDbFileStore } from '../platform/sqlite';
 import { raw } from '../providers/FitnessProvider.testkit';
 import { BackupService, BackupWriteError, type PickedFile } from './BackupService';
 
@@ -59,8 +62,14 @@ async function phone(data: Record<string, string>, backend = new MemoryPrefsBack
   await storage.openPrefs();
   const saved: { name: string; text: string; mime: string }[] = [];
   const reload = vi.fn();
+  // The history as a start finds it: an older build's list moved into the database first.
+  const weights = new WeightRecordRepository(new DatabaseHelper(new MemoryDbFileStore()), storage);
   const service = new BackupService({
     store: storage,
+    weightRecords: async () => {
+      await weights.moveStoredList();
+      return weights.readAll();
+    },
     save: async (name, text, mime) => {
       saved.push({ name, text, mime });
       return 'saved';

@@ -21,6 +21,7 @@ import {
   readEnvelope,
   weightRecordsCsv,
 } from '../domain/backupFile';
+import type { WeightRecord } from '../domain/weightRecords';
 import { reloadApp, saveTextFile, type SaveOutcome } from '../platform/fileExport';
 
 /** What a picked file offers: the size is checked before its text is read. */
@@ -46,6 +47,8 @@ export interface BackupDeps {
   store: Pick<StorageService, 'keys' | 'prefs'>;
   /** The food diary's table; without it backups carry no diary. */
   diet?: Pick<DietRepository, 'allEntries' | 'replaceAll'>;
+  /** The weight history as kept (it lives in the database, not the store). */
+  weightRecords: () => Promise<readonly WeightRecord[]>;
   save: (name: string, text: string, mime: string) => Promise<SaveOutcome>;
   reload: () => void;
   now: () => Date;
@@ -102,15 +105,19 @@ function dayStamp(now: Date): string {
 export class BackupService {
   private readonly deps: BackupDeps;
   /** The file and reload steps default to the platform's; the store is given. */
-  constructor(deps: Pick<BackupDeps, 'store'> & Partial<BackupDeps>) {
+  constructor(deps: Pick<BackupDeps, 'store' | 'weightRecords'> & Partial<BackupDeps>) {
     this.deps = { save: saveTextFile, reload: reloadApp, now: () => new Date(), ...deps };
   }
 
-  /** The backup file's text, as saved. Rejects when the diary cannot be read (no file without it). */
+  /** The backup file's text, as saved: the weight history under its key, as the file has always held it.
+   * Rejects when the diary cannot be read (no file without it). */
   async backupText(): Promise<string> {
-    const entries = readBackupEntries(this.deps.store.keys);
+    const records = await this.deps.weightRecords();
+    const entries: Record<string, unknown> = { ...readBackupEntries(this.deps.store.keys) };
+    const list = KEYS.weightRecords.codec.encode(records.length > 0 ? [...records] : undefined);
+    if (list !== undefined) entries[KEYS.weightRecords.key] = list;
     const diet = this.deps.diet ? (await this.deps.diet.allEntries()).map(dietEntryToJson) : undefined;
-    return `${JSON.stringify(makeEnvelope({ ...entries }, this.deps.now(), diet), null, 2)}\n`;
+    return `${JSON.stringify(makeEnvelope(entries, this.deps.now(), diet), null, 2)}\n`;
   }
 
   async exportBackup(): Promise<SaveOutcome> {
@@ -127,7 +134,7 @@ export class BackupService {
 
   /** The weight records for spreadsheets; false when there is none to export. */
   async exportWeightCsv(): Promise<SaveOutcome | 'empty'> {
-    const records = this.deps.store.keys.read(KEYS.weightRecords).value ?? [];
+    const records = await this.deps.weightRecords();
     if (records.length === 0) return 'empty';
     const name = `kelvara-weight-${dayStamp(this.deps.now())}.csv`;
     const unit = this.deps.store.keys.read(KEYS.weightUnit).value ?? 'kg';

@@ -3,7 +3,14 @@
 import { formatDateKey } from '../../core/dates';
 import { logValue as show } from '../../core/log';
 import { change, KEYS, type KeyChange } from '../../data/keys';
-import { currentWeightOf, upsertRecord, withRecord, type WeightRecord } from '../../domain/weightRecords';
+import { bmiOf } from '../../domain/bodyMetrics';
+import {
+  applyRecordOp,
+  currentWeightOf,
+  makeRecord,
+  type RecordOp,
+  type WeightRecord,
+} from '../../domain/weightRecords';
 import type { WeightUnit } from '../../domain/weightUnit';
 import type { FitnessChange, SavedFitness } from './state';
 
@@ -14,18 +21,19 @@ export function bodyDataChange(
   weightKg: number,
   targetWeightKg: number | undefined,
 ): FitnessChange {
-  let next: SavedFitness = {
-    ...base,
-    heightCm,
-    weightKg,
-    weightRecords: todayRecorded(base.weightRecords, weightKg, heightCm),
-  };
-  const changes = [...bodyChanges(next), change(KEYS.weightRecords, next.weightRecords)];
+  let next: SavedFitness = { ...base, heightCm, weightKg };
+  const changes = bodyChanges(next);
   if (targetWeightKg !== undefined && Number.isFinite(targetWeightKg)) {
     next = { ...next, targetWeightKg };
     changes.push(change(KEYS.targetWeightKg, targetWeightKg));
   }
-  return [next, changes, '_saveBodyData', `保存身体数据: height=${heightCm}, weight=${weightKg}`];
+  return [
+    next,
+    changes,
+    '_saveBodyData',
+    `保存身体数据: height=${heightCm}, weight=${weightKg}`,
+    todayRecord(weightKg, heightCm),
+  ];
 }
 
 /**
@@ -34,54 +42,54 @@ export function bodyDataChange(
  */
 export function weightChange(
   base: SavedFitness,
+  records: readonly WeightRecord[],
   weightKg: number,
   date: string = formatDateKey(new Date()),
   waistCm?: number,
 ): FitnessChange {
-  const weightRecords = Object.freeze(
-    upsertRecord(base.weightRecords, date, weightKg, base.heightCm, waistCm),
-  );
+  const record: RecordOp = {
+    date,
+    record: makeRecord(date, weightKg, bmiOf(base.heightCm, weightKg) ?? null, waistCm),
+  };
+  const after = applyRecordOp(records, record);
   const next: SavedFitness = {
     ...base,
-    weightKg: currentWeightOf(weightRecords, formatDateKey(new Date()), weightKg),
-    weightRecords,
+    weightKg: currentWeightOf(after, formatDateKey(new Date()), weightKg),
   };
-  return [
-    next,
-    [change(KEYS.weightRecords, next.weightRecords), ...bodyChanges(next)],
-    '_saveWeightRecords',
-    `保存体重历史记录: ${next.weightRecords.length} 条`,
-  ];
+  return [next, bodyChanges(next), '_saveWeightRecords', `保存体重历史记录: ${after.length} 条`, record];
 }
 
 /** The current weight then follows the newest remaining record (or stays as entered when none is left). */
-export function deletedRecordChange(base: SavedFitness, date: string): FitnessChange {
-  return recordsChange(
-    base,
-    base.weightRecords.filter((r) => r.date !== date),
-  );
+export function deletedRecordChange(
+  base: SavedFitness,
+  records: readonly WeightRecord[],
+  date: string,
+): FitnessChange {
+  return recordChange(base, records, { date, record: null });
 }
 
 /**
  * `record` put back as it was (its BMI too), unless its day has been recorded again since: the
  * newer entry wins. None when nothing changes.
  */
-export function restoredRecordChange(base: SavedFitness, record: WeightRecord): FitnessChange | undefined {
-  if (base.weightRecords.some((r) => r.date === record.date)) return undefined;
-  return recordsChange(base, withRecord(base.weightRecords, record));
+export function restoredRecordChange(
+  base: SavedFitness,
+  records: readonly WeightRecord[],
+  record: WeightRecord,
+): FitnessChange | undefined {
+  if (records.some((r) => r.date === record.date)) return undefined;
+  return recordChange(base, records, { date: record.date, record });
 }
 
-/** The records replaced; the current weight follows the newest. */
-function recordsChange(base: SavedFitness, records: readonly WeightRecord[]): FitnessChange {
-  const weightRecords = Object.freeze([...records]);
+/** One record changed; the current weight follows the newest record. */
+function recordChange(base: SavedFitness, records: readonly WeightRecord[], record: RecordOp): FitnessChange {
+  const after = applyRecordOp(records, record);
   const next: SavedFitness = {
     ...base,
-    weightRecords,
-    weightKg: currentWeightOf(weightRecords, formatDateKey(new Date()), base.weightKg),
+    weightKg: currentWeightOf(after, formatDateKey(new Date()), base.weightKg),
   };
-  const changes = [change(KEYS.weightRecords, weightRecords)];
-  if (next.weightKg !== base.weightKg) changes.push(...bodyChanges(next));
-  return [next, changes, '_saveWeightRecords', `保存体重历史记录: ${weightRecords.length} 条`];
+  const changes = next.weightKg !== base.weightKg ? bodyChanges(next) : [];
+  return [next, changes, '_saveWeightRecords', `保存体重历史记录: ${after.length} 条`, record];
 }
 
 /** The unit weights are shown and typed in. */
@@ -118,13 +126,10 @@ export function profileChange(
   return [next, changes, op, lines.join('; ')];
 }
 
-/** `records` with today's entry set to `weight` (its BMI from `heightCm`). */
-function todayRecorded(
-  records: readonly WeightRecord[],
-  weight: number,
-  heightCm: number | undefined,
-): readonly WeightRecord[] {
-  return Object.freeze(upsertRecord(records, formatDateKey(new Date()), weight, heightCm));
+/** Today's entry set to `weight` (its BMI from `heightCm`). */
+function todayRecord(weight: number, heightCm: number | undefined): RecordOp {
+  const date = formatDateKey(new Date());
+  return { date, record: Object.freeze({ date, weight, bmi: bmiOf(heightCm, weight) ?? null }) };
 }
 
 /** An absent height or weight leaves its key as it was. */

@@ -3,7 +3,7 @@ import { debugLog, logError } from '../../core/log';
 import type { KeyChange } from '../../data/keys';
 import * as stats from '../../domain/fitnessStats';
 import type { PlanDay } from '../../domain/plan';
-import type { WeightRecord } from '../../domain/weightRecords';
+import type { RecordOp, WeightRecord } from '../../domain/weightRecords';
 import type { WeightUnit } from '../../domain/weightUnit';
 import { KeptState } from '../keptState';
 
@@ -20,7 +20,6 @@ export interface SavedFitness {
   readonly weightKg: number | undefined;
   readonly targetWeightKg: number | undefined;
   readonly nickname: string | undefined;
-  readonly weightRecords: readonly WeightRecord[];
   /** How weights are shown and typed; stored values stay in kg. */
   readonly weightUnit: WeightUnit;
 }
@@ -34,6 +33,8 @@ export type FitnessChange = readonly [
   changes: readonly KeyChange[],
   op: string,
   line: string,
+  /** The one weight record the action writes, in the database's table. */
+  record?: RecordOp,
 ];
 
 export const EMPTY_FITNESS: SavedFitness = Object.freeze({
@@ -43,7 +44,6 @@ export const EMPTY_FITNESS: SavedFitness = Object.freeze({
   weightKg: undefined,
   targetWeightKg: undefined,
   nickname: undefined,
-  weightRecords: [],
   weightUnit: 'kg',
 });
 
@@ -59,6 +59,10 @@ export abstract class FitnessState extends ChangeNotifier {
   protected abstract readonly _saved: KeptState<SavedFitness>;
   /** False while the store has not been read (it was not open when this holder was created). */
   protected _loaded = false;
+  /** The weight history as the database has kept it, newest first; loaded on first use. */
+  protected _records: readonly WeightRecord[] = Object.freeze([]);
+  /** Starts loading the weight history when it is not loaded yet; the holder notifies once it is. */
+  protected abstract _wantRecords(): void;
 
   /** What screens see of the stored state. */
   private get kept(): SavedFitness {
@@ -106,7 +110,12 @@ export abstract class FitnessState extends ChangeNotifier {
     return this.kept.nickname;
   }
   get weightRecords(): readonly WeightRecord[] {
-    return this.kept.weightRecords;
+    return this.records;
+  }
+  /** The history for figures and screens: asking for it starts its load. */
+  private get records(): readonly WeightRecord[] {
+    this._wantRecords();
+    return this._records;
   }
   get weightUnit(): WeightUnit {
     return this.kept.weightUnit;
@@ -148,21 +157,21 @@ export abstract class FitnessState extends ChangeNotifier {
     );
   }
   get weightChange(): number | undefined {
-    return this._figure('weightChange', undefined, () => stats.weightChange(this.kept.weightRecords));
+    return this._figure('weightChange', undefined, () => stats.weightChange(this.records));
   }
   get averageWeightLast7Days(): number | undefined {
     return this._figure('averageWeightLast7Days', undefined, () =>
-      stats.averageWeightOver(this.kept.weightRecords, 7, new Date()),
+      stats.averageWeightOver(this.records, 7, new Date()),
     );
   }
   get averageWeightLast30Days(): number | undefined {
     return this._figure('averageWeightLast30Days', undefined, () =>
-      stats.averageWeightOver(this.kept.weightRecords, 30, new Date()),
+      stats.averageWeightOver(this.records, 30, new Date()),
     );
   }
   get weightChangePerWeek(): number | undefined {
     return this._figure('weightChangePerWeek', undefined, () =>
-      stats.weightChangePerWeek(this.kept.weightRecords, new Date()),
+      stats.weightChangePerWeek(this.records, new Date()),
     );
   }
   get weightTrend(): string {
@@ -170,7 +179,7 @@ export abstract class FitnessState extends ChangeNotifier {
   }
   get targetProgress(): number | undefined {
     return this._figure('targetProgress', undefined, () =>
-      stats.targetProgress(this.kept.weightRecords, this.kept.weightKg, this.kept.targetWeightKg, trace),
+      stats.targetProgress(this.records, this.kept.weightKg, this.kept.targetWeightKg, trace),
     );
   }
 }

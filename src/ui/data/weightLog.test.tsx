@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { snackBarState } from '../../core/snackBar';
 import { QUOTA_MESSAGE } from '../../platform/preferences';
 import { withDiet } from '../../providers/DietProvider.testkit';
-import { dayKey, freshProvider, raw, storedValue } from '../../providers/FitnessProvider.testkit';
+import { dayKey, freshProvider, raw, recordsOnDisk } from '../../providers/FitnessProvider.testkit';
 import DataOverviewPage from './DataOverviewPage';
 import { clearSnack, mountPage, snackText } from './pageTestkit';
 import WeightHistoryPage from './WeightHistoryPage';
@@ -182,7 +182,7 @@ describe('undo of a delete', () => {
       { date: dayKey(0), weight: 61, bmi: 21.1, waist: 79 },
       { date: dayKey(-1), weight: 62, bmi: null },
     ];
-    const { provider, backend, storage } = await freshProvider({
+    const { provider, storage, files } = await freshProvider({
       fitness_weight_kg: raw.d(61),
       weight_records: raw.s(JSON.stringify(list)),
     });
@@ -193,16 +193,14 @@ describe('undo of a delete', () => {
     expect(await screen.findByText('已删除')).toBeTruthy();
     expect(snackBarState.current?.durationMs).toBe(4000);
     // Already durable while the undo is offered.
-    await storage.prefs.flush();
-    expect(JSON.parse(String(storedValue(backend, 'weight_records')))).toEqual([list[1]]);
+    expect(await recordsOnDisk(files, storage)).toEqual([list[1]]);
     expect(screen.getByText('共 1 条记录')).toBeTruthy();
 
     await user.click(screen.getByRole('button', { name: '撤销' }));
     await waitFor(() => expect(snackText()).toBe('已恢复'));
     expect(provider.weightRecords).toEqual(list);
     expect(provider.weightKg).toBe(61);
-    await storage.prefs.flush();
-    expect(JSON.parse(String(storedValue(backend, 'weight_records')))).toEqual(list);
+    expect(await recordsOnDisk(files, storage)).toEqual(list);
     expect(screen.getByText('共 2 条记录')).toBeTruthy();
   });
 
