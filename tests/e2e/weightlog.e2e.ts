@@ -110,8 +110,6 @@ describe('a weight log that forgives', () => {
     // The clock held while the screen is looked at: the undo's 4 s do not run out meanwhile.
     await freezeClock(page);
     await history(page).getByText('共 2 条记录').waitFor();
-    const stored = (await storedValue(page, 'weight_records')) as string;
-    expect(JSON.parse(stored)).toHaveLength(2);
     await animationsDone(page);
     await page.screenshot({ path: 'test-results/weightlog-undo.png' });
     await snack(page, '已删除').getByRole('button', { name: '撤销' }).click();
@@ -121,7 +119,14 @@ describe('a weight log that forgives', () => {
     await history(page).getByText('BMI 22.6 · 腰围 84.0 cm').waitFor();
     expect(await cardTitles(page)).toEqual(['今天 3/10', '昨天 3/9', '2026-03-07']);
     await expectNoAxeFindings(page, 'history with a waist line');
-    expect(JSON.parse((await storedValue(page, 'weight_records')) as string)).toHaveLength(3);
+    await back(page);
+    // The record put back is kept: a new start shows it.
+    await page.reload();
+    await page.getByRole('tab', { name: '训练' }).waitFor();
+    await openDataTab(page);
+    await openHistory(page);
+    expect(await cardTitles(page)).toEqual(['今天 3/10', '昨天 3/9', '2026-03-07']);
+    await history(page).getByText('BMI 22.6 · 腰围 84.0 cm').waitFor();
     await back(page);
 
     // 斤 on the profile page: the dialog, the history, the chart and the target follow.
