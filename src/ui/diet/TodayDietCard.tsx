@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useWatch } from '../../core/ChangeNotifier';
 import { formatDateKey } from '../../core/dates';
 import { navigator } from '../../core/navigator';
+import { whenIdle } from '../../core/scheduler';
 import { kcalText } from '../../domain/energy';
 import type { DietProvider } from '../../providers/DietProvider';
 import { AppCard } from '../common/components';
@@ -43,6 +44,8 @@ function Card({ subtitle, footer }: { subtitle: string; footer?: string }) {
 export function TodayDietCard() {
   const holder = useHolders().diet;
   const [diet, setDiet] = useState<DietProvider | undefined>(holder.value);
+  // A tap on the card opens the diary at once: its code and today's entries load meanwhile.
+  useEffect(() => whenIdle(() => void navigator.preload('/ui/diet/DietDiaryPage')), []);
   useEffect(() => {
     if (diet) return;
     let live = true;
