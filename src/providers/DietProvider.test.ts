@@ -113,6 +113,25 @@ describe('DietProvider', () => {
     }
   });
 
+  it('reads a shown day again without redrawing it, unless the table changed behind the holder', async () => {
+    const { diet, helper } = await diaryOver({});
+    await diet.add([entry('2026-03-10', 174)]);
+    await diet.loadDay('2026-03-10');
+    let redraws = 0;
+    diet.addListener(() => redraws++);
+
+    await diet.loadDay('2026-03-10');
+    expect(redraws).toBe(0);
+    expect(diet.dayOf('2026-03-10')).toMatchObject({ status: 'ready' });
+
+    // An import writes through a repository of its own.
+    await new DietRepository(helper).add([entry('2026-03-10', 80), entry('2026-03-07', 500)]);
+    await diet.loadDay('2026-03-10');
+    expect(redraws).toBe(1);
+    expect(diet.dayOf('2026-03-10').data.map((e) => e.kcal)).toEqual([174, 80]);
+    expect(diet.kcalOn('2026-03-07')).toBe(500);
+  });
+
   it('refuses input the screens should have refused, storing nothing', async () => {
     const { diet } = await diaryOver({});
     await expect(diet.add([entry('2026-03-10', 10_001)])).rejects.toBeInstanceOf(SaveFailed);
