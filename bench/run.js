@@ -11,7 +11,7 @@ import { chromium } from 'playwright-core';
 import { createServer } from '../server/app.js';
 import { growthTable, printGrowth } from './growth.js';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../scripts/chromium.js';
-import { RETURNING_START_SCRIPTS } from '../src/startupManifest.js';
+import { RETURNING_START_SCRIPTS, WORKER_CHUNK } from '../src/startupManifest.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -85,12 +85,13 @@ const RETURNING_USER = () => {
   put('fitness_target_weight_kg', 'd', 60);
 };
 
-/** JS (gzip) and wasm fetched by a cold load until `selector` shows. */
+/** JS (gzip; the database worker's script apart) and wasm fetched by a cold load until `selector` shows. */
 async function shippedBeforeFirstScreen(browser, url, selector, initScript) {
   const context = await newPhone(browser);
   if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();
   let js = 0;
+  let workerJs = 0;
   let wasm = 0;
   const files = [];
   // Text files (scripts, styles, the document, JSON, wasm) and how many came brotli or gzip.
@@ -108,7 +109,9 @@ async function shippedBeforeFirstScreen(browser, url, selector, initScript) {
       }
       const body = await res.body();
       if (u.endsWith('.js')) {
-        js += gzipSync(body).length;
+        // The worker's script is fetched and run off the page's thread.
+        if (path.split('/').pop().startsWith(`${WORKER_CHUNK}-`)) workerJs += gzipSync(body).length;
+        else js += gzipSync(body).length;
         files.push(u);
       } else if (u.endsWith('.wasm')) wasm += gzipSync(body).length;
     } catch {
@@ -120,7 +123,7 @@ async function shippedBeforeFirstScreen(browser, url, selector, initScript) {
   await page.waitForTimeout(300);
   counting = false;
   await context.close();
-  return { js, wasm, files, text };
+  return { js, workerJs, wasm, files, text };
 }
 
 /** The scripts' names, as the manifest gives them (before the hash). */
@@ -883,12 +886,13 @@ async function main() {
     const appShip = await shippedBeforeFirstScreen(browser, app.url, '.today-card', RETURNING_USER);
     const baseShip = await shippedBeforeFirstScreen(browser, base.url, '#ready');
     rows.push([
-      'JS before first screen (gzip)',
+      'JS before first screen, page thread (gzip)',
       `${kb(appShip.js)} kB`,
       `${kb(baseShip.js)} kB`,
       (appShip.js / baseShip.js).toFixed(2),
       'app ≤ 100 kB',
     ]);
+    rows.push(['  and the database worker (gzip)', `${kb(appShip.workerJs)} kB`, '-', '-', '']);
     rows.push([
       'text files served compressed (brotli or gzip)',
       `${appShip.text.compressed} of ${appShip.text.all}`,

@@ -1,5 +1,6 @@
 // First, so the database worker starts before the rest of the bundle evaluates.
 import './platform/sqliteWarmup';
+import './platform/writerLockWarmup';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App, bootNavigator } from './App';

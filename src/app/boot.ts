@@ -187,7 +187,11 @@ export function appBootSteps(): BootStep[] {
     // Channels, the permission question on phones that ask at start, and the reminders laid down again.
     lazyStep(
       'notifications',
-      () => import('../services/NotificationService'),
+      () =>
+        import('../services/NotificationService').then((m) => {
+          m.checkReminderZoneAhead();
+          return m;
+        }),
       () =>
         appHolders()
           .notifications()

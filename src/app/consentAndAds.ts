@@ -3,7 +3,7 @@
 import { hostCalls } from '../data/hostCalls';
 import { registerAdHostMethods } from '../services/ads';
 import { preloadAppSettingsClient } from '../services/appSettings';
-import { setConsentViewsLoader, startAnalytics } from '../services/consent';
+import { setConsentDialogLoader, setConsentViewsLoader, startAnalytics } from '../services/consent';
 
 let installed = false;
 
@@ -11,6 +11,7 @@ export function installConsentAndAds(): void {
   if (installed) return;
   installed = true;
   setConsentViewsLoader(() => import('../ui/consent/consentViews').then((m) => m.consentViews));
+  setConsentDialogLoader(() => import('../services/consentFlow').then((m) => m.showConsentDialog));
   hostCalls.onStoreReady(({ agreed }) => startAnalytics(agreed));
   registerAdHostMethods(hostCalls);
   // Loads beside the store, so the settings request does not wait for its code.

@@ -5,10 +5,20 @@
  */
 import { whenIdle } from '../core/scheduler';
 
-let scheduled = false;
+let done = false;
 
-export function prefetchLikelyScreens(delayMs: number, load: () => void): void {
-  if (scheduled || typeof document === 'undefined') return;
-  scheduled = true;
-  setTimeout(() => whenIdle(load), delayMs);
+/** Returns the cancel: a screen that gets covered before `load` ran asks again once it is back on top. */
+export function prefetchLikelyScreens(delayMs: number, load: () => void): () => void {
+  if (done || typeof document === 'undefined') return () => undefined;
+  let cancelIdle: (() => void) | undefined;
+  const timer = setTimeout(() => {
+    cancelIdle = whenIdle(() => {
+      done = true;
+      load();
+    });
+  }, delayMs);
+  return () => {
+    clearTimeout(timer);
+    cancelIdle?.();
+  };
 }

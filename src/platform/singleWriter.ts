@@ -70,10 +70,48 @@ function waitForRelease(ms: number, onLost: () => void): Promise<WriterState> {
   });
 }
 
-export async function acquireWriterLock(onLost: () => void): Promise<WriterState> {
+async function acquire(onLost: () => void): Promise<WriterState> {
   const state = await hold({ ifAvailable: true }, onLost);
   // A tab closed a moment ago may still hold the lock while the browser tears it down.
   return state === 'busy' ? waitForRelease(RELEASE_GRACE_MS, onLost) : state;
+}
+
+/**
+ * The request made as the page starts; `lost` records a takeover that came before the app asked
+ * (and so had no one to tell).
+ */
+interface EarlyRequest {
+  state: Promise<WriterState>;
+  onLost?: () => void;
+  lost: boolean;
+}
+let early: EarlyRequest | undefined;
+
+/**
+ * Asks for the lock before the app's code evaluates: the browser answers on its own thread, and
+ * the wait for a tab that is closing then passes while the page is busy anyway. The first
+ * `acquireWriterLock` takes this request over.
+ */
+export function askForWriterLockEarly(): void {
+  if (early || !locks()) return;
+  const pending: EarlyRequest = { state: Promise.resolve<WriterState>('busy'), lost: false };
+  pending.state = acquire(() => {
+    if (pending.onLost) pending.onLost();
+    else pending.lost = true;
+  });
+  early = pending;
+}
+
+export function acquireWriterLock(onLost: () => void): Promise<WriterState> {
+  const asked = early;
+  if (!asked) return acquire(onLost);
+  early = undefined;
+  asked.onLost = onLost;
+  return asked.state.then((state) => {
+    // Taken over before the app got here: the loss is told once the app listens.
+    if (asked.lost) onLost();
+    return state;
+  });
 }
 
 export function takeOverWriterLock(onLost: () => void): Promise<WriterState> {

@@ -69,6 +69,15 @@ export const DEFAULT_SETTINGS: ReminderSettings = {
   quietWhenDone: false,
 };
 
+/**
+ * Asks the engine for its zones once in an idle moment ahead of `initialize` (the start-up waits
+ * on the writer lock and the store before the step): the first ask costs a slow phone about ten
+ * milliseconds of the page's thread, a later one a fraction of that.
+ */
+export function checkReminderZoneAhead(): void {
+  whenIdle(() => void zoneKnown(REMINDER_ZONE));
+}
+
 function inRange(value: number | undefined, max: number, fallback: number): number {
   return value !== undefined && Number.isInteger(value) && value >= 0 && value <= max ? value : fallback;
 }

@@ -8,7 +8,7 @@ import { StorageService } from '../data/StorageService';
 import { config } from '../config';
 import { activityAdChannel } from '../platform/hostBridge';
 import { isNativePlatform } from '../platform/native';
-import { webHost, type AdViewParams } from '../platform/webHost';
+import type { AdViewParams } from '../platform/webHostViews';
 
 export const DEFAULT_OPEN_WIDTH = '1242';
 export const DEFAULT_OPEN_HEIGHT = '1863';
@@ -240,5 +240,19 @@ export function mountAdView(
     debugLog(`[AdView] ${channel} ${params.type} ${params.location}: no native view in the web build`);
     return () => undefined;
   }
-  return webHost.mountAdView(container, params, async (method, args) => onEvent(method, args));
+  // The stand-ins' code loads with the first one: the start-up draws none.
+  let removed = false;
+  let remove: (() => void) | undefined;
+  void Promise.all([import('../platform/webHost'), import('../platform/webHostViews')]).then(
+    ([{ webHost }, views]) => {
+      if (!removed)
+        remove = views.mountSimulatedAdView(webHost, container, params, async (method, args) =>
+          onEvent(method, args),
+        );
+    },
+  );
+  return () => {
+    removed = true;
+    remove?.();
+  };
 }

@@ -1,22 +1,17 @@
 // The consent gate, agreement-update notices, the start of analytics and the withdrawal of consent.
+// The dialog itself is in consentFlow.ts, loaded when one shows: most starts show none.
 import type { ReactNode } from 'react';
 import { config } from '../config';
 import { debugLog, logError } from '../core/log';
-import { navigator, type RouteEntry } from '../core/navigator';
-import { change, KEYS } from '../data/keys';
+import { KEYS } from '../data/keys';
 import { StorageService } from '../data/StorageService';
 import { getDeviceInfo, getPackageInfo } from '../platform/appInfo';
-import { exitApp } from '../platform/appExit';
-import { openExternal } from '../platform/externalBrowser';
 import { analyticsChannel, bridgeChannel } from '../platform/hostBridge';
 import type { ConsentState } from '../providers/ConsentState';
-import { SaveFailed } from '../providers/SaveFailed';
 import { showActivityAd } from './ads';
 
 export type ConsentMode = 'first' | 'update';
 
-export const REFUSAL_MESSAGE =
-  '您需要同意《用户协议》和《隐私政策》才能继续使用此APP\n如您不同意，很遗憾我们将无法为您继续提供服务';
 export const WITHDRAW_MESSAGE = '撤回后您将无法使用部分功能，是否确定撤回?';
 export const WITHDRAW_ERASES = '撤回后将清除本机全部数据（身体数据、体重记录、打卡等），建议先导出备份';
 
@@ -52,28 +47,32 @@ export interface ConsentViews {
 
 let loadViews: (() => Promise<ConsentViews>) | undefined;
 
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Shows the consent dialog (`consentFlow.ts`) and settles once it is up. */
+export type ShowConsentDialog = (
+  consent: ConsentState,
+  continuation: () => unknown,
+  mode: ConsentMode,
+  newerTime: Date | undefined,
+) => Promise<void>;
+
+let loadDialog: (() => Promise<ShowConsentDialog>) | undefined;
+
+/** The dialog's flow loads only when it shows, like its views: most starts show none. */
+export function setConsentDialogLoader(loader: () => Promise<ShowConsentDialog>): void {
+  loadDialog = loader;
+}
+
 /** The views load only when a dialog is needed: most starts show none. */
 export function setConsentViewsLoader(loader: () => Promise<ConsentViews>): void {
   loadViews = loader;
 }
 
-function requireViews(): Promise<ConsentViews> {
+/** The consent flow's views (`consentFlow.ts`); they load on first use. */
+export function requireViews(): Promise<ConsentViews> {
   if (!loadViews) return Promise.reject(new Error('consent views are not installed'));
   return loadViews();
-}
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const nextFrame = () =>
-  new Promise<void>((resolve) =>
-    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : resolve(),
-  );
-
-/** Waits after agreeing before the analytics start, so the dialog is gone first. */
-export const ANALYTICS_DELAY_MS = 1000;
-
-function closeRoute(entry: RouteEntry | undefined): Promise<void> {
-  if (entry && navigator.stack.includes(entry)) navigator.remove(entry);
-  return nextFrame();
 }
 
 /**
@@ -93,75 +92,9 @@ export async function checkConsent(
       .catch((err: unknown) => logError('[Consent] continuation error: ', err));
     return;
   }
-  const appName = await getPackageInfo().then(
-    (info) => info.appName,
-    () => config.appName,
-  );
-  const ui = await requireViews();
-  const mode: ConsentMode = update ? 'update' : 'first';
-  const dialog: { entry?: RouteEntry } = {};
-  let busy = false;
-
-  // The answer counts once it is stored: not kept, the dialog stays, says why and can be agreed again.
-  const onAgree = async () => {
-    if (busy) return;
-    busy = true;
-    const update = mode === 'update' && newerTime !== undefined;
-    try {
-      await storage.keys.commit([
-        update ? change(KEYS.lastAgreementTime, newerTime.getTime()) : change(KEYS.readAgreement, true),
-      ]);
-    } catch (err) {
-      busy = false;
-      logError(`[Consent] ${update ? 'LAST_AGGREMENT_TIME' : 'READ_AGGREMENT'} 未能保存: `, err, false);
-      throw new SaveFailed(err);
-    }
-    if (update) {
-      await closeRoute(dialog.entry);
-      return;
-    }
-    consent.agreed = true;
-    await closeRoute(dialog.entry);
-    void Promise.resolve()
-      .then(continuation)
-      .catch((err: unknown) => logError('[Consent] continuation error: ', err));
-    await delay(ANALYTICS_DELAY_MS);
-    await startAnalytics();
-  };
-
-  const onDisagree = async () => {
-    if (busy) return;
-    if (storage.channel === 'samsung') {
-      busy = true;
-      await closeRoute(dialog.entry);
-      if (mode === 'first') {
-        void Promise.resolve()
-          .then(continuation)
-          .catch((err: unknown) => logError('[Consent] continuation error: ', err));
-      }
-      return;
-    }
-    await ui.showBottomConfirm({
-      message: REFUSAL_MESSAGE,
-      leftLabel: '退出应用',
-      rightLabel: '查看协议',
-      onLeft: () => leaveApp(consent, mode),
-    });
-  };
-
-  void navigator.showDialog(
-    () =>
-      ui.consentDialog({
-        mode,
-        appName,
-        onOpenUserAgreement: () => void openExternal(config.userAgreementUrl),
-        onOpenPrivacyPolicy: () => void openExternal(config.privacyPolicyUrl),
-        onAgree,
-        onDisagree: () => void onDisagree(),
-      }),
-    { dismissible: false, barrierColor: 'rgba(0, 0, 0, 0.5)', label: 'consent' },
-  );
-  dialog.entry = navigator.top;
+  if (!loadDialog) throw new Error('the consent dialog is not installed');
+  const showDialog = await loadDialog();
+  await showDialog(consent, continuation, update ? 'update' : 'first', newerTime);
 }
 
 /**
@@ -172,12 +105,6 @@ export function consentGate(consent: ConsentState): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     checkConsent(consent, resolve).catch(reject);
   });
-}
-
-/** "退出应用": the platform's exit; a browser page is left on the end screen instead. */
-async function leaveApp(consent: ConsentState, mode: ConsentMode): Promise<void> {
-  const exited = await exitApp({ wipeWhenEmpty: mode === 'first' && !consent.agreed });
-  if (!exited) (await requireViews()).showEndScreen();
 }
 
 /**

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigator } from '../core/navigator';
 import { HostCallRegistry } from '../data/hostCalls';
 import { ConsentState } from '../providers/ConsentState';
 import { MainTabState } from '../providers/MainTabState';
@@ -90,6 +91,27 @@ describe('MainPage', () => {
     const recipe = section('食谱')!;
     expect(recipe.getAttribute('aria-hidden')).toBe('true');
     expect(recipe.getAttribute('style')).toContain('content-visibility: hidden');
+  });
+
+  it('builds nothing ahead while another screen covers it, and builds the tab once it is back on top', async () => {
+    const discover = lazyDiscover();
+    mountPage(() => <MainPage tabPages={{ recipe: RecipeStub, discover: discover.Page }} />, {
+      holders: holders(),
+    });
+    act(() => {
+      navigator.setRouteFactory(() => <p>搜索页</p>);
+      void navigator.pushUnchecked('/cover');
+    });
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => idle.splice(0).forEach((cb) => cb()));
+    expect(discover.Page.preload).not.toHaveBeenCalled();
+
+    act(() => navigator.pop());
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => idle.splice(0).forEach((cb) => cb()));
+    expect(discover.Page.preload).toHaveBeenCalledTimes(1);
+    await discover.arrive(true);
+    expect(section('发现')?.getAttribute('aria-hidden')).toBe('true');
   });
 
   it('builds nothing ahead when the code cannot load; the tab still opens when chosen', async () => {

@@ -1,5 +1,6 @@
 import { Suspense, memo, startTransition, useEffect, useState, type ComponentType } from 'react';
 import { useWatch } from '../core/ChangeNotifier';
+import { useRoute } from '../core/NavigatorView';
 import { whenIdle } from '../core/scheduler';
 import { BUILT_AHEAD_TABS } from '../startupManifest';
 import { LazyBannerAdSlot } from './ads/LazyBannerAdSlot';
@@ -47,16 +48,18 @@ const TabBody = memo(function TabBody({ tab, page: Page }: { tab: Tab; page: Com
 });
 
 // BUILT_AHEAD_TABS are built hidden once the first screen is up and the page is idle, so choosing
-// one only shows it.
+// one only shows it. Not while another screen covers the main page: its first taps (a search, say)
+// come first, and the tabs are built once the main page is back on top.
 const AHEAD_DELAY_MS = 1000;
 const AHEAD_IDLE_TIMEOUT_MS = 3000;
 
 type Preloadable = ComponentType & { preload?: () => Promise<void> };
 
 /** The tabs to build ahead whose code is in, after a while and an idle moment (or a wait too long). */
-function useTabsBuiltAhead(tabPages: TabPages): ReadonlySet<TabId> {
+function useTabsBuiltAhead(tabPages: TabPages, onTop: boolean): ReadonlySet<TabId> {
   const [built, setBuilt] = useState<ReadonlySet<TabId>>(() => new Set());
   useEffect(() => {
+    if (!onTop) return;
     let live = true;
     let cancelIdle: (() => void) | undefined;
     const build = () => {
@@ -66,7 +69,8 @@ function useTabsBuiltAhead(tabPages: TabPages): ReadonlySet<TabId> {
         // Rendered once its code is in (a background render that suspends holds its content back),
         // and as a background render: a tap meanwhile is handled first.
         Promise.resolve(page.preload?.()).then(
-          () => live && startTransition(() => setBuilt((prev) => new Set(prev).add(id))),
+          () =>
+            live && startTransition(() => setBuilt((prev) => (prev.has(id) ? prev : new Set(prev).add(id)))),
           () => undefined, // the tab loads when chosen, as without this
         );
       }
@@ -81,7 +85,7 @@ function useTabsBuiltAhead(tabPages: TabPages): ReadonlySet<TabId> {
     };
     // The pages are fixed for the life of the main page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [onTop]);
   return built;
 }
 
@@ -95,7 +99,7 @@ export default function MainPage({ tabPages = {} }: { tabPages?: TabPages }) {
   // Noted while rendering, not in an effect: choosing a tab then costs one render, not two.
   if (!visited.has(selected)) setVisited(new Set(visited).add(selected));
 
-  const builtAhead = useTabsBuiltAhead(tabPages);
+  const builtAhead = useTabsBuiltAhead(tabPages, useRoute()?.isCurrent ?? true);
   const bottomInset = useBottomInsetClass();
 
   const select = (index: number) => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
-import type { AdViewParams } from '../../platform/webHost';
+import type { AdViewParams } from '../../platform/webHostViews';
 import { mountAdView, type AdViewEventHandler } from '../../services/ads';
 
 interface NativeAdViewProps {

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { navigator } from '../../core/navigator';
+import { useRoute } from '../../core/NavigatorView';
 import { showToast } from '../../core/snackBar';
 import { prefetchLikelyScreens } from '../../platform/prefetch';
 import type { FitnessProvider } from '../../providers/FitnessProvider';
@@ -113,15 +114,19 @@ const LEGEND = [
 ] as const;
 
 function HomeContent({ fitness }: { fitness: FitnessProvider }) {
+  // Not while another screen covers the home: its first taps come first.
+  const onTop = useRoute()?.isCurrent ?? true;
   useEffect(
     () =>
-      prefetchLikelyScreens(1500, () => {
-        warmLikelyScreens();
-        // The data tab then draws the history at once.
-        fitness.warmWeightRecords();
-      }),
+      onTop
+        ? prefetchLikelyScreens(1500, () => {
+            warmLikelyScreens();
+            // The data tab then draws the history at once.
+            fitness.warmWeightRecords();
+          })
+        : undefined,
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
+    [onTop],
   );
   const today = fitness.todayPlan;
   if (!today) return null;
