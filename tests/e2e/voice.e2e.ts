@@ -138,7 +138,8 @@ describe('voice coach in the browser', () => {
     await onboard(page);
     let p = await openPlayer(page);
     await p.speaker.click();
-    expect(await p.speaker.getAttribute('aria-pressed')).toBe('false');
+    // The switch shows the change once it is stored.
+    await expect.poll(() => p.speaker.getAttribute('aria-pressed')).toBe('false');
     await page.screenshot({ path: 'test-results/player-voice-off.png' });
     await p.button('关闭').click();
     await p.sheet.waitFor({ state: 'detached' });
@@ -146,7 +147,7 @@ describe('voice coach in the browser', () => {
     // The address keeps the detail page, so the reload starts the app on it.
     await page.reload();
     p = await startFollowAlong(page);
-    expect(await p.speaker.getAttribute('aria-pressed')).toBe('false');
+    await expect.poll(() => p.speaker.getAttribute('aria-pressed')).toBe('false');
     const t0 = await page.evaluate(() => Date.now());
     await p.button('开始').click();
     // The step's first second and a half on the page clock: its name and a tick, had they been said.
