@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
-import { compileHints } from './scripts/compileHints';
+import { compileHints, workerCompileHints } from './scripts/compileHints';
 import { documentShell } from './scripts/documentShell';
 import { prefetchRoutes } from './scripts/prefetchRoutes';
 import { startChunkGroups } from './scripts/startChunk';
@@ -48,6 +48,6 @@ export default defineConfig({
     },
   },
   // The database worker is started as a module worker: build it as one.
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [workerCompileHints()] },
   server: { port: 5173 },
 });
