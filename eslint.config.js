@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', '**/dist', 'android', 'node_modules', 'coverage', 'test-results'] },
+  { ignores: ['dist', '**/dist', 'dist-image', 'android', 'node_modules', 'coverage', 'test-results'] },
   {
     files: ['**/*.{ts,tsx}'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],

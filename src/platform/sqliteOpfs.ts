@@ -94,6 +94,14 @@ function resultCode(err: unknown): number | undefined {
   return typeof code === 'number' ? code & 0xff : undefined;
 }
 
+/**
+ * The write failed for want of room: the file system said so, or a sync access handle wrote short
+ * (Chromium writes what the origin's quota still allows; the pool then reports "Unknown write()
+ * failure.").
+ */
+const noRoom = (err: unknown) =>
+  isQuotaError(err) || (err instanceof Error && err.message.startsWith('Unknown write() failure'));
+
 const isDamage = (err: unknown) => resultCode(err) === SQLITE_CORRUPT || resultCode(err) === SQLITE_NOTADB;
 /** Another tab holds the pool's files. */
 const heldElsewhere = (err: unknown) =>
@@ -319,7 +327,7 @@ class OpfsDatabase extends SqlHandle {
       return work(db);
     } catch (err) {
       const code = resultCode(err);
-      if (code === SQLITE_FULL || (code === SQLITE_IOERR && isQuotaError(storageError)))
+      if (code === SQLITE_FULL || (code === SQLITE_IOERR && noRoom(storageError)))
         throw new PrefsWriteError('quota', [this.name], storageError ?? err);
       if (code === SQLITE_IOERR) throw new PrefsWriteError('storage', [this.name], storageError ?? err);
       if (isDamage(err) && !this.recovering) {

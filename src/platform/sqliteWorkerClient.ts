@@ -249,12 +249,6 @@ export function warmSqlEngine(): void {
   void loadSqlEngine().catch(() => undefined);
 }
 
-/** Where this device keeps the database, once the worker has its engine ('image' without one). */
-export function databaseEngine(): Promise<EngineKind> {
-  const worker = sqlWorker();
-  return worker ? worker.started.catch((): EngineKind => 'image') : Promise.resolve('image');
-}
-
 /**
  * Removes the database files the worker holds open (OPFS), which the page cannot delete while it
  * does; without a worker, the directory goes from here. IndexedDB is the page's to delete.
