@@ -2,6 +2,8 @@
 // Chromium with 4× CPU throttling at 360×780. Prints medians and ratios.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +12,7 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { createServer } from '../server/app.js';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../scripts/chromium.js';
+import * as cpuGroup from './cpuGroup.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -18,7 +21,7 @@ const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
 const THROTTLE = 4;
 // The wait before the open-screen page that the start-up sequence specifies.
 const PAUSE_MS = 100;
-// BENCH_ONLY=startup,datatab,discover,recipe,search,push,history,save,drift,lighthouse runs a subset (the
+// BENCH_ONLY=startup,datatab,discover,recipe,search,push,history,save,dbsave,drift,lighthouse runs a subset (the
 // first screen's JS and start-up always run).
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined;
 const want = (name) => !ONLY || ONLY.has(name);
@@ -26,6 +29,9 @@ const want = (name) => !ONLY || ONLY.has(name);
 const APP_DIST = process.env.BENCH_DIST
   ? path.resolve(process.env.BENCH_DIST)
   : path.join(here, '..', 'dist');
+// BENCH_VS_DIST=dir also starts that build in the start-up rows, in turn with this one, run for run:
+// a before/after on a machine whose speed drifts.
+const VS_DIST = process.env.BENCH_VS_DIST ? path.resolve(process.env.BENCH_VS_DIST) : undefined;
 
 async function listen(distDir) {
   const server = await createServer({ distDir });
@@ -240,17 +246,223 @@ async function bareStarts(browser, url) {
  * App start-ups and bare first paints, one of each in turn: a machine whose speed drifts during
  * the run then shifts both alike instead of the ratio.
  */
-async function startupsAgainstBare(browser, appUrl, bareUrl) {
+async function startupsAgainstBare(browser, appUrl, bareUrl, vsUrl) {
   const app = await appStarts(browser, appUrl);
   const bare = await bareStarts(browser, bareUrl);
-  const times = { app: [], bare: [] };
+  const vs = vsUrl ? await appStarts(browser, vsUrl) : undefined;
+  const times = { app: [], bare: [], vs: [] };
   for (let i = 0; i < RUNS; i++) {
     times.app.push(await app.run());
     times.bare.push(await bare.run());
+    if (vs) times.vs.push(await vs.run());
   }
   await app.context.close();
   await bare.context.close();
+  await vs?.context.close();
   return times;
+}
+
+/** The renderer's main thread's speed: ms for a fixed loop. */
+function spinMs(page) {
+  return page.evaluate(() => {
+    let best = Infinity;
+    for (let r = 0; r < 3; r++) {
+      const t0 = performance.now();
+      let x = 0;
+      for (let i = 0; i < 2e7; i++) x = (x + i * 7) % 1000003;
+      if (x < 0) return -1;
+      best = Math.min(best, performance.now() - t0);
+    }
+    return best;
+  });
+}
+
+/**
+ * Returning start-ups with the page's main thread and its database worker both at ~4× (CPU
+ * cgroups, bench/cpuGroup.js: CDP's throttling leaves workers at full speed), on a profile on disk
+ * as a phone's. Each start in a new page, builds in turn. Per build: the home screen, the
+ * database's first query answered on the page (its open), and the worker's share of that (from the
+ * worker's first line; builds that mark it). Undefined without root or the cgroup controller.
+ */
+async function startupsAllThreadsThrottled(urls) {
+  if (!cpuGroup.available()) return undefined;
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'kelvara-bench-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    ...PHONE,
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+  });
+  try {
+    await context.addInitScript(RETURNING_USER);
+    await context.addInitScript(markWhenPresent, '.today-card');
+    const pid = cpuGroup.browserPid(dir);
+    const calibrate = await context.newPage();
+    const fullSpeed = await spinMs(calibrate);
+    const stop = cpuGroup.throttleRenderers(cpuGroup.renderers(pid));
+    const factor = (await spinMs(calibrate)) / fullSpeed;
+    stop();
+    await calibrate.close();
+    // The first start of each seeds its database; a few seconds more let its background work end.
+    for (const url of urls) {
+      const warm = await context.newPage();
+      await warm.goto(url);
+      await warm.waitForSelector('.today-card', { timeout: 60000 });
+      await warm.waitForTimeout(3000);
+      await warm.close();
+    }
+    const samples = urls.map(() => ({ home: [], dbOpen: [], worker: [] }));
+    for (let i = 0; i < RUNS; i++) {
+      for (const [k, url] of urls.entries()) {
+        const page = await context.newPage();
+        // A page of the same site first: the app then loads in this renderer, throttled from its start.
+        await page.goto(`${url}__bench-blank`);
+        const unthrottle = cpuGroup.throttleRenderers(cpuGroup.renderers(pid));
+        const ready = page.waitForEvent('console', {
+          predicate: (m) => m.text().startsWith('kelvara-bench:ready '),
+          timeout: 60000,
+        });
+        await page.goto(url);
+        const home = Number((await ready).text().split(' ')[1]);
+        await page.waitForFunction(() => performance.getEntriesByName('kelvara:db-open').length > 0);
+        const marks = await page.evaluate(() => {
+          const at = (name) => performance.getEntriesByName(name)[0]?.startTime;
+          return {
+            dbOpen: at('kelvara:db-open'),
+            worker: at('kelvara:db-engine:opfs') ?? at('kelvara:db-engine:image'),
+          };
+        });
+        unthrottle();
+        await page.close();
+        samples[k].home.push(home);
+        samples[k].dbOpen.push(marks.dbOpen);
+        if (marks.worker !== undefined) samples[k].worker.push(marks.dbOpen - marks.worker);
+      }
+    }
+    return {
+      factor,
+      builds: samples.map((s) => ({
+        home: median(s.home),
+        dbOpen: median(s.dbOpen),
+        worker: s.worker.length ? median(s.worker) : undefined,
+      })),
+    };
+  } finally {
+    await context.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+// The database sizes of the growth rows, in MB, and the builds they run on: this one, and (if
+// present) the one keeping images that `npm run bench` builds beside it (today's design).
+const DB_SIZES_MB = [0.1, 5, 20];
+const IMAGE_DIST = process.env.BENCH_IMAGE_DIST
+  ? path.resolve(process.env.BENCH_IMAGE_DIST)
+  : path.join(here, '..', 'dist-image');
+
+/**
+ * In a page of the origin without the app: the build's database worker, driven through its
+ * messages as the app drives it, holding the writer lock. `window.db` opens the database, fills it
+ * and times one small write until it is durable (`execute` + `saveNow`, as a save waits for).
+ */
+function driveDatabaseWorker(workerUrl) {
+  const w = new Worker(workerUrl, { type: 'module' });
+  let next = 1;
+  const pending = new Map();
+  const call = (message) =>
+    new Promise((resolve, reject) => {
+      const id = next++;
+      pending.set(id, { resolve, reject });
+      w.postMessage({ ...message, id });
+    });
+  const run = (method, ...args) => call({ op: 'call', handle: 1, method, args });
+  w.onmessage = ({ data }) => {
+    if (data.type === 'engine') window.dbEngine = data.kind ?? 'image';
+    if (data.type === 'reply') {
+      const p = pending.get(data.id);
+      pending.delete(data.id);
+      if (data.error) p?.reject(new Error(data.error.message));
+      else p?.resolve(data.value);
+    }
+    if (data.type === 'step')
+      void run(
+        'execute',
+        'CREATE TABLE filler (id INTEGER PRIMARY KEY, body BLOB NOT NULL, note TEXT NOT NULL)',
+        [],
+      )
+        .then(() =>
+          run('execute', 'CREATE TABLE weights (id INTEGER PRIMARY KEY, kg REAL NOT NULL, at INTEGER)', []),
+        )
+        .then(() => w.postMessage({ op: 'stepDone', id: data.id }));
+  };
+  w.postMessage({ op: 'writer', held: true });
+  window.db = {
+    open: () => call({ op: 'open', handle: 1, name: 'fitness_app.db', version: 1 }),
+    /** Rows of a 1.2 kB blob and 400 characters until the file holds about `bytes`. */
+    async fill(bytes) {
+      const rows = Math.max(1, Math.round(bytes / 1700));
+      await run(
+        'execute',
+        `WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n WHERE x < ?)
+         INSERT INTO filler (body, note) SELECT randomblob(1200), printf('%.400c', 'x') FROM n`,
+        [rows],
+      );
+      await run('saveNow');
+    },
+    async timedWrite(n) {
+      const t0 = performance.now();
+      await run('execute', 'INSERT INTO weights (kg, at) VALUES (?, ?)', [60 + (n % 10) / 10, n]);
+      await run('saveNow');
+      return performance.now() - t0;
+    },
+  };
+}
+
+/**
+ * ms from one small write to its durable answer, median per database size, in a profile on disk
+ * (an off-the-record profile keeps OPFS and IndexedDB in memory). With root, the page and its
+ * worker run in the CPU cgroups (~4×; CDP's throttling does not reach workers); else at full speed.
+ */
+async function databaseSaves(distDir) {
+  const served = await listen(distDir);
+  const worker = readdirSync(path.join(distDir, 'assets')).find((f) => /^sqlite\.worker-.*\.js$/.test(f));
+  const out = { engine: undefined, throttled: cpuGroup.available(), sizes: {} };
+  try {
+    for (const mb of DB_SIZES_MB) {
+      const dir = await mkdtemp(path.join(os.tmpdir(), 'kelvara-bench-db-'));
+      const context = await chromium.launchPersistentContext(dir, {
+        ...PHONE,
+        executablePath: findChromium(),
+        args: CHROMIUM_ARGS,
+      });
+      try {
+        const page = context.pages()[0] ?? (await context.newPage());
+        await page.goto(`${served.url}__bench-blank`);
+        const stop = out.throttled
+          ? cpuGroup.throttleRenderers(cpuGroup.renderers(cpuGroup.browserPid(dir)))
+          : undefined;
+        await page.evaluate(driveDatabaseWorker, `${served.url}assets/${worker}`);
+        await page.evaluate(() => window.db.open());
+        out.engine ??= await page.evaluate(() => window.dbEngine);
+        await page.evaluate((bytes) => window.db.fill(bytes), mb * 1e6);
+        const times = await page.evaluate(
+          async (runs) => {
+            const t = [];
+            for (let n = 0; n < runs + 2; n++) t.push(await window.db.timedWrite(n));
+            return t.slice(2); // two warm-up writes
+          },
+          Math.max(RUNS, 9),
+        );
+        stop?.();
+        out.sizes[mb] = median(times);
+      } finally {
+        await context.close();
+        await rm(dir, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    served.server.close();
+  }
+  return out;
 }
 
 /** Taps `tapSelector` inside the page and resolves the ms until the frame after `readySelector` shows. */
@@ -734,6 +946,7 @@ async function main() {
   });
   const app = await listen(APP_DIST);
   const base = await listen(path.join(here, 'baseline', 'dist'));
+  const vs = VS_DIST ? await listen(VS_DIST) : undefined;
   const rows = [];
   try {
     const appShip = await shippedBeforeFirstScreen(browser, app.url, '.today-card', RETURNING_USER);
@@ -756,7 +969,7 @@ async function main() {
     ]);
     rows.push(['sql.js wasm (gzip, counted apart)', `${kb(appShip.wasm)} kB`, '-', '-', '']);
 
-    const starts = await startupsAgainstBare(browser, app.url, base.url);
+    const starts = await startupsAgainstBare(browser, app.url, base.url, vs?.url);
     const startup = median(starts.app);
     const fp = median(starts.bare);
     rows.push([
@@ -774,6 +987,38 @@ async function main() {
       ((startup - PAUSE_MS) / fp).toFixed(2),
       '≤ 1.5× (≤ 2.0× for the start-up sequence)',
     ]);
+    if (vs) {
+      const other = median(starts.vs);
+      rows.push([
+        `  the same, BENCH_VS_DIST build (${path.basename(VS_DIST)}), in turn`,
+        `${other.toFixed(0)} ms`,
+        '-',
+        `${(startup / other).toFixed(2)} (this ÷ that)`,
+        '',
+      ]);
+    }
+    if (want('startup')) {
+      const all = await startupsAllThreadsThrottled(vs ? [app.url, vs.url] : [app.url]);
+      if (!all) rows.push(['start-up, page and worker at 4× (CPU cgroup)', 'n/a (needs root)', '-', '-', '']);
+      else {
+        const [own, other] = all.builds;
+        const worker = (b) => (b.worker === undefined ? '' : `, in the worker ${b.worker.toFixed(0)} ms`);
+        rows.push([
+          `start-up, page and database worker at ~4× (CPU cgroup, measured ${all.factor.toFixed(1)}×, profile on disk)`,
+          `${own.home.toFixed(0)} ms`,
+          '-',
+          other ? `${(own.home / other.home).toFixed(2)} (this ÷ ${path.basename(VS_DIST)})` : '-',
+          other ? `${path.basename(VS_DIST)}: ${other.home.toFixed(0)} ms` : '',
+        ]);
+        rows.push([
+          "  database open (first query answered), from the page's start",
+          `${own.dbOpen.toFixed(0)} ms${worker(own)}`,
+          '-',
+          other ? `${(own.dbOpen / other.dbOpen).toFixed(2)}` : '-',
+          other ? `${path.basename(VS_DIST)}: ${other.dbOpen.toFixed(0)} ms${worker(other)}` : '',
+        ]);
+      }
+    }
 
     rows.push([
       "chart library in the first screen's JS",
@@ -870,6 +1115,30 @@ async function main() {
         '≤ 50 ms',
       ]);
     }
+    if (want('dbsave')) {
+      const builds = [await databaseSaves(APP_DIST)];
+      let imageBuild;
+      try {
+        readdirSync(path.join(IMAGE_DIST, 'assets'));
+        imageBuild = await databaseSaves(IMAGE_DIST);
+      } catch (err) {
+        if (err?.code !== 'ENOENT') throw err;
+      }
+      const [own] = builds;
+      const speed = own.throttled ? 'page and worker ~4× (CPU cgroup)' : 'worker at full speed';
+      const small = own.sizes[DB_SIZES_MB[0]];
+      for (const mb of DB_SIZES_MB) {
+        const ms = own.sizes[mb];
+        const image = imageBuild?.sizes[mb];
+        rows.push([
+          `database save after one write, ${mb} MB database (${own.engine}; ${speed})`,
+          `${ms.toFixed(1)} ms`,
+          image === undefined ? '-' : `images: ${image.toFixed(1)} ms`,
+          `${(ms / small).toFixed(2)} of ${DB_SIZES_MB[0]} MB${image === undefined ? '' : `; ${(ms / image).toFixed(2)} of images`}`,
+          mb === DB_SIZES_MB.at(-1) ? `≤ 1.5× of ${DB_SIZES_MB[0]} MB` : '',
+        ]);
+      }
+    }
     if (want('drift')) {
       const drift = await countdownDrift(browser, app.url);
       rows.push([
@@ -912,6 +1181,7 @@ async function main() {
     await browser.close();
     app.server.close();
     base.server.close();
+    vs?.server.close();
   }
   console.log(`\nKelvara benchmark — median of ${RUNS}, ${THROTTLE}× CPU throttling, 360×780\n`);
   const header = ['measure', 'app', 'bare React page', 'ratio', 'target'];
