@@ -2,7 +2,8 @@
 //
 //   ui → providers/services → data/api → platform → core;  domain: pure rules beside them, uses only core.
 //   The app shell (src/app/, main.tsx, App.tsx) sits above everything and may import anything;
-//   config.ts holds build-time settings that every layer but core and domain may read.
+//   config.ts holds build-time settings that every layer but core and domain may read, and so does
+//   startupManifest.js (what a start loads, read by the build too).
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -50,7 +51,8 @@ for (const pattern of STORAGE_AND_HOST) {
 /** Single edges allowed against the layer rules, each with its reason. Keep it empty. */
 const KNOWN_VIOLATIONS = [];
 
-const pathOf = (layer) => (layer === 'config' ? '^src/config\\.ts$' : `^src/${layer}/`);
+const pathOf = (layer) =>
+  layer === 'config' ? '^src/(config\\.ts|startupManifest\\.js)$' : `^src/${layer}/`;
 
 const layerRules = Object.entries(LAYERS).flatMap(([layer, allowed]) => {
   const rule = (from, extraAllowed = []) => ({

@@ -2,9 +2,10 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
+import { ENTRY_MODULE } from './src/startupManifest.js';
 import { compileHints, workerCompileHints } from './scripts/compileHints';
 import { documentShell } from './scripts/documentShell';
-import { prefetchRoutes } from './scripts/prefetchRoutes';
+import { checkStartupManifest } from './scripts/namedModules';
 import { startChunkGroups } from './scripts/startChunk';
 import { serviceWorkerManifest } from './scripts/swManifest';
 
@@ -20,8 +21,8 @@ export default defineConfig({
   define: { __KNOWLEDGE_CARDS__: JSON.stringify(knowledgeCards) },
   plugins: [
     react(),
+    checkStartupManifest(),
     serviceWorkerManifest(),
-    prefetchRoutes(),
     documentShell(),
     compileHints(),
     // Brotli and gzip copies of every text asset, made once here; the server picks one per request.
@@ -42,7 +43,7 @@ export default defineConfig({
       output: {
         codeSplitting: {
           // What the start-up needs after the entry comes as one chunk (scripts/startChunk.ts).
-          groups: startChunkGroups('src/main.tsx'),
+          groups: startChunkGroups(ENTRY_MODULE),
         },
       },
     },

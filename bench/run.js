@@ -11,7 +11,9 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { createServer } from '../server/app.js';
+import { growthTable, printGrowth } from './growth.js';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../scripts/chromium.js';
+import { RETURNING_START_SCRIPTS } from '../src/startupManifest.js';
 import * as cpuGroup from './cpuGroup.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -21,8 +23,8 @@ const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
 const THROTTLE = 4;
 // The wait before the open-screen page that the start-up sequence specifies.
 const PAUSE_MS = 100;
-// BENCH_ONLY=startup,datatab,discover,recipe,search,push,history,save,dbsave,drift,lighthouse runs a subset (the
-// first screen's JS and start-up always run).
+// BENCH_ONLY=startup,datatab,discover,recipe,search,push,history,save,drift,growth,lighthouse runs a subset
+// (the first screen's JS and start-up always run); growth:<row> runs one row of the growth table.
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined;
 const want = (name) => !ONLY || ONLY.has(name);
 // BENCH_DIST=dir measures another build of the app (say, a variant built with --outDir) in place of dist/.
@@ -126,6 +128,18 @@ async function shippedBeforeFirstScreen(browser, url, selector, initScript) {
   await context.close();
   return { js, wasm, files, text };
 }
+
+/** The scripts' names, as the manifest gives them (before the hash). */
+const scriptNames = (urls) => [
+  ...new Set(
+    urls.map((u) =>
+      new URL(u).pathname
+        .split('/')
+        .pop()
+        .replace(/-[A-Za-z0-9_-]{8}\.js$/, ''),
+    ),
+  ),
+];
 
 /** Gzip size of the weight chart's code: its own chunk, loaded with the data tab. */
 function chartCodeSize(distDir) {
@@ -352,119 +366,6 @@ async function startupsAllThreadsThrottled(urls) {
   }
 }
 
-// The database sizes of the growth rows, in MB, and the builds they run on: this one, and (if
-// present) the one keeping images that `npm run bench` builds beside it (today's design).
-const DB_SIZES_MB = [0.1, 5, 20];
-const IMAGE_DIST = process.env.BENCH_IMAGE_DIST
-  ? path.resolve(process.env.BENCH_IMAGE_DIST)
-  : path.join(here, '..', 'dist-image');
-
-/**
- * In a page of the origin without the app: the build's database worker, driven through its
- * messages as the app drives it, holding the writer lock. `window.db` opens the database, fills it
- * and times one small write until it is durable (`execute` + `saveNow`, as a save waits for).
- */
-function driveDatabaseWorker(workerUrl) {
-  const w = new Worker(workerUrl, { type: 'module' });
-  let next = 1;
-  const pending = new Map();
-  const call = (message) =>
-    new Promise((resolve, reject) => {
-      const id = next++;
-      pending.set(id, { resolve, reject });
-      w.postMessage({ ...message, id });
-    });
-  const run = (method, ...args) => call({ op: 'call', handle: 1, method, args });
-  w.onmessage = ({ data }) => {
-    if (data.type === 'engine') window.dbEngine = data.kind ?? 'image';
-    if (data.type === 'reply') {
-      const p = pending.get(data.id);
-      pending.delete(data.id);
-      if (data.error) p?.reject(new Error(data.error.message));
-      else p?.resolve(data.value);
-    }
-    if (data.type === 'step')
-      void run(
-        'execute',
-        'CREATE TABLE filler (id INTEGER PRIMARY KEY, body BLOB NOT NULL, note TEXT NOT NULL)',
-        [],
-      )
-        .then(() =>
-          run('execute', 'CREATE TABLE weights (id INTEGER PRIMARY KEY, kg REAL NOT NULL, at INTEGER)', []),
-        )
-        .then(() => w.postMessage({ op: 'stepDone', id: data.id }));
-  };
-  w.postMessage({ op: 'writer', held: true });
-  window.db = {
-    open: () => call({ op: 'open', handle: 1, name: 'fitness_app.db', version: 1 }),
-    /** Rows of a 1.2 kB blob and 400 characters until the file holds about `bytes`. */
-    async fill(bytes) {
-      const rows = Math.max(1, Math.round(bytes / 1700));
-      await run(
-        'execute',
-        `WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n WHERE x < ?)
-         INSERT INTO filler (body, note) SELECT randomblob(1200), printf('%.400c', 'x') FROM n`,
-        [rows],
-      );
-      await run('saveNow');
-    },
-    async timedWrite(n) {
-      const t0 = performance.now();
-      await run('execute', 'INSERT INTO weights (kg, at) VALUES (?, ?)', [60 + (n % 10) / 10, n]);
-      await run('saveNow');
-      return performance.now() - t0;
-    },
-  };
-}
-
-/**
- * ms from one small write to its durable answer, median per database size, in a profile on disk
- * (an off-the-record profile keeps OPFS and IndexedDB in memory). With root, the page and its
- * worker run in the CPU cgroups (~4×; CDP's throttling does not reach workers); else at full speed.
- */
-async function databaseSaves(distDir) {
-  const served = await listen(distDir);
-  const worker = readdirSync(path.join(distDir, 'assets')).find((f) => /^sqlite\.worker-.*\.js$/.test(f));
-  const out = { engine: undefined, throttled: cpuGroup.available(), sizes: {} };
-  try {
-    for (const mb of DB_SIZES_MB) {
-      const dir = await mkdtemp(path.join(os.tmpdir(), 'kelvara-bench-db-'));
-      const context = await chromium.launchPersistentContext(dir, {
-        ...PHONE,
-        executablePath: findChromium(),
-        args: CHROMIUM_ARGS,
-      });
-      try {
-        const page = context.pages()[0] ?? (await context.newPage());
-        await page.goto(`${served.url}__bench-blank`);
-        const stop = out.throttled
-          ? cpuGroup.throttleRenderers(cpuGroup.renderers(cpuGroup.browserPid(dir)))
-          : undefined;
-        await page.evaluate(driveDatabaseWorker, `${served.url}assets/${worker}`);
-        await page.evaluate(() => window.db.open());
-        out.engine ??= await page.evaluate(() => window.dbEngine);
-        await page.evaluate((bytes) => window.db.fill(bytes), mb * 1e6);
-        const times = await page.evaluate(
-          async (runs) => {
-            const t = [];
-            for (let n = 0; n < runs + 2; n++) t.push(await window.db.timedWrite(n));
-            return t.slice(2); // two warm-up writes
-          },
-          Math.max(RUNS, 9),
-        );
-        stop?.();
-        out.sizes[mb] = median(times);
-      } finally {
-        await context.close();
-        await rm(dir, { recursive: true, force: true });
-      }
-    }
-  } finally {
-    served.server.close();
-  }
-  return out;
-}
-
 /** Taps `tapSelector` inside the page and resolves the ms until the frame after `readySelector` shows. */
 function tapToPaint(page, tapSelector, readySelector) {
   return page.evaluate(
@@ -518,7 +419,7 @@ async function homePage(browser, url, initScripts = []) {
 
 async function routePushToDetail(browser, url) {
   const { context, page } = await homePage(browser, url);
-  // A user looks at the home page for a moment: the page's code is prefetched by then, not yet run.
+  // A user looks at the home page for a moment: the page's code is loaded ahead by then, not yet rendered.
   await page.waitForTimeout(2500);
   const times = [];
   for (let i = 0; i < RUNS + 1; i++) {
@@ -617,7 +518,7 @@ const YEAR_OF_WEIGHTS = () => {
 };
 
 /**
- * Tap "数据" on a fresh home page, 3 s after it showed (its code prefetched, not run yet):
+ * Tap "数据" on a fresh home page, 3 s after it showed (its code loaded ahead, not yet rendered):
  * ms until the tab's page is painted, and until the chart's points are painted.
  */
 async function dataTabFirstPaint(browser, url) {
@@ -948,6 +849,7 @@ async function main() {
   const base = await listen(path.join(here, 'baseline', 'dist'));
   const vs = VS_DIST ? await listen(VS_DIST) : undefined;
   const rows = [];
+  let growth;
   try {
     const appShip = await shippedBeforeFirstScreen(browser, app.url, '.today-card', RETURNING_USER);
     const baseShip = await shippedBeforeFirstScreen(browser, base.url, '#ready');
@@ -968,6 +870,15 @@ async function main() {
         : 'all',
     ]);
     rows.push(['sql.js wasm (gzip, counted apart)', `${kb(appShip.wasm)} kB`, '-', '-', '']);
+    const scripts = scriptNames(appShip.files);
+    const unlisted = scripts.filter((n) => !RETURNING_START_SCRIPTS.includes(n));
+    rows.push([
+      'scripts before first screen',
+      `${scripts.length}${unlisted.length ? ` (not in the manifest: ${unlisted.join(' ')})` : ''}`,
+      String(scriptNames(baseShip.files).length),
+      '-',
+      `the manifest's ${RETURNING_START_SCRIPTS.length}: ${RETURNING_START_SCRIPTS.join(' ')}`,
+    ]);
 
     const starts = await startupsAgainstBare(browser, app.url, base.url, vs?.url);
     const startup = median(starts.app);
@@ -1115,30 +1026,6 @@ async function main() {
         '≤ 50 ms',
       ]);
     }
-    if (want('dbsave')) {
-      const builds = [await databaseSaves(APP_DIST)];
-      let imageBuild;
-      try {
-        readdirSync(path.join(IMAGE_DIST, 'assets'));
-        imageBuild = await databaseSaves(IMAGE_DIST);
-      } catch (err) {
-        if (err?.code !== 'ENOENT') throw err;
-      }
-      const [own] = builds;
-      const speed = own.throttled ? 'page and worker ~4× (CPU cgroup)' : 'worker at full speed';
-      const small = own.sizes[DB_SIZES_MB[0]];
-      for (const mb of DB_SIZES_MB) {
-        const ms = own.sizes[mb];
-        const image = imageBuild?.sizes[mb];
-        rows.push([
-          `database save after one write, ${mb} MB database (${own.engine}; ${speed})`,
-          `${ms.toFixed(1)} ms`,
-          image === undefined ? '-' : `images: ${image.toFixed(1)} ms`,
-          `${(ms / small).toFixed(2)} of ${DB_SIZES_MB[0]} MB${image === undefined ? '' : `; ${(ms / image).toFixed(2)} of images`}`,
-          mb === DB_SIZES_MB.at(-1) ? `≤ 1.5× of ${DB_SIZES_MB[0]} MB` : '',
-        ]);
-      }
-    }
     if (want('drift')) {
       const drift = await countdownDrift(browser, app.url);
       rows.push([
@@ -1149,6 +1036,12 @@ async function main() {
         `≤ 0.25 s; repeats/skips: ${drift.repeatsOrSkips} of ${drift.count}`,
       ]);
     }
+    growth = await growthTable(
+      browser,
+      app.url,
+      { newPhone, throttled, RETURNING_USER, median, listen, dist: APP_DIST },
+      want,
+    );
     // Last, alone on the machine: Lighthouse brings its own Chromium.
     await browser.close();
     if (want('lighthouse')) {
@@ -1189,6 +1082,7 @@ async function main() {
   const line = (r) => r.map((c, i) => String(c).padEnd(widths[i])).join('  ');
   console.log(line(header));
   for (const r of rows) console.log(line(r));
+  printGrowth(growth ?? []);
 }
 
 await main();

@@ -1,27 +1,17 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { BOOT_STEP_CHUNKS, FIRST_SCREENS } from './size.js';
-import { staleNames } from './namedModules';
-import { PREFETCHED } from './prefetchRoutes';
+import { BOOT_STEP_CHUNKS, COMPILE_AHEAD, FIRST_SCREENS } from '../src/startupManifest.js';
+import { namedBy } from './namedModules';
 
 // V8 (Chrome 136+, the Android WebView too) compiles every function of a file that starts with this
 // comment while it streams in, off the page's thread, and keeps that in the code cache; without it
 // each function compiles on the page's thread the first time it runs.
 const HINT = '//# allFunctionsCalledOnLoad\n';
 
-/** Modules a start loads on the way outside the start chunk (imported dynamically). */
-const ON_THE_WAY = [/\/node_modules\/@capacitor\/app\//];
-
-/**
- * Screens whose first use runs most of their code at once: the food search's first query runs the
- * whole network client (about 30 ms less to its results at 4× CPU with the hint).
- */
-const RUN_ON_FIRST_USE = [/\/src\/ui\/food\/FoodSearchPage\.tsx$/];
-
 /**
  * Marks the code the start-up runs almost entirely: the entry, the chunks of the first screens
- * and of the boot steps, the screens prefetched as the next likely ones, the screens listed above,
- * and what they import. Code only some paths need (most screens) stays lazily compiled.
+ * and of the boot steps, the chunks of the modules in COMPILE_AHEAD (src/startupManifest.js), and
+ * what they import. Code only some paths need (most screens) stays lazily compiled.
  */
 export function compileHints(): Plugin {
   return {
@@ -37,28 +27,11 @@ export function compileHints(): Plugin {
           ...FIRST_SCREENS.firstStart,
           ...BOOT_STEP_CHUNKS,
         ]);
-        const facades = Object.values(bundle).flatMap((c) =>
-          c.type === 'chunk' && c.facadeModuleId ? [c.facadeModuleId] : [],
-        );
-        for (const [list, patterns] of [
-          ['ON_THE_WAY', ON_THE_WAY],
-          ['RUN_ON_FIRST_USE', RUN_ON_FIRST_USE],
-        ] as const) {
-          const stale = staleNames(`${list} (scripts/compileHints.ts)`, patterns, facades);
-          if (stale) this.error(stale);
-        }
         const todo: string[] = [];
         for (const [fileName, chunk] of Object.entries(bundle)) {
           if (chunk.type !== 'chunk') continue;
           const id = chunk.facadeModuleId;
-          const listed = (res: readonly RegExp[]) => id !== null && res.some((re) => re.test(id));
-          if (
-            chunk.isEntry ||
-            named.has(chunk.name) ||
-            listed(PREFETCHED) ||
-            listed(ON_THE_WAY) ||
-            listed(RUN_ON_FIRST_USE)
-          )
+          if (chunk.isEntry || named.has(chunk.name) || (id !== null && namedBy(COMPILE_AHEAD, id)))
             todo.push(fileName);
         }
         const marked = new Set<string>();

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { START_CHUNK } from './size.js';
+import { START_CHUNK } from '../src/startupManifest.js';
 
 // A module script tag as Vite writes it into index.html.
 const MODULE_SCRIPT = /<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>\n?\s*/g;

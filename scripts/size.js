@@ -1,12 +1,14 @@
 // `npm run size`: gzip size of the JavaScript the first screen needs, read from the build in dist/.
 // The first screen is the document's module script with every chunk it imports statically, the
 // chunks of the screen the start-up waits for with theirs (a returning user's home screen, a new
-// user's onboarding: each is measured), and the database worker. The consent dialog's views, which
-// a boot step fetches for a new user only, are listed apart. Fails when a budget is exceeded.
+// user's onboarding: each is measured), and the database worker, as src/startupManifest.js names
+// them. The consent dialog's views, which a boot step fetches for a new user only, are listed apart.
+// Fails when a budget is exceeded.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { BOOT_STEP_CHUNKS, FIRST_SCREENS, WORKER_CHUNK } from '../src/startupManifest.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -23,23 +25,6 @@ export const BUDGETS = {
   // The database engine's glue, downloaded and compiled in parallel in its worker (its wasm apart).
   worker: 25 * 1024,
 };
-
-/**
- * The chunk (name before the hash) with what every start needs after the entry: the boot steps'
- * modules, the open-screen ad page, the main page and its training tab (scripts/startChunk.ts).
- */
-export const START_CHUNK = 'start';
-
-/** Chunk names of the screens the start-up waits for, by kind of start. */
-export const FIRST_SCREENS = {
-  // The open-screen ad page, then the main page with its training tab.
-  returning: [START_CHUNK],
-  // The ad page, then onboarding, fetched once the store says so.
-  firstStart: [START_CHUNK, 'OnboardingPage'],
-};
-/** Chunks a boot step loads only on some starts: the consent dialog's views, a new user's. */
-export const BOOT_STEP_CHUNKS = ['consentViews'];
-const WORKERS = ['sqlite.worker'];
 
 const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{},\s]*?from\s*)?["']\.\/([^"']+\.js)["']/g;
 
@@ -88,10 +73,7 @@ export function measure(distDir) {
   };
   const returning = closure(assets, [...entries, ...chunks(FIRST_SCREENS.returning)]);
   const firstStart = closure(assets, [...entries, ...chunks(FIRST_SCREENS.firstStart)]);
-  const worker = closure(
-    assets,
-    WORKERS.flatMap((w) => chunkOf(files, w)),
-  );
+  const worker = closure(assets, chunkOf(files, WORKER_CHUNK));
   for (const name of returning) worker.delete(name);
   const boot = closure(assets, chunks(BOOT_STEP_CHUNKS));
   for (const name of [...returning, ...firstStart]) boot.delete(name);

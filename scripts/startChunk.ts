@@ -1,35 +1,11 @@
 import path from 'node:path';
 import type { ChunkingContext, CodeSplittingGroup } from 'rolldown';
 
-import { staleNames } from './namedModules';
-import { START_CHUNK } from './size.js';
+import { ENTRY_CHUNK, START_CHUNK, START_ROOTS } from '../src/startupManifest.js';
+import { namedBy } from './namedModules';
 
-const ENTRY_CHUNK = 'index';
 // Vite's helper for loading a lazy chunk's CSS, shared by the entry and every lazy chunk.
 const PRELOAD_HELPER = '\0vite/preload-helper.js';
-
-/**
- * Modules every start runs between the entry and the first screen: the boot steps' own modules,
- * what they and the entry's host bridge fetch on the way, and a returning user's first screens.
- */
-export const START_ROOTS: readonly RegExp[] = [
-  /\/src\/app\/consentAndAds\.ts$/,
-  /\/src\/services\/NotificationService\.ts$/,
-  /\/src\/services\/consent\.ts$/,
-  /\/src\/services\/appSettings\.ts$/,
-  /\/src\/services\/ads\.ts$/,
-  /\/src\/api\/appSettingsApi\.ts$/,
-  /\/src\/ui\/ads\/BannerAdSlot\.tsx$/,
-  /\/src\/ui\/ads\/NativeAdView\.tsx$/,
-  /\/src\/ui\/ads\/openscreenad\/OpenScreenAdPage\.tsx$/,
-  /\/src\/ui\/ads\/openscreenad\/adCode\.ts$/,
-  /\/src\/ui\/MainPage\.tsx$/,
-  /\/src\/ui\/fitness\/FitnessHomePage\.tsx$/,
-  // The web only uses it; on a phone it is evaluated with the rest and only reads the query.
-  /\/src\/platform\/webHost\.ts$/,
-  /\/node_modules\/@capacitor\/core\//,
-  /\/node_modules\/@capacitor\/device\//,
-];
 
 type Info = NonNullable<ReturnType<ChunkingContext['getModuleInfo']>>;
 
@@ -49,11 +25,11 @@ function reach(ctx: ChunkingContext, roots: Iterable<string>, next: (info: Info)
 }
 
 /**
- * One chunk for the code the start-up fetches after the entry. Split by module, a returning user's
- * start fetched about 27 small chunks, and each request, response and module instantiation costs
- * the page's thread: one chunk made the start about 100 ms shorter at 4× CPU. The roots' static
- * imports come along; what the entry already holds stays there, and the consent dialog's views
- * (a new user's only) stay apart.
+ * One chunk for the code the start-up fetches after the entry: START_ROOTS (src/startupManifest.js)
+ * and their static imports. Split by module, a returning user's start fetched about 27 small chunks,
+ * and each request, response and module instantiation costs the page's thread: one chunk made the
+ * start about 100 ms shorter at 4× CPU. What the entry already holds stays there, and the consent
+ * dialog's views (a new user's only) stay apart.
  */
 export function startChunkGroups(entry: string): CodeSplittingGroup[] {
   const entryId = path.resolve(entry);
@@ -65,9 +41,8 @@ export function startChunkGroups(entry: string): CodeSplittingGroup[] {
     if (ctx.getModuleInfo(entryId)) {
       const inEntry = reach(ctx, [entryId], (i) => i.importedIds);
       const graph = reach(ctx, [entryId], (i) => [...i.importedIds, ...i.dynamicallyImportedIds]);
-      const stale = staleNames('START_ROOTS (scripts/startChunk.ts)', START_ROOTS, graph);
-      if (stale) throw new Error(stale);
-      const roots = [...graph].filter((id) => START_ROOTS.some((re) => re.test(id)));
+      // The manifest's check fails the build on a root that matches no module of it.
+      const roots = [...graph].filter((id) => namedBy(START_ROOTS, id));
       for (const id of reach(ctx, roots, (i) => i.importedIds))
         if (!inEntry.has(id)) map.set(id, START_CHUNK);
       // Named too, or the bundler splits what the entry shares with the start chunk into chunks

@@ -5,9 +5,11 @@ import { NavigatorView } from './core/NavigatorView';
 import { writerStatus } from './platform/singleWriter';
 import { boot } from './app/boot';
 import { requestFirstDraw } from './core/scheduler';
+import { appHolders } from './app/holders';
 import { generateRoute, preloadRoute } from './app/routes';
 import { admitAddress, captureDeepLink } from './app/startup';
 import { LaunchPage, LostLock } from './ui/LaunchPage';
+import { HoldersContext } from './ui/common/holders';
 import { SnackBarHost } from './ui/common/SnackBarHost';
 
 let booted = false;
@@ -42,7 +44,9 @@ export function App() {
   }, []);
   return (
     <div className="app-frame">
-      <NavigatorView />
+      <HoldersContext value={appHolders()}>
+        <NavigatorView />
+      </HoldersContext>
       <SnackBarHost />
       {status.lost && <LostLock />}
     </div>

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
+import { once } from '../core/once';
 import { debugLog, errorText } from '../core/log';
 import { DatabaseHelper } from '../data/DatabaseHelper';
 import { StorageService } from '../data/StorageService';
@@ -14,6 +15,7 @@ import { warmSqlEngine } from '../platform/sqliteWorkerClient';
 import { navigator } from '../core/navigator';
 import type { LaunchPhase, LaunchState } from '../ui/LaunchPage';
 import { requestFirstDraw } from '../core/scheduler';
+import { appHolders } from './holders';
 import { preloadFirstStartScreens, preloadInitialScreens } from './screens';
 import { isOnboarded, warmPlan } from './startup';
 
@@ -44,20 +46,15 @@ type StepResult = Promise<LaunchPhase | void> | LaunchPhase | void;
 /**
  * A step whose module the home page does not draw: its code stays out of the first download, is
  * fetched while the earlier steps run, and the step runs with it, e.g.
- * `lazyStep('notifications', () => import('../services/NotificationService'), (m) => m.NotificationService.instance.initialize())`.
+ * `lazyStep('consent', () => import('../services/consent'), (m) => m.consentGate(appHolders().consent))`.
  */
 export function lazyStep<M>(
   name: string,
   load: () => Promise<M>,
   run: (module: M, ctx: BootRun) => StepResult,
 ): BootStep {
-  let loading: Promise<M> | undefined;
   // A failed fetch is tried again by the next run (重试).
-  const get = () =>
-    (loading ??= load().catch((err: unknown) => {
-      loading = undefined;
-      throw err;
-    }));
+  const get = once(load);
   return {
     name,
     prefetch: () => void get().catch(() => undefined),
@@ -191,22 +188,26 @@ export function appBootSteps(): BootStep[] {
     lazyStep(
       'notifications',
       () => import('../services/NotificationService'),
-      (m) => m.NotificationService.instance.initialize(),
+      () =>
+        appHolders()
+          .notifications()
+          .then((service) => service.initialize()),
     ),
     // The consent dialog when the user has not agreed yet; waits for the answer.
     lazyStep(
       'consent',
       () => import('../services/consent'),
-      (m) => m.consentGate(),
+      (m) => m.consentGate(appHolders().consent),
     ),
     // A returning user's plan loads from here on, while the next steps wait.
     {
       name: 'warmPlan',
       run: (ctx) => {
-        warmPlan();
+        const fitness = appHolders().fitness;
+        warmPlan(fitness);
         // A new user's first screen is onboarding: the ad page waits for its code instead of the
         // main page's, which goes on loading for later.
-        if (!isOnboarded()) ctx.screensLoaded = preloadFirstStartScreens().catch(() => undefined);
+        if (!isOnboarded(fitness)) ctx.screensLoaded = preloadFirstStartScreens().catch(() => undefined);
       },
     },
     // The host reports the advertising id once analytics start: 2 s at most.
@@ -219,7 +220,7 @@ export function appBootSteps(): BootStep[] {
     lazyStep(
       'appSettings',
       () => import('../services/appSettings'),
-      (m) => m.loadAppSettingsWithin(),
+      (m) => m.loadAppSettingsWithin(appHolders().consent),
     ),
     {
       name: 'pause',

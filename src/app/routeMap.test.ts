@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigator, navigator, type RouteArgsMap } from '../core/navigator';
+import { appHolders } from './holders';
 import { preloadRoute } from './routes';
 
 // Compiled by `npm run check`, never run: each marked call must fail to compile, so a route map
@@ -35,5 +36,13 @@ describe('route preloading', () => {
       () => Promise.reject(new Error('chunk load failed')),
     );
     await expect(nav.preload('/ui/data/DataOverviewPage')).resolves.toBeUndefined();
+  });
+
+  it("warms the Discover tab's cards with its code, so the tab only paints them", async () => {
+    // The app's own holder, which the route table warms (creating it touches no store).
+    const warmUp = vi.spyOn(await appHolders().discover(), 'warmUp').mockImplementation(() => undefined);
+    await preloadRoute('/ui/discover/DiscoverListPage');
+    expect(warmUp).toHaveBeenCalledTimes(1);
+    warmUp.mockRestore();
   });
 });

@@ -6,6 +6,7 @@ import type { RouteArgsMap } from '../core/navigator';
 import type { UnknownRouteProps } from '../ui/common/UnknownRoutePage';
 import { RouteArgsReader, type ArgKey } from './routeArgs';
 import type { TableRouteName } from './routeMap';
+import { appHolders } from './holders';
 import { screens } from './screens';
 import { goToInitialRoute } from './startup';
 
@@ -55,7 +56,7 @@ function required<A, P>(
   };
 }
 
-/** A row whose preload also runs `warm` (a holder that reads the store when created) once the code is in. */
+/** A row whose preload also runs `warm` (a holder's own load ahead) once the code is in. */
 function warming<A>(row: RouteRow<A>, warm: () => Promise<void>): RouteRow<A> {
   return { ...row, preload: () => row.preload().then(warm) };
 }
@@ -81,7 +82,12 @@ const routeTable: { readonly [N in TableRouteName]: RouteRow<RouteArgsMap[N]> } 
   '/ui/fitness/WorkoutFinishPage': page(screens.WorkoutFinishPage, (a) => ({ day: a.int('day', 1) })),
   '/ui/fitness/FitnessCalendarPage': page(screens.FitnessCalendarPage),
   '/ui/discover/ChallengePage': page(screens.ChallengePage),
-  '/ui/discover/DiscoverListPage': page(screens.DiscoverListPage),
+  // Its holder reads the cards from the database: warmed with the code, the tab only paints.
+  '/ui/discover/DiscoverListPage': warming(page(screens.DiscoverListPage), () =>
+    appHolders()
+      .discover()
+      .then((cards) => cards.warmUp()),
+  ),
   '/ui/mine/NotificationSettingsPage': page(screens.NotificationSettingsPage),
   '/ui/mine/BackupPage': page(screens.BackupPage),
   '/ui/food/FoodCategoryPage': page(
@@ -105,12 +111,9 @@ const routeTable: { readonly [N in TableRouteName]: RouteRow<RouteArgsMap[N]> } 
   ),
   '/ui/ads/openscreenad/OpenScreenAdPage': page(screens.OpenScreenAdPage, (a) => ({
     needPop: a.flag('needPop'),
-    goToInitialRoute,
+    goToInitialRoute: () => goToInitialRoute(),
   })),
-  // The recipe state reads its cached list when created: warmed with the tab, a tap on "食谱" only paints.
-  '/ui/recipe/RecipeTabPage': warming(page(screens.RecipeTabPage), () =>
-    import('../providers/RecipeProvider').then((m) => void m.RecipeProvider.instance),
-  ),
+  '/ui/recipe/RecipeTabPage': page(screens.RecipeTabPage),
   '/ui/recipe/RecipeTypeListPage': page(screens.RecipeTypeListPage),
   // Either name of the type will do.
   '/ui/recipe/RecipeTypeIntroPage': page(screens.RecipeTypeIntroPage, (a) => {

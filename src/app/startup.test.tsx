@@ -3,26 +3,31 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLog, logLines } from '../core/log';
 import { navigator } from '../core/navigator';
 import { NavigatorView } from '../core/NavigatorView';
-import { StorageService } from '../data/StorageService';
+import { DatabaseHelper } from '../data/DatabaseHelper';
+import { KeyStore } from '../data/keys';
+import { RecipeRepository } from '../data/RecipeRepository';
+import { RecipeStorage } from '../data/RecipeStorage';
+import { PreferencesStore } from '../platform/preferences';
 import { MemoryPrefsBackend } from '../platform/preferences/memory';
-import { FitnessProvider } from '../providers/FitnessProvider';
-import { getFoodCaloriesProvider } from '../providers/FoodCaloriesProvider';
-import { raw } from '../providers/FitnessProvider.testkit';
+import { MemoryDbFileStore } from '../platform/sqlite';
+import type { FitnessProvider } from '../providers/FitnessProvider';
+import { freshProvider, raw } from '../providers/FitnessProvider.testkit';
+import { providerWith } from '../providers/FoodCaloriesProvider.testkit';
 import { RecipeProvider } from '../providers/RecipeProvider';
+import { WithHolders, type GivenHolders } from '../ui/data/pageTestkit';
 import { generateRoute } from './routes';
 import { admitAddress, goToInitialRoute, resetStartupForTests } from './startup';
 
 const ROUTE_ONBOARDING = '/ui/onboarding/OnboardingPage';
 const ROUTE_MAIN = '/ui/MainPage';
 
-async function startWith(stored: Record<string, string>) {
-  const backend = new MemoryPrefsBackend();
-  for (const [k, v] of Object.entries(stored)) backend.data.set(k, v);
-  await StorageService.resetForTests(backend).openPrefs();
-  FitnessProvider.resetForTests();
+/** The fitness holder over a store holding `stored`, with start-up at its beginning. */
+async function startWith(stored: Record<string, string>): Promise<FitnessProvider> {
+  const { provider } = await freshProvider(stored);
   resetStartupForTests();
   navigator.setRouteFactory((name) => <p>page {name}</p>);
   navigator.reset('/');
+  return provider;
 }
 
 describe('goToInitialRoute', () => {
@@ -51,16 +56,16 @@ describe('goToInitialRoute', () => {
       ROUTE_MAIN,
     ],
   ])('%s → %s', async (_label, stored, expected) => {
-    await startWith(stored);
-    goToInitialRoute();
+    const fitness = await startWith(stored);
+    goToInitialRoute(fitness);
     expect(navigator.stack.map((e) => e.name)).toEqual([expected]);
   });
 
   it('ignores later calls once the first target page shows, keeping what the user typed', async () => {
-    await startWith({});
-    goToInitialRoute();
+    const fitness = await startWith({});
+    goToInitialRoute(fitness);
     const first = navigator.top;
-    goToInitialRoute();
+    goToInitialRoute(fitness);
     expect(navigator.top).toBe(first);
     expect(logLines()).toContain('[Startup] goToInitialRoute 已执行，忽略重复调用');
   });
@@ -68,7 +73,7 @@ describe('goToInitialRoute', () => {
 
 describe('an address opened before the first screen', () => {
   it('opens nothing then, and its page once the first screen shows; later addresses open at once', async () => {
-    await startWith({
+    const fitness = await startWith({
       fitness_height_cm: raw.d(170),
       fitness_weight_kg: raw.d(65),
       fitness_target_weight_kg: raw.d(60),
@@ -80,7 +85,7 @@ describe('an address opened before the first screen', () => {
       // A start-up screen is no address to keep: the last real one still opens.
       navigator.restoreForward(ROUTE_MAIN, {});
       expect(navigator.stack.map((e) => e.name)).toEqual(['/']);
-      goToInitialRoute();
+      goToInitialRoute(fitness);
       expect(navigator.stack.map((e) => e.name)).toEqual([ROUTE_MAIN, '/ui/fitness/CheckinPage']);
       navigator.restoreForward('/ui/mine/BackupPage', {});
       expect(navigator.top?.name).toBe('/ui/mine/BackupPage');
@@ -91,11 +96,25 @@ describe('an address opened before the first screen', () => {
 });
 
 describe('generateRoute', () => {
-  function show(name: string, args?: unknown) {
+  function show(name: string, args?: unknown, holders: GivenHolders = {}) {
     const nav = navigator;
     nav.setRouteFactory((n, a) => generateRoute(n, a));
     act(() => nav.reset(name, args));
-    render(<NavigatorView nav={nav} />);
+    render(
+      <WithHolders holders={holders}>
+        <NavigatorView nav={nav} />
+      </WithHolders>,
+    );
+  }
+
+  async function recipesOver(): Promise<RecipeProvider> {
+    const prefs = await PreferencesStore.open(new MemoryPrefsBackend());
+    const database = new DatabaseHelper(new MemoryDbFileStore());
+    return new RecipeProvider({
+      storage: new RecipeStorage(() => new KeyStore(prefs)),
+      repository: new RecipeRepository(() => database),
+      remote: { fetchRecipeTypeList: async () => [], fetchRecipeDetail: async () => null },
+    });
   }
 
   it.each([
@@ -137,9 +156,9 @@ describe('generateRoute', () => {
     ['/ui/food/FoodDetailPage', { id: 42 }, '食物详情', 'loadFoodDetail', '42'],
     ['/ui/food/FoodCategoryPage', { id: 3, name: '水果' }, '水果', 'loadFoodTypesByCategoryId', '3'],
   ] as const)('%s opens with the id as text', async (name, args, title, load, id) => {
-    const provider = getFoodCaloriesProvider();
+    const provider = providerWith({});
     const spy = vi.spyOn(provider, load).mockResolvedValue(undefined);
-    show(name, args);
+    show(name, args, { food: provider });
     expect(await screen.findByText(title)).toBeTruthy();
     expect(spy.mock.calls[0]?.[0]).toBe(id);
     spy.mockRestore();
@@ -149,8 +168,9 @@ describe('generateRoute', () => {
     ['typeName', { typeName: '轻断食' }, '轻断食'],
     ['typeKey', { typeKey: 'fast' }, '未命名类型'],
   ])('/ui/recipe/RecipeTypeIntroPage opens with only a %s', async (_key, args, title) => {
-    const spy = vi.spyOn(RecipeProvider.instance, 'loadRecipes').mockResolvedValue(undefined);
-    show('/ui/recipe/RecipeTypeIntroPage', args);
+    const recipes = await recipesOver();
+    const spy = vi.spyOn(recipes, 'loadRecipes').mockResolvedValue(undefined);
+    show('/ui/recipe/RecipeTypeIntroPage', args, { recipes });
     expect((await screen.findAllByText(title)).length).toBeGreaterThan(0);
     expect(screen.queryByText('找不到这个页面（Unknown Route）')).toBeNull();
     spy.mockRestore();
@@ -160,9 +180,9 @@ describe('generateRoute', () => {
     ['/ui/food/FoodListPage', { typeId: '201', typeName: '叶菜类' }, '叶菜类'],
     ['/ui/food/FoodSearchPage', undefined, '搜索食物'],
   ])('%s opens', async (name, args, title) => {
-    const provider = getFoodCaloriesProvider();
+    const provider = providerWith({});
     const spy = vi.spyOn(provider, 'loadFoodsByType').mockResolvedValue(undefined);
-    show(name, args);
+    show(name, args, { food: provider });
     expect(await screen.findByText(title)).toBeTruthy();
     if (args) expect(spy).toHaveBeenCalledWith(true, '201');
     spy.mockRestore();

@@ -1,6 +1,7 @@
 import { debugLog } from '../core/log';
 import { navigator, parseAddress } from '../core/navigator';
-import { FitnessProvider } from '../providers/FitnessProvider';
+import type { FitnessProvider } from '../providers/FitnessProvider';
+import { appHolders } from './holders';
 import type { RouteName } from './routeMap';
 
 // Start-up screens an opened address must not reopen over the first screen.
@@ -32,32 +33,30 @@ export function admitAddress(name: string, args: unknown): boolean {
 }
 
 /** Whether height, weight and target weight are stored; else the first screen is onboarding. The store must be open. */
-export function isOnboarded(): boolean {
-  const fitness = FitnessProvider.instance;
+export function isOnboarded(fitness: FitnessProvider): boolean {
   return (
     fitness.heightCm !== undefined && fitness.weightKg !== undefined && fitness.targetWeightKg !== undefined
   );
 }
 
 /** A returning user's training tab needs the plan at once: start loading it ahead of the page. */
-export function warmPlan(): void {
-  const fitness = FitnessProvider.instance;
-  if (isOnboarded() && fitness.plan.length === 0 && !fitness.isLoading) void fitness.loadPlan();
+export function warmPlan(fitness: FitnessProvider): void {
+  if (isOnboarded(fitness) && fitness.plan.length === 0 && !fitness.isLoading) void fitness.loadPlan();
 }
 
 /** Replaces the start-up screens with onboarding or the main page; later calls are ignored. */
-export function goToInitialRoute(): void {
+export function goToInitialRoute(fitness: FitnessProvider = appHolders().fitness): void {
   // The ad page can call this twice; a second replacement would throw away
   // what the user already typed on the onboarding page.
   if (initialRouteShown) {
     debugLog('[Startup] goToInitialRoute 已执行，忽略重复调用');
     return;
   }
-  const needsOnboarding = !isOnboarded();
+  const needsOnboarding = !isOnboarded(fitness);
   if (!navigator.top) return;
   initialRouteShown = true;
   performance.mark('kelvara:first-screen');
-  warmPlan();
+  warmPlan(fitness);
   void navigator.pushReplacementNamed(needsOnboarding ? '/ui/onboarding/OnboardingPage' : '/ui/MainPage');
   const link = pendingDeepLink;
   pendingDeepLink = undefined;

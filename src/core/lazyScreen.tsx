@@ -1,4 +1,5 @@
 import { lazy, type ComponentType } from 'react';
+import { once } from './once';
 
 export interface LazyScreen<P extends object> {
   (props: P): React.ReactElement;
@@ -14,22 +15,10 @@ export interface LazyScreen<P extends object> {
 export function lazyScreen<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
 ): LazyScreen<P> {
-  let loaded: ComponentType<P> | undefined;
-  let pending: Promise<{ default: ComponentType<P> }> | undefined;
-  const start = () =>
-    (pending ??= load().then(
-      (m) => {
-        loaded = m.default;
-        return m;
-      },
-      (err: unknown) => {
-        pending = undefined;
-        throw err;
-      },
-    ));
+  const start = once(load);
   const Lazy = lazy(start);
   const Screen = ((props: P) => {
-    const C = loaded;
+    const C = start.value?.default;
     return C ? <C {...props} /> : <Lazy {...props} />;
   }) as LazyScreen<P>;
   Screen.preload = () => start().then(() => undefined);

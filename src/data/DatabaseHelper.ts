@@ -1,4 +1,5 @@
 import { debugLog } from '../core/log';
+import { once } from '../core/once';
 import type { DbFileStore, OpenOptions, SqlDatabase } from '../platform/sqlite';
 import { sqlWorker, SqlWorkerStartError } from '../platform/sqliteWorkerClient';
 
@@ -83,10 +84,15 @@ export class DatabaseHelper {
     return DatabaseHelper.singleton;
   }
 
-  private handle: SqlDatabase | undefined;
   // Callers that arrive while the first open runs share it: with an in-memory
-  // engine two opens of one file would each keep a copy and lose writes.
-  private opening: Promise<SqlDatabase> | undefined;
+  // engine two opens of one file would each keep a copy and lose writes. A failed
+  // open is not kept: the next call tries again.
+  private readonly opening = once(() =>
+    this.open().then((db) => {
+      performance.mark('kelvara:db-open');
+      return db;
+    }),
+  );
   /** Whether the open handle's engine runs in the worker (its file store lives there too). */
   private inWorker = false;
 
@@ -94,28 +100,12 @@ export class DatabaseHelper {
   constructor(private files?: DbFileStore) {}
 
   get database(): Promise<SqlDatabase> {
-    if (this.handle) return Promise.resolve(this.handle);
-    if (!this.opening) {
-      this.opening = this.open().then(
-        (db) => {
-          this.handle = db;
-          performance.mark('kelvara:db-open');
-          this.opening = undefined;
-          return db;
-        },
-        (err: unknown) => {
-          // Nothing is cached after a failure: the next call tries again.
-          this.opening = undefined;
-          throw err;
-        },
-      );
-    }
-    return this.opening;
+    return this.opening();
   }
 
   /** The open handle if there is one, without opening. */
   get openHandle(): SqlDatabase | undefined {
-    return this.handle;
+    return this.opening.value;
   }
 
   private async open(): Promise<SqlDatabase> {
@@ -163,9 +153,8 @@ export class DatabaseHelper {
 
   /** Wipes the saved file (used when the user clears all local data). */
   async deleteDatabase(): Promise<void> {
-    const old = this.handle ?? (await this.opening?.catch(() => undefined));
-    this.handle = undefined;
-    this.opening = undefined;
+    const old = this.opening.value ?? (await this.opening.promise?.catch(() => undefined));
+    this.opening.reset();
     if (old) {
       // The old copy must not save itself back over the wiped file.
       old.readOnly = true;

@@ -15,12 +15,12 @@ async function started(data: Record<string, string>) {
 
 afterEach(() => {
   hostCalls.resetForTests();
-  ConsentState.resetForTests();
 });
 
 describe('StorageService.initialize', () => {
   it('reads the consent facts and hands the flag to the consent holder and the store-ready listeners', async () => {
-    const holder = ConsentState.instance;
+    // Made before the store opens, as the consent steps make it.
+    const holder = new ConsentState({ storedAgreement: false }, hostCalls);
     const ready: boolean[] = [];
     hostCalls.onStoreReady(({ agreed }) => void ready.push(agreed));
     const { storage } = await started({

@@ -1,10 +1,14 @@
 import { setApiContext } from '../api/apiContext';
+import { once } from '../core/once';
 import { getPackageInfo, type DeviceInfo } from '../platform/appInfo';
 import { bridgeChannel } from '../platform/hostBridge';
 import { defaultPrefsBackend, PreferencesStore, type PrefsBackend } from '../platform/preferences';
 import { DeviceFacts, NotInitializedError } from './deviceFacts';
 import { hostCalls } from './hostCalls';
 import { KEYS, KeyStore } from './keys';
+
+/** Where a holder finds the store: open or not yet. Looked up at each use. */
+export type StoreSource = Pick<StorageService, 'isOpen' | 'keys'>;
 
 /**
  * The open preferences store (and its key table), the consent facts read at start, and the
@@ -26,7 +30,6 @@ export class StorageService {
   private _keys: KeyStore | undefined;
   private _agreed = false;
   private _lastAgreementTime: Date | undefined;
-  private opening: Promise<PreferencesStore> | undefined;
   private releaseHost: (() => void) | undefined;
   readonly device = new DeviceFacts();
 
@@ -105,19 +108,5 @@ export class StorageService {
   }
 
   /** Opens once; concurrent callers share the pending open, a failure lets the next caller retry. */
-  openPrefs(): Promise<PreferencesStore> {
-    if (this._prefs) return Promise.resolve(this._prefs);
-    this.opening ??= PreferencesStore.open(this.backend).then(
-      (store) => {
-        this._prefs = store;
-        this.opening = undefined;
-        return store;
-      },
-      (err: unknown) => {
-        this.opening = undefined;
-        throw err;
-      },
-    );
-    return this.opening;
-  }
+  readonly openPrefs = once(() => PreferencesStore.open(this.backend).then((store) => (this._prefs = store)));
 }

@@ -1,3 +1,4 @@
+import { once } from '../core/once';
 import { isNativePlatform } from './native';
 import { config } from '../config';
 
@@ -15,28 +16,20 @@ export interface DeviceInfo {
   platform: string;
 }
 
-let packageInfo: Promise<PackageInfo> | undefined;
-
 /** Package information; the first answer serves the whole process. */
-export function getPackageInfo(): Promise<PackageInfo> {
-  packageInfo ??= (async () => {
-    if (isNativePlatform()) {
-      const { App } = await import('@capacitor/app');
-      const info = await App.getInfo();
-      return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build };
-    }
-    return {
-      appName: config.appName,
-      packageName: config.packageName,
-      version: config.appVersion,
-      buildNumber: config.buildNumber,
-    };
-  })().catch((err: unknown) => {
-    packageInfo = undefined;
-    throw err;
-  });
-  return packageInfo;
-}
+export const getPackageInfo = once(async (): Promise<PackageInfo> => {
+  if (isNativePlatform()) {
+    const { App } = await import('@capacitor/app');
+    const info = await App.getInfo();
+    return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build };
+  }
+  return {
+    appName: config.appName,
+    packageName: config.packageName,
+    version: config.appVersion,
+    buildNumber: config.buildNumber,
+  };
+});
 
 export async function getDeviceInfo(): Promise<DeviceInfo> {
   const { Device } = await import('@capacitor/device');

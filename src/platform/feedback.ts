@@ -1,15 +1,13 @@
 // Haptic and sound cues of the workout player. Every call is fire-and-forget and never throws:
 // a phone without a vibrator, a browser without Web Audio or a refused plugin call only means
 // the cue is not felt or heard.
+import { once } from '../core/once';
 import { isNativePlatform } from './native';
 
 type HapticsModule = typeof import('@capacitor/haptics');
-let haptics: Promise<HapticsModule | null> | undefined;
-
-function nativeHaptics(): Promise<HapticsModule | null> {
-  haptics ??= import('@capacitor/haptics').catch(() => null);
-  return haptics;
-}
+const nativeHaptics = once((): Promise<HapticsModule | null> =>
+  import('@capacitor/haptics').catch(() => null),
+);
 
 function webVibrate(ms: number): void {
   try {

@@ -22,6 +22,14 @@ vi.mock('@capacitor/core', () => ({
     ),
 }));
 
+// The simulated host's chunk fails to download once.
+let webHostLoads = 0;
+vi.mock('./webHost', () => {
+  webHostLoads++;
+  if (webHostLoads === 1) throw new Error('chunk download failed');
+  return { webHost: { invoke: async (_channel: string, method: string) => `web ${method}` } };
+});
+
 const { MethodChannel } = await import('./hostBridge');
 
 afterEach(() => {
@@ -43,5 +51,13 @@ describe('MethodChannel on Android', () => {
       expect(calls).toContainEqual(['reply', { callId: 'c1', result: 'handled onAdEvent' }]),
     );
     expect(calls.some(([prop]) => prop === 'then')).toBe(false);
+  });
+});
+
+describe('MethodChannel in a browser', () => {
+  it('loads the simulated host again after its download failed', async () => {
+    const channel = new MethodChannel('AndroidBridgeChannel');
+    await expect(channel.invokeMethod('getChannel')).rejects.toThrow();
+    expect(await channel.invokeMethod('getChannel')).toBe('web getChannel');
   });
 });

@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { debugLog, errorText } from '../core/log';
+import { once } from '../core/once';
 import { isNativePlatform } from './native';
 import type { WebHost } from './webHost';
 
@@ -25,25 +26,19 @@ interface ChannelPlugin {
 }
 
 // The simulated host is for browsers only: phones never load its code.
-let web: WebHost | undefined;
-let webLoading: Promise<WebHost> | undefined;
-function loadWebHost(): Promise<WebHost> {
-  return (webLoading ??= import('./webHost').then((m) => (web = m.webHost)));
-}
+const loadWebHost = once(() => import('./webHost').then((m) => m.webHost));
 
 export class MethodChannel {
   private handler: HostCallHandler | undefined;
   // Boxed: a plugin proxy answers every property, `then` too, so it cannot resolve a promise itself.
-  private plugin: Promise<{ plugin: ChannelPlugin }> | undefined;
+  private readonly native = once(() =>
+    import('@capacitor/core').then(({ registerPlugin }) => ({
+      plugin: registerPlugin<ChannelPlugin>(this.name),
+    })),
+  );
   private listening = false;
 
   constructor(readonly name: string) {}
-
-  private native(): Promise<{ plugin: ChannelPlugin }> {
-    return (this.plugin ??= import('@capacitor/core').then(({ registerPlugin }) => ({
-      plugin: registerPlugin<ChannelPlugin>(this.name),
-    })));
-  }
 
   async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T | undefined> {
     if (!isNativePlatform())
@@ -60,6 +55,7 @@ export class MethodChannel {
       // Whatever handler is current when the simulated host is in place is the one it calls.
       const install = (host: WebHost) =>
         host.setAppHandler(this.name, this.handler ? (m, a) => this.dispatch(m, a) : undefined);
+      const web = loadWebHost.value;
       if (web) install(web);
       else void loadWebHost().then(install);
       return;

@@ -1,5 +1,6 @@
 import type { SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
+import { once } from '../core/once';
 
 // Loading the database engine, apart from the database code: the page thread only warms it
 // where there is no worker, and need not carry the rest until it opens a database itself.
@@ -42,21 +43,15 @@ function initWithModule(initSqlJs: InitSqlJs, module: WebAssembly.Module | undef
 
 let loader: Loader = streamingSqlJsLoader(async () => (await import('sql.js')).default);
 
-let engine: Promise<SqlJsStatic> | undefined;
+const engine = once(() => loader());
 
 /** Tests load the wasm from disk instead of over the network. */
 export function setSqlJsLoader(next: Loader): void {
   loader = next;
-  engine = undefined;
+  engine.reset();
 }
 
 /** Starts the engine download early; safe to call many times. */
 export function loadSqlEngine(): Promise<SqlJsStatic> {
-  if (!engine) {
-    engine = loader().catch((err: unknown) => {
-      engine = undefined;
-      throw err;
-    });
-  }
-  return engine;
+  return engine();
 }

@@ -1,6 +1,7 @@
 import type { Database, SqlValue } from 'sql.js';
 import { loadSqlEngine } from './sqlEngine';
 import { debugLog, errorText } from '../core/log';
+import { once } from '../core/once';
 import { writeErrorOf } from './preferences/errors';
 import { SqlHandle, type OpenOptions, type Row } from './sqliteHandle';
 import { opfsHoldsData } from './sqliteOpfsFiles';
@@ -41,12 +42,11 @@ export class MemoryDbFileStore implements DbFileStore {
 
 /** IndexedDB: image records plus a pointer, switched in the same transaction. */
 export class IndexedDbFileStore implements DbFileStore {
-  private dbp: Promise<IDBDatabase> | undefined;
   constructor(private readonly dbName = 'kelvara-files') {}
 
-  private open(): Promise<IDBDatabase> {
-    if (!this.dbp) {
-      this.dbp = new Promise((resolve, reject) => {
+  private readonly open = once(
+    () =>
+      new Promise<IDBDatabase>((resolve, reject) => {
         const req = indexedDB.open(this.dbName, 1);
         req.onupgradeneeded = () => {
           req.result.createObjectStore('images');
@@ -54,15 +54,12 @@ export class IndexedDbFileStore implements DbFileStore {
         };
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error ?? new Error('indexedDB open failed'));
-      });
-      this.dbp.catch(() => (this.dbp = undefined));
-    }
-    return this.dbp;
-  }
+      }),
+  );
 
   /** Whether the IndexedDB database exists, told without creating it (reads and removes need none). */
   private async exists(): Promise<boolean> {
-    if (this.dbp || typeof indexedDB.databases !== 'function') return true;
+    if (this.open.promise || typeof indexedDB.databases !== 'function') return true;
     return (await indexedDB.databases()).some((d) => d.name === this.dbName);
   }
 

@@ -1,18 +1,15 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { logError } from '../core/log';
-import { getPackageInfo, type PackageInfo } from '../platform/appInfo';
+import type { PackageInfo } from '../platform/appInfo';
 
 /** The package information (app name, package name, version), once it has arrived. */
 export class AppInfoState extends ChangeNotifier {
-  private static singleton: AppInfoState | undefined;
-  static get instance(): AppInfoState {
-    return (AppInfoState.singleton ??= new AppInfoState());
-  }
-  static resetForTests(): void {
-    AppInfoState.singleton = undefined;
-  }
-
   private _info: PackageInfo | undefined;
+
+  /** `read` asks the platform (`getPackageInfo`). */
+  constructor(private readonly read: () => Promise<PackageInfo>) {
+    super();
+  }
 
   get info(): PackageInfo | undefined {
     return this._info;
@@ -20,7 +17,7 @@ export class AppInfoState extends ChangeNotifier {
 
   async load(): Promise<void> {
     try {
-      const info = await getPackageInfo();
+      const info = await this.read();
       if (info !== this._info) {
         this._info = info;
         this.notifyListeners();

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { hostCalls } from '../data/hostCalls';
-import { StorageService } from '../data/StorageService';
+import type { HostCallRegistry } from '../data/hostCalls';
+import type { StorageService } from '../data/StorageService';
 
 /** The app settings the about page shows: the ICP filing number and where it links. */
 export interface AppSettings {
@@ -10,22 +10,23 @@ export interface AppSettings {
 
 /** Whether the user agreed to the agreements, plus the fetched app settings. */
 export class ConsentState extends ChangeNotifier {
-  private static singleton: ConsentState | undefined;
-  static get instance(): ConsentState {
-    return (ConsentState.singleton ??= new ConsentState());
-  }
-  static resetForTests(): void {
-    ConsentState.singleton?.offStoreReady();
-    ConsentState.singleton = undefined;
-  }
-
-  private _agreed = StorageService.instance.storedAgreement;
+  private _agreed: boolean;
   private _appSettings: AppSettings | undefined;
 
-  // The stored flag is read when the store opens, whether this holder exists by then or not.
-  private readonly offStoreReady = hostCalls.onStoreReady(({ agreed }) => {
-    this.agreed = agreed;
-  });
+  /**
+   * May be created before the store opens: it starts from the flag the store read at start (false
+   * before) and takes the stored one when the store opens.
+   */
+  constructor(
+    store: Pick<StorageService, 'storedAgreement'>,
+    events: Pick<HostCallRegistry, 'onStoreReady'>,
+  ) {
+    super();
+    this._agreed = store.storedAgreement;
+    events.onStoreReady(({ agreed }) => {
+      this.agreed = agreed;
+    });
+  }
 
   get agreed(): boolean {
     return this._agreed;

@@ -1,18 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { StorageService } from '../data/StorageService';
-import { MemoryPrefsBackend } from '../platform/preferences/memory';
 import { ContinuousPlaySetting } from './ContinuousPlaySetting';
-import { raw, storedValue } from './FitnessProvider.testkit';
+import { raw, storedValue, storeWith } from './FitnessProvider.testkit';
 import { SaveFailed } from './SaveFailed';
 
 const KEY = 'follow_along_continuous';
 
 async function settingOver(stored: string | undefined) {
-  const backend = new MemoryPrefsBackend();
-  if (stored !== undefined) backend.data.set(KEY, stored);
-  await StorageService.resetForTests(backend).openPrefs();
-  ContinuousPlaySetting.resetForTests();
-  return { backend, setting: ContinuousPlaySetting.instance };
+  const { backend, storage } = storeWith(stored === undefined ? {} : { [KEY]: stored });
+  await storage.openPrefs();
+  return { backend, setting: new ContinuousPlaySetting(storage) };
 }
 
 describe('ContinuousPlaySetting', () => {
@@ -28,13 +24,11 @@ describe('ContinuousPlaySetting', () => {
   });
 
   it('reads the stored choice once the store has opened', async () => {
-    const backend = new MemoryPrefsBackend();
-    backend.data.set(KEY, raw.b(true));
-    const storage = StorageService.resetForTests(backend);
-    ContinuousPlaySetting.resetForTests();
-    expect(ContinuousPlaySetting.instance.enabled).toBe(false);
+    const { storage } = storeWith({ [KEY]: raw.b(true) });
+    const setting = new ContinuousPlaySetting(storage);
+    expect(setting.enabled).toBe(false);
     await storage.openPrefs();
-    expect(ContinuousPlaySetting.instance.enabled).toBe(true);
+    expect(setting.enabled).toBe(true);
   });
 
   it('shows a change only once it is stored; two quick taps store on, then off', async () => {

@@ -32,20 +32,25 @@ function useAsset(body: unknown): void {
   });
 }
 
+/** The test's database, and a provider over it (with the shipped asset's card count). */
+let database: DatabaseHelper;
+let current: DiscoverProvider;
+const providerOver = (expected?: number) => new DiscoverProvider(new DiscoverRepository(database, expected));
+
 async function rows(): Promise<Card[]> {
-  return (await DatabaseHelper.instance.database).rawQuery('SELECT * FROM tips ORDER BY id');
+  return (await database.database).rawQuery('SELECT * FROM tips ORDER BY id');
 }
 
 beforeEach(() => {
   clearLog();
-  DatabaseHelper.resetForTests(new MemoryDbFileStore());
-  DiscoverProvider.resetForTests();
+  database = new DatabaseHelper(new MemoryDbFileStore());
+  current = providerOver();
 });
 
 describe('seeding the card table', () => {
   it('a first load seeds every card with one timestamp; a second start reads the table only', async () => {
     useAsset({ tips: cards(4), version: 3 });
-    const provider = DiscoverProvider.instance;
+    const provider = current;
     await provider.loadTips();
     expect(provider.errorMessage).toBeNull();
     expect(provider.isLoading).toBe(false);
@@ -60,7 +65,7 @@ describe('seeding the card table', () => {
     // The app starts again over the same database: no seeding, no asset read.
     clearLog();
     useAsset({ tips: cards(9) });
-    const again = DiscoverProvider.resetForTests(new DiscoverRepository(undefined, 4));
+    const again = providerOver(4);
     await again.loadTips();
     expect(again.tips).toHaveLength(4);
     expect(assetReads).toBe(0);
@@ -69,7 +74,7 @@ describe('seeding the card table', () => {
 
   it('a card with an extra key fails the whole batch: nothing is written and the asset is shown', async () => {
     useAsset({ tips: cards(5, (i) => (i === 4 ? { author: '小王' } : {})) });
-    const provider = DiscoverProvider.instance;
+    const provider = current;
     await provider.loadTips();
     expect(await rows()).toEqual([]);
     expect(provider.errorMessage).toBeNull();
@@ -90,14 +95,14 @@ describe('seeding the card table', () => {
 
   it('the later of two cards with one id replaces the earlier', async () => {
     const list = [...cards(3), { ...cards(1)[0], title: '新标题' }];
-    await new DiscoverRepository().insertTips(list);
+    await new DiscoverRepository(database).insertTips(list);
     const stored = await rows();
     expect(stored).toHaveLength(3);
     expect(stored.find((r) => r.id === 't1')?.title).toBe('新标题');
   });
 
   it('a card without tags or with null tags is stored with a null column and read back with no tags', async () => {
-    const repo = new DiscoverRepository();
+    const repo = new DiscoverRepository(database);
     const [a, b] = cards(2);
     const { tags: _, ...noTags } = a as Card;
     await repo.insertTips([noTags, { ...b, tags: null }]);
@@ -111,7 +116,7 @@ describe('seeding the card table', () => {
     ['no list', { other: 1 }],
   ])('an asset with %s leaves the table empty and reports the missing cards', async (_name, body) => {
     useAsset(body);
-    const provider = DiscoverProvider.instance;
+    const provider = current;
     await provider.loadTips();
     expect(await rows()).toEqual([]);
     expect(provider.errorMessage).toBe(TIPS_MISSING);
@@ -123,9 +128,9 @@ describe('seeding the card table', () => {
 describe('a damaged card table heals from the asset', () => {
   /** A new start over the saved file. */
   const reopen = async (files: MemoryDbFileStore, expected?: number) => {
-    await DatabaseHelper.instance.openHandle?.saveNow();
-    DatabaseHelper.resetForTests(files);
-    return DiscoverProvider.resetForTests(new DiscoverRepository(undefined, expected));
+    await database.openHandle?.saveNow();
+    database = new DatabaseHelper(files);
+    return providerOver(expected);
   };
 
   it.each([
@@ -140,7 +145,7 @@ describe('a damaged card table heals from the asset', () => {
       const files = new MemoryDbFileStore();
       useAsset({ tips: cards(5) });
       await (await reopen(files, 5)).loadTips();
-      const db = await DatabaseHelper.instance.database;
+      const db = await database.database;
       await db.execute(damage);
       await db.saveNow();
 
@@ -164,11 +169,11 @@ describe('a damaged card table heals from the asset', () => {
 
   it('with the whole count unknown, a table the asset cannot be read beside still shows its cards', async () => {
     useAsset({ tips: cards(3) });
-    await DiscoverProvider.instance.loadTips();
+    await current.loadTips();
     setAssetReader(async () => {
       throw new Error('asset gone');
     });
-    const provider = DiscoverProvider.resetForTests(new DiscoverRepository());
+    const provider = providerOver();
     await provider.loadTips();
     expect(provider.tips).toHaveLength(3);
     expect(provider.errorMessage).toBeNull();
@@ -177,9 +182,9 @@ describe('a damaged card table heals from the asset', () => {
   it('two asset cards with one id count once: a table holding the later one is whole', async () => {
     const list = [...cards(3), { ...cards(1)[0], title: '新标题' }];
     useAsset({ tips: list });
-    await DiscoverProvider.instance.loadTips();
+    await current.loadTips();
     clearLog();
-    const provider = DiscoverProvider.resetForTests(new DiscoverRepository());
+    const provider = providerOver();
     await provider.loadTips();
     expect(provider.tips.map((t) => t.title).sort()).toEqual(['新标题', '标题2', '标题3'].sort());
     expect(logLines().some((l) => l.includes('重新初始化'))).toBe(false);
@@ -188,9 +193,9 @@ describe('a damaged card table heals from the asset', () => {
 
 describe('the asset fallback', () => {
   it('an unopenable database falls back to the asset', async () => {
-    DatabaseHelper.resetForTests(new BrokenDbFileStore());
+    database = new DatabaseHelper(new BrokenDbFileStore());
     useAsset({ tips: cards(3) });
-    const provider = DiscoverProvider.resetForTests();
+    const provider = providerOver();
     await provider.loadTips();
     expect(provider.tips).toHaveLength(3);
     expect(provider.errorMessage).toBeNull();
@@ -200,7 +205,7 @@ describe('the asset fallback', () => {
     // The first read breaks the seeding; the fallback's read finds an empty list.
     const answers = ['{"tips": [', '{"tips": []}'];
     setAssetReader(async () => answers.shift() ?? '');
-    const provider = DiscoverProvider.instance;
+    const provider = current;
     await provider.loadTips();
     expect(provider.errorMessage).toBe(TIPS_UNAVAILABLE);
     expect(provider.tips).toEqual([]);
@@ -213,7 +218,7 @@ describe('the asset fallback', () => {
       if (n === 1) return '{"tips": [';
       throw new Error('asset gone');
     });
-    const provider = DiscoverProvider.instance;
+    const provider = current;
     await provider.loadTips();
     expect(provider.errorMessage).toMatch(
       /^加载知识卡失败：SyntaxError: .+（回退方案也失败：Error: asset gone）$/,
@@ -224,10 +229,10 @@ describe('the asset fallback', () => {
 
   it('a failed load replaces the cards shown before', async () => {
     useAsset({ tips: cards(2) });
-    const provider = DiscoverProvider.instance;
+    const provider = current;
     await provider.loadTips();
     expect(provider.tips).toHaveLength(2);
-    await (await DatabaseHelper.instance.database).execute('DELETE FROM tips');
+    await (await database.database).execute('DELETE FROM tips');
     useAsset({ tips: [] });
     await provider.loadTips();
     expect(provider.tips).toEqual([]);
@@ -238,7 +243,7 @@ describe('the asset fallback', () => {
 describe('loadTips', () => {
   it('a second call while the first runs returns at once; the cards are loaded once', async () => {
     useAsset({ tips: cards(3) });
-    const provider = DiscoverProvider.resetForTests(new DiscoverRepository(undefined, 3));
+    const provider = providerOver(3);
     const states: [boolean, string | null, number][] = [];
     provider.addListener(() =>
       states.push([provider.isLoading, provider.errorMessage, provider.tips.length]),
@@ -277,7 +282,7 @@ describe('the shipped card asset', () => {
 
   it('seeds completely into the real table', async () => {
     setAssetReader((p) => Promise.resolve(readFileSync(path.join(process.cwd(), 'public', p), 'utf8')));
-    const provider = DiscoverProvider.instance;
+    const provider = current;
     await provider.loadTips();
     expect(provider.errorMessage).toBeNull();
     expect(await rows()).toHaveLength(asset.tips.length);

@@ -4,9 +4,9 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { debugLog, errorText, logError } from '../core/log';
 import {
-  DiscoverRepository,
   normalizeKnowledgeCard,
   readTipsAsset,
+  type DiscoverRepository,
   type KnowledgeCard,
 } from '../data/DiscoverRepository';
 import { readHealing } from '../data/referenceTable';
@@ -22,21 +22,12 @@ export function bothFailedMessage(first: unknown, second: unknown): string {
 }
 
 export class DiscoverProvider extends ChangeNotifier {
-  private static singleton: DiscoverProvider | undefined;
-  static get instance(): DiscoverProvider {
-    return (DiscoverProvider.singleton ??= new DiscoverProvider());
-  }
-  static resetForTests(repository?: DiscoverRepository): DiscoverProvider {
-    DiscoverProvider.singleton = new DiscoverProvider(repository);
-    return DiscoverProvider.singleton;
-  }
-
   readonly repository: DiscoverRepository;
   private _tips: readonly KnowledgeCard[] = [];
   private _isLoading = false;
   private _errorMessage: string | null = null;
 
-  constructor(repository: DiscoverRepository = new DiscoverRepository()) {
+  constructor(repository: DiscoverRepository) {
     super();
     this.repository = repository;
   }

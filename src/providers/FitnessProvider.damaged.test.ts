@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatDateKey } from '../core/dates';
 import { clearLog, logLines } from '../core/log';
-import { StorageService } from '../data/StorageService';
-import { MemoryPrefsBackend } from '../platform/preferences/memory';
+import { DatabaseHelper } from '../data/DatabaseHelper';
+import { FitnessRepository } from '../data/FitnessRepository';
+import { HostCallRegistry } from '../data/hostCalls';
+import { MemoryDbFileStore } from '../platform/sqlite';
 import { FitnessProvider } from './FitnessProvider';
-import { freshProvider, raw, setClock, storedValue } from './FitnessProvider.testkit';
+import { freshProvider, raw, setClock, storedValue, storeWith } from './FitnessProvider.testkit';
 
 const NOW = new Date(2024, 2, 7, 10, 30); // 7 March 2024, 10:30 local
 
@@ -206,16 +208,16 @@ describe('damaged store', () => {
   ];
 
   it.each(cases)('$name: only that key falls back and the stored value survives a save', async (c) => {
-    const { provider, backend } = await freshProvider({ ...healthy, [c.key]: c.stored });
+    const { provider, backend, storage } = await freshProvider({ ...healthy, [c.key]: c.stored });
     expect(state(provider)).toEqual({ ...healthyState, ...c.fallback });
-    await StorageService.instance.prefs.flush();
+    await storage.prefs.flush();
     for (const [key, text] of Object.entries(healthy)) {
       if (key !== c.key) expect(backend.data.get(key)).toBe(text);
     }
 
     await c.save(provider);
-    await StorageService.instance.prefs.flush();
-    expect(StorageService.instance.prefs.damageEvents(c.key).map((e) => e.text)).toEqual(
+    await storage.prefs.flush();
+    expect(storage.prefs.damageEvents(c.key).map((e) => e.text)).toEqual(
       c.backup === undefined ? [] : [c.backup],
     );
   });
@@ -228,19 +230,19 @@ describe('damaged store', () => {
   });
 
   it('a well-formed store writes no backup', async () => {
-    const { backend } = await freshProvider(healthy);
-    await StorageService.instance.prefs.flush();
+    const { backend, storage } = await freshProvider(healthy);
+    await storage.prefs.flush();
     expect([...backend.data.keys()].filter((k) => k.includes('unreadable'))).toEqual([]);
   });
 
   it('a second damage of the same key does not overwrite the first backup', async () => {
-    const { backend } = await freshProvider({ ...healthy, weight_records: raw.s('first damage') });
-    await StorageService.instance.prefs.flush();
+    const { backend, storage } = await freshProvider({ ...healthy, weight_records: raw.s('first damage') });
+    await storage.prefs.flush();
     const data = Object.fromEntries(backend.data);
     data.weight_records = raw.s('second damage');
-    await freshProvider(data);
-    await StorageService.instance.prefs.flush();
-    const backups = StorageService.instance.prefs.damageEvents('weight_records').map((e) => e.text);
+    const again = (await freshProvider(data)).storage;
+    await again.prefs.flush();
+    const backups = again.prefs.damageEvents('weight_records').map((e) => e.text);
     expect(backups).toEqual(['first damage', 'second damage']);
   });
 
@@ -250,11 +252,9 @@ describe('damaged store', () => {
   });
 
   it('a holder created before the store opened reads it before its first change', async () => {
-    const backend = new MemoryPrefsBackend();
-    for (const [k, v] of Object.entries(healthy)) backend.data.set(k, v);
-    const storage = StorageService.resetForTests(backend);
-    FitnessProvider.resetForTests();
-    const provider = FitnessProvider.instance;
+    const { backend, storage } = storeWith(healthy);
+    const database = new DatabaseHelper(new MemoryDbFileStore());
+    const provider = new FitnessProvider(new FitnessRepository(database), storage, new HostCallRegistry());
     expect(provider.dayIndex).toBe(0);
     expect(logLines().some((l) => l.startsWith('[FitnessProvider] _loadFromStorage error: '))).toBe(true);
 

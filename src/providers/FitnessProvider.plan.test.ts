@@ -4,7 +4,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { clearLog, logLines } from '../core/log';
 import { DATABASE_NAME, DatabaseHelper } from '../data/DatabaseHelper';
 import { FitnessRepository } from '../data/FitnessRepository';
-import { StorageService } from '../data/StorageService';
 import { setAssetReader } from '../platform/assets';
 import { MemoryDbFileStore } from '../platform/sqlite';
 import { FitnessProvider } from './FitnessProvider';
@@ -20,8 +19,8 @@ import {
 
 const shuffled = <T>(list: T[]): T[] => [...list].reverse();
 
-async function rowCount(): Promise<number> {
-  return (await DatabaseHelper.instance.database).count('SELECT COUNT(*) FROM workout_plans');
+async function rowCount(database: DatabaseHelper): Promise<number> {
+  return (await database.database).count('SELECT COUNT(*) FROM workout_plans');
 }
 
 beforeEach(() => {
@@ -31,7 +30,7 @@ beforeEach(() => {
 
 describe('loadPlan from the database', () => {
   it('a fresh install seeds 30 rows, stores seed version 2 and serves the days sorted', async () => {
-    const { provider, backend } = await freshProvider();
+    const { provider, backend, storage, database } = await freshProvider();
     const seen = countNotifications(provider);
     await provider.loadPlan();
 
@@ -40,8 +39,8 @@ describe('loadPlan from the database', () => {
     expect(provider.plan.map((d) => d.day)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
     expect(provider.plan[0]?.steps).toEqual(planDays(1)[0]?.steps);
     expect(typeof provider.plan[0]?.created_at).toBe('number');
-    expect(await rowCount()).toBe(30);
-    await StorageService.instance.prefs.flush();
+    expect(await rowCount(database)).toBe(30);
+    await storage.prefs.flush();
     expect(storedValue(backend, 'fitness_plan_seed_version')).toBe(2);
     expect(seen.count).toBe(2);
     expect(logLines()).toContain('[FitnessProvider] loadPlan 成功：从数据库加载了 30 天训练计划');
@@ -72,23 +71,23 @@ describe('loadPlan from the database', () => {
     ['10 rows', 10, undefined],
     ['30 rows with day 7 unreadable', 30, 7],
   ])('%s heal from the asset in one re-seed and show the plan', async (_name, rows, brokenDay) => {
-    const { provider } = await freshProvider({ fitness_plan_seed_version: raw.i(2) });
-    await new FitnessRepository().insertPlans(planDays(rows, () => ({ title: '旧计划' })));
-    const db = await DatabaseHelper.instance.database;
+    const { provider, database } = await freshProvider({ fitness_plan_seed_version: raw.i(2) });
+    await new FitnessRepository(database).insertPlans(planDays(rows, () => ({ title: '旧计划' })));
+    const db = await database.database;
     if (brokenDay)
       await db.execute('UPDATE workout_plans SET steps = ? WHERE day = ?', ['["broken', brokenDay]);
     await provider.loadPlan();
     expect(provider.errorMessage).toBeUndefined();
     expect(provider.plan.map((d) => d.day)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
     expect(provider.plan.every((d) => d.title !== '旧计划' && d.steps.length === 2)).toBe(true);
-    expect(await rowCount()).toBe(30);
+    expect(await rowCount(database)).toBe(30);
     expect(logLines().some((l) => l.includes('从 assets 重新初始化'))).toBe(true);
   });
 
   it('an asset that is itself short is reported and not re-seeded again and again', async () => {
     usePlanAsset(shuffled(planDays(10)));
-    const { provider } = await freshProvider({ fitness_plan_seed_version: raw.i(2) });
-    await new FitnessRepository().insertPlans(planDays(10));
+    const { provider, database } = await freshProvider({ fitness_plan_seed_version: raw.i(2) });
+    await new FitnessRepository(database).insertPlans(planDays(10));
     await provider.loadPlan();
     expect(provider.errorMessage).toBe('计划数据缺失：仅找到 10 天数据，需要 30 天');
     expect(provider.plan).toEqual([]);
@@ -97,21 +96,22 @@ describe('loadPlan from the database', () => {
 
   it('the healed rows are in the saved image', async () => {
     const files = new MemoryDbFileStore();
-    const { provider } = await freshProvider({ fitness_plan_seed_version: raw.i(2) }, files);
-    await new FitnessRepository().insertPlans(planDays(10));
+    const { provider, database } = await freshProvider({ fitness_plan_seed_version: raw.i(2) }, files);
+    await new FitnessRepository(database).insertPlans(planDays(10));
     await provider.loadPlan();
-    DatabaseHelper.resetForTests(files);
-    expect(await rowCount()).toBe(30);
+    expect(await rowCount(new DatabaseHelper(files))).toBe(30);
   });
 
   it.each([0, 1])('an older seed version %i replaces every row and stores 2', async (version) => {
-    const { provider, backend } = await freshProvider({ fitness_plan_seed_version: raw.i(version) });
-    await new FitnessRepository().insertPlans(planDays(30, () => ({ title: '旧计划' })));
+    const { provider, backend, database, storage } = await freshProvider({
+      fitness_plan_seed_version: raw.i(version),
+    });
+    await new FitnessRepository(database).insertPlans(planDays(30, () => ({ title: '旧计划' })));
     await provider.loadPlan();
     expect(provider.plan).toHaveLength(30);
     expect(provider.plan.every((d) => d.title !== '旧计划')).toBe(true);
-    expect(await rowCount()).toBe(30);
-    await StorageService.instance.prefs.flush();
+    expect(await rowCount(database)).toBe(30);
+    await storage.prefs.flush();
     expect(storedValue(backend, 'fitness_plan_seed_version')).toBe(2);
     expect(logLines()).toContain(
       `[FitnessProvider] 训练计划版本升级：${version} -> 2，开始重新初始化 workout_plans...`,
@@ -119,29 +119,29 @@ describe('loadPlan from the database', () => {
   });
 
   it('a seed version of the wrong type re-seeds instead of failing every load', async () => {
-    const { provider, backend } = await freshProvider({ fitness_plan_seed_version: raw.s('2') });
+    const { provider, backend, storage } = await freshProvider({ fitness_plan_seed_version: raw.s('2') });
     await provider.loadPlan();
     expect(provider.plan).toHaveLength(30);
     expect(logLines()).toContain('[FitnessProvider] 训练计划版本升级完成');
-    await StorageService.instance.prefs.flush();
+    await storage.prefs.flush();
     expect(storedValue(backend, 'fitness_plan_seed_version')).toBe(2);
   });
 
   it('a failed forced seed serves the asset for this run and stores no version, so the next load retries', async () => {
     usePlanAsset(planDays(30, (day) => (day === 30 ? { video: 'x.mp4' } : {})));
-    const { provider, backend } = await freshProvider();
+    const { provider, backend, storage, database } = await freshProvider();
     await provider.loadPlan();
     expect(provider.errorMessage).toBeUndefined();
     expect(provider.plan).toHaveLength(30);
     expect(logLines()).toContain('[FitnessProvider] 从 assets 加载成功（回退方案）');
-    await StorageService.instance.prefs.flush();
+    await storage.prefs.flush();
     expect(backend.data.has('fitness_plan_seed_version')).toBe(false);
 
     usePlanAsset(planDays(30));
     await provider.loadPlan();
-    await StorageService.instance.prefs.flush();
+    await storage.prefs.flush();
     expect(storedValue(backend, 'fitness_plan_seed_version')).toBe(2);
-    expect(await rowCount()).toBe(30);
+    expect(await rowCount(database)).toBe(30);
   });
 
   it('an asset without days leaves the database empty and reports it', async () => {
@@ -153,7 +153,7 @@ describe('loadPlan from the database', () => {
   });
 
   it('a second call while loading returns at once and changes nothing', async () => {
-    const { provider } = await freshProvider();
+    const { provider, database } = await freshProvider();
     const seen = countNotifications(provider);
     const first = provider.loadPlan();
     let secondDone = false;
@@ -163,7 +163,7 @@ describe('loadPlan from the database', () => {
     expect(provider.isLoading).toBe(true);
     await first;
     expect(seen.count).toBe(2);
-    expect(await rowCount()).toBe(30);
+    expect(await rowCount(database)).toBe(30);
     expect(logLines().filter((l) => l === '[FitnessProvider] 训练计划版本升级完成')).toHaveLength(1);
   });
 });
@@ -196,8 +196,8 @@ describe('loadPlan fallback when the database fails', () => {
       database: Promise.reject(new Error('no documents directory')),
     } as unknown as DatabaseHelper;
     helper.database.catch(() => undefined);
-    await freshProvider();
-    const provider = new FitnessProvider(new FitnessRepository(helper));
+    const { storage, events } = await freshProvider();
+    const provider = new FitnessProvider(new FitnessRepository(helper), storage, events);
     await provider.loadPlan();
     expect(provider.plan).toHaveLength(30);
     expect(
@@ -249,19 +249,22 @@ describe('seed version and the saved database image', () => {
   async function titlesIn(image: Uint8Array | undefined): Promise<string[]> {
     const files = new MemoryDbFileStore();
     if (image) files.files.set(DATABASE_NAME, [image]);
-    const db = await DatabaseHelper.resetForTests(files).database;
+    const db = await new DatabaseHelper(files).database;
     return (await db.rawQuery('SELECT title FROM workout_plans')).map((r) => String(r.title));
   }
 
   it('is stored only once the re-seeded rows are in the saved image', async () => {
     const files = new MemoryDbFileStore();
-    const { provider, backend } = await freshProvider({ fitness_plan_seed_version: raw.i(1) }, files);
-    await new FitnessRepository().insertPlans(oldPlan());
-    await (await DatabaseHelper.instance.database).saveNow();
+    const { provider, backend, database, storage } = await freshProvider(
+      { fitness_plan_seed_version: raw.i(1) },
+      files,
+    );
+    await new FitnessRepository(database).insertPlans(oldPlan());
+    await (await database.database).saveNow();
     const atVersion = imageWhenVersionIsWritten(backend, files);
 
     await provider.loadPlan();
-    await StorageService.instance.prefs.flush();
+    await storage.prefs.flush();
     expect(storedValue(backend, 'fitness_plan_seed_version')).toBe(2);
     const titles = await titlesIn(atVersion.image);
     expect(titles).toHaveLength(30);
@@ -270,31 +273,33 @@ describe('seed version and the saved database image', () => {
 
   it('is not stored while the image cannot be saved, so the next load seeds again', async () => {
     const files = new MemoryDbFileStore();
-    const { provider, backend } = await freshProvider({}, files);
-    await DatabaseHelper.instance.database;
+    const { provider, backend, database, storage } = await freshProvider({}, files);
+    await database.database;
     files.failWrites = true;
     await provider.loadPlan();
     expect(provider.plan).toHaveLength(30);
-    await StorageService.instance.prefs.flush();
+    await storage.prefs.flush();
     expect(backend.data.has('fitness_plan_seed_version')).toBe(false);
 
     files.failWrites = false;
     await provider.loadPlan();
-    await StorageService.instance.prefs.flush();
+    await storage.prefs.flush();
     expect(storedValue(backend, 'fitness_plan_seed_version')).toBe(2);
     expect(await titlesIn((await files.read(DATABASE_NAME))[0])).toHaveLength(30);
   });
 
   it('a forced re-seed whose insert fails keeps the old rows, deleted and inserted in one transaction', async () => {
-    const { provider, backend } = await freshProvider({ fitness_plan_seed_version: raw.i(1) });
-    await new FitnessRepository().insertPlans(oldPlan());
+    const { provider, backend, database, storage } = await freshProvider({
+      fitness_plan_seed_version: raw.i(1),
+    });
+    await new FitnessRepository(database).insertPlans(oldPlan());
     usePlanAsset(planDays(30, (day) => (day === 30 ? { video: 'x.mp4' } : {})));
     await provider.loadPlan();
     expect(provider.plan).toHaveLength(30);
-    const db = await DatabaseHelper.instance.database;
+    const db = await database.database;
     const titles = (await db.rawQuery('SELECT title FROM workout_plans')).map((r) => r.title);
     expect(titles).toEqual(oldPlan().map((d) => d.title));
-    await StorageService.instance.prefs.flush();
+    await storage.prefs.flush();
     expect(storedValue(backend, 'fitness_plan_seed_version')).toBe(1);
   });
 });

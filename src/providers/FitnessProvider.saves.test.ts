@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLog } from '../core/log';
-import { StorageService } from '../data/StorageService';
 import { QUOTA_MESSAGE, READ_ONLY_MESSAGE } from '../platform/preferences';
 import type { FitnessProvider } from './FitnessProvider';
 import { freshProvider, raw, setClock, storedValue } from './FitnessProvider.testkit';
@@ -76,8 +75,8 @@ describe('one commit per user action', () => {
   ];
 
   it.each(actions)('%s lands in one batch', async (_name, act, keys) => {
-    const { provider, backend } = await freshProvider(stored);
-    await StorageService.instance.prefs.flush();
+    const { provider, backend, storage } = await freshProvider(stored);
+    await storage.prefs.flush();
     const before = backend.batches.length;
     await act(provider);
     expect(backend.batches.length).toBe(before + 1);
@@ -85,8 +84,8 @@ describe('one commit per user action', () => {
   });
 
   it.each(actions)('%s that cannot be kept: nothing stored, memory as stored, told why', async (_n, act) => {
-    const { provider, backend } = await freshProvider(stored);
-    await StorageService.instance.prefs.flush();
+    const { provider, backend, storage } = await freshProvider(stored);
+    await storage.prefs.flush();
     const data = new Map(backend.data);
     const state = snapshot(provider);
     backend.failWrites = true;
@@ -112,8 +111,8 @@ describe('one commit per user action', () => {
     ['kept', false],
     ['not kept', true],
   ])('a change shows only once it is durable; settled() waits for it (%s)', async (_n, fail) => {
-    const { provider, backend } = await freshProvider(stored);
-    await StorageService.instance.prefs.flush();
+    const { provider, backend, storage } = await freshProvider(stored);
+    await storage.prefs.flush();
     const state = snapshot(provider);
     let release = () => {};
     backend.beforeApply = () => new Promise<void>((r) => (release = r));
@@ -138,8 +137,8 @@ describe('one commit per user action', () => {
   });
 
   it('a failed save between two kept ones: each change shows as it lands, the failed one never', async () => {
-    const { provider, backend } = await freshProvider(stored);
-    await StorageService.instance.prefs.flush();
+    const { provider, backend, storage } = await freshProvider(stored);
+    await storage.prefs.flush();
     const shown: Array<[number | undefined, number | undefined]> = [];
     provider.addListener(() => shown.push([provider.weightKg, provider.targetWeightKg]));
     let n = 0;
@@ -165,8 +164,8 @@ describe('one commit per user action', () => {
   });
 
   it('a tab that lost the lock refuses every save with the lock message', async () => {
-    const { provider, backend } = await freshProvider(stored);
-    StorageService.instance.prefs.setReadOnly(true);
+    const { provider, backend, storage } = await freshProvider(stored);
+    storage.prefs.setReadOnly(true);
     for (const act of [
       (p: FitnessProvider) => p.recordWeight(62),
       (p: FitnessProvider) => p.setNickname('x'),
@@ -188,10 +187,10 @@ describe('values checked where they are read', () => {
   ] as const)(
     '%s = %s is damage: it falls back, is kept aside and told once',
     async (key, text, area, fb) => {
-      const { provider } = await freshProvider({ ...stored, [key]: text });
+      const { provider, storage } = await freshProvider({ ...stored, [key]: text });
       expect(snapshot(provider)).toMatchObject(fb);
-      await StorageService.instance.prefs.flush();
-      expect(StorageService.instance.prefs.damageEvents(key)).toHaveLength(1);
+      await storage.prefs.flush();
+      expect(storage.prefs.damageEvents(key)).toHaveLength(1);
       expect(provider.takeDamageNotice(area)).toBe(true);
       expect(provider.takeDamageNotice(area)).toBe(false);
       expect(provider.takeDamageNotice(area === 'weight' ? 'training' : 'weight')).toBe(false);

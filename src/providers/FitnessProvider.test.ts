@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLog, logLines } from '../core/log';
-import { StorageService } from '../data/StorageService';
-import { hostCalls } from '../data/hostCalls';
 import {
   countNotifications,
   dayKey,
@@ -19,16 +17,15 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  hostCalls.resetForTests();
 });
 
 describe('start date and day index', () => {
   it('first run stores today as the start date and starts at day 1', async () => {
-    const { provider, backend } = await freshProvider();
+    const { provider, backend, storage } = await freshProvider();
     expect(provider.dayIndex).toBe(0);
     expect(provider.completedDays).toBe(0);
     expect(provider.isTodayDone).toBe(false);
-    await StorageService.instance.prefs.flush();
+    await storage.prefs.flush();
     expect(storedValue(backend, 'fitness_start_date')).toBe('2024-03-07');
     expect(logLines()).toContain('[FitnessProvider] 初始化 start_date: 2024-03-07');
   });
@@ -63,24 +60,26 @@ describe('start date and day index', () => {
 
 describe('checkInToday', () => {
   it('stores today once and notifies once', async () => {
-    const { provider, backend } = await freshProvider({ fitness_start_date: raw.s(dayKey(-3)) });
+    const { provider, backend, events, storage } = await freshProvider({
+      fitness_start_date: raw.s(dayKey(-3)),
+    });
     const seen = countNotifications(provider);
-    const events: unknown[] = [];
-    hostCalls.onCheckIn(() => {
+    const heard: unknown[] = [];
+    events.onCheckIn(() => {
       throw new Error('a broken listener');
     });
-    hostCalls.onCheckIn((e) => events.push(e));
+    events.onCheckIn((e) => heard.push(e));
     const first = provider.checkInToday();
     const second = provider.checkInToday();
     // Nothing shows, and nobody hears of it, before it is kept.
     expect([seen.count, provider.isTodayDone]).toEqual([0, false]);
-    expect(events).toEqual([]);
+    expect(heard).toEqual([]);
     await Promise.all([first, second]);
     expect(seen.count).toBe(1);
-    expect(events).toEqual([{ day: 4, streak: 1, challengeMilestone: false }]);
+    expect(heard).toEqual([{ day: 4, streak: 1, challengeMilestone: false }]);
     expect([...provider.doneDays]).toEqual([4]);
     expect(provider.isTodayDone).toBe(true);
-    await StorageService.instance.prefs.flush();
+    await storage.prefs.flush();
     expect(storedValue(backend, 'fitness_done_days')).toBe('[4]');
   });
 
@@ -90,13 +89,13 @@ describe('checkInToday', () => {
     { done: [1], challenge: true, expected: [] }, // streak 2
     { done: [2], challenge: true, expected: [] }, // streak 2: day 1 missing
   ])('challenge hook with done $done and switch $challenge', async ({ done, challenge, expected }) => {
-    const { provider } = await freshProvider({
+    const { provider, events } = await freshProvider({
       fitness_start_date: raw.s(dayKey(-2)),
       fitness_done_days: raw.s(JSON.stringify(done)),
       notification_challenge: raw.b(challenge),
     });
     const calls: number[] = [];
-    hostCalls.onCheckIn(({ streak, challengeMilestone }) => {
+    events.onCheckIn(({ streak, challengeMilestone }) => {
       if (challengeMilestone) calls.push(streak);
     });
     await provider.checkInToday();
@@ -108,13 +107,12 @@ describe('checkInToday', () => {
     for (const streak of [4, 5, 6, 7, 8]) {
       setClock(NOW);
       const done = Array.from({ length: streak - 1 }, (_, i) => i + 1);
-      const { provider } = await freshProvider({
+      const { provider, events } = await freshProvider({
         fitness_start_date: raw.s(dayKey(-(streak - 1))),
         fitness_done_days: raw.s(JSON.stringify(done)),
         notification_challenge: raw.b(true),
       });
-      hostCalls.resetForTests();
-      hostCalls.onCheckIn(({ streak: s, challengeMilestone }) => {
+      events.onCheckIn(({ streak: s, challengeMilestone }) => {
         if (challengeMilestone) calls.push(s);
       });
       await provider.checkInToday();
@@ -137,7 +135,7 @@ describe('checkInToday', () => {
 
 describe('weight records', () => {
   it('replaces the record of the same day and adds a new day at the front', async () => {
-    const { provider, backend } = await freshProvider();
+    const { provider, backend, storage } = await freshProvider();
     // Each builds on the ones still in flight.
     await Promise.all([provider.recordWeight(70.5), provider.recordWeight(70.5), provider.recordWeight(71)]);
     expect(provider.weightRecords).toEqual([{ date: '2024-03-07', weight: 71, bmi: null }]);
@@ -147,7 +145,7 @@ describe('weight records', () => {
       ['2024-03-08', 70],
       ['2024-03-07', 71],
     ]);
-    await StorageService.instance.prefs.flush();
+    await storage.prefs.flush();
     expect(JSON.parse(storedValue(backend, 'weight_records') as string)).toEqual(provider.weightRecords);
     expect(storedValue(backend, 'fitness_weight_kg')).toBe(70);
   });
@@ -180,7 +178,7 @@ describe('weight records', () => {
   });
 
   it('deleting a date removes its records, keeps the current weight, and always saves and notifies', async () => {
-    const { provider, backend } = await freshProvider({
+    const { provider, backend, storage } = await freshProvider({
       fitness_weight_kg: raw.d(70),
       weight_records: raw.s(JSON.stringify([{ date: '2024-03-07', weight: 70, bmi: null }])),
     });
@@ -191,7 +189,7 @@ describe('weight records', () => {
     expect(provider.weightRecords).toEqual([]);
     expect(provider.weightKg).toBe(70);
     expect(seen.count).toBe(2);
-    await StorageService.instance.prefs.flush();
+    await storage.prefs.flush();
     expect(storedValue(backend, 'weight_records')).toBe('[]');
   });
 });
@@ -204,7 +202,7 @@ describe('deleting a weight record', () => {
   ];
 
   it("today's record gone: the current weight follows the newest record left, and is saved", async () => {
-    const { provider, backend } = await freshProvider({
+    const { provider, backend, storage } = await freshProvider({
       fitness_weight_kg: raw.d(68),
       fitness_target_weight_kg: raw.d(65),
       weight_records: raw.s(JSON.stringify(records)),
@@ -213,7 +211,7 @@ describe('deleting a weight record', () => {
     expect(provider.weightKg).toBe(69.5);
     // Progress and the remaining distance now come from the same weight.
     expect(provider.targetProgress).toBeCloseTo((71 - 69.5) / (71 - 65), 10);
-    await StorageService.instance.prefs.flush();
+    await storage.prefs.flush();
     expect(storedValue(backend, 'fitness_weight_kg')).toBe(69.5);
 
     await provider.deleteWeightRecord('2024-03-01');
@@ -221,29 +219,29 @@ describe('deleting a weight record', () => {
     await provider.deleteWeightRecord('2024-03-06');
     expect(provider.weightRecords).toEqual([]);
     expect(provider.weightKg).toBe(69.5);
-    await StorageService.instance.prefs.flush();
+    await storage.prefs.flush();
     expect(storedValue(backend, 'fitness_weight_kg')).toBe(69.5);
   });
 });
 
 describe('nickname and target', () => {
   it('an empty nickname removes the key', async () => {
-    const { provider, backend } = await freshProvider({ fitness_nickname: raw.s('小明') });
+    const { provider, backend, storage } = await freshProvider({ fitness_nickname: raw.s('小明') });
     expect(provider.nickname).toBe('小明');
     await provider.setNickname('');
     expect(provider.nickname).toBeUndefined();
-    await StorageService.instance.prefs.flush();
+    await storage.prefs.flush();
     expect(backend.data.has('fitness_nickname')).toBe(false);
     provider.setNickname(null);
     provider.setNickname('阿强');
-    await StorageService.instance.prefs.flush();
+    await storage.prefs.flush();
     expect(storedValue(backend, 'fitness_nickname')).toBe('阿强');
   });
 
   it('stores the target weight', async () => {
-    const { provider, backend } = await freshProvider();
+    const { provider, backend, storage } = await freshProvider();
     await provider.setTargetWeight(60.5);
-    await StorageService.instance.prefs.flush();
+    await storage.prefs.flush();
     expect(storedValue(backend, 'fitness_target_weight_kg')).toBe(60.5);
     expect(provider.targetWeightKg).toBe(60.5);
   });

@@ -2,6 +2,8 @@
 // database, a plan asset of our own, and a controlled local clock.
 import { vi } from 'vitest';
 import { DatabaseHelper } from '../data/DatabaseHelper';
+import { FitnessRepository } from '../data/FitnessRepository';
+import { HostCallRegistry } from '../data/hostCalls';
 import { StorageService } from '../data/StorageService';
 import { setAssetReader } from '../platform/assets';
 import { MemoryPrefsBackend } from '../platform/preferences/memory';
@@ -63,18 +65,30 @@ export class BrokenDbFileStore implements DbFileStore {
   async remove(): Promise<void> {}
 }
 
-/** Fresh store (opened) with the given raw texts, fresh database, fresh provider. */
+/** A store over the in-memory backend holding the given raw texts; not opened yet. */
+export function storeWith(data: Record<string, string> = {}): {
+  backend: MemoryPrefsBackend;
+  storage: StorageService;
+} {
+  const backend = new MemoryPrefsBackend();
+  for (const [k, v] of Object.entries(data)) backend.data.set(k, v);
+  return { backend, storage: new StorageService(backend) };
+}
+
+/**
+ * A provider over fakes: a fresh store (opened) with the given raw texts, a fresh database over
+ * `files`, and its own host-call registry (`events`).
+ */
 export async function freshProvider(
   data: Record<string, string> = {},
   files: DbFileStore = new MemoryDbFileStore(),
-): Promise<{ provider: FitnessProvider; backend: MemoryPrefsBackend; storage: StorageService }> {
-  const backend = new MemoryPrefsBackend();
-  for (const [k, v] of Object.entries(data)) backend.data.set(k, v);
-  const storage = StorageService.resetForTests(backend);
+) {
+  const { backend, storage } = storeWith(data);
   await storage.openPrefs();
-  DatabaseHelper.resetForTests(files);
-  FitnessProvider.resetForTests();
-  return { provider: FitnessProvider.instance, backend, storage };
+  const database = new DatabaseHelper(files);
+  const events = new HostCallRegistry();
+  const provider = new FitnessProvider(new FitnessRepository(database), storage, events);
+  return { provider, backend, storage, database, events };
 }
 
 export function countNotifications(provider: FitnessProvider): { readonly count: number } {

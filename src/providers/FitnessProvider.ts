@@ -1,67 +1,48 @@
-import { formatDateKey, formatDateTime, localMidnight } from '../core/dates';
-import { debugLog, logError, logValue as show } from '../core/log';
-import { FitnessRepository } from '../data/FitnessRepository';
-import { hostCalls } from '../data/hostCalls';
-import { change, KEYS, type KeyChange, type KeyStore, type StoredKey } from '../data/keys';
-import { StorageService } from '../data/StorageService';
-import { listText } from '../domain/fitnessStats';
+// The training plan and body data of the user. Its jobs are in ./fitness: the accessors and figures
+// (state), reading the store (stored), the plan load (planLoad), check-ins (checkIn), body data
+// and weight records (bodyData) and the damage notices (damage); this holder runs them.
+import { formatDateTime, localMidnight } from '../core/dates';
+import { debugLog, logError } from '../core/log';
+import type { FitnessRepository } from '../data/FitnessRepository';
+import type { HostCallRegistry } from '../data/hostCalls';
+import type { KeyStore } from '../data/keys';
+import type { StoreSource } from '../data/StorageService';
 import { daysSinceStart, planDayIndex } from '../domain/plan';
-import {
-  currentWeightAfterDelete,
-  isAcceptedWeight,
-  upsertRecord,
-  type WeightRecord,
-} from '../domain/weightRecords';
-import { EMPTY_FITNESS, FitnessState, type SavedFitness } from './FitnessState';
+import { isAcceptedWeight } from '../domain/weightRecords';
+import { bodyDataChange, deletedRecordChange, profileChange, weightChange } from './fitness/bodyData';
+import { challengeMilestone, checkInChange } from './fitness/checkIn';
+import { takeDamageNotice, type DamageArea } from './fitness/damage';
+import { loadPlanDays } from './fitness/planLoad';
+import { EMPTY_FITNESS, FitnessState, TAG, type FitnessChange, type SavedFitness } from './fitness/state';
+import { loadedLine, LOAD_ERROR, readSavedFitness, withStartDate } from './fitness/stored';
 import { KeptState } from './keptState';
-import { loadPlanDays } from './planLoader';
 import { SaveFailed } from './SaveFailed';
 
 export { formatDateKey } from '../core/dates';
 export { PLAN_DAYS, type PlanDay } from '../domain/plan';
 export type { WeightRecord } from '../domain/weightRecords';
-export { PLAN_SEED_VERSION } from './planLoader';
-
-/** Where the holder finds the store: open or not yet. */
-export interface StoreSource {
-  readonly isOpen: boolean;
-  readonly keys: KeyStore;
-}
-
-const TAG = '[FitnessProvider] ';
-const LOAD_ERROR = `${TAG}_loadFromStorage error: `;
-
-/** Streaks at which the challenge notification is shown. */
-const CHALLENGE_STREAKS: ReadonlySet<number> = new Set([3, 5, 7]);
-
-/** Which screen tells the user that some of its stored records could not be read. */
-export type DamageArea = 'training' | 'weight' | 'profile';
-const DAMAGE_AREAS: Record<DamageArea, readonly StoredKey<unknown>[]> = {
-  training: [KEYS.startDate, KEYS.doneDays, KEYS.heightCm],
-  weight: [KEYS.weightRecords, KEYS.weightKg, KEYS.targetWeightKg],
-  profile: [KEYS.nickname],
-};
+export type { DamageArea } from './fitness/damage';
+export { PLAN_SEED_VERSION } from './fitness/planLoad';
 
 /**
- * Training plan and body data of the user. Reads the key-value store once when created. Each
- * user action stores all its keys in one transaction; its promise resolves when that is durable,
- * and only then do the accessors show the change and listeners hear of it. A change that was not
- * kept rejects with `SaveFailed` and never shows.
+ * Reads the key-value store once when created. Each user action stores all its keys in one
+ * transaction; its promise resolves when that is durable, and only then do the accessors show
+ * the change and listeners hear of it. A change that was not kept rejects with `SaveFailed` and
+ * never shows.
  */
 export class FitnessProvider extends FitnessState {
-  private static singleton: FitnessProvider | undefined;
-  static get instance(): FitnessProvider {
-    return (FitnessProvider.singleton ??= new FitnessProvider());
-  }
-  static resetForTests(): void {
-    FitnessProvider.singleton = undefined;
-  }
-
   protected readonly _saved = new KeptState<SavedFitness>(EMPTY_FITNESS, () => this._readBack());
+  private readonly _keys = (): KeyStore => this._store.keys;
 
+  /**
+   * The store may be given before it opens: the holder then reads it before its first change (the
+   * app's wiring creates it only once the store is open). `events` hears of each check-in that
+   * was kept (reminders, the challenge notice).
+   */
   constructor(
-    private readonly _repository: FitnessRepository = new FitnessRepository(),
-    private readonly _store: StoreSource = StorageService.instance,
+    private readonly _repository: FitnessRepository,
+    private readonly _store: StoreSource,
+    private readonly _events: Pick<HostCallRegistry, 'emitCheckIn'>,
   ) {
     super();
     this._loadFromStorage();
@@ -74,7 +55,6 @@ export class FitnessProvider extends FitnessState {
 
   // ---- loading ----
 
-  /** Each key is read on its own: a damaged value costs only that key (see data/keys.ts). */
   private _loadFromStorage(): void {
     let keys: KeyStore;
     try {
@@ -84,50 +64,25 @@ export class FitnessProvider extends FitnessState {
       return;
     }
     this._loaded = true;
-    let state = this._readState(keys);
-    if (!state.startDate) {
-      const now = new Date();
-      state = { ...state, startDate: now };
-      void keys.write(KEYS.startDate, now);
-      debugLog(`${TAG}初始化 start_date: ${formatDateKey(now)}`);
-    }
+    const state = withStartDate(readSavedFitness(keys, this._saved.shown.startDate), keys);
     this._saved.reset(state);
     this._calculateDayIndex();
-
-    debugLog(
-      `${TAG}加载完成: dayIndex=${this._dayIndex}, doneDays=${state.doneDays.size}, ` +
-        `height=${show(state.heightCm)}, weight=${show(state.weightKg)}, ` +
-        `weightRecords=${state.weightRecords.length}, nickname=${show(state.nickname)}, ` +
-        `targetWeight=${show(state.targetWeightKg)}`,
-    );
-  }
-
-  /** The state as the store holds it: at load, and after a failed save. */
-  private _readState(keys: KeyStore): SavedFitness {
-    const read = <T>(def: StoredKey<T>): T => {
-      const { value, error } = keys.read(def);
-      if (error !== undefined) logError(LOAD_ERROR, error);
-      return value;
-    };
-    return {
-      startDate: read(KEYS.startDate) ?? this._saved.shown.startDate,
-      doneDays: new Set(read(KEYS.doneDays) ?? []),
-      heightCm: read(KEYS.heightCm),
-      weightKg: read(KEYS.weightKg),
-      weightRecords: Object.freeze([...(read(KEYS.weightRecords) ?? [])]),
-      nickname: read(KEYS.nickname),
-      targetWeightKg: read(KEYS.targetWeightKg),
-    };
+    debugLog(loadedLine(state, this._dayIndex));
   }
 
   /** After a failed save: the store has put back what it holds. */
   private _readBack(): SavedFitness {
     try {
-      return this._readState(this._store.keys);
+      return readSavedFitness(this._store.keys, this._saved.shown.startDate);
     } catch (err) {
       logError(LOAD_ERROR, err);
       return this._saved.shown;
     }
+  }
+
+  /** A holder created before the store opened reads it before its first change, so no save wipes it. */
+  private _ensureLoaded(): void {
+    if (!this._loaded && this._store.isOpen) this._loadFromStorage();
   }
 
   /**
@@ -135,16 +90,7 @@ export class FitnessProvider extends FitnessState {
    * back and its text was kept aside); that screen then says so.
    */
   takeDamageNotice(area: DamageArea): boolean {
-    try {
-      return this._store.keys.takeUnreportedDamage(DAMAGE_AREAS[area]).length > 0;
-    } catch {
-      return false;
-    }
-  }
-
-  /** A holder created before the store opened reads it before its first change, so no save wipes it. */
-  private _ensureLoaded(): void {
-    if (!this._loaded && this._store.isOpen) this._loadFromStorage();
+    return takeDamageNotice(this._keys, area);
   }
 
   /** Recomputes today's place in the plan; notifies when it moved. */
@@ -185,7 +131,7 @@ export class FitnessProvider extends FitnessState {
     this._errorMessage = undefined;
     this._plan = [];
     this.notifyListeners();
-    const { errorMessage, plan } = await loadPlanDays(this._repository, () => this._store.keys);
+    const { errorMessage, plan } = await loadPlanDays(this._repository, this._keys);
     this._errorMessage = errorMessage;
     this._plan = Object.freeze([...plan]);
     this._isLoading = false;
@@ -199,26 +145,14 @@ export class FitnessProvider extends FitnessState {
   checkInToday(): Promise<void> {
     this._ensureLoaded();
     const day = this._dayIndex + 1;
-    const base = this._saved.next;
-    if (base.doneDays.has(day)) return Promise.resolve();
-    const next: SavedFitness = { ...base, doneDays: new Set(base.doneDays).add(day) };
-    const list = [...next.doneDays];
+    const checkIn = checkInChange(this._saved.next, day);
+    if (!checkIn) return Promise.resolve();
+    const [next] = checkIn;
     const streak = this._streakOf(next);
-    const done = this._commit(next, '_saveDoneDays', `保存打卡记录: ${listText(list)}`, [
-      change(KEYS.doneDays, list),
-      change(KEYS.startDate, next.startDate),
-    ]);
     // Listeners (reminders, the challenge notice) hear of a check-in that was kept.
-    return done.then(() => {
-      let challengeMilestone = false;
-      try {
-        const enabled = this._store.keys.read(KEYS.challengeNotification).value === true;
-        challengeMilestone = enabled && CHALLENGE_STREAKS.has(streak);
-      } catch (err) {
-        logError(`${TAG}checkInToday 挑战通知 error: `, err);
-      }
-      hostCalls.emitCheckIn({ day, streak, challengeMilestone });
-    });
+    return this._commit(checkIn).then(() =>
+      this._events.emitCheckIn({ day, streak, challengeMilestone: challengeMilestone(this._keys, streak) }),
+    );
   }
 
   /** Height, weight and today's record; with a target (onboarding) in the same commit. */
@@ -228,24 +162,7 @@ export class FitnessProvider extends FitnessState {
       return Promise.resolve();
     }
     this._ensureLoaded();
-    const base = this._saved.next;
-    let next: SavedFitness = {
-      ...base,
-      heightCm,
-      weightKg,
-      weightRecords: todayRecorded(base.weightRecords, weightKg, heightCm),
-    };
-    const changes = [...bodyChanges(next), change(KEYS.weightRecords, next.weightRecords)];
-    if (targetWeightKg !== undefined && Number.isFinite(targetWeightKg)) {
-      next = { ...next, targetWeightKg };
-      changes.push(change(KEYS.targetWeightKg, targetWeightKg));
-    }
-    return this._commit(
-      next,
-      '_saveBodyData',
-      `保存身体数据: height=${heightCm}, weight=${weightKg}`,
-      changes,
-    );
+    return this._commit(bodyDataChange(this._saved.next, heightCm, weightKg, targetWeightKg));
   }
 
   /** Today's record and the current weight, both or neither. */
@@ -255,34 +172,13 @@ export class FitnessProvider extends FitnessState {
       return Promise.resolve();
     }
     this._ensureLoaded();
-    const base = this._saved.next;
-    const next: SavedFitness = {
-      ...base,
-      weightKg,
-      weightRecords: todayRecorded(base.weightRecords, weightKg, base.heightCm),
-    };
-    const changes = [change(KEYS.weightRecords, next.weightRecords), ...bodyChanges(next)];
-    return this._commit(
-      next,
-      '_saveWeightRecords',
-      `保存体重历史记录: ${next.weightRecords.length} 条`,
-      changes,
-    );
+    return this._commit(weightChange(this._saved.next, weightKg));
   }
 
   /** The current weight then follows the newest remaining record (or stays as entered when none is left). */
   deleteWeightRecord(date: string): Promise<void> {
     this._ensureLoaded();
-    const base = this._saved.next;
-    const weightRecords = Object.freeze(base.weightRecords.filter((r) => r.date !== date));
-    const next: SavedFitness = {
-      ...base,
-      weightRecords,
-      weightKg: currentWeightAfterDelete(weightRecords, base.weightKg),
-    };
-    const changes = [change(KEYS.weightRecords, weightRecords)];
-    if (next.weightKg !== base.weightKg) changes.push(...bodyChanges(next));
-    return this._commit(next, '_saveWeightRecords', `保存体重历史记录: ${weightRecords.length} 条`, changes);
+    return this._commit(deletedRecordChange(this._saved.next, date));
   }
 
   /** An empty nickname counts as none. */
@@ -301,30 +197,8 @@ export class FitnessProvider extends FitnessState {
   /** Nickname (null: none) and target weight; absent fields stay as they are. One commit. */
   setProfile(edit: { nickname?: string | null; targetWeightKg?: number }): Promise<void> {
     this._ensureLoaded();
-    let next = this._saved.next;
-    const changes: KeyChange[] = [];
-    const lines: string[] = [];
-    if (edit.nickname !== undefined) {
-      next = { ...next, nickname: edit.nickname ? edit.nickname : undefined };
-      changes.push(change(KEYS.nickname, next.nickname));
-      lines.push(`保存昵称: ${show(next.nickname)}`);
-    }
-    if (edit.targetWeightKg !== undefined && Number.isFinite(edit.targetWeightKg)) {
-      next = { ...next, targetWeightKg: edit.targetWeightKg };
-      changes.push(change(KEYS.targetWeightKg, edit.targetWeightKg));
-      lines.push(`保存目标体重: ${edit.targetWeightKg}`);
-    }
-    if (changes.length === 0) return Promise.resolve();
-    return this._commit(
-      next,
-      changes.length > 1
-        ? '_saveProfile'
-        : edit.nickname !== undefined
-          ? '_saveNickname'
-          : '_saveTargetWeight',
-      lines.join('; '),
-      changes,
-    );
+    const profile = profileChange(this._saved.next, edit);
+    return profile ? this._commit(profile) : Promise.resolve();
   }
 
   /** True while a save issued here has not settled. */
@@ -339,16 +213,11 @@ export class FitnessProvider extends FitnessState {
 
   /**
    * Stores one action's changes in one transaction. Listeners hear of it once it has settled
-   * (`saving` still true then): kept, the accessors show `next`; not kept, they show what they
+   * (`saving` still true then): kept, the accessors show its state; not kept, they show what they
    * showed, and the caller gets a `SaveFailed`.
    */
-  private _commit(
-    next: SavedFitness,
-    op: string,
-    success: string,
-    changes: readonly KeyChange[],
-  ): Promise<void> {
-    debugLog(TAG + success);
+  private _commit([next, changes, op, line]: FitnessChange): Promise<void> {
+    debugLog(TAG + line);
     return this._saved
       .save(
         next,
@@ -361,21 +230,4 @@ export class FitnessProvider extends FitnessState {
         throw new SaveFailed(err);
       });
   }
-}
-
-/** `records` with today's entry set to `weight` (its BMI from `heightCm`). */
-function todayRecorded(
-  records: readonly WeightRecord[],
-  weight: number,
-  heightCm: number | undefined,
-): readonly WeightRecord[] {
-  return Object.freeze(upsertRecord(records, formatDateKey(new Date()), weight, heightCm));
-}
-
-/** An absent height or weight leaves its key as it was. */
-function bodyChanges(state: SavedFitness): KeyChange[] {
-  const out: KeyChange[] = [];
-  if (state.heightCm !== undefined) out.push(change(KEYS.heightCm, state.heightCm));
-  if (state.weightKg !== undefined) out.push(change(KEYS.weightKg, state.weightKg));
-  return out;
 }

@@ -7,24 +7,12 @@ import { userMessageForError } from '../api/errors';
 import { FOOD_PAGE_SIZE } from '../api/FoodCaloriesApi';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { debugLog, logError } from '../core/log';
-import {
-  FoodCaloriesRepository,
-  type FoodPage,
-  type FoodRecord,
-  type FoodType,
-} from '../data/FoodCaloriesRepository';
+import type { FoodCaloriesRepository, FoodPage, FoodRecord, FoodType } from '../data/FoodCaloriesRepository';
+import type { LoadState } from './loadState';
 
 const TAG = '[FoodCaloriesProvider] ';
 
-/** idle: never asked; loading: a request is on the wire; ready / error: how the last one ended. */
-export type LoadStatus = 'idle' | 'loading' | 'ready' | 'error';
-
-export interface LoadState<T> {
-  readonly status: LoadStatus;
-  readonly data: T;
-  /** The user's sentence for the last failure; null after a success or while loading. */
-  readonly error: string | null;
-}
+export type { LoadState, LoadStatus } from './loadState';
 
 /** The accumulated pages of one type. `status` is 'loading' while a next page is on the wire. */
 export interface FoodListState extends LoadState<readonly FoodRecord[]> {
@@ -72,7 +60,7 @@ export class FoodCaloriesProvider extends ChangeNotifier {
   private readonly detailRequests = new Map<string, Promise<FoodRecord | null>>();
   private readonly listRequests = new Map<string, Promise<FoodPage>>();
 
-  constructor(repository: FoodCaloriesRepository = new FoodCaloriesRepository()) {
+  constructor(repository: FoodCaloriesRepository) {
     super();
     this.repository = repository;
   }
@@ -212,12 +200,4 @@ export class FoodCaloriesProvider extends ChangeNotifier {
     this.current = NO_SEARCH;
     this.notifyListeners();
   }
-}
-
-let shared: FoodCaloriesProvider | null = null;
-
-/** The one provider of the run, created on first use. */
-export function getFoodCaloriesProvider(): FoodCaloriesProvider {
-  shared ??= new FoodCaloriesProvider();
-  return shared;
 }

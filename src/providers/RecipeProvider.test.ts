@@ -37,7 +37,7 @@ async function setup({ stored = {}, list = () => [], detail = () => null }: Setu
   for (const [k, v] of Object.entries(stored)) backend.data.set(k, v);
   const prefs = await PreferencesStore.open(backend);
   const storage = new RecipeStorage(() => new KeyStore(prefs));
-  const helper = DatabaseHelper.resetForTests(new MemoryDbFileStore());
+  const helper = new DatabaseHelper(new MemoryDbFileStore());
   const remote = {
     fetchRecipeTypeList: vi.fn(async () => list()),
     fetchRecipeDetail: vi.fn(async (id: string) => detail(id)),
@@ -146,14 +146,15 @@ describe('loadRecipeDetail', () => {
     });
     const r = await provider.loadRecipeDetail('a');
     expect(r).toMatchObject({ id: 'a', title: '详情标题', meal: 'slim', description: '', planDays: plan(3) });
-    expect([provider.isDetailLoading, provider.detailError]).toEqual([false, null]);
+    expect(provider.detailOf('a')).toMatchObject({ status: 'ready', error: null, data: r });
   });
 
   it('falls back to the listed record, or to none, when the server gives nothing', async () => {
     const { provider } = await setup({ stored: cached([rec('a')]) });
     expect(await provider.loadRecipeDetail('a')).toMatchObject({ id: 'a', title: '方案a' });
     expect(await provider.loadRecipeDetail('zz')).toBeNull();
-    expect([provider.isDetailLoading, provider.detailError]).toEqual([false, null]);
+    for (const id of ['a', 'zz'])
+      expect(provider.detailOf(id)).toMatchObject({ status: 'ready', error: null });
   });
 
   it('shows the listed record while the server detail is on its way', async () => {
@@ -163,14 +164,13 @@ describe('loadRecipeDetail', () => {
       () => new Promise<RecipeRecord>((resolve) => (release = resolve)),
     );
     const loading = provider.loadRecipeDetail('a');
-    expect(provider.recipeDetail).toMatchObject({ id: 'a', title: '方案a' });
-    expect(provider.isDetailLoading).toBe(true);
+    expect(provider.detailOf('a')).toMatchObject({ status: 'loading', data: { id: 'a', title: '方案a' } });
     await vi.waitFor(() => expect(remote.fetchRecipeDetail).toHaveBeenCalled());
     release(rec('a', { title: '新标题', planDays: plan(2) }));
     expect(await loading).toMatchObject({ title: '新标题', planDays: plan(2) });
   });
 
-  it('drops an older answer for another recipe that arrives late', async () => {
+  it('a late answer for another recipe lands under that recipe, never under this one', async () => {
     let releaseA: (r: RecipeRecord) => void = () => undefined;
     const { provider, remote } = await setup();
     remote.fetchRecipeDetail.mockImplementation((id: string) =>
@@ -180,8 +180,20 @@ describe('loadRecipeDetail', () => {
     await provider.loadRecipeDetail('b');
     releaseA(rec('a'));
     await a;
-    expect(provider.recipeDetail?.['id']).toBe('b');
-    expect(provider.isDetailLoading).toBe(false);
+    expect(provider.detailOf('b')).toMatchObject({ status: 'ready', data: { id: 'b' } });
+    expect(provider.detailOf('a')).toMatchObject({ status: 'ready', data: { id: 'a' } });
+  });
+
+  it('a failed load keeps the listed record with the reason, and a forced retry replaces both', async () => {
+    const { provider, remote } = await setup({ stored: cached([rec('a')]) });
+    remote.fetchRecipeDetail.mockRejectedValueOnce(new HttpFailure('connectionError', 'offline'));
+    expect(await provider.loadRecipeDetail('a')).toMatchObject({ id: 'a', title: '方案a' });
+    const failed = provider.detailOf('a');
+    expect(failed.status).toBe('error');
+    expect(failed.error).not.toBeNull();
+    remote.fetchRecipeDetail.mockResolvedValueOnce(rec('a', { title: '新标题' }));
+    await provider.loadRecipeDetail('a', { force: true });
+    expect(provider.detailOf('a')).toMatchObject({ status: 'ready', error: null, data: { title: '新标题' } });
   });
 });
 

@@ -1,9 +1,11 @@
 // State behind every recipe screen. The list is cache first: the cached list
 // shows at once, the server is asked in the background and the cache is
-// replaced only when the server's list differs by fingerprint. The plan in
-// use moves on by one day per calendar day on which it was checked in. The plan
-// state and the check-ins show what the store has kept: a change of either
-// shows once durable, and one that was not kept rejects with `SaveFailed`.
+// replaced only when the server's list differs by fingerprint. Each recipe's
+// detail is kept by its id, so a screen shows its own recipe's and never
+// another's. The plan in use moves on by one day per calendar day on which it
+// was checked in. The plan state and the check-ins show what the store has
+// kept: a change of either shows once durable, and one that was not kept
+// rejects with `SaveFailed`.
 import { userMessageForError } from '../api/errors';
 import { sendScreenTrace } from '../api/trace';
 import { ChangeNotifier } from '../core/ChangeNotifier';
@@ -12,11 +14,11 @@ import { debugLog, logError } from '../core/log';
 import { afterPaint } from '../core/scheduler';
 import type { RecipeRecord } from '../domain/recipe';
 import { textOrEmpty } from '../domain/recipeValues';
-import { listFailureForUser, RecipeRemoteRepository } from '../data/RecipeRemoteRepository';
-import { RecipeRepository } from '../data/RecipeRepository';
-import { RecipeStorage } from '../data/RecipeStorage';
-import { StorageService } from '../data/StorageService';
+import { listFailureForUser, type RecipeRemoteRepository } from '../data/RecipeRemoteRepository';
+import type { RecipeRepository } from '../data/RecipeRepository';
+import type { RecipeStorage } from '../data/RecipeStorage';
 import { KeptState } from './keptState';
+import type { LoadState } from './loadState';
 import { SaveFailed } from './SaveFailed';
 import {
   EMPTY_PLAN_STATE,
@@ -29,13 +31,19 @@ import {
 
 export type { PlanState, RecipeMap } from '../domain/recipePlan';
 
+/** One recipe's detail: the listed record at once, the server's laid over it when it comes. */
+export type DetailState = LoadState<RecipeMap | null>;
+
+const NO_DETAIL: DetailState = Object.freeze({ status: 'idle', data: null, error: null });
+
 const TAG = '[RecipeProvider] ';
 
 /** The parts the provider is built from; tests hand in their own. */
 export interface RecipeProviderDeps {
-  repository?: RecipeRepository;
-  remote?: Pick<RecipeRemoteRepository, 'fetchRecipeTypeList' | 'fetchRecipeDetail'>;
-  storage?: RecipeStorage;
+  readonly repository: RecipeRepository;
+  readonly remote: Pick<RecipeRemoteRepository, 'fetchRecipeTypeList' | 'fetchRecipeDetail'>;
+  /** Read when the provider is created: the store must be open by then. */
+  readonly storage: RecipeStorage;
 }
 
 function asMap(record: RecipeRecord): RecipeMap {
@@ -56,15 +64,6 @@ function samePlan(a: PlanState, b: PlanState): boolean {
 }
 
 export class RecipeProvider extends ChangeNotifier {
-  private static singleton: RecipeProvider | undefined;
-  static get instance(): RecipeProvider {
-    return (RecipeProvider.singleton ??= new RecipeProvider());
-  }
-  static resetForTests(deps?: RecipeProviderDeps): RecipeProvider {
-    RecipeProvider.singleton = deps ? new RecipeProvider(deps) : undefined;
-    return RecipeProvider.instance;
-  }
-
   readonly repository: RecipeRepository;
   readonly remote: Pick<RecipeRemoteRepository, 'fetchRecipeTypeList' | 'fetchRecipeDetail'>;
   readonly storage: RecipeStorage;
@@ -73,9 +72,10 @@ export class RecipeProvider extends ChangeNotifier {
   hasLoaded = false;
   isLoading = false;
   errorMessage: string | null = null;
-  recipeDetail: RecipeMap | null = null;
-  isDetailLoading = false;
-  detailError: string | null = null;
+  private readonly details = new Map<string, DetailState>();
+  /** The load each id waits for; an answer to an older load of that id is stale. */
+  private readonly detailLoads = new Map<string, number>();
+  private detailGeneration = 0;
   private readonly plan = new KeptState<PlanState>({ ...EMPTY_PLAN_STATE }, () =>
     this.storage.loadPlanState(),
   );
@@ -83,16 +83,12 @@ export class RecipeProvider extends ChangeNotifier {
     this.storage.loadCheckinRecords(),
   );
 
-  private detailLoadingId: string | null = null;
-  private detailGeneration = 0;
-
-  constructor(deps: RecipeProviderDeps = {}) {
+  constructor(deps: RecipeProviderDeps) {
     super();
-    this.repository = deps.repository ?? new RecipeRepository();
-    this.remote = deps.remote ?? new RecipeRemoteRepository();
-    this.storage = deps.storage ?? new RecipeStorage();
-    // A provider made before the store opened stays empty for the run.
-    if (StorageService.instance.isOpen || deps.storage) this._loadFromStorage();
+    this.repository = deps.repository;
+    this.remote = deps.remote;
+    this.storage = deps.storage;
+    this._loadFromStorage();
   }
 
   private _loadFromStorage(): void {
@@ -180,30 +176,31 @@ export class RecipeProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  detailOf(id: string): DetailState {
+    return this.details.get(id) ?? NO_DETAIL;
+  }
+
   /**
-   * Loads one recipe's detail into the single detail slot. A load of the same
-   * recipe already running is not repeated unless forced; a load of another
-   * recipe starts at once and the older answer is dropped when it arrives.
+   * Loads one recipe's detail into its own entry. A load of that recipe already running is not
+   * repeated unless forced; within one id the newest load wins. Resolves with what the entry
+   * shows then.
    */
   async loadRecipeDetail(id: string, { force = false }: { force?: boolean } = {}): Promise<RecipeMap | null> {
-    if (this.isDetailLoading && this.detailLoadingId === id && !force) return this.recipeDetail;
+    const before = this.detailOf(id);
+    if (before.status === 'loading' && !force) return before.data;
     const generation = ++this.detailGeneration;
-    this.isDetailLoading = true;
-    this.detailLoadingId = id;
-    this.detailError = null;
+    const current = () => this.detailLoads.get(id) === generation;
+    this.detailLoads.set(id, generation);
+    const found = this.recipes.find((r) => textOrEmpty(r['id']) === id);
+    const base: RecipeMap | null = found ? { ...found } : null;
+    // The listed record shows at once; the server's detail is laid over it when it comes.
+    this.details.set(id, { status: 'loading', data: base ?? before.data, error: null });
     this.notifyListeners();
     try {
-      const found = this.recipes.find((r) => textOrEmpty(r['id']) === id);
-      const base: RecipeMap | null = found ? { ...found } : null;
-      // The listed record shows at once; the server's detail is laid over it when it comes.
-      if (base) {
-        this.recipeDetail = base;
-        this.notifyListeners();
-      }
       await afterPaint();
-      if (generation !== this.detailGeneration) return this.recipeDetail;
+      if (!current()) return this.detailOf(id).data;
       const remote = await this.remote.fetchRecipeDetail(id);
-      if (generation !== this.detailGeneration) return this.recipeDetail;
+      if (!current()) return this.detailOf(id).data;
       let merged: RecipeMap | null = base;
       if (remote) {
         merged = { ...(base ?? {}), ...asMap(remote) };
@@ -217,17 +214,19 @@ export class RecipeProvider extends ChangeNotifier {
           merged['meal'] = baseMeal;
         }
       }
-      this.recipeDetail = merged;
-      this.detailError = null;
+      this.details.set(id, { status: 'ready', data: merged, error: null });
     } catch (err) {
-      if (generation !== this.detailGeneration) return this.recipeDetail;
+      if (!current()) return this.detailOf(id).data;
       logError(TAG + 'loadRecipeDetail error: ', err);
-      this.detailError = userMessageForError(err);
+      this.details.set(id, {
+        status: 'error',
+        data: this.detailOf(id).data,
+        error: userMessageForError(err),
+      });
     }
-    this.isDetailLoading = false;
-    this.detailLoadingId = null;
+    this.detailLoads.delete(id);
     this.notifyListeners();
-    return this.recipeDetail;
+    return this.detailOf(id).data;
   }
 
   private todayKey(): string {

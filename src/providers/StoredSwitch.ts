@@ -1,15 +1,9 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { logError } from '../core/log';
-import { change, type KeyStore, type StoredKey } from '../data/keys';
-import { StorageService } from '../data/StorageService';
+import { change, type StoredKey } from '../data/keys';
+import type { StoreSource } from '../data/StorageService';
 import { KeptState } from './keptState';
 import { SaveFailed } from './SaveFailed';
-
-/** Where a switch finds the store: open or not yet. */
-export interface SwitchStore {
-  readonly isOpen: boolean;
-  readonly keys: KeyStore;
-}
 
 /**
  * An on/off setting kept in the preferences store under one key: read once the store is open
@@ -24,7 +18,7 @@ export class StoredSwitch extends ChangeNotifier {
     private readonly def: StoredKey<boolean | undefined>,
     private readonly fallback: boolean,
     private readonly tag: string,
-    private readonly store: () => SwitchStore = () => StorageService.instance,
+    private readonly store: StoreSource,
   ) {
     super();
   }
@@ -45,15 +39,14 @@ export class StoredSwitch extends ChangeNotifier {
 
   /** The stored choice, the fallback when absent or unreadable, null while the store is not open. */
   private read(): boolean | null {
-    const store = this.store();
-    if (!store.isOpen) return null;
-    return store.keys.read(this.def).value ?? this.fallback;
+    if (!this.store.isOpen) return null;
+    return this.store.keys.read(this.def).value ?? this.fallback;
   }
 
   /** Shows the new choice once it is durable; rejects with `SaveFailed` when it was not kept. */
   setEnabled(on: boolean): Promise<void> {
     const state = this.state();
-    const commit = () => this.store().keys.commit([change(this.def, on)]);
+    const commit = () => this.store.keys.commit([change(this.def, on)]);
     const done = state
       ? state.save(on, commit, () => this.notifyListeners())
       : Promise.reject(new Error('store not open'));

@@ -1,17 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { StorageService } from '../data/StorageService';
 import { QUOTA_MESSAGE } from '../platform/preferences';
-import { MemoryPrefsBackend } from '../platform/preferences/memory';
-import { raw, storedValue } from './FitnessProvider.testkit';
+import { raw, storedValue, storeWith } from './FitnessProvider.testkit';
 import { VoiceCoachSetting } from './VoiceCoachSetting';
 const KEY_VOICE_COACH_ENABLED = 'voice_coach_enabled';
 
 async function settingOver(stored: string | undefined) {
-  const backend = new MemoryPrefsBackend();
-  if (stored !== undefined) backend.data.set(KEY_VOICE_COACH_ENABLED, stored);
-  await StorageService.resetForTests(backend).openPrefs();
-  VoiceCoachSetting.resetForTests();
-  return { backend, setting: VoiceCoachSetting.instance };
+  const { backend, storage } = storeWith(stored === undefined ? {} : { [KEY_VOICE_COACH_ENABLED]: stored });
+  await storage.openPrefs();
+  return { backend, setting: new VoiceCoachSetting(storage) };
 }
 
 describe('VoiceCoachSetting', () => {
@@ -27,13 +23,11 @@ describe('VoiceCoachSetting', () => {
   });
 
   it('reads the stored choice once the store has opened', async () => {
-    const backend = new MemoryPrefsBackend();
-    backend.data.set(KEY_VOICE_COACH_ENABLED, raw.b(false));
-    const storage = StorageService.resetForTests(backend);
-    VoiceCoachSetting.resetForTests();
-    expect(VoiceCoachSetting.instance.enabled).toBe(true);
+    const { storage } = storeWith({ [KEY_VOICE_COACH_ENABLED]: raw.b(false) });
+    const setting = new VoiceCoachSetting(storage);
+    expect(setting.enabled).toBe(true);
     await storage.openPrefs();
-    expect(VoiceCoachSetting.instance.enabled).toBe(false);
+    expect(setting.enabled).toBe(false);
   });
 
   it('shows a choice once it is stored; one that cannot be kept never shows and is told', async () => {

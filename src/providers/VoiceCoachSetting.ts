@@ -1,20 +1,14 @@
 import { KEYS } from '../data/keys';
+import type { StoreSource } from '../data/StorageService';
 import { StoredSwitch } from './StoredSwitch';
 
 /** The player's speaker toggle, kept in the preferences store; on unless stored off. */
 export class VoiceCoachSetting extends StoredSwitch {
-  private static singleton: VoiceCoachSetting | undefined;
-  static get instance(): VoiceCoachSetting {
-    return (VoiceCoachSetting.singleton ??= new VoiceCoachSetting());
-  }
-  static resetForTests(): void {
-    VoiceCoachSetting.singleton = undefined;
-  }
-
   private _noVoiceTold = false;
 
-  private constructor() {
-    super(KEYS.voiceCoachEnabled, true, '[VoiceCoachSetting] ');
+  /** The store is read on first use, so this may be created before it opens. */
+  constructor(store: StoreSource) {
+    super(KEYS.voiceCoachEnabled, true, '[VoiceCoachSetting] ', store);
   }
 
   /** True the first time in a run that the user should hear there is no Chinese voice. */

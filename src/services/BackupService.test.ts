@@ -54,10 +54,12 @@ function file(text: string, size = new TextEncoder().encode(text).length): Picke
 
 async function phone(data: Record<string, string>, backend = new MemoryPrefsBackend()) {
   for (const [k, v] of Object.entries(data)) backend.data.set(k, v);
-  await StorageService.resetForTests(backend).openPrefs();
+  const storage = new StorageService(backend);
+  await storage.openPrefs();
   const saved: { name: string; text: string; mime: string }[] = [];
   const reload = vi.fn();
-  const service = BackupService.resetForTests({
+  const service = new BackupService({
+    store: storage,
     save: async (name, text, mime) => {
       saved.push({ name, text, mime });
       return 'saved';
@@ -65,7 +67,7 @@ async function phone(data: Record<string, string>, backend = new MemoryPrefsBack
     reload,
     now: () => new Date(2026, 2, 10, 9, 0),
   });
-  return { backend, service, saved, reload };
+  return { backend, service, saved, reload, storage };
 }
 
 async function exported(data: Record<string, string>): Promise<string> {
@@ -90,7 +92,7 @@ describe('BackupService round trip', () => {
 
     // A fresh install that has its own consent, token and a value the backup lacks.
     const fresh = { token: raw.s('other'), READ_AGGREMENT: raw.b(true), notification_challenge: raw.b(true) };
-    const { service, backend, reload } = await phone(fresh);
+    const { service, backend, reload, storage } = await phone(fresh);
     const read = await service.readBackupFile(file(text));
     if (!read.ok) throw new Error(read.error);
     expect(read.plan.summary).toBe(
@@ -104,7 +106,7 @@ describe('BackupService round trip', () => {
     expect(backend.data.get('token')).toBe(raw.s('other'));
     expect(reload).toHaveBeenCalledTimes(1);
     // Until the app has started again, what the old holders still hold cannot be written back.
-    expect(await StorageService.instance.prefs.setDouble('fitness_height_cm', 190)).toBe(false);
+    expect(await storage.prefs.setDouble('fitness_height_cm', 190)).toBe(false);
     expect(backend.data.get('fitness_height_cm')).toBe(FILLED['fitness_height_cm']);
   });
 
@@ -217,14 +219,14 @@ describe('BackupService.restore when a write fails', () => {
       fitness_nickname: raw.s('旧的'),
       notification_challenge: raw.b(true),
     };
-    const { service, backend, reload } = await phone(before, new FailingOnce('weight_records'));
+    const { service, backend, reload, storage } = await phone(before, new FailingOnce('weight_records'));
     const read = await service.readBackupFile(file(text));
     if (!read.ok) throw new Error(read.error);
     const err = await service.restore(read.plan).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(BackupWriteError);
     expect((err as BackupWriteError).userMessage).toBe('导入失败：数据未能保存，原有数据未改变');
     expect(Object.fromEntries(backend.data)).toEqual(before);
-    expect(StorageService.instance.prefs.getDouble('fitness_height_cm')).toBe(180);
+    expect(storage.prefs.getDouble('fitness_height_cm')).toBe(180);
     expect(reload).not.toHaveBeenCalled();
   });
 });

@@ -10,7 +10,7 @@ import {
 } from '../data/backupEntries';
 import { KEYS } from '../data/keys';
 import { RECIPE_KEYS } from '../data/recipeKeys';
-import { StorageService } from '../data/StorageService';
+import type { StorageService } from '../data/StorageService';
 import {
   BACKUP_ERRORS,
   BACKUP_MAX_BYTES,
@@ -38,6 +38,8 @@ export interface RestorePlan {
 export type ReadOutcome = { ok: true; plan: RestorePlan } | { ok: false; error: string };
 
 export interface BackupDeps {
+  /** The open store whose data is saved and replaced. */
+  store: Pick<StorageService, 'keys' | 'prefs'>;
   save: (name: string, text: string, mime: string) => Promise<SaveOutcome>;
   reload: () => void;
   now: () => Date;
@@ -89,23 +91,15 @@ function dayStamp(now: Date): string {
 }
 
 export class BackupService {
-  private static singleton: BackupService | undefined;
-  static get instance(): BackupService {
-    return (BackupService.singleton ??= new BackupService());
-  }
-  static resetForTests(deps?: Partial<BackupDeps>): BackupService {
-    BackupService.singleton = new BackupService(deps);
-    return BackupService.singleton;
-  }
-
   private readonly deps: BackupDeps;
-  constructor(deps: Partial<BackupDeps> = {}) {
+  /** The file and reload steps default to the platform's; the store is given. */
+  constructor(deps: Pick<BackupDeps, 'store'> & Partial<BackupDeps>) {
     this.deps = { save: saveTextFile, reload: reloadApp, now: () => new Date(), ...deps };
   }
 
   /** The backup file's text, as saved. */
   backupText(): string {
-    const entries = readBackupEntries(StorageService.instance.keys);
+    const entries = readBackupEntries(this.deps.store.keys);
     return `${JSON.stringify(makeEnvelope({ ...entries }, this.deps.now()), null, 2)}\n`;
   }
 
@@ -115,7 +109,7 @@ export class BackupService {
 
   /** The weight records for spreadsheets; false when there is none to export. */
   async exportWeightCsv(): Promise<SaveOutcome | 'empty'> {
-    const records = StorageService.instance.keys.read(KEYS.weightRecords).value ?? [];
+    const records = this.deps.store.keys.read(KEYS.weightRecords).value ?? [];
     if (records.length === 0) return 'empty';
     const name = `kelvara-weight-${dayStamp(this.deps.now())}.csv`;
     return this.deps.save(name, weightRecordsCsv(records), 'text/csv');
@@ -151,14 +145,14 @@ export class BackupService {
    */
   async restore(plan: RestorePlan): Promise<void> {
     try {
-      await applyBackupEntries(StorageService.instance.keys, plan.entries);
+      await applyBackupEntries(this.deps.store.keys, plan.entries);
     } catch (err) {
       logError('[BackupService] restore error: ', err);
       if (err instanceof BackupWriteError) throw err;
       throw new BackupWriteError('导入失败：数据未能保存，请重试', false);
     }
     // The holders still hold the old data until the app starts again: none of it may be written back.
-    StorageService.instance.prefs.setReadOnly(true);
+    this.deps.store.prefs.setReadOnly(true);
     this.deps.reload();
   }
 }

@@ -25,12 +25,17 @@ const lastSeries = () => {
 describe('the Android check-in series with quiet done days', () => {
   it('a check-in at 19:00 cancels the series and lays 14 alarms down from tomorrow', async () => {
     setClock(shanghai('2026-03-10T19:00:00'));
-    const { provider } = await freshProvider({
+    const { provider, storage, events } = await freshProvider({
       fitness_start_date: raw.s(dayKey(0)),
       notification_checkin: raw.b(true),
       notification_checkin_quiet_when_done: raw.b(true),
     });
-    const service = NotificationService.resetForTests(new CapacitorNotificationBackend());
+    const service = new NotificationService(
+      new CapacitorNotificationBackend(),
+      storage,
+      () => provider,
+      events,
+    );
     await service.initialize();
     await settle();
     expect(lastSeries()[0]?.schedule?.at).toEqual(shanghai('2026-03-10T20:00:00'));
@@ -46,6 +51,7 @@ describe('the Android check-in series with quiet done days', () => {
     expect(series.map((n) => n.id)).toEqual(ids);
     expect(series[0]?.schedule?.at).toEqual(shanghai('2026-03-11T20:00:00'));
     expect(series.at(-1)?.schedule?.at).toEqual(shanghai('2026-03-24T20:00:00'));
+    service.dispose();
     vi.useRealTimers();
   });
 });

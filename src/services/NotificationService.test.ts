@@ -10,10 +10,11 @@ const shanghai = (iso: string) => new Date(`${iso}+08:00`);
 let backend: MemoryNotificationBackend;
 let service: NotificationService;
 
+/** A service over a fresh store and the fitness holder's check-ins, sharing its check-in events. */
 async function start(data: Record<string, string> = {}) {
   const fitness = await freshProvider(data);
   backend = new MemoryNotificationBackend();
-  service = NotificationService.resetForTests(backend);
+  service = new NotificationService(backend, fitness.storage, () => fitness.provider, fitness.events);
   return fitness;
 }
 
@@ -21,7 +22,10 @@ async function start(data: Record<string, string> = {}) {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => clearLog());
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  service?.dispose();
+  vi.useRealTimers();
+});
 
 describe('initialize', () => {
   it('creates the three channels and asks for permission once, however often it is called', async () => {
@@ -265,14 +269,15 @@ describe('a quiet check-in reminder on done days', () => {
 
   it('check-ins that cannot be read leave the reminder asking as usual', async () => {
     setClock(shanghai('2026-03-10T19:00:00'));
-    await start(checkinOn(true));
+    const { storage, events } = await start(checkinOn(true));
+    service.dispose();
     const broken = {
       get doneDays(): ReadonlySet<number> {
         throw new Error('no holder');
       },
       startDate: new Date(),
     };
-    service = NotificationService.resetForTests(backend, undefined, broken);
+    service = new NotificationService(backend, storage, () => broken, events);
     await service.updateCheckinReminder(true, true);
     expect(first()).toEqual(shanghai('2026-03-10T20:00:00'));
     expect(logLines()).toContain('[NotificationService] nextCheckinFire error: Error: no holder');

@@ -2,46 +2,27 @@
 // wall-clock times of Asia/Shanghai, whatever zone the phone is set to.
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { debugLog, logError } from '../core/log';
-import { hostCalls } from '../data/hostCalls';
+import { once } from '../core/once';
+import type { HostCallRegistry } from '../data/hostCalls';
 import { change, KEYS, type StoredKey } from '../data/keys';
-import { StorageService } from '../data/StorageService';
+import type { StoreSource } from '../data/StorageService';
 import { nextFireTime, REMINDER_ZONE, zoneKnown } from '../domain/fireTime';
 import { nextFireSkippingDoneDays, type CheckIns } from '../domain/quietReminder';
 import { whenIdle } from '../core/scheduler';
 import { onAppForeground } from '../platform/lifecycle';
-import {
-  defaultNotificationBackend,
-  type NoticePermission,
-  type NotificationBackend,
-  type NotificationChannel,
-  type NotificationContent,
+import type {
+  NoticePermission,
+  NotificationBackend,
+  NotificationChannel,
+  NotificationContent,
 } from '../platform/localNotifications';
-import { FitnessProvider } from '../providers/FitnessProvider';
 import { KeptState } from '../providers/keptState';
 import { SaveFailed } from '../providers/SaveFailed';
 
 const TAG = '[NotificationService] ';
 
-/** Where the service finds the store; looked up at each use, so it may be created before the store opens. */
-export type StoreSource = Pick<StorageService, 'isOpen' | 'keys'>;
-const appStore: StoreSource = {
-  get isOpen() {
-    return StorageService.instance.isOpen;
-  },
-  get keys() {
-    return StorageService.instance.keys;
-  },
-};
-
-/** The user's check-ins, as the fitness holder keeps them; read only when a reminder needs them. */
-const appCheckIns: CheckIns = {
-  get doneDays() {
-    return FitnessProvider.instance.doneDays;
-  },
-  get startDate() {
-    return FitnessProvider.instance.startDate;
-  },
-};
+// The app's wiring builds the service from this module alone (it is in the start chunk).
+export { defaultNotificationBackend } from '../platform/localNotifications';
 
 export const CHANNELS: readonly NotificationChannel[] = [
   { id: 'daily_workout', name: '每日训练提醒', description: '每日训练提醒通知' },
@@ -97,22 +78,7 @@ function inRange(value: number | undefined, max: number, fallback: number): numb
  * screen watches the permission state it reports.
  */
 export class NotificationService extends ChangeNotifier {
-  private static singleton: NotificationService | undefined;
-  static get instance(): NotificationService {
-    return (NotificationService.singleton ??= new NotificationService());
-  }
-  static resetForTests(
-    backend: NotificationBackend,
-    store?: StoreSource,
-    checkIns?: CheckIns,
-  ): NotificationService {
-    NotificationService.singleton?.dispose();
-    NotificationService.singleton = new NotificationService(backend, store, checkIns);
-    return NotificationService.singleton;
-  }
-
   private initialized = false;
-  private initializing: Promise<void> | undefined;
   private stopForeground: (() => void) | undefined;
   private stopCheckIns: (() => void) | undefined;
   private _permission: NoticePermission = 'prompt';
@@ -121,10 +87,16 @@ export class NotificationService extends ChangeNotifier {
   /** The reminder choices, read from the store on first use. */
   private _settings: KeptState<ReminderSettings> | undefined;
 
+  /**
+   * The store is looked up at each use, so the service may be created before it opens; `checkIns`
+   * (the fitness holder) is asked for only when a quiet reminder needs its check-ins; `events`
+   * brings the check-ins that were kept.
+   */
   constructor(
-    readonly backend: NotificationBackend = defaultNotificationBackend(),
-    private readonly store: StoreSource = appStore,
-    private readonly checkIns: CheckIns = appCheckIns,
+    readonly backend: NotificationBackend,
+    private readonly store: StoreSource,
+    private readonly checkIns: () => CheckIns,
+    private readonly events: Pick<HostCallRegistry, 'onCheckIn'>,
   ) {
     super();
   }
@@ -141,12 +113,8 @@ export class NotificationService extends ChangeNotifier {
     return this.backend.keepsScheduleWhenClosed;
   }
 
-  /** Start-up step: once per run; later calls share the first. */
-  initialize(): Promise<void> {
-    if (this.initialized) return Promise.resolve();
-    this.initializing ??= this.runInitialize().finally(() => (this.initializing = undefined));
-    return this.initializing;
-  }
+  /** Start-up step: once per run; later calls share the first, and a failed one runs again. */
+  readonly initialize = once(() => this.runInitialize());
 
   private async runInitialize(): Promise<void> {
     if (!zoneKnown(REMINDER_ZONE)) throw new Error(`Location with the name "${REMINDER_ZONE}" doesn't exist`);
@@ -158,7 +126,7 @@ export class NotificationService extends ChangeNotifier {
       this._permission = await this.backend.checkPermission().catch(() => 'prompt' as const);
     }
     // The holder decides the milestone (challenge setting on, a streak of 3, 5 or 7); this shows it.
-    this.stopCheckIns = hostCalls.onCheckIn(({ streak, challengeMilestone }) => {
+    this.stopCheckIns = this.events.onCheckIn(({ streak, challengeMilestone }) => {
       this.rearmAfterCheckIn();
       const shown = challengeMilestone ? this.notifyChallengeProgress(streak) : Promise.resolve();
       // What the check-in asks of notifications is done: a test that expects none waits for this.
@@ -176,7 +144,8 @@ export class NotificationService extends ChangeNotifier {
     });
   }
 
-  private dispose(): void {
+  /** Stops listening to the app's return and to check-ins. */
+  dispose(): void {
     this.stopForeground?.();
     this.stopCheckIns?.();
   }
@@ -312,7 +281,7 @@ export class NotificationService extends ChangeNotifier {
   private nextCheckinFire(now: Date, quietWhenDone: boolean): Date {
     if (quietWhenDone) {
       try {
-        return nextFireSkippingDoneDays(now, CHECKIN_HOUR, 0, this.checkIns);
+        return nextFireSkippingDoneDays(now, CHECKIN_HOUR, 0, this.checkIns());
       } catch (err) {
         // Asking once too often beats not asking at all.
         logError(TAG + 'nextCheckinFire error: ', err, false);

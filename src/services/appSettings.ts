@@ -3,7 +3,7 @@ import { debugLog, logError } from '../core/log';
 import { StorageService } from '../data/StorageService';
 import { getPackageInfo } from '../platform/appInfo';
 import { bridgeChannel } from '../platform/hostBridge';
-import { ConsentState, type AppSettings } from '../providers/ConsentState';
+import type { AppSettings, ConsentState } from '../providers/ConsentState';
 
 /** Fetches the settings client's code ahead of the request (it is not part of the first bundle). */
 export function preloadAppSettingsClient(): void {
@@ -31,13 +31,13 @@ export function readAppSettings(text: string): AppSettings | undefined {
   return { beianCode: optionalText(d['F_BeianCode']), beianUrl: optionalText(d['F_BeianUrl']) };
 }
 
-export async function fetchAppSettings(): Promise<AppSettings | undefined> {
+export async function fetchAppSettings(consent: ConsentState): Promise<AppSettings | undefined> {
   // The HTTP client loads with the first request, not with the first screen.
   const api = await import('../api/appSettingsApi');
   try {
     const storage = StorageService.instance;
     const info = await getPackageInfo();
-    const device = ConsentState.instance.agreed ? storage.deviceInfo : undefined;
+    const device = consent.agreed ? storage.deviceInfo : undefined;
     const channel = await bridgeChannel.invokeMethod<unknown>('getAndroidChannel').catch(() => undefined);
     const text = await api.requestAppSettings(api.appSettingsClient(), {
       packageName: info.packageName,
@@ -62,9 +62,12 @@ export async function fetchAppSettings(): Promise<AppSettings | undefined> {
  * The start-up step: fetches the settings, stores them in `ConsentState` when they land, and
  * waits for that at most `budgetMs`; a slow server finishes in the background.
  */
-export function loadAppSettingsWithin(budgetMs = APP_SETTINGS_BUDGET_MS): Promise<void> {
-  const landed = fetchAppSettings().then((settings) => {
-    ConsentState.instance.appSettings = settings;
+export function loadAppSettingsWithin(
+  consent: ConsentState,
+  budgetMs = APP_SETTINGS_BUDGET_MS,
+): Promise<void> {
+  const landed = fetchAppSettings(consent).then((settings) => {
+    consent.appSettings = settings;
   });
   return Promise.race([landed, new Promise<void>((resolve) => setTimeout(resolve, budgetMs))]);
 }

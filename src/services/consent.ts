@@ -9,7 +9,7 @@ import { getDeviceInfo, getPackageInfo } from '../platform/appInfo';
 import { exitApp } from '../platform/appExit';
 import { openExternal } from '../platform/externalBrowser';
 import { analyticsChannel, bridgeChannel } from '../platform/hostBridge';
-import { ConsentState } from '../providers/ConsentState';
+import type { ConsentState } from '../providers/ConsentState';
 import { SaveFailed } from '../providers/SaveFailed';
 import { showActivityAd } from './ads';
 
@@ -80,9 +80,12 @@ function closeRoute(entry: RouteEntry | undefined): Promise<void> {
  * The consent gate: calls the continuation at once when consent was given and no newer agreement is
  * announced; otherwise shows the consent dialog (first-start or update form).
  */
-export async function checkConsent(continuation: () => unknown, newerTime?: Date): Promise<void> {
+export async function checkConsent(
+  consent: ConsentState,
+  continuation: () => unknown,
+  newerTime?: Date,
+): Promise<void> {
   const storage = StorageService.instance;
-  const consent = ConsentState.instance;
   const update = newerTime !== undefined && newerTime.getTime() > storage.lastAgreementTime.getTime();
   if (!update && consent.agreed) {
     void Promise.resolve()
@@ -142,7 +145,7 @@ export async function checkConsent(continuation: () => unknown, newerTime?: Date
       message: REFUSAL_MESSAGE,
       leftLabel: '退出应用',
       rightLabel: '查看协议',
-      onLeft: () => leaveApp(mode),
+      onLeft: () => leaveApp(consent, mode),
     });
   };
 
@@ -165,15 +168,15 @@ export async function checkConsent(continuation: () => unknown, newerTime?: Date
  * The consent gate as a start-up step: settles once start-up may go on (consent given, or refused
  * on the "samsung" channel). A user who leaves the app never lets it settle.
  */
-export function consentGate(): Promise<void> {
+export function consentGate(consent: ConsentState): Promise<void> {
   return new Promise<void>((resolve, reject) => {
-    checkConsent(resolve).catch(reject);
+    checkConsent(consent, resolve).catch(reject);
   });
 }
 
 /** "退出应用": the platform's exit; a browser page is left on the end screen instead. */
-async function leaveApp(mode: ConsentMode): Promise<void> {
-  const exited = await exitApp({ wipeWhenEmpty: mode === 'first' && !ConsentState.instance.agreed });
+async function leaveApp(consent: ConsentState, mode: ConsentMode): Promise<void> {
+  const exited = await exitApp({ wipeWhenEmpty: mode === 'first' && !consent.agreed });
   if (!exited) (await requireViews()).showEndScreen();
 }
 
@@ -181,16 +184,16 @@ async function leaveApp(mode: ConsentMode): Promise<void> {
  * Run once by the main page: the "mainadmulti" ad when consent was given, then the agreement
  * notice. The first visit only records that the page has been seen.
  */
-export async function checkAgreementUpdate(): Promise<void> {
+export async function checkAgreementUpdate(consent: ConsentState): Promise<void> {
   const storage = StorageService.instance;
-  if (ConsentState.instance.agreed) {
+  if (consent.agreed) {
     void delay(100).then(() => showActivityAd('mainadmulti'));
   }
   const newer = await fetchAgreementUpdate();
   if (storage.lastAgreementTime.getTime() === 0) {
     void storage.keys.write(KEYS.lastAgreementTime, 1);
   } else if (newer && storage.lastAgreementTime.getTime() < newer.getTime()) {
-    await checkConsent(() => undefined, newer);
+    await checkConsent(consent, () => undefined, newer);
   }
   // Decided, the notice shown or not: a test that expects none waits for this.
   performance.mark('kelvara:agreement-checked');
@@ -270,8 +273,8 @@ export async function startAnalytics(agreed = true): Promise<void> {
 }
 
 /** Takes consent back: the host then erases every stored thing of the app. */
-export async function withdrawConsent(): Promise<void> {
-  ConsentState.instance.agreed = false;
+export async function withdrawConsent(consent: ConsentState): Promise<void> {
+  consent.agreed = false;
   try {
     await bridgeChannel.invokeMethod('clearApplicationUserData');
   } catch (err) {

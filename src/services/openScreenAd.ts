@@ -3,7 +3,7 @@ import { config } from '../config';
 import { debugLog } from '../core/log';
 import { StorageService } from '../data/StorageService';
 import { bridgeChannel } from '../platform/hostBridge';
-import { ConsentState } from '../providers/ConsentState';
+import type { ConsentState } from '../providers/ConsentState';
 import { setAdRegistrationCallback } from './ads';
 
 export { OPEN_SCREEN_TIMEOUT_MS } from './openScreenTimeout';
@@ -15,7 +15,10 @@ export interface OpenScreenActions {
 }
 
 /** Starts the decision; returns a function that stops listening (the page went). */
-export function decideOpenScreenAd(actions: OpenScreenActions): () => void {
+export function decideOpenScreenAd(
+  actions: OpenScreenActions,
+  consent: Pick<ConsentState, 'agreed'>,
+): () => void {
   let stopped = false;
   const timers: ReturnType<typeof setTimeout>[] = [];
   const stop = () => {
@@ -24,7 +27,7 @@ export function decideOpenScreenAd(actions: OpenScreenActions): () => void {
     setAdRegistrationCallback(undefined);
   };
   const storage = StorageService.instance;
-  if (!ConsentState.instance.agreed) {
+  if (!consent.agreed) {
     timers.push(setTimeout(() => actions.goToInitialRoute(), NO_CONSENT_DELAY_MS));
     return stop;
   }

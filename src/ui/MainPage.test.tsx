@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HostCallRegistry } from '../data/hostCalls';
+import { ConsentState } from '../providers/ConsentState';
 import { MainTabState } from '../providers/MainTabState';
 import { mountPage } from './data/pageTestkit';
 import MainPage from './MainPage';
@@ -30,6 +32,12 @@ function lazyDiscover() {
 const section = (label: string) => document.querySelector<HTMLElement>(`section[aria-label="${label}"]`);
 
 let idle: (() => void)[] = [];
+let mainTab: MainTabState;
+/** The main page's own holders: the selected tab and the consent its duties read. */
+const holders = () => ({
+  mainTab,
+  consent: new ConsentState({ storedAgreement: false }, new HostCallRegistry()),
+});
 
 beforeEach(() => {
   renders.recipe = renders.discover = 0;
@@ -38,21 +46,22 @@ beforeEach(() => {
   vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
   vi.stubGlobal('cancelIdleCallback', () => undefined);
   // The recipe tab first, so the home tab's own page stays out of these tests.
-  MainTabState.resetForTests();
-  MainTabState.instance.setIndex(1);
+  mainTab = new MainTabState();
+  mainTab.setIndex(1);
 });
 
 afterEach(() => {
   cleanup(); // unmounts while the idle stubs are still in place
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  MainTabState.resetForTests();
 });
 
 describe('MainPage', () => {
   it('builds the Discover tab hidden after an idle moment; choosing it shows that tab and re-renders no page', async () => {
     const discover = lazyDiscover();
-    mountPage(() => <MainPage tabPages={{ recipe: RecipeStub, discover: discover.Page }} />);
+    mountPage(() => <MainPage tabPages={{ recipe: RecipeStub, discover: discover.Page }} />, {
+      holders: holders(),
+    });
     act(() => vi.advanceTimersByTime(1000));
     expect(section('发现')).toBeNull();
     expect(discover.Page.preload).not.toHaveBeenCalled();
@@ -85,7 +94,9 @@ describe('MainPage', () => {
 
   it('builds nothing ahead when the code cannot load; the tab still opens when chosen', async () => {
     const discover = lazyDiscover();
-    mountPage(() => <MainPage tabPages={{ recipe: RecipeStub, discover: discover.Page }} />);
+    mountPage(() => <MainPage tabPages={{ recipe: RecipeStub, discover: discover.Page }} />, {
+      holders: holders(),
+    });
     act(() => vi.advanceTimersByTime(1000));
     act(() => idle.forEach((cb) => cb()));
     await discover.arrive(false);

@@ -1,10 +1,11 @@
 import { Suspense, memo, startTransition, useEffect, useState, type ComponentType } from 'react';
 import { useWatch } from '../core/ChangeNotifier';
 import { whenIdle } from '../core/scheduler';
-import { MainTabState } from '../providers/MainTabState';
+import { BUILT_AHEAD_TABS } from '../startupManifest';
 import { LazyBannerAdSlot } from './ads/LazyBannerAdSlot';
 import { useMainPageDuties } from './consent/useMainPageDuties';
 import { EmptyView } from './common/components';
+import { useHolders } from './common/holders';
 import { Icon, IconName } from './common/Icon';
 import { BottomInsetHandled, useBottomInsetClass } from './common/safeArea';
 import FitnessHomePage from './fitness/FitnessHomePage';
@@ -45,8 +46,8 @@ const TabBody = memo(function TabBody({ tab, page: Page }: { tab: Tab; page: Com
   );
 });
 
-// Built hidden once the first screen is up and the page is idle, so choosing the tab only shows it.
-const BUILT_AHEAD: readonly Exclude<TabId, 'training'>[] = ['discover'];
+// BUILT_AHEAD_TABS are built hidden once the first screen is up and the page is idle, so choosing
+// one only shows it.
 const AHEAD_DELAY_MS = 1000;
 const AHEAD_IDLE_TIMEOUT_MS = 3000;
 
@@ -59,7 +60,7 @@ function useTabsBuiltAhead(tabPages: TabPages): ReadonlySet<TabId> {
     let live = true;
     let cancelIdle: (() => void) | undefined;
     const build = () => {
-      for (const id of BUILT_AHEAD) {
+      for (const id of BUILT_AHEAD_TABS) {
         const page: Preloadable | undefined = tabPages[id];
         if (!page) continue;
         // Rendered once its code is in (a background render that suspends holds its content back),
@@ -85,8 +86,9 @@ function useTabsBuiltAhead(tabPages: TabPages): ReadonlySet<TabId> {
 }
 
 export default function MainPage({ tabPages = {} }: { tabPages?: TabPages }) {
-  const tabs = useWatch(MainTabState.instance);
-  useMainPageDuties();
+  const holders = useHolders();
+  const tabs = useWatch(holders.mainTab);
+  useMainPageDuties(holders.consent);
   const selected = tabs.index;
   // Pages are created the first time their tab is shown and then kept, like a pager that keeps its pages.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([selected]));

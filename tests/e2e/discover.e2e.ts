@@ -257,6 +257,11 @@ describe('notification settings', () => {
         ),
       )
       .toBe(true);
+    // Shown through the service worker only once it is active; before that the page shows it itself,
+    // where getNotifications cannot see it. A loaded machine may still be installing it here.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
     await page.clock.runFor(61_000);
     await expect.poll(() => shownNotifications(page)).toEqual(['每日训练提醒|今天也要坚持训练哦！']);
 

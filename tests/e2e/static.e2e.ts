@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { RETURNING_START_SCRIPTS } from '../../src/startupManifest';
 import { harnessForThisFile, onboard, openPhone } from './harness';
 
 const h = harnessForThisFile();
@@ -146,7 +147,8 @@ describe('static host', () => {
     await page.locator('.today-card').waitFor();
     counting = false;
     // A module of a new boot step or first screen left out of the start chunk shows up here.
-    expect(new Set(scripts)).toEqual(new Set(['rolldown-runtime', 'index', 'start', 'sqlite.worker']));
+    expect(new Set(scripts)).toEqual(new Set(RETURNING_START_SCRIPTS));
+    expect(RETURNING_START_SCRIPTS).toHaveLength(4);
     expect(errors).toEqual([]);
     await context.close();
   });

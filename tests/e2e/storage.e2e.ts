@@ -255,7 +255,7 @@ describe('the weight field', () => {
 });
 
 describe('a long weight history', () => {
-  it('opens 5,000 records with the cards near the screen and adds more while scrolling', async () => {
+  it('opens 5,000 records with the cards near the screen and reaches the oldest by scrolling', async () => {
     const context = await newPhoneContext(h);
     await context.addInitScript(() => {
       if (localStorage.getItem('e2e:seeded')) return;
@@ -281,16 +281,17 @@ describe('a long weight history', () => {
     const first = await history.locator('.kv-card').count();
     // A screenful and some margin, not the whole list (its time is in the benchmark).
     expect(first).toBeLessThan(500);
-    let drawn = first;
-    for (let i = 0; i < 5; i++) {
-      await history.locator('.scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      // Each scroll to the end draws the next cards.
-      const before = drawn;
-      await expect
-        .poll(async () => (drawn = await history.locator('.kv-card').count()))
-        .toBeGreaterThan(before);
-    }
-    expect(await history.locator('.kv-card').count()).toBeGreaterThan(first);
+    const oldest = history.getByText(new Date(Date.UTC(2026, 2, 10 - 4999)).toISOString().slice(0, 10), {
+      exact: true,
+    });
+    // Dragged to the end, again while the list settles, until the oldest record's card is on screen.
+    await expect
+      .poll(async () => {
+        await history.locator('.scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return oldest.isVisible();
+      })
+      .toBe(true);
+    expect(await history.locator('.kv-card').count()).toBeLessThan(500);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,4 +1,5 @@
 import { isNativePlatform } from '../native';
+import { once } from '../../core/once';
 import type { PrefsBackend, PrefsBatch } from './backends';
 import { WebPrefsBackend } from './indexedDb';
 
@@ -22,16 +23,12 @@ export function defaultPrefsBackend(): PrefsBackend {
 
 /** A backend whose code loads on first use: the web's first screen needs only the IndexedDB one. */
 class DeferredPrefsBackend implements PrefsBackend {
-  private backend: Promise<PrefsBackend> | undefined;
+  private readonly get: () => Promise<PrefsBackend>;
   constructor(
     readonly name: string,
-    private readonly load: () => Promise<PrefsBackend>,
-  ) {}
-  private get(): Promise<PrefsBackend> {
-    return (this.backend ??= this.load().catch((err: unknown) => {
-      this.backend = undefined;
-      throw err;
-    }));
+    load: () => Promise<PrefsBackend>,
+  ) {
+    this.get = once(load);
   }
   async loadAll(): Promise<Map<string, string>> {
     return (await this.get()).loadAll();

@@ -1,4 +1,5 @@
 import { debugLog, errorText } from '../../core/log';
+import { once } from '../../core/once';
 import {
   LocalStorageBackend,
   PREFIX,
@@ -46,7 +47,6 @@ function storedText(value: unknown): string {
 /** One object store of key → raw text; each batch is one transaction with strict durability. */
 export class IndexedDbPrefsBackend implements PrefsBackend {
   readonly name = 'indexedDB';
-  private dbp: Promise<IDBDatabase> | undefined;
   /** The open connection, so a write starts its transaction in the caller's task. */
   private db: IDBDatabase | undefined;
   constructor(
@@ -54,31 +54,31 @@ export class IndexedDbPrefsBackend implements PrefsBackend {
     private readonly dbName = DB_NAME,
   ) {}
 
-  private open(): Promise<IDBDatabase> {
-    this.dbp ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = this.factory.open(this.dbName, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-      req.onsuccess = () => {
-        const db = req.result;
-        const drop = () => {
-          this.dbp = undefined;
-          if (this.db === db) this.db = undefined;
+  private readonly open = once(
+    () =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const req = this.factory.open(this.dbName, 1);
+        req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+        req.onsuccess = () => {
+          const db = req.result;
+          const drop = () => {
+            if (this.db !== db) return;
+            this.open.reset();
+            this.db = undefined;
+          };
+          // Another copy of the app upgrading, or the browser dropping the connection: reopen on next use.
+          db.onversionchange = () => {
+            db.close();
+            drop();
+          };
+          db.onclose = drop;
+          this.db = db;
+          resolve(db);
         };
-        // Another copy of the app upgrading, or the browser dropping the connection: reopen on next use.
-        db.onversionchange = () => {
-          db.close();
-          drop();
-        };
-        db.onclose = drop;
-        this.db = db;
-        resolve(db);
-      };
-      req.onerror = () => reject(req.error ?? new Error('indexedDB open failed'));
-      req.onblocked = () => debugLog('[Preferences] IndexedDB 打开被阻塞');
-    });
-    this.dbp.catch(() => (this.dbp = undefined));
-    return this.dbp;
-  }
+        req.onerror = () => reject(req.error ?? new Error('indexedDB open failed'));
+        req.onblocked = () => debugLog('[Preferences] IndexedDB 打开被阻塞');
+      }),
+  );
 
   private async transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
     const db = await this.open();

@@ -75,7 +75,7 @@ describe('every decimal field on its screen', () => {
       });
       const before = stored(provider);
       const user = userEvent.setup();
-      mountPage(page, { over: true });
+      mountPage(page, { over: true, holders: { fitness: provider } });
       if (editFirst) await user.click(await screen.findByRole('button', { name: '编辑' }));
       const input = (await screen.findByLabelText(field)) as HTMLInputElement;
       await waitFor(() => expect(input.value).toBe(opensEmpty ? '' : before?.toFixed(1)));

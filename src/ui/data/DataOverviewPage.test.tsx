@@ -33,8 +33,8 @@ afterEach(() => {
 
 describe('DataOverviewPage', () => {
   it('without records shows the empty view, the record button and no chips or chart', async () => {
-    await freshProvider({ fitness_target_weight_kg: raw.d(60) });
-    mountPage(() => <DataOverviewPage />);
+    const { provider } = await freshProvider({ fitness_target_weight_kg: raw.d(60) });
+    mountPage(() => <DataOverviewPage />, { holders: { fitness: provider } });
     expect(await screen.findByText(/暂无体重记录/)).toBeTruthy();
     expect(screen.getByRole('button', { name: '记录' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '14天' })).toBeNull();
@@ -59,7 +59,7 @@ describe('DataOverviewPage', () => {
     });
     await provider.loadPlan();
     const user = userEvent.setup();
-    mountPage(() => <DataOverviewPage />);
+    mountPage(() => <DataOverviewPage />, { holders: { fitness: provider } });
     await chartShown();
     expect(dots()).toBe(3);
     expect(screen.getByText('目标 55.0 kg')).toBeTruthy();
@@ -93,9 +93,9 @@ describe('DataOverviewPage', () => {
   });
 
   it('reads 暂无数据 for records older than the period until 全部 is chosen', async () => {
-    await freshProvider({ weight_records: records([[-15, 70]]) });
+    const { provider } = await freshProvider({ weight_records: records([[-15, 70]]) });
     const user = userEvent.setup();
-    mountPage(() => <DataOverviewPage />);
+    mountPage(() => <DataOverviewPage />, { holders: { fitness: provider } });
     expect(await screen.findByText('暂无数据')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: '全部' }));
     await chartShown();
@@ -113,7 +113,7 @@ describe('DataOverviewPage', () => {
     ] as unknown as readonly WeightRecord[];
     vi.spyOn(provider, 'weightRecords', 'get').mockReturnValue(odd);
     const user = userEvent.setup();
-    mountPage(() => <DataOverviewPage />);
+    mountPage(() => <DataOverviewPage />, { holders: { fitness: provider } });
     await chartShown();
     expect(dots()).toBe(13);
     await user.click(screen.getByRole('button', { name: '全部' }));
@@ -128,7 +128,7 @@ describe('DataOverviewPage', () => {
       fitness_weight_kg: raw.d(70),
     });
     const user = userEvent.setup();
-    mountPage(() => <DataOverviewPage />);
+    mountPage(() => <DataOverviewPage />, { holders: { fitness: provider } });
     const cell = await screen.findByTestId('target-cell');
     expect(cellText('target-cell')).toBe('--目标进度点击设置目标');
     await user.click(cell);
@@ -159,7 +159,7 @@ describe('DataOverviewPage', () => {
       throw new Error('broken');
     });
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    mountPage(() => <DataOverviewPage />);
+    mountPage(() => <DataOverviewPage />, { holders: { fitness: provider } });
     expect(await screen.findByText('页面加载出错: Error: broken')).toBeTruthy();
     expect(logLines()).toContain('[DataOverviewPage] build 异常: Error: broken');
   });
@@ -176,9 +176,9 @@ describe('WeightRecordDialog', () => {
     { name: 'only a current weight', data: { fitness_weight_kg: raw.d(70) }, value: '70.0', notice: false },
     { name: 'nothing stored', data: {}, value: '', notice: false },
   ])('opens pre-filled: $name', async ({ data, value, notice }) => {
-    await freshProvider(data);
+    const { provider } = await freshProvider(data);
     const user = userEvent.setup();
-    mountPage(() => <DataOverviewPage />);
+    mountPage(() => <DataOverviewPage />, { holders: { fitness: provider } });
     await user.click(await screen.findByRole('button', { name: '记录' }));
     const dialog = await screen.findByRole('dialog');
     await act(async () => {});
@@ -194,7 +194,7 @@ describe('WeightRecordDialog', () => {
       ]),
     });
     const user = userEvent.setup();
-    mountPage(() => <DataOverviewPage />);
+    mountPage(() => <DataOverviewPage />, { holders: { fitness: provider } });
     await user.click(await screen.findByRole('button', { name: '记录' }));
     const dialog = await screen.findByRole('dialog');
     const input = within(dialog).getByLabelText('体重（kg）');
@@ -238,11 +238,11 @@ describe('the tab around a weight save', () => {
   const averages = () => screen.getByTestId('averages').textContent ?? '';
 
   it('keeps the stored figures while saving, shows 保存成功 first and then the new figures', async () => {
-    const { backend } = await freshProvider({
+    const { provider, backend } = await freshProvider({
       weight_records: records([[0, 70]]),
       fitness_weight_kg: raw.d(70),
     });
-    mountPage(() => <DataOverviewPage />);
+    mountPage(() => <DataOverviewPage />, { holders: { fitness: provider } });
     await screen.findByTestId('averages');
     const release = gateWrites(backend);
     await saveWeight('68');
@@ -265,7 +265,7 @@ describe('the tab around a weight save', () => {
       weight_records: records([[0, 70]]),
       fitness_weight_kg: raw.d(70),
     });
-    mountPage(() => <DataOverviewPage />);
+    mountPage(() => <DataOverviewPage />, { holders: { fitness: provider } });
     const tab = (await screen.findByTestId('averages')).closest('.page') as HTMLElement;
     const texts: string[] = [];
     const watcher = new MutationObserver(() => texts.push(tab.textContent ?? ''));

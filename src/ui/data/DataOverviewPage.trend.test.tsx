@@ -22,11 +22,11 @@ const ys = (selector: string) =>
     .map((p) => Number(p.split(',')[1]));
 
 async function mountWith(list: ReturnType<typeof losing>, target?: number) {
-  await freshProvider({
+  const { provider } = await freshProvider({
     weight_records: raw.s(JSON.stringify(list)),
     ...(target === undefined ? {} : { fitness_target_weight_kg: raw.d(target) }),
   });
-  mountPage(() => <DataOverviewPage />);
+  mountPage(() => <DataOverviewPage />, { holders: { fitness: provider } });
   await screen.findByTestId('weight-chart', {}, { timeout: 8000 });
 }
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { navigator } from '../../core/navigator';
 import { useCloseRoute } from '../../core/useCloseRoute';
-import { FitnessProvider } from '../../providers/FitnessProvider';
+import { useHolders } from '../common/holders';
 import { PrimaryButton, SecondaryButton } from '../common/components';
 import { DecimalField } from '../common/DecimalField';
 import { SubmitForm } from '../common/SubmitForm';
@@ -13,10 +13,11 @@ import { targetInputProblem } from './overviewText';
 export function SetTargetDialog() {
   const [target, setTarget] = useState('');
   const close = useCloseRoute();
+  const fitness = useHolders().fitness;
 
   const { save, saving } = useSaveAndClose(
     () => targetInputProblem(target),
-    () => FitnessProvider.instance.setTargetWeight(readDecimal(target)),
+    () => fitness.setTargetWeight(readDecimal(target)),
   );
 
   return (

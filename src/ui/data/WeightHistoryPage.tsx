@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { useWatch } from '../../core/ChangeNotifier';
 import { useCloseRoute } from '../../core/useCloseRoute';
 import { showSnackBar } from '../../core/snackBar';
-import { FitnessProvider } from '../../providers/FitnessProvider';
+import type { FitnessProvider } from '../../providers/FitnessProvider';
+import { useHolders } from '../common/holders';
 import { saveFailureText } from '../../providers/SaveFailed';
 import { AppBar } from '../common/AppBar';
 import { AppCard, EmptyView } from '../common/components';
@@ -12,6 +13,7 @@ import { finiteNumber } from '../../domain/coerce';
 import { formatRecordDate } from './formatRecordDate';
 import './data.css';
 import { IconName } from '../common/Icon';
+import { useWindowedList } from '../common/useWindowedList';
 
 interface RecordView {
   readonly date: string;
@@ -20,12 +22,24 @@ interface RecordView {
   readonly badge: string;
 }
 
+function fieldsOf(record: unknown): Record<string, unknown> {
+  return (record !== null && typeof record === 'object' ? record : {}) as Record<string, unknown>;
+}
+
+function dateOf(r: Record<string, unknown>): string {
+  return typeof r.date === 'string' ? r.date : '';
+}
+
+function bmiOf(r: Record<string, unknown>): number | undefined {
+  return typeof r.bmi === 'number' && Number.isFinite(r.bmi) ? r.bmi : undefined;
+}
+
 /** Card texts of one stored record, whatever shape it arrived in. */
 export function recordView(record: unknown, now: Date = new Date()): RecordView {
-  const r = (record !== null && typeof record === 'object' ? record : {}) as Record<string, unknown>;
-  const date = typeof r.date === 'string' ? r.date : '';
+  const r = fieldsOf(record);
+  const date = dateOf(r);
   const weight = finiteNumber(r.weight);
-  const bmi = typeof r.bmi === 'number' && Number.isFinite(r.bmi) ? r.bmi : undefined;
+  const bmi = bmiOf(r);
   return {
     date,
     title: date ? formatRecordDate(date, now) : '--',
@@ -35,7 +49,7 @@ export function recordView(record: unknown, now: Date = new Date()): RecordView 
 }
 
 /** Deletes the record of `date` once the user confirms. */
-async function confirmDelete(date: string): Promise<void> {
+async function confirmDelete(fitness: FitnessProvider, date: string): Promise<void> {
   const yes = await confirm({
     title: '删除记录',
     text: '确定要删除这条体重记录吗？',
@@ -44,7 +58,7 @@ async function confirmDelete(date: string): Promise<void> {
   });
   if (!yes) return;
   try {
-    await FitnessProvider.instance.deleteWeightRecord(date);
+    await fitness.deleteWeightRecord(date);
     showSnackBar('已删除', 1000);
   } catch (err) {
     // The list shows the record again.
@@ -52,38 +66,108 @@ async function confirmDelete(date: string): Promise<void> {
   }
 }
 
-/** Cards rendered at first; more follow as the list's end nears the screen. */
-const FIRST_CARDS = 24;
-const MORE_CARDS = 96;
+/** A card with a BMI line at 360 px: cards drawn once are measured. */
+const CARD_ESTIMATE = 81;
+const CARD_GAP = 12;
 
-/** How many of `total` cards to render: a screenful, growing as a sentinel after the last nears view. */
-function useCardsNearView(total: number) {
-  const [count, setCount] = useState(FIRST_CARDS);
-  const scroller = useRef<HTMLDivElement>(null);
-  const sentinel = useRef<HTMLDivElement>(null);
-  const shown = Math.min(count, total);
-  useEffect(() => {
-    const end = sentinel.current;
-    if (!end || shown >= total || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setCount((n) => n + MORE_CARDS);
-      },
-      { root: scroller.current, rootMargin: '0px 0px 1200px 0px' },
-    );
-    observer.observe(end);
-    return () => observer.disconnect();
-  }, [shown, total]);
-  return { shown, scroller, sentinel, renderAll: typeof IntersectionObserver === 'undefined' };
+interface HistoryListProps {
+  readonly fitness: FitnessProvider;
+  readonly count: number;
+  readonly recordAt: (index: number) => unknown;
+  /** Shown above the cards, scrolling with them. */
+  readonly header: ReactNode;
 }
 
+interface HistoryCardProps {
+  readonly fitness: FitnessProvider;
+  readonly rowKey: string;
+  readonly index: number;
+  readonly count: number;
+  readonly record: unknown;
+  readonly spaceAbove: number;
+  /** Today's date: a new day draws the card again, for its 今天 / 昨天 label. */
+  readonly day: string;
+  readonly measure: (el: HTMLElement | null) => (() => void) | undefined;
+}
+
+/** One record's card; drawn again only when what it shows changes, not when others are measured. */
+const HistoryCard = memo(function HistoryCard({
+  fitness,
+  rowKey,
+  index,
+  count,
+  record,
+  spaceAbove,
+  measure,
+}: HistoryCardProps) {
+  const view = recordView(record);
+  return (
+    <div
+      ref={measure}
+      data-key={rowKey}
+      data-index={index}
+      role="listitem"
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      style={{ marginTop: spaceAbove }}
+    >
+      <AppCard
+        title={view.title}
+        subtitle={view.subtitle}
+        badge={view.badge}
+        // Painted within its own box, as the cards always were: the same pixels.
+        style={{ contain: 'paint' }}
+        onTap={() => void confirmDelete(fitness, view.date)}
+      />
+    </div>
+  );
+});
+
+/** The scrolling cards of `count` records; only those near the screen are in the page. */
+function HistoryList({ fitness, count, recordAt, header }: HistoryListProps) {
+  // By date (one record per date), so a measured height stays with its card when one is deleted.
+  const keyAt = useCallback((i: number) => dateOf(fieldsOf(recordAt(i))) || `#${i}`, [recordAt]);
+  // Kinds: a card with a BMI line (1) is taller than one without (0).
+  const kindAt = useCallback((i: number) => (bmiOf(fieldsOf(recordAt(i))) === undefined ? 0 : 1), [recordAt]);
+  const w = useWindowedList({ count, keyAt, kindAt, estimate: CARD_ESTIMATE, gap: CARD_GAP, overscan: 400 });
+  const day = new Date().toDateString();
+  return (
+    <div className="scroll" style={{ padding: 16 }} ref={w.scroller}>
+      {header}
+      <div
+        ref={w.list}
+        role="list"
+        style={{ display: 'flow-root', paddingBottom: w.spaceBelow }}
+        onFocus={w.onFocus}
+        onBlur={w.onBlur}
+      >
+        {w.rows.map(({ index, key, spaceAbove }) => (
+          <HistoryCard
+            key={key}
+            fitness={fitness}
+            rowKey={key}
+            index={index}
+            count={count}
+            record={recordAt(index)}
+            spaceAbove={spaceAbove}
+            day={day}
+            measure={w.measure}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const NO_RECORDS: readonly unknown[] = [];
+
 export default function WeightHistoryPage() {
-  const fitness = useWatch(FitnessProvider.instance);
-  const records: readonly unknown[] = Array.isArray(fitness.weightRecords) ? fitness.weightRecords : [];
-  const { shown, scroller, sentinel, renderAll } = useCardsNearView(records.length);
-  const now = new Date();
+  const fitness = useWatch(useHolders().fitness);
+  const records: readonly unknown[] = Array.isArray(fitness.weightRecords)
+    ? fitness.weightRecords
+    : NO_RECORDS;
   const back = useCloseRoute();
-  const visible = renderAll ? records : records.slice(0, shown);
+  const recordAt = useMemo(() => (i: number) => records[i], [records]);
 
   return (
     <div className="page">
@@ -91,28 +175,16 @@ export default function WeightHistoryPage() {
       {records.length === 0 ? (
         <EmptyView message="暂无体重记录" icon={IconName.showChart} />
       ) : (
-        <div className="scroll" style={{ padding: 16 }} ref={scroller}>
-          <p style={{ margin: '0 0 12px', fontSize: fontSize.label, color: palette.textMuted }}>
-            共 {records.length} 条记录
-          </p>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-            {visible.map((record, i) => {
-              const view = recordView(record, now);
-              return (
-                <AppCard
-                  key={`${view.date}-${i}`}
-                  title={view.title}
-                  subtitle={view.subtitle}
-                  badge={view.badge}
-                  // Long histories: cards off screen skip layout and paint.
-                  style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 96px' }}
-                  onTap={() => void confirmDelete(view.date)}
-                />
-              );
-            })}
-          </div>
-          {visible.length < records.length && <div ref={sentinel} style={{ height: 1 }} aria-hidden="true" />}
-        </div>
+        <HistoryList
+          fitness={fitness}
+          count={records.length}
+          recordAt={recordAt}
+          header={
+            <p style={{ margin: '0 0 12px', fontSize: fontSize.label, color: palette.textMuted }}>
+              共 {records.length} 条记录
+            </p>
+          }
+        />
       )}
     </div>
   );

@@ -3,7 +3,7 @@ import { formatDateKey } from '../../core/dates';
 import { finiteNumber } from '../../domain/coerce';
 import { navigator } from '../../core/navigator';
 import { useCloseRoute } from '../../core/useCloseRoute';
-import { FitnessProvider } from '../../providers/FitnessProvider';
+import { useHolders } from '../common/holders';
 import { PrimaryButton } from '../common/components';
 import { DecimalField } from '../common/DecimalField';
 import { SubmitForm } from '../common/SubmitForm';
@@ -33,19 +33,19 @@ export function initialWeightInput(
 export function WeightRecordDialog() {
   const [weight, setWeight] = useState('');
   const [todayRecorded, setTodayRecorded] = useState(false);
+  const fitness = useHolders().fitness;
 
   useEffect(() => {
-    const fitness = FitnessProvider.instance;
     const initial = initialWeightInput(fitness.weightRecords, fitness.weightKg);
     setWeight(initial.text);
     setTodayRecorded(initial.todayRecorded);
-  }, []);
+  }, [fitness]);
 
   const close = useCloseRoute();
 
   const { save, saving } = useSaveAndClose(
     () => weightInputProblem(weight),
-    () => FitnessProvider.instance.recordWeight(readDecimal(weight)),
+    () => fitness.recordWeight(readDecimal(weight)),
   );
 
   return (

@@ -1,6 +1,6 @@
 import { useWatch } from '../../core/ChangeNotifier';
 import { useCloseRoute } from '../../core/useCloseRoute';
-import { FitnessProvider } from '../../providers/FitnessProvider';
+import { useHolders } from '../common/holders';
 import { AppBar } from '../common/AppBar';
 import { AppCard } from '../common/components';
 import { Icon, IconName } from '../common/Icon';
@@ -9,7 +9,7 @@ import { fontSize, palette, typeScale, withOpacity } from '../common/theme';
 import { challengeSummary } from './challengeSummary';
 
 export default function ChallengePage() {
-  const fitness = useWatch(FitnessProvider.instance);
+  const fitness = useWatch(useHolders().fitness);
   const close = useCloseRoute();
   const bottomInset = useBottomInsetClass();
   const summary = challengeSummary(fitness.consecutiveDays);

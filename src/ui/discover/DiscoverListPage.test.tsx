@@ -5,6 +5,7 @@ import { navigator } from '../../core/navigator';
 import { DatabaseHelper } from '../../data/DatabaseHelper';
 import { setAssetReader } from '../../platform/assets';
 import { MemoryDbFileStore } from '../../platform/sqlite';
+import { DiscoverRepository } from '../../data/DiscoverRepository';
 import { DiscoverProvider } from '../../providers/DiscoverProvider';
 import { mountPage } from '../data/pageTestkit';
 import DiscoverListPage from './DiscoverListPage';
@@ -20,9 +21,9 @@ function useCards(body: unknown): void {
   setAssetReader(async () => (typeof body === 'string' ? body : JSON.stringify(body)));
 }
 
+let discover: DiscoverProvider;
 beforeEach(() => {
-  DatabaseHelper.resetForTests(new MemoryDbFileStore());
-  DiscoverProvider.resetForTests();
+  discover = new DiscoverProvider(new DiscoverRepository(new DatabaseHelper(new MemoryDbFileStore())));
 });
 
 const items = () => screen.getAllByTestId('tip-item');
@@ -30,7 +31,7 @@ const items = () => screen.getAllByTestId('tip-item');
 describe('DiscoverListPage', () => {
   it('loads on first open, then lists the entries and the cards with their category styling', async () => {
     useCards({ tips: CARDS });
-    mountPage(() => <DiscoverListPage />);
+    mountPage(() => <DiscoverListPage />, { holders: { discover } });
     expect(screen.getByText('加载知识卡...')).toBeTruthy();
     await waitFor(() => expect(items()).toHaveLength(3));
     expect(screen.getByText('7 天连续打卡挑战')).toBeTruthy();
@@ -56,7 +57,7 @@ describe('DiscoverListPage', () => {
 
   it('a card opens its whole body in a sheet; an empty category shows no chip there', async () => {
     useCards({ tips: CARDS });
-    mountPage(() => <DiscoverListPage />);
+    mountPage(() => <DiscoverListPage />, { holders: { discover } });
     await waitFor(() => expect(items()).toHaveLength(3));
     const user = userEvent.setup();
 
@@ -75,7 +76,7 @@ describe('DiscoverListPage', () => {
 
   it('shows the error text with a retry that loads again', async () => {
     useCards({ tips: [] });
-    mountPage(() => <DiscoverListPage />);
+    mountPage(() => <DiscoverListPage />, { holders: { discover } });
     await screen.findByText('知识卡数据缺失：数据库中未找到知识卡');
     expect(screen.queryByText('7 天连续打卡挑战')).toBeNull();
     useCards({ tips: CARDS });
@@ -85,23 +86,23 @@ describe('DiscoverListPage', () => {
 
   it('cards loaded before are shown at once and not loaded again', async () => {
     useCards({ tips: CARDS });
-    await DiscoverProvider.instance.loadTips();
+    await discover.loadTips();
     let reads = 0;
     setAssetReader(async () => {
       reads++;
       return '{}';
     });
-    const before = DiscoverProvider.instance.changeVersion;
-    mountPage(() => <DiscoverListPage />);
+    const before = discover.changeVersion;
+    mountPage(() => <DiscoverListPage />, { holders: { discover } });
     expect(items()).toHaveLength(3);
     await act(async () => undefined);
-    expect(DiscoverProvider.instance.changeVersion).toBe(before);
+    expect(discover.changeVersion).toBe(before);
     expect(reads).toBe(0);
   });
 
   it('the entries push the challenge, food search and notification settings routes', async () => {
     useCards({ tips: CARDS });
-    mountPage(() => <DiscoverListPage />);
+    mountPage(() => <DiscoverListPage />, { holders: { discover } });
     await waitFor(() => expect(items()).toHaveLength(3));
     const pushed: string[] = [];
     const original = navigator.pushNamed.bind(navigator);

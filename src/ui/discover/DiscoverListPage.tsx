@@ -3,9 +3,9 @@ import { useWatch } from '../../core/ChangeNotifier';
 import { navigator } from '../../core/navigator';
 import { useCloseRoute } from '../../core/useCloseRoute';
 import type { KnowledgeCard } from '../../data/DiscoverRepository';
-import { DiscoverProvider } from '../../providers/DiscoverProvider';
 import { IconButton } from '../common/AppBar';
 import { AppCard, StateView, TagChip, type ViewState } from '../common/components';
+import { useHolders, useLoaded } from '../common/holders';
 import { Icon, IconName } from '../common/Icon';
 import { useBottomInsetClass } from '../common/safeArea';
 import { fontSize, palette, typeScale, withOpacity } from '../common/theme';
@@ -13,7 +13,7 @@ import { categoryStyle } from './cardView';
 import './discover.css';
 
 export default function DiscoverListPage() {
-  const provider = useWatch(DiscoverProvider.instance);
+  const provider = useWatch(useLoaded(useHolders().discover));
 
   useEffect(() => {
     // Once, after the first frame: cards already loaded by the tab are not loaded again.

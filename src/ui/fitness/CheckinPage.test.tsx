@@ -28,7 +28,7 @@ describe('CheckinPage', () => {
       fitness_weight_kg: raw.d(65.5),
     });
     const user = userEvent.setup();
-    mountPage(() => <CheckinPage />, { over: true });
+    mountPage(() => <CheckinPage />, { over: true, holders: { fitness: provider } });
     const height = (await screen.findByLabelText('身高')) as HTMLInputElement;
     const weight = screen.getByLabelText('体重') as HTMLInputElement;
     expect(height.value).toBe('170.0');
@@ -70,8 +70,8 @@ describe('CheckinPage', () => {
   });
 
   it('starts empty without stored values', async () => {
-    await freshProvider();
-    mountPage(() => <CheckinPage />);
+    const { provider } = await freshProvider();
+    mountPage(() => <CheckinPage />, { holders: { fitness: provider } });
     expect(((await screen.findByLabelText('身高')) as HTMLInputElement).value).toBe('');
     expect((screen.getByLabelText('体重') as HTMLInputElement).value).toBe('');
     expect(screen.queryByTestId('bmi-card')).toBeNull();

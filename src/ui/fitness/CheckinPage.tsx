@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useRoute } from '../../core/NavigatorView';
 import { useCloseRoute } from '../../core/useCloseRoute';
 import { showToast } from '../../core/snackBar';
-import { FitnessProvider } from '../../providers/FitnessProvider';
+import { useHolders } from '../common/holders';
 import { AppBar } from '../common/AppBar';
 import { AppCard, PrimaryButton } from '../common/components';
 import { DecimalField } from '../common/DecimalField';
@@ -26,12 +26,12 @@ export default function CheckinPage() {
   const route = useRoute();
   const [height, setHeight] = useState('');
   const [weight, setWeight] = useState('');
+  const fitness = useHolders().fitness;
 
   useEffect(() => {
-    const fitness = FitnessProvider.instance;
     if (fitness.heightCm !== undefined) setHeight(oneDecimal(fitness.heightCm));
     if (fitness.weightKg !== undefined) setWeight(oneDecimal(fitness.weightKg));
-  }, []);
+  }, [fitness]);
 
   const close = useCloseRoute();
   const { saving, run } = useSave(showToast);
@@ -46,7 +46,7 @@ export default function CheckinPage() {
       return;
     }
     run(
-      () => FitnessProvider.instance.setBodyData(readDecimal(height), readDecimal(weight)),
+      () => fitness.setBodyData(readDecimal(height), readDecimal(weight)),
       () => {
         showToast('保存成功', MESSAGE_MS);
         close();

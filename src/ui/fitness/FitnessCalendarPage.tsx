@@ -3,7 +3,8 @@ import { navigator } from '../../core/navigator';
 import { useCloseRoute } from '../../core/useCloseRoute';
 import { showSnackBar } from '../../core/snackBar';
 import { PLAN_DAYS } from '../../domain/plan';
-import { FitnessProvider } from '../../providers/FitnessProvider';
+import type { FitnessProvider } from '../../providers/FitnessProvider';
+import { useHolders } from '../common/holders';
 import { AppBar } from '../common/AppBar';
 import { useBottomInsetClass } from '../common/safeArea';
 import { palette, typeScale, withOpacity } from '../common/theme';
@@ -21,7 +22,7 @@ const LEGEND = [
 ] as const;
 
 export default function FitnessCalendarPage() {
-  const fitness = useWatch(FitnessProvider.instance);
+  const fitness = useWatch(useHolders().fitness);
   const close = useCloseRoute();
   const bottomInset = useBottomInsetClass();
 

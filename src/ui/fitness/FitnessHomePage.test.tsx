@@ -2,6 +2,8 @@ import { screen, within } from '@testing-library/react';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HostCallRegistry } from '../../data/hostCalls';
+import { ConsentState } from '../../providers/ConsentState';
 import { MainTabState } from '../../providers/MainTabState';
 import { freshProvider, planDays, raw, usePlanAsset } from '../../providers/FitnessProvider.testkit';
 import { mountPage } from '../data/pageTestkit';
@@ -32,8 +34,8 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('FitnessHomePage', () => {
   it('draws each fact of today with its own icon: timer, flame and level', async () => {
-    await homeWith(BODY);
-    mountPage(() => <FitnessHomePage />);
+    const provider = await homeWith(BODY);
+    mountPage(() => <FitnessHomePage />, { holders: { fitness: provider } });
     const facts = [...(await screen.findByTestId('today-facts')).children] as HTMLElement[];
     const iconOf = (fact: HTMLElement) => fact.querySelector('.kv-icon')?.textContent;
     expect(facts.map((f) => f.textContent?.replace(/[\uE000-\uF8FF]/g, ''))).toEqual([
@@ -53,8 +55,8 @@ describe('FitnessHomePage', () => {
   });
 
   it('shows the BMI card content once: the value tile, the category and the body data', async () => {
-    await homeWith(BODY);
-    mountPage(() => <FitnessHomePage />);
+    const provider = await homeWith(BODY);
+    mountPage(() => <FitnessHomePage />, { holders: { fitness: provider } });
     const card = await screen.findByTestId('home-bmi-card');
     expect(within(card).getAllByText('22.5')).toHaveLength(1);
     expect(within(card).getAllByText('正常')).toHaveLength(1);
@@ -65,8 +67,8 @@ describe('FitnessHomePage', () => {
   });
 
   it('without body data the BMI card asks for it', async () => {
-    await homeWith({});
-    mountPage(() => <FitnessHomePage />);
+    const provider = await homeWith({});
+    mountPage(() => <FitnessHomePage />, { holders: { fitness: provider } });
     const card = await screen.findByTestId('home-bmi-card');
     expect(card.textContent).toBe('BMI 指数去填写未填写');
   });
@@ -76,16 +78,21 @@ describe('bottom safe-area inset', () => {
   const insetHolders = () => [...document.querySelectorAll<HTMLElement>('.kv-safe-bottom')];
 
   it('is kept by the home page when it is a page of its own', async () => {
-    await homeWith(BODY);
-    mountPage(() => <FitnessHomePage />);
+    const provider = await homeWith(BODY);
+    mountPage(() => <FitnessHomePage />, { holders: { fitness: provider } });
     await screen.findByTestId('home-bmi-card');
     expect(insetHolders()).toHaveLength(1);
   });
 
   it('is applied once on the main page, below the tab bar, not again by the home tab', async () => {
-    await homeWith(BODY);
-    MainTabState.instance.setIndex(0);
-    mountPage(() => <MainPage />);
+    const provider = await homeWith(BODY);
+    mountPage(() => <MainPage />, {
+      holders: {
+        fitness: provider,
+        mainTab: new MainTabState(),
+        consent: new ConsentState({ storedAgreement: false }, new HostCallRegistry()),
+      },
+    });
     await screen.findByTestId('home-bmi-card');
     const holders = insetHolders();
     expect(holders).toHaveLength(1);

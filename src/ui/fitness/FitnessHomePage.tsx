@@ -2,7 +2,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { navigator } from '../../core/navigator';
 import { showToast } from '../../core/snackBar';
 import { prefetchLikelyScreens } from '../../platform/prefetch';
-import { FitnessProvider } from '../../providers/FitnessProvider';
+import type { FitnessProvider } from '../../providers/FitnessProvider';
+import { useHolders } from '../common/holders';
 import { useDamageNotice } from '../common/useDamageNotice';
 import { useShownVersion } from '../common/useShownVersion';
 import { AppCard } from '../common/components';
@@ -10,6 +11,7 @@ import { Icon, IconName } from '../common/Icon';
 import { useBottomInsetClass } from '../common/safeArea';
 import { bmiCategory, bmiOf, oneDecimal } from '../../domain/bodyMetrics';
 import { PLAN_DAYS, planShare } from '../../domain/plan';
+import { NEXT_SCREENS } from '../../startupManifest';
 import { BmiTile } from './BmiTile';
 import { CalendarDayCell } from './CalendarDayCell';
 import { PlanStates } from './PlanStates';
@@ -17,20 +19,11 @@ import { ProgressRing } from './ProgressRing';
 import './fitness.css';
 
 /**
- * Runs the (small) code of the screens a user most likely opens next — the data and recipe tabs,
- * today's workout, the weight history and the Discover tab with its cards — while they look at
- * this one, so those open at once. Nothing renders.
+ * Runs the (small) code of the screens a user most likely opens next (NEXT_SCREENS) while they
+ * look at this one, so those open at once. Nothing renders.
  */
 function warmLikelyScreens(): void {
-  void navigator.preload('/ui/data/DataOverviewPage');
-  void navigator.preload('/ui/recipe/RecipeTabPage');
-  void navigator.preload('/ui/fitness/WorkoutDetailPage');
-  void navigator.preload('/ui/data/WeightHistoryPage');
-  void navigator
-    .preload('/ui/discover/DiscoverListPage')
-    .then(() => import('../../providers/DiscoverProvider'))
-    .then(({ DiscoverProvider }) => DiscoverProvider.instance.warmUp())
-    .catch(() => undefined);
+  for (const route of NEXT_SCREENS) void navigator.preload(route);
 }
 
 function sameDay(a: Date, b: Date): boolean {
@@ -67,7 +60,7 @@ function useDayTicker(): void {
 
 export default function FitnessHomePage() {
   useDamageNotice('training');
-  const fitness = FitnessProvider.instance;
+  const fitness = useHolders().fitness;
   // A change made elsewhere (a save on the data tab) draws here after that screen showed its
   // outcome, in a background render.
   const shownVersion = useShownVersion(fitness);

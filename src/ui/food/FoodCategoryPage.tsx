@@ -1,18 +1,15 @@
 import { navigator } from '../../core/navigator';
-import type { FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
 import { AppCard } from '../common/components';
 import { FoodPageFrame, FoodStates, useFoodScreen } from './FoodFrame';
 import { foodTypeFields } from './foodFormat';
 
 export interface FoodCategoryPageProps {
-  /** The shared holder unless a test hands in its own. */
-  provider?: FoodCaloriesProvider;
   id: string;
   name: string;
 }
 
-export default function FoodCategoryPage({ id, name, provider: holder }: FoodCategoryPageProps) {
-  const provider = useFoodScreen(holder, id, (p) => p.loadFoodTypesByCategoryId(id));
+export default function FoodCategoryPage({ id, name }: FoodCategoryPageProps) {
+  const provider = useFoodScreen(id, (p) => p.loadFoodTypesByCategoryId(id));
   const { data: types, status, error } = provider.typesOf(id);
 
   return (

@@ -1,13 +1,10 @@
 import { useState } from 'react';
 import type { FoodRecord } from '../../data/FoodCaloriesRepository';
-import type { FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
 import { fontSize, palette, typeScale } from '../common/theme';
 import { FoodPageFrame, FoodStates, useFoodScreen } from './FoodFrame';
 import { oneDecimal, safeImageUrl } from './foodFormat';
 
 export interface FoodDetailPageProps {
-  /** The shared holder unless a test hands in its own. */
-  provider?: FoodCaloriesProvider;
   id: string;
   title: string;
 }
@@ -79,8 +76,8 @@ function FoodDetail({ food, fallbackTitle }: { food: FoodRecord; fallbackTitle: 
   );
 }
 
-export default function FoodDetailPage({ id, title, provider: holder }: FoodDetailPageProps) {
-  const provider = useFoodScreen(holder, id, (p) => p.loadFoodDetail(id));
+export default function FoodDetailPage({ id, title }: FoodDetailPageProps) {
+  const provider = useFoodScreen(id, (p) => p.loadFoodDetail(id));
   const { data: food, status, error } = provider.detailOf(id);
 
   return (

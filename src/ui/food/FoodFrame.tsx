@@ -1,23 +1,23 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useWatch } from '../../core/ChangeNotifier';
 import { useCloseRoute } from '../../core/useCloseRoute';
-import { getFoodCaloriesProvider, type FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
+import type { FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
 import { AppBar } from '../common/AppBar';
+import { useHolders, useLoaded } from '../common/holders';
 import { StateView, ladderState } from '../common/components';
 import './food.css';
 
-/** The food holder a screen watches: the app's one unless a test hands in its own. */
-export function useFoodProvider(holder: FoodCaloriesProvider | undefined): FoodCaloriesProvider {
-  return useWatch(holder ?? getFoodCaloriesProvider());
+/** The food holder a screen watches. */
+export function useFoodProvider(): FoodCaloriesProvider {
+  return useWatch(useLoaded(useHolders().food));
 }
 
 /** `useFoodProvider`, plus the load a screen runs on entry and again whenever `key` changes. */
 export function useFoodScreen(
-  holder: FoodCaloriesProvider | undefined,
   key: string,
   load: (provider: FoodCaloriesProvider) => Promise<void>,
 ): FoodCaloriesProvider {
-  const provider = useFoodProvider(holder);
+  const provider = useFoodProvider();
   const loadRef = useRef(load);
   useEffect(() => {
     loadRef.current = load;

@@ -1,15 +1,12 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { navigator } from '../../core/navigator';
 import type { FoodRecord } from '../../data/FoodCaloriesRepository';
-import type { FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
 import { AppCard, LoadingView, OutlinedActionButton } from '../common/components';
 import { palette } from '../common/theme';
 import { FoodPageFrame, FoodStates, useFoodScreen } from './FoodFrame';
 import { foodCardSubtitle, foodCardTitle } from './foodFormat';
 
 export interface FoodListPageProps {
-  /** The shared holder unless a test hands in its own. */
-  provider?: FoodCaloriesProvider;
   typeId: string;
   typeName: string;
 }
@@ -38,9 +35,9 @@ export function FoodRow({
   );
 }
 
-export default function FoodListPage({ typeId, typeName, provider: holder }: FoodListPageProps) {
+export default function FoodListPage({ typeId, typeName }: FoodListPageProps) {
   // Entering the list always starts it again from the first page.
-  const provider = useFoodScreen(holder, typeId, (p) => p.loadFoodsByType(true, typeId));
+  const provider = useFoodScreen(typeId, (p) => p.loadFoodsByType(true, typeId));
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const list = provider.foodsOf(typeId);
   const foods = list.data;

@@ -8,6 +8,7 @@ import FoodDetailPage from './FoodDetailPage';
 import FoodListPage from './FoodListPage';
 import FoodSearchPage from './FoodSearchPage';
 import { deferred, providerWith } from '../../providers/FoodCaloriesProvider.testkit';
+import { WithHolders } from '../data/pageTestkit';
 
 function foods(n: number, from = 0): JsonMap[] {
   return Array.from({ length: n }, (_, i) => ({
@@ -47,7 +48,11 @@ describe('FoodListPage paging', () => {
       return d.promise;
     });
     const provider = providerWith({ getFoodsByType });
-    render(<FoodListPage typeId="101" typeName="" provider={provider} />);
+    render(
+      <WithHolders holders={{ food: provider }}>
+        <FoodListPage typeId="101" typeName="" />
+      </WithHolders>,
+    );
     expect(screen.getByText('加载食物...')).toBeTruthy();
     expect(screen.getByText('食物列表')).toBeTruthy();
 
@@ -73,7 +78,11 @@ describe('FoodListPage paging', () => {
   it('does not scroll-load while the end is still far away', async () => {
     layout(3000, 700);
     const getFoodsByType = vi.fn(async () => ({ list: foods(20), total: 45 }));
-    render(<FoodListPage typeId="101" typeName="主食" provider={providerWith({ getFoodsByType })} />);
+    render(
+      <WithHolders holders={{ food: providerWith({ getFoodsByType }) }}>
+        <FoodListPage typeId="101" typeName="主食" />
+      </WithHolders>,
+    );
     await screen.findAllByTestId('food-row');
     const list = screen.getByTestId('food-list');
     list.scrollTop = 3000 - 700 - 201;
@@ -89,7 +98,11 @@ describe('FoodListPage paging', () => {
     const getFoodsByType = vi.fn(async (page: number) =>
       page === 1 ? { list: foods(20), total: 25 } : { list: foods(5, 20), total: 25 },
     );
-    render(<FoodListPage typeId="101" typeName="" provider={providerWith({ getFoodsByType })} />);
+    render(
+      <WithHolders holders={{ food: providerWith({ getFoodsByType }) }}>
+        <FoodListPage typeId="101" typeName="" />
+      </WithHolders>,
+    );
     await waitFor(() => expect(screen.getAllByTestId('food-row')).toHaveLength(25));
     expect(getFoodsByType).toHaveBeenCalledTimes(2);
   });
@@ -101,7 +114,11 @@ describe('FoodListPage paging', () => {
       if (page === 2 && fail) throw new Error('boom');
       return page === 1 ? { list: foods(20), total: 22 } : { list: foods(2, 20), total: 22 };
     });
-    render(<FoodListPage typeId="101" typeName="" provider={providerWith({ getFoodsByType })} />);
+    render(
+      <WithHolders holders={{ food: providerWith({ getFoodsByType }) }}>
+        <FoodListPage typeId="101" typeName="" />
+      </WithHolders>,
+    );
     await screen.findAllByTestId('food-row');
     await act(async () => scrollToEnd());
     const footer = screen.getByTestId('food-more');
@@ -120,7 +137,11 @@ describe('FoodListPage paging', () => {
       if (calls === 1) throw new Error('offline');
       return { list: [], total: 0 };
     });
-    render(<FoodListPage typeId="7" typeName="" provider={providerWith({ getFoodsByType })} />);
+    render(
+      <WithHolders holders={{ food: providerWith({ getFoodsByType }) }}>
+        <FoodListPage typeId="7" typeName="" />
+      </WithHolders>,
+    );
     expect((await screen.findByRole('alert')).textContent).toContain('加载失败，请稍后重试');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '重试' })));
     expect(screen.getByText('暂无食物')).toBeTruthy();
@@ -131,7 +152,11 @@ describe('FoodListPage paging', () => {
       list: [{ id: 9, name: '' }, { name: '无编号' }],
       total: 2,
     });
-    render(<FoodListPage typeId="1" typeName="" provider={providerWith({ getFoodsByType })} />);
+    render(
+      <WithHolders holders={{ food: providerWith({ getFoodsByType }) }}>
+        <FoodListPage typeId="1" typeName="" />
+      </WithHolders>,
+    );
     const [first, second] = await screen.findAllByTestId('food-row');
     fireEvent.click(second!.firstElementChild!);
     expect(push).not.toHaveBeenCalled();
@@ -148,7 +173,11 @@ describe('FoodDetailPage', () => {
     );
     const provider = providerWith({ getFoodsById });
     await provider.loadFoodDetail('A');
-    render(<FoodDetailPage id="B" title="香蕉" provider={provider} />);
+    render(
+      <WithHolders holders={{ food: provider }}>
+        <FoodDetailPage id="B" title="香蕉" />
+      </WithHolders>,
+    );
     expect(screen.getByText('加载食物详情...')).toBeTruthy();
     expect(screen.queryByText('苹果')).toBeNull();
     await act(async () =>
@@ -163,9 +192,17 @@ describe('FoodDetailPage', () => {
   it('keeps showing its own food when another detail page loads above it', async () => {
     const getFoodsById = vi.fn(async (id: string) => ({ id, name: id === 'A' ? '苹果' : '香蕉' }));
     const provider = providerWith({ getFoodsById });
-    const under = render(<FoodDetailPage id="A" title="" provider={provider} />);
+    const under = render(
+      <WithHolders holders={{ food: provider }}>
+        <FoodDetailPage id="A" title="" />
+      </WithHolders>,
+    );
     await within(under.container).findByText('苹果');
-    const above = render(<FoodDetailPage id="B" title="" provider={provider} />);
+    const above = render(
+      <WithHolders holders={{ food: provider }}>
+        <FoodDetailPage id="B" title="" />
+      </WithHolders>,
+    );
     await within(above.container).findByText('香蕉');
     expect(within(under.container).getByRole('heading', { level: 2 }).textContent).toBe('苹果');
     expect(getFoodsById.mock.calls.map((c) => c[0])).toEqual(['A', 'B']);
@@ -177,7 +214,9 @@ describe('FoodDetailPage', () => {
     await provider.loadFoodDetail('A');
     render(
       <StrictMode>
-        <FoodDetailPage id="B" title="" provider={provider} />
+        <WithHolders holders={{ food: provider }}>
+          <FoodDetailPage id="B" title="" />
+        </WithHolders>
       </StrictMode>,
     );
     await screen.findByTestId('food-detail');
@@ -191,7 +230,11 @@ describe('FoodDetailPage', () => {
     ['/relative.png', null],
   ])('icon %s → image %s', async (icon, src) => {
     const provider = providerWith({ getFoodsById: async () => ({ id: '1', name: '香蕉', icon }) });
-    const { container } = render(<FoodDetailPage id="1" title="" provider={provider} />);
+    const { container } = render(
+      <WithHolders holders={{ food: provider }}>
+        <FoodDetailPage id="1" title="" />
+      </WithHolders>,
+    );
     await screen.findByTestId('food-detail');
     expect(container.querySelector('img')?.getAttribute('src') ?? null).toBe(src);
   });
@@ -200,7 +243,11 @@ describe('FoodDetailPage', () => {
     const provider = providerWith({
       getFoodsById: async () => ({ id: '1', name: '<img src=x onerror=alert(1)>', unit: '份' }),
     });
-    const { container } = render(<FoodDetailPage id="1" title="" provider={provider} />);
+    const { container } = render(
+      <WithHolders holders={{ food: provider }}>
+        <FoodDetailPage id="1" title="" />
+      </WithHolders>,
+    );
     await screen.findByText('<img src=x onerror=alert(1)>');
     expect(container.querySelector('img')).toBeNull();
     expect(screen.getByText('食物详情')).toBeTruthy();
@@ -211,7 +258,11 @@ describe('FoodDetailPage', () => {
 
   it('shows the error with 重试 (a forced reload) and 暂无详情 when the server has no such food', async () => {
     const getFoodsById = vi.fn().mockRejectedValueOnce(new Error('timeout')).mockResolvedValueOnce(null);
-    render(<FoodDetailPage id="5" title="米饭" provider={providerWith({ getFoodsById })} />);
+    render(
+      <WithHolders holders={{ food: providerWith({ getFoodsById }) }}>
+        <FoodDetailPage id="5" title="米饭" />
+      </WithHolders>,
+    );
     expect((await screen.findByRole('alert')).textContent).toContain('加载失败，请稍后重试');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '重试' })));
     expect(screen.getByText('暂无详情')).toBeTruthy();
@@ -226,7 +277,11 @@ describe('FoodCategoryPage', () => {
       { typeId: '12' },
       { name: '无编号' },
     ]);
-    render(<FoodCategoryPage id="2" name="" provider={providerWith({ getFoodsTypeById })} />);
+    render(
+      <WithHolders holders={{ food: providerWith({ getFoodsTypeById }) }}>
+        <FoodCategoryPage id="2" name="" />
+      </WithHolders>,
+    );
     expect(screen.getByText('加载分类...')).toBeTruthy();
     const rows = await screen.findAllByTestId('food-type-row');
     expect(rows.map((r) => r.textContent)).toEqual([
@@ -249,7 +304,11 @@ describe('FoodCategoryPage', () => {
         id === '1' ? Promise.resolve([{ id: 101, name: '主食' }]) : own.promise,
     });
     await provider.loadFoodTypesByCategoryId('1');
-    render(<FoodCategoryPage id="3" name="水果" provider={provider} />);
+    render(
+      <WithHolders holders={{ food: provider }}>
+        <FoodCategoryPage id="3" name="水果" />
+      </WithHolders>,
+    );
     expect(screen.queryByText('主食')).toBeNull();
     expect(screen.getByText('加载分类...')).toBeTruthy();
     await act(async () => own.resolve([]));
@@ -261,7 +320,11 @@ describe('FoodCategoryPage', () => {
       .fn()
       .mockRejectedValueOnce(new Error('refused'))
       .mockResolvedValueOnce([{ id: 1, name: '米面' }]);
-    render(<FoodCategoryPage id="1" name="谷薯" provider={providerWith({ getFoodsTypeById })} />);
+    render(
+      <WithHolders holders={{ food: providerWith({ getFoodsTypeById }) }}>
+        <FoodCategoryPage id="1" name="谷薯" />
+      </WithHolders>,
+    );
     expect((await screen.findByRole('alert')).textContent).toContain('加载失败，请稍后重试');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '重试' })));
     expect(screen.getByText('米面')).toBeTruthy();
@@ -278,7 +341,11 @@ describe('FoodSearchPage', () => {
     const getFoodsByParam = vi.fn(async (k: string) => ({
       list: [{ id: 1, name: `${k}干`, calories: 243, unit: '100克', protein: 1.5 }],
     }));
-    render(<FoodSearchPage categories={categories} provider={providerWith({ getFoodsByParam })} />);
+    render(
+      <WithHolders holders={{ food: providerWith({ getFoodsByParam }) }}>
+        <FoodSearchPage categories={categories} />
+      </WithHolders>,
+    );
     fireEvent.click(screen.getByRole('button', { name: '水果' }));
     expect(push).toHaveBeenCalledWith('/ui/food/FoodCategoryPage', { id: '3', name: '水果' });
 
@@ -301,7 +368,11 @@ describe('FoodSearchPage', () => {
       .mockResolvedValueOnce({ list: [] })
       .mockRejectedValueOnce(new Error('bad gateway'))
       .mockResolvedValueOnce({ list: [{ id: 2, name: '梨' }] });
-    render(<FoodSearchPage categories={categories} provider={providerWith({ getFoodsByParam })} />);
+    render(
+      <WithHolders holders={{ food: providerWith({ getFoodsByParam }) }}>
+        <FoodSearchPage categories={categories} />
+      </WithHolders>,
+    );
     const input = screen.getByPlaceholderText('输入食物名称');
     fireEvent.change(input, { target: { value: 'zz' } });
     await screen.findByText('暂无结果', {}, { timeout: 2000 });
@@ -316,7 +387,11 @@ describe('FoodSearchPage', () => {
 
   it('waits for the input method to commit before searching', async () => {
     const getFoodsByParam = vi.fn(async () => ({ list: [] }));
-    render(<FoodSearchPage categories={categories} provider={providerWith({ getFoodsByParam })} />);
+    render(
+      <WithHolders holders={{ food: providerWith({ getFoodsByParam }) }}>
+        <FoodSearchPage categories={categories} />
+      </WithHolders>,
+    );
     const input = screen.getByPlaceholderText('输入食物名称');
     fireEvent.compositionStart(input);
     fireEvent.change(input, { target: { value: 'pingg' } });

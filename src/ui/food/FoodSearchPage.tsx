@@ -1,6 +1,5 @@
 import { useRef, useState, type ChangeEvent, type CompositionEvent } from 'react';
 import { navigator } from '../../core/navigator';
-import type { FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
 import { IconButton } from '../common/AppBar';
 import { Icon, IconName } from '../common/Icon';
 import { palette } from '../common/theme';
@@ -9,8 +8,6 @@ import { FoodPageFrame, FoodStates, useFoodProvider } from './FoodFrame';
 import { FoodRow } from './FoodListPage';
 
 export interface FoodSearchPageProps {
-  /** The shared holder unless a test hands in its own. */
-  provider?: FoodCaloriesProvider;
   /** Category shortcuts shown while the field is empty. */
   categories?: readonly FoodCategory[];
 }
@@ -39,11 +36,8 @@ function CategoryShortcuts({ categories }: { categories: readonly FoodCategory[]
   );
 }
 
-export default function FoodSearchPage({
-  categories = configuredFoodCategories(),
-  provider: holder,
-}: FoodSearchPageProps) {
-  const provider = useFoodProvider(holder);
+export default function FoodSearchPage({ categories = configuredFoodCategories() }: FoodSearchPageProps) {
+  const provider = useFoodProvider();
   const [text, setText] = useState('');
   const inputRef = useRef<HTMLInputElement | null>(null);
   // While an input method is composing, the field holds unfinished text (pinyin): search once it commits.

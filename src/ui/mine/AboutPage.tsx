@@ -3,8 +3,7 @@ import { useWatch } from '../../core/ChangeNotifier';
 import { config } from '../../config';
 import { navigator } from '../../core/navigator';
 import { openExternal } from '../../platform/externalBrowser';
-import { AppInfoState } from '../../providers/AppInfoState';
-import { ConsentState } from '../../providers/ConsentState';
+import { useHolders } from '../common/holders';
 import { fontSize, palette } from '../common/theme';
 
 function DocLink({ text, url }: { text: string; url: string }) {
@@ -27,11 +26,12 @@ function DocLink({ text, url }: { text: string; url: string }) {
 }
 
 export default function AboutPage() {
-  const appInfo = useWatch(AppInfoState.instance);
-  const consent = useWatch(ConsentState.instance);
+  const holders = useHolders();
+  const appInfo = useWatch(holders.appInfo);
+  const consent = useWatch(holders.consent);
   useEffect(() => {
-    void AppInfoState.instance.load();
-  }, []);
+    void appInfo.load();
+  }, [appInfo]);
   const info = appInfo.info;
   const code = consent.appSettings?.beianCode;
   const filingUrl = consent.appSettings?.beianUrl || config.filingLookupUrl;

@@ -12,13 +12,14 @@ const STORED = { fitness_height_cm: raw.d(170), fitness_done_days: raw.s('[1,2]'
 
 async function pageOver(backend: MemoryPrefsBackend) {
   for (const [k, v] of Object.entries(STORED)) backend.data.set(k, v);
-  await StorageService.resetForTests(backend).openPrefs();
+  const storage = new StorageService(backend);
+  await storage.openPrefs();
   const reload = vi.fn();
-  BackupService.resetForTests({ save: async () => 'saved', reload });
-  const backup = new File([BackupService.instance.backupText()], 'kelvara-backup.json', {
+  const service = new BackupService({ store: storage, save: async () => 'saved', reload });
+  const backup = new File([service.backupText()], 'kelvara-backup.json', {
     type: 'application/json',
   });
-  mountPage(() => <BackupPage />);
+  mountPage(() => <BackupPage />, { holders: { backup: service } });
   await screen.findByText('从备份恢复');
   const pick = () =>
     fireEvent.change(screen.getByTestId('backup-file-input'), { target: { files: [backup] } });

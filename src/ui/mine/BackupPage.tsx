@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
 import { useCloseRoute } from '../../core/useCloseRoute';
-import { BackupService, BackupWriteError } from '../../services/BackupService';
+import { BackupWriteError } from '../../services/BackupService';
 import { AppBar } from '../common/AppBar';
 import { AppCard, Spinner } from '../common/components';
 import { confirm } from '../common/ConfirmDialog';
+import { useHolders, useLoaded } from '../common/holders';
 import { Icon, IconName } from '../common/Icon';
 import { useBottomInsetClass } from '../common/safeArea';
 import { palette, typeScale, withOpacity } from '../common/theme';
@@ -22,6 +23,7 @@ function exportedAtText(iso: string): string {
 }
 
 export default function BackupPage() {
+  const backup = useLoaded(useHolders().backup);
   const close = useCloseRoute();
   const bottomInset = useBottomInsetClass();
   const [status, setStatus] = useState<Status>({ kind: 'idle' });
@@ -42,13 +44,13 @@ export default function BackupPage() {
 
   const exportBackup = () =>
     run('正在导出备份…', async () => {
-      const outcome = await BackupService.instance.exportBackup();
+      const outcome = await backup.exportBackup();
       return outcome === 'saved' ? { kind: 'done', text: '备份文件已导出，请妥善保存' } : undefined;
     });
 
   const exportCsv = () =>
     run('正在导出体重记录…', async () => {
-      const outcome = await BackupService.instance.exportWeightCsv();
+      const outcome = await backup.exportWeightCsv();
       if (outcome === 'empty') return { kind: 'error', text: '暂无体重记录可导出' };
       return outcome === 'saved' ? { kind: 'done', text: '体重记录（CSV）已导出' } : undefined;
     });
@@ -59,7 +61,7 @@ export default function BackupPage() {
     input.value = '';
     if (!file) return;
     void run('正在检查备份文件…', async () => {
-      const read = await BackupService.instance.readBackupFile(file);
+      const read = await backup.readBackupFile(file);
       if (!read.ok) return { kind: 'error', text: read.error };
       setStatus({ kind: 'idle' });
       const yes = await confirm({
@@ -70,7 +72,7 @@ export default function BackupPage() {
       });
       if (!yes) return undefined;
       setStatus({ kind: 'busy', text: '正在导入…' });
-      await BackupService.instance.restore(read.plan);
+      await backup.restore(read.plan);
       return { kind: 'done', text: '导入成功，正在重新载入…' };
     });
   };

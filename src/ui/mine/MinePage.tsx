@@ -1,8 +1,8 @@
 import { useWatch } from '../../core/ChangeNotifier';
+import type { ConsentState } from '../../providers/ConsentState';
 import { config } from '../../config';
 import { navigator } from '../../core/navigator';
-import { ConsentState } from '../../providers/ConsentState';
-import { FitnessProvider } from '../../providers/FitnessProvider';
+import { useHolders } from '../common/holders';
 import { WITHDRAW_ERASES, WITHDRAW_MESSAGE, withdrawConsent } from '../../services/consent';
 import { showBottomConfirmDialog } from '../common/BottomConfirmDialog';
 import { cornerGradientRef } from '../common/components';
@@ -32,7 +32,7 @@ interface MenuEntry {
 const openDocument = (url: string) =>
   void navigator.pushNamed('/ui/common/SimpleWebViewPage', { title: '', url });
 
-function menuEntries(agreed: boolean): MenuEntry[] {
+function menuEntries(consent: ConsentState): MenuEntry[] {
   const entries: MenuEntry[] = [
     {
       label: '个人资料',
@@ -70,7 +70,7 @@ function menuEntries(agreed: boolean): MenuEntry[] {
     },
     { label: '第三方信息共享清单', icon: IconName.share, open: () => openDocument(config.thirdPartyListUrl) },
   ];
-  if (agreed) {
+  if (consent.agreed) {
     entries.push({
       label: '撤回同意隐私政策',
       icon: IconName.undo,
@@ -83,7 +83,7 @@ function menuEntries(agreed: boolean): MenuEntry[] {
           leftLabel: '取消',
           rightLabel: '确定',
           // Not awaited: the sheet closes first, then the host wipes the data and restarts the app.
-          onRight: () => void withdrawConsent(),
+          onRight: () => void withdrawConsent(consent),
         }),
     });
   }
@@ -103,8 +103,9 @@ function Figure({ label, value, unit }: { label: string; value: number; unit: st
 }
 
 export default function MinePage() {
-  const fitness = useWatch(FitnessProvider.instance);
-  const consent = useWatch(ConsentState.instance);
+  const holders = useHolders();
+  const fitness = useWatch(holders.fitness);
+  const consent = useWatch(holders.consent);
   const { done, rate, left } = planFigures(fitness.doneDays.size);
   const name = fitness.nickname?.trim() ? fitness.nickname : '用户';
   // Inside the main page its tab bar already keeps clear of the bottom system bar.
@@ -151,7 +152,7 @@ export default function MinePage() {
           </div>
         </section>
         <nav className="mine-menu" aria-label="我的菜单">
-          {menuEntries(consent.agreed).map((entry) => (
+          {menuEntries(consent).map((entry) => (
             <button
               key={entry.label}
               type="button"

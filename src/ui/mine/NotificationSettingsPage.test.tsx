@@ -17,11 +17,11 @@ const KEYS = [
 ];
 
 async function open(data: Record<string, string> = {}, setUp?: (b: MemoryNotificationBackend) => void) {
-  const { backend: prefs } = await freshProvider(data);
+  const { backend: prefs, storage, provider, events } = await freshProvider(data);
   const backend = new MemoryNotificationBackend();
   setUp?.(backend);
-  NotificationService.resetForTests(backend);
-  mountPage(() => <NotificationSettingsPage />);
+  const notifications = new NotificationService(backend, storage, () => provider, events);
+  mountPage(() => <NotificationSettingsPage />, { holders: { notifications } });
   return { prefs, backend, stored: () => KEYS.map((k) => storedValue(prefs, k)) };
 }
 

@@ -3,9 +3,10 @@ import { useWatch } from '../../core/ChangeNotifier';
 import { showSnackBar } from '../../core/snackBar';
 import { useCloseRoute } from '../../core/useCloseRoute';
 import { saveFailureText } from '../../providers/SaveFailed';
-import { NotificationService, type ReminderSettings } from '../../services/NotificationService';
+import type { ReminderSettings } from '../../services/NotificationService';
 import { AppBar } from '../common/AppBar';
 import { AppCard, cornerGradientRef } from '../common/components';
+import { useHolders, useLoaded } from '../common/holders';
 import { Icon, IconName } from '../common/Icon';
 import { useBottomInsetClass } from '../common/safeArea';
 import { palette, typeScale, withOpacity } from '../common/theme';
@@ -21,7 +22,7 @@ const WEB_INFO_LINE = '• 网页版只能在本应用页面打开时提醒：�
 type Flag = 'dailyWorkout' | 'checkin' | 'challenge';
 
 export default function NotificationSettingsPage() {
-  const service = useWatch(NotificationService.instance);
+  const service = useWatch(useLoaded(useHolders().notifications));
   const close = useCloseRoute();
   const bottomInset = useBottomInsetClass();
   // The kept choices: a change shows once it is stored. Read before the first frame, so the

@@ -50,7 +50,7 @@ describe('ProfilePage', () => {
       fitness_done_days: raw.s('[1,2,3,4,5,6,7,8,9]'),
     });
     const user = userEvent.setup();
-    mountPage(() => <ProfilePage />);
+    mountPage(() => <ProfilePage />, { holders: { fitness: provider } });
     expect(await screen.findByText('还需减重 5.0 kg')).toBeTruthy();
     expect(screen.getByText('已完成 9/30 天')).toBeTruthy();
     expect(screen.getByText('30%')).toBeTruthy();
@@ -85,9 +85,9 @@ describe('ProfilePage', () => {
   });
 
   it('two edits in a row both land, and the action reads 编辑 after each', async () => {
-    const { backend } = await freshProvider({ fitness_target_weight_kg: raw.d(65) });
+    const { provider, backend } = await freshProvider({ fitness_target_weight_kg: raw.d(65) });
     const user = userEvent.setup();
-    mountPage(() => <ProfilePage />);
+    mountPage(() => <ProfilePage />, { holders: { fitness: provider } });
     for (const [name, target] of [
       ['小林', '60'],
       ['小王', '58'],
@@ -113,7 +113,7 @@ describe('ProfilePage', () => {
       fitness_nickname: raw.s('旧名'),
     });
     const user = userEvent.setup();
-    mountPage(() => <ProfilePage />);
+    mountPage(() => <ProfilePage />, { holders: { fitness: provider } });
     await user.click(await screen.findByRole('button', { name: '编辑' }));
     await user.clear(screen.getByLabelText('昵称'));
     await user.clear(screen.getByLabelText('目标体重 (kg)'));
@@ -123,11 +123,11 @@ describe('ProfilePage', () => {
   });
 
   it('links a missing height or weight to the body-data page', async () => {
-    await freshProvider({ fitness_weight_kg: raw.d(70) });
+    const { provider } = await freshProvider({ fitness_weight_kg: raw.d(70) });
     const user = userEvent.setup();
     const { navigator } = await import('../../core/navigator');
     const push = vi.spyOn(navigator, 'pushNamed').mockResolvedValue(undefined);
-    mountPage(() => <ProfilePage />);
+    mountPage(() => <ProfilePage />, { holders: { fitness: provider } });
     expect(await screen.findByText('未填写')).toBeTruthy();
     expect(screen.getAllByText('未设置')).toHaveLength(2); // nickname and target
     await user.click(screen.getByText('去填写'));
@@ -141,7 +141,7 @@ describe('ProfilePage', () => {
     const user = userEvent.setup();
     const { navigator } = await import('../../core/navigator');
     const push = vi.spyOn(navigator, 'pushNamed').mockResolvedValue(undefined);
-    mountPage(() => <ProfilePage />);
+    mountPage(() => <ProfilePage />, { holders: { fitness: provider } });
     const card = (value: string) => screen.getByText(value).closest('[role="button"]');
     expect(await screen.findByText('17.0 cm')).toBeTruthy();
     expect([card('17.0 cm'), card('65.0 kg'), screen.queryByText(/^BMI/)]).toEqual([null, null, null]);

@@ -4,7 +4,8 @@ import { formatDateKey } from '../../core/dates';
 import { navigator } from '../../core/navigator';
 import { useCloseRoute } from '../../core/useCloseRoute';
 import { showSnackBar } from '../../core/snackBar';
-import { FitnessProvider } from '../../providers/FitnessProvider';
+import type { FitnessProvider } from '../../providers/FitnessProvider';
+import { useHolders } from '../common/holders';
 import { useDamageNotice } from '../common/useDamageNotice';
 import { AppBar } from '../common/AppBar';
 import { AppCard } from '../common/components';
@@ -80,11 +81,11 @@ function oneDecimalOr(value: number | undefined, unit: string, none: string): st
 
 export default function ProfilePage() {
   useDamageNotice('profile');
-  const fitness = useWatch(FitnessProvider.instance);
+  const fitness = useWatch(useHolders().fitness);
   const [editing, setEditing] = useState(false);
-  const [nickname, setNicknameText] = useState(() => FitnessProvider.instance.nickname ?? '');
+  const [nickname, setNicknameText] = useState(() => fitness.nickname ?? '');
   const [target, setTargetText] = useState(() => {
-    const t = FitnessProvider.instance.targetWeightKg;
+    const t = fitness.targetWeightKg;
     return t === undefined ? '' : t.toFixed(1);
   });
 

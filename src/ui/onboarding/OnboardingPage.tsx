@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { navigator } from '../../core/navigator';
 import { showSnackBar } from '../../core/snackBar';
-import { FitnessProvider } from '../../providers/FitnessProvider';
+import { useHolders } from '../common/holders';
 import { PrimaryButton } from '../common/components';
 import { DecimalField } from '../common/DecimalField';
 import { SubmitForm } from '../common/SubmitForm';
@@ -25,13 +25,13 @@ export default function OnboardingPage() {
   const [height, setHeight] = useState('');
   const [weight, setWeight] = useState('');
   const [target, setTarget] = useState('');
+  const fitness = useHolders().fitness;
 
   useEffect(() => {
-    const fitness = FitnessProvider.instance;
     if (fitness.heightCm !== undefined) setHeight(fitness.heightCm.toFixed(1));
     if (fitness.weightKg !== undefined) setWeight(fitness.weightKg.toFixed(1));
     if (fitness.targetWeightKg !== undefined) setTarget(fitness.targetWeightKg.toFixed(1));
-  }, []);
+  }, [fitness]);
 
   const hint = healthyRangeHint(height);
   const { saving, run } = useSave();
@@ -45,8 +45,7 @@ export default function OnboardingPage() {
       return;
     }
     run(
-      () =>
-        FitnessProvider.instance.setBodyData(readDecimal(height), readDecimal(weight), readDecimal(target)),
+      () => fitness.setBodyData(readDecimal(height), readDecimal(weight), readDecimal(target)),
       () => void navigator.pushReplacementNamed('/ui/MainPage'),
     );
   };

@@ -1,13 +1,12 @@
 import { useEffect } from 'react';
-import type { RecipeProvider } from '../../providers/RecipeProvider';
 import { StateView } from '../common/components';
 import { GroupRow } from './GroupViews';
 import { failedText, listState, Placeholder, RecipePageFrame, useRecipes, useTypeGroups } from './parts';
 import { mergedGroups } from './recipeGroups';
 
 /** Every named type, then one "其他" for the rest. */
-export default function RecipeAllCategoriesPage({ provider: holder }: { provider?: RecipeProvider }) {
-  const provider = useRecipes(holder);
+export default function RecipeAllCategoriesPage() {
+  const provider = useRecipes();
   const { groups, reset } = useTypeGroups(provider.recipes);
   const merged = mergedGroups(groups);
   // Opened by its address on a phone with no cached list, it loads the list rather than say "none".

@@ -3,13 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../core/navigator';
 import { hideSnackBar, snackBarState } from '../../core/snackBar';
 import { normalizeRecipe, type RecipeRecord } from '../../domain/recipe';
+import { DatabaseHelper } from '../../data/DatabaseHelper';
 import { KeyStore } from '../../data/keys';
 import { RecipeRepository } from '../../data/RecipeRepository';
 import { RECIPE_KEYS, recipeDateKey, RecipeStorage } from '../../data/RecipeStorage';
 import { afterPaint } from '../../core/scheduler';
 import { PreferencesStore, QUOTA_MESSAGE } from '../../platform/preferences';
 import { MemoryPrefsBackend } from '../../platform/preferences/memory';
+import { MemoryDbFileStore } from '../../platform/sqlite';
 import { RecipeProvider } from '../../providers/RecipeProvider';
+import { WithHolders } from '../data/pageTestkit';
 import { BottomInsetHandled } from '../common/safeArea';
 import RecipeAllCategoriesPage from './RecipeAllCategoriesPage';
 import RecipeDetailPage from './RecipeDetailPage';
@@ -41,7 +44,7 @@ async function providerWith(
   const prefs = await PreferencesStore.open(backend);
   return new RecipeProvider({
     storage: new RecipeStorage(() => new KeyStore(prefs)),
-    repository: new RecipeRepository(),
+    repository: new RecipeRepository(() => new DatabaseHelper(new MemoryDbFileStore())),
     remote: {
       fetchRecipeTypeList: async () => list,
       fetchRecipeDetail: async () => recipe,
@@ -65,9 +68,12 @@ const todayCheckin = () => ({
   [RECIPE_KEYS.checkinRecords.key]: s(JSON.stringify({ [recipeDateKey(new Date())]: { checkedIn: true } })),
 });
 
-/** Renders `ui` and waits out the provider's requests, which go out once the screen is painted. */
-async function show(ui: React.ReactElement) {
-  render(ui);
+/**
+ * Renders `ui` (over `recipes` when given) and waits out the provider's requests, which go out once
+ * the screen is painted.
+ */
+async function show(ui: React.ReactElement, recipes?: RecipeProvider) {
+  render(recipes ? <WithHolders holders={{ recipes }}>{ui}</WithHolders> : ui);
   await act(async () => {
     await afterPaint();
     await new Promise((r) => setTimeout(r, 0));
@@ -85,7 +91,7 @@ describe('RecipeDetailPage', () => {
   it('opens a plan not in use on day 1; using it starts it and returns to the main page', async () => {
     const popUntil = vi.spyOn(navigator, 'popUntil').mockImplementation(() => undefined);
     const provider = await providerWith(plan);
-    await show(<RecipeDetailPage recipeId="p" title="七日餐" provider={provider} />);
+    await show(<RecipeDetailPage recipeId="p" title="七日餐" />, provider);
     expect(screen.getByRole('button', { name: '第1天', pressed: true })).toBeTruthy();
     expect(screen.getByText('开始后将从第 1 天执行')).toBeTruthy();
     expect(screen.getByTestId('recipe-detail-progress').textContent).toBe('第1天 / 共7天');
@@ -99,7 +105,7 @@ describe('RecipeDetailPage', () => {
 
   it('opens the plan in use on its current day; a picked chip is the day checked in', async () => {
     const provider = await providerWith(plan, inUse('p', 4));
-    await show(<RecipeDetailPage recipeId="p" title="" provider={provider} />);
+    await show(<RecipeDetailPage recipeId="p" title="" />, provider);
     expect(screen.getByRole('button', { name: '第5天', pressed: true })).toBeTruthy();
     expect(screen.getByTestId('recipe-detail-progress').textContent).toBe('第5天 / 共7天');
     expect(screen.getByText('打卡后自动进入下一天')).toBeTruthy();
@@ -139,14 +145,14 @@ describe('RecipeDetailPage', () => {
     ],
   ])('%s', async (_label, recipe, stored, chip) => {
     const provider = await providerWith(recipe, { ...stored, ...todayCheckin() });
-    await show(<RecipeDetailPage recipeId="p" title="" provider={provider} />);
+    await show(<RecipeDetailPage recipeId="p" title="" />, provider);
     expect(screen.getByRole('button', { name: chip, pressed: true })).toBeTruthy();
     expect(screen.getByRole('button', { name: '今日已打卡' }).hasAttribute('disabled')).toBe(true);
   });
 
   it('shows a plan without days with its header and "暂无当日安排", and names the foods of a meal list', async () => {
     const provider = await providerWith(normalizeRecipe({ id: 'p', title: '无天数' }));
-    await show(<RecipeDetailPage recipeId="p" title="无天数" provider={provider} />);
+    await show(<RecipeDetailPage recipeId="p" title="无天数" />, provider);
     expect(screen.getAllByText('暂无当日安排').length).toBeGreaterThan(0);
     expect(screen.queryByTestId('recipe-detail-progress')).toBeNull();
     expect(screen.queryByText('7天')).toBeNull();
@@ -156,7 +162,7 @@ describe('RecipeDetailPage', () => {
       planDays: [{ mealList: [{ mealType: 1, foods: [{ name: '燕麦' }] }] }],
     });
     const other = await providerWith(listed);
-    await show(<RecipeDetailPage recipeId="m" title="" provider={other} />);
+    await show(<RecipeDetailPage recipeId="m" title="" />, other);
     expect(screen.getByText('燕麦')).toBeTruthy();
     expect(screen.getAllByText('暂无安排')).toHaveLength(2);
   });
@@ -166,7 +172,7 @@ describe('RecipeTabPage and the type list', () => {
   it('shows "暂无推荐" for every meal of a day without meal keys, and the bar already', async () => {
     const recipe = normalizeRecipe({ id: 'p', title: '空餐', planDays: [{ note: '休息' }, {}] });
     const provider = await providerWith(recipe, inUse('p', 0));
-    await show(<RecipeTabPage provider={provider} />);
+    await show(<RecipeTabPage />, provider);
     expect(screen.getByText('第 1 天 / 共 2 天')).toBeTruthy();
     expect(screen.getAllByText('暂无推荐')).toHaveLength(3);
     expect(screen.queryByText(/kcal/)).toBeNull();
@@ -181,13 +187,15 @@ describe('RecipeTabPage and the type list', () => {
     const bar = (name: string) => screen.getByRole('button', { name }).closest('.recipe-bottom-bar');
     const tab = render(
       <BottomInsetHandled>
-        <RecipeTabPage provider={provider} />
+        <WithHolders holders={{ recipes: provider }}>
+          <RecipeTabPage />
+        </WithHolders>
       </BottomInsetHandled>,
     );
     await act(async () => undefined);
     expect(bar('打卡今日食谱')?.classList.contains('kv-safe-bottom')).toBe(false);
     tab.unmount();
-    await show(<RecipeDetailPage recipeId="p" title="七日餐" provider={provider} />);
+    await show(<RecipeDetailPage recipeId="p" title="七日餐" />, provider);
     expect(bar('打卡今日')?.classList.contains('kv-safe-bottom')).toBe(true);
   });
 
@@ -200,7 +208,7 @@ describe('RecipeTabPage and the type list', () => {
     ];
     const backend = { [RECIPE_KEYS.typeList.key]: s(JSON.stringify(list)) };
     const provider = await providerWith(null, backend, list);
-    await show(<RecipeTypeListPage provider={provider} />);
+    await show(<RecipeTypeListPage />, provider);
     expect(screen.getAllByTestId('recipe-group-tile').map((t) => t.textContent)).toEqual([
       expect.stringContaining('减肥食谱'),
       expect.stringContaining('均衡饮食'),
@@ -213,7 +221,7 @@ describe('all categories', () => {
   it('opened with no cached list, loads the list instead of saying there is none', async () => {
     const list = [normalizeRecipe({ id: 'a', type: 2 }), normalizeRecipe({ id: 'd', type: 9 })];
     const provider = await providerWith(null, {}, list);
-    await show(<RecipeAllCategoriesPage provider={provider} />);
+    await show(<RecipeAllCategoriesPage />, provider);
     expect((await screen.findAllByTestId('recipe-group-row')).map((r) => r.textContent)).toEqual([
       expect.stringContaining('减肥食谱'),
       expect.stringContaining('其他'),
@@ -249,11 +257,8 @@ describe('a save the store cannot keep', () => {
     const provider = await providerWith(plan, stored(), [plan], backend);
     hideSnackBar();
     await show(
-      where === 'tab' ? (
-        <RecipeTabPage provider={provider} />
-      ) : (
-        <RecipeDetailPage recipeId="p" title="七日餐" provider={provider} />
-      ),
+      where === 'tab' ? <RecipeTabPage /> : <RecipeDetailPage recipeId="p" title="七日餐" />,
+      provider,
     );
     if (button) await act(async () => fireEvent.click(screen.getByRole('button', { name: button })));
     await act(async () => new Promise((r) => setTimeout(r, 0)));

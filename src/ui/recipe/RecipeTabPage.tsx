@@ -69,15 +69,17 @@ function MealCard({ meal, dayEntry }: { meal: Meal; dayEntry: unknown }) {
 
 function TodayView({ provider }: { provider: RecipeProvider }) {
   const selected = provider.planState.selectedRecipeId;
-  const detail = provider.recipeDetail;
+  const detail = provider.detailOf(selected);
   const R: RecipeMap | null =
-    detail !== null && recipeIdOf(detail) !== '' && recipeIdOf(detail) === selected ? detail : null;
+    detail.data !== null && recipeIdOf(detail.data) !== '' && recipeIdOf(detail.data) === selected
+      ? detail.data
+      : null;
   const days = planDaysOf(R);
   const totalDays = days.length;
   const today = useTodayKey();
 
-  // The detail slot is shared: load the plan in use when this screen lacks it on creation,
-  // after a change of plan, and when it comes back on top after another plan was viewed.
+  // Load the plan in use when this screen lacks it: on creation, after a change of plan, and when
+  // it comes back on top (its load may have failed meanwhile).
   const hasIt = R !== null;
   const isCurrent = useRoute()?.isCurrent ?? true;
   useEffect(() => {
@@ -116,9 +118,9 @@ function TodayView({ provider }: { provider: RecipeProvider }) {
           <p className="recipe-subtitle">按计划给出三餐建议</p>
         </div>
         <StateView
-          state={detailState(provider, R)}
+          state={detailState(detail, R)}
           emptyText="暂无今日计划，去刷新"
-          errorText={failedText(provider.detailError)}
+          errorText={failedText(detail.error)}
           onRetry={() => void provider.loadRecipeDetail(selected, { force: true })}
         >
           <AppCard title={title} variant="featured">
@@ -172,12 +174,12 @@ function CheckInBar({ checked, checkIn }: { checked: boolean; checkIn: () => Pro
 }
 
 /** The 食谱 tab: today's meals of the plan in use, or the type list when none is. */
-export default function RecipeTabPage({ provider: holder }: { provider?: RecipeProvider }) {
-  const provider = useRecipes(holder);
+export default function RecipeTabPage() {
+  const provider = useRecipes();
   return (
     <div className="page recipe-page" data-testid="recipe-tab">
       {provider.planState.selectedRecipeId === '' ? (
-        <RecipeTypeListPage embedded provider={provider} />
+        <RecipeTypeListPage embedded />
       ) : (
         <TodayView provider={provider} />
       )}

@@ -4,7 +4,6 @@ import { useCloseRoute } from '../../core/useCloseRoute';
 import { planDaysOf } from '../../domain/recipe';
 import { isJsonMap } from '../../domain/coerceJson';
 import { textOrEmpty } from '../../domain/recipeValues';
-import type { RecipeProvider } from '../../providers/RecipeProvider';
 import { IconButton } from '../common/AppBar';
 import { AppCard, EmptyView, StateView, TagChip } from '../common/components';
 import { IconName } from '../common/Icon';
@@ -18,7 +17,6 @@ export interface RecipeTypeIntroPageProps {
   typeName: string;
   typeIntro: string;
   recipeCount?: number;
-  provider?: RecipeProvider;
 }
 
 function PlanCard({ plan }: { plan: unknown }) {
@@ -49,9 +47,8 @@ export default function RecipeTypeIntroPage({
   typeName,
   typeIntro,
   recipeCount = 0,
-  provider: holder,
 }: RecipeTypeIntroPageProps) {
-  const provider = useRecipes(holder);
+  const provider = useRecipes();
   const close = useCloseRoute();
   const count = provider.recipes.length;
   // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -13,12 +13,11 @@ import { isOtherGroup, type TypeGroup } from './recipeGroups';
 export interface RecipeTypeListPageProps {
   /** Drawn inside the recipe tab instead of as its own route. */
   embedded?: boolean;
-  provider?: RecipeProvider;
 }
 
 function CurrentPlanCard({ provider }: { provider: RecipeProvider }) {
   const selected = provider.planState.selectedRecipeId;
-  const detail = provider.recipeDetail;
+  const detail = provider.detailOf(selected).data;
   const inUse = selected !== '' && detail !== null && recipeIdOf(detail) === selected ? detail : null;
   const title = textOrEmpty(inUse?.['title']).trim();
   const days = planDaysOf(inUse).length;
@@ -103,8 +102,8 @@ function Body({
   );
 }
 
-export default function RecipeTypeListPage({ embedded = false, provider: holder }: RecipeTypeListPageProps) {
-  const provider = useRecipes(holder);
+export default function RecipeTypeListPage({ embedded = false }: RecipeTypeListPageProps) {
+  const provider = useRecipes();
   const { groups, reset } = useTypeGroups(provider.recipes);
   useEffect(() => {
     void provider.loadRecipes();

@@ -5,9 +5,10 @@ import { useWatch } from '../../core/ChangeNotifier';
 import { useCloseRoute } from '../../core/useCloseRoute';
 import type { Meal } from '../../domain/recipe';
 import { recipeDateKey, type RecipeMap } from '../../domain/recipePlan';
-import { RecipeProvider } from '../../providers/RecipeProvider';
+import type { DetailState, RecipeProvider } from '../../providers/RecipeProvider';
 import { AppBar } from '../common/AppBar';
 import { ladderState, type ViewState } from '../common/components';
+import { useHolders, useLoaded } from '../common/holders';
 import { Icon, IconName } from '../common/Icon';
 import { useBottomInsetClass } from '../common/safeArea';
 import { palette } from '../common/theme';
@@ -16,8 +17,8 @@ import './recipe.css';
 
 export const MEAL_TITLES: Record<Meal, string> = { breakfast: '早餐', lunch: '午餐', dinner: '晚餐' };
 
-export function useRecipes(holder?: RecipeProvider): RecipeProvider {
-  return useWatch(holder ?? RecipeProvider.instance);
+export function useRecipes(): RecipeProvider {
+  return useWatch(useLoaded(useHolders().recipes));
 }
 
 /** The ladder of a list screen: what it shows wins, then the list's load and its failure. */
@@ -29,12 +30,12 @@ export function listState(provider: RecipeProvider, list: readonly unknown[]): V
   });
 }
 
-/** The ladder of a screen showing one plan's detail. */
-export function detailState(provider: RecipeProvider, r: RecipeMap | null): ViewState {
+/** The ladder of a screen showing one plan's detail (`r`: what it shows of `detail`). */
+export function detailState(detail: DetailState, r: RecipeMap | null): ViewState {
   return ladderState({
     hasContent: r !== null,
-    loading: provider.isDetailLoading,
-    error: provider.detailError,
+    loading: detail.status === 'loading',
+    error: detail.error,
   });
 }
 

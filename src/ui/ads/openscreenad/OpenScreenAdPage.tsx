@@ -4,7 +4,7 @@ import { config } from '../../../config';
 import { navigator } from '../../../core/navigator';
 import { useWillPop } from '../../../core/NavigatorView';
 import { OPEN_SCREEN_TIMEOUT_MS } from '../../../services/openScreenTimeout';
-import { AppInfoState } from '../../../providers/AppInfoState';
+import { useHolders } from '../../common/holders';
 import type { NativeAdView } from '../NativeAdView';
 import { loadOpenScreenAdCode } from './loadAdCode';
 
@@ -19,7 +19,9 @@ interface OpenScreenAdPageProps {
 
 /** The launch visuals, the open-screen ad when the host has one, and the hand-over to the first screen. */
 export default function OpenScreenAdPage({ needPop = false, goToInitialRoute }: OpenScreenAdPageProps) {
-  const appInfo = useWatch(AppInfoState.instance);
+  const holders = useHolders();
+  const appInfo = useWatch(holders.appInfo);
+  const consent = holders.consent;
   // The ad view's component, set when the ad is shown (its code comes apart from the splash).
   const [AdView, setAdView] = useState<typeof NativeAdView>();
   const showAd = AdView !== undefined;
@@ -29,18 +31,21 @@ export default function OpenScreenAdPage({ needPop = false, goToInitialRoute }: 
   useEffect(() => {
     let active = true;
     performance.mark('kelvara:ad-page');
-    void AppInfoState.instance.load();
+    void appInfo.load();
     let stop: (() => void) | undefined;
     const timer = setTimeout(goToInitialRoute, OPEN_SCREEN_TIMEOUT_MS);
     loadOpenScreenAdCode().then(
       (code) => {
         if (!active) return;
-        stop = code.decideOpenScreenAd({
-          goToInitialRoute,
-          showAd: () => {
-            if (active) setAdView(() => code.NativeAdView);
+        stop = code.decideOpenScreenAd(
+          {
+            goToInitialRoute,
+            showAd: () => {
+              if (active) setAdView(() => code.NativeAdView);
+            },
           },
-        });
+          consent,
+        );
       },
       // Without its code there is no ad: go on as when the host has none.
       () => {
@@ -52,7 +57,7 @@ export default function OpenScreenAdPage({ needPop = false, goToInitialRoute }: 
       stop?.();
       clearTimeout(timer);
     };
-  }, [goToInitialRoute]);
+  }, [goToInitialRoute, appInfo, consent]);
 
   const goOn = () => {
     if (wentOn.current) return;

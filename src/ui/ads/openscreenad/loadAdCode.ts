@@ -1,5 +1,4 @@
-let loading: Promise<typeof import('./adCode')> | undefined;
+import { once } from '../../../core/once';
 
 /** Starts (once) fetching the open-screen ad's code; the boot calls it first, the page awaits it. */
-export const loadOpenScreenAdCode = (): Promise<typeof import('./adCode')> =>
-  (loading ??= import('./adCode'));
+export const loadOpenScreenAdCode = once(() => import('./adCode'));

@@ -1,5 +1,5 @@
 import { debugLog, logValue as show } from '../../../core/log';
-import { FitnessProvider } from '../../../providers/FitnessProvider';
+import { useHolders } from '../../common/holders';
 import { IconName } from '../../common/Icon';
 import { palette } from '../../common/theme';
 import { targetPercent } from '../overviewText';
@@ -9,7 +9,7 @@ import { TAG } from './tag';
 
 /** Drawn with the tab, which redraws when the holder changes (after a save has shown its outcome). */
 export function TargetCell() {
-  const fitness = FitnessProvider.instance;
+  const fitness = useHolders().fitness;
   const target = fitness.targetWeightKg;
   const open = () => void openSetTargetDialog();
   if (target === undefined) {

@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { debugLog } from '../../../core/log';
-import { FitnessProvider, type WeightRecord } from '../../../providers/FitnessProvider';
+import type { FitnessProvider, WeightRecord } from '../../../providers/FitnessProvider';
+import { useHolders } from '../../common/holders';
 import { useDamageNotice } from '../../common/useDamageNotice';
 import { useAfterFirstPaint } from '../../../core/scheduler';
 import { useShownVersion } from '../../common/useShownVersion';
@@ -13,7 +14,7 @@ import '../data.css';
 
 function Overview() {
   useDamageNotice('weight');
-  const fitness = FitnessProvider.instance;
+  const fitness = useHolders().fitness;
   // The tab (and its slow chart) draws a change after the screen that made it has shown the
   // outcome: a save's "保存成功" paints first, this tab follows in a background render.
   const shownVersion = useShownVersion(fitness);

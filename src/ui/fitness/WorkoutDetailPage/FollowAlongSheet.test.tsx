@@ -39,21 +39,27 @@ class RecordingSpeech implements SpeechPort {
 }
 
 let backend: MemoryPrefsBackend;
+let storage: StorageService;
+let voiceCoach: VoiceCoachSetting;
+let continuousPlay: ContinuousPlaySetting;
 
 async function setUp(stored: Record<string, string> = {}, chinese = true): Promise<RecordingSpeech> {
   vi.useFakeTimers();
   backend = new MemoryPrefsBackend();
   for (const [k, v] of Object.entries(stored)) backend.data.set(k, v);
-  await StorageService.resetForTests(backend).openPrefs();
-  VoiceCoachSetting.resetForTests();
-  ContinuousPlaySetting.resetForTests();
+  storage = new StorageService(backend);
+  await storage.openPrefs();
+  voiceCoach = new VoiceCoachSetting(storage);
+  continuousPlay = new ContinuousPlaySetting(storage);
   const port = new RecordingSpeech(Date.now(), chinese);
   setSpeechPortForTests(port);
   return port;
 }
 
 function mountSheet(steps: string[]) {
-  return mountPage(() => <FollowAlongSheet title="第 1 天" steps={steps} canCheckIn={false} />);
+  return mountPage(() => <FollowAlongSheet title="第 1 天" steps={steps} canCheckIn={false} />, {
+    holders: { voiceCoach, continuousPlay },
+  });
 }
 
 async function press(name: string): Promise<void> {
@@ -159,7 +165,7 @@ describe('voice coach in the follow-along player', () => {
     expect(speaker().getAttribute('aria-pressed')).toBe('false');
     await seconds(20);
     expect(port.log).toEqual(['0: 开合跳', '0: ⏹']);
-    await act(() => StorageService.instance.prefs.flush());
+    await act(() => storage.prefs.flush());
     expect(storedValue(backend, KEY_VOICE_COACH_ENABLED)).toBe(false);
   });
 

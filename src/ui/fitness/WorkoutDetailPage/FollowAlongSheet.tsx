@@ -8,11 +8,11 @@ import { hapticLight, hapticMedium, playAlert, playClick, primeAudio } from '../
 import { ScreenWakeLock } from '../../../platform/wakeLock';
 import { AppBar, IconButton } from '../../common/AppBar';
 import { PrimaryButton, SecondaryButton } from '../../common/components';
+import { useHolders, useLoaded } from '../../common/holders';
 import { IconName } from '../../common/Icon';
 import { palette, typeScale } from '../../common/theme';
 import { lookupMoveGuide } from '../../../domain/moveGuides';
 import { parseStep } from '../../../domain/stepGrammar';
-import { ContinuousPlaySetting } from '../../../providers/ContinuousPlaySetting';
 import { SaveFailed, saveFailureText } from '../../../providers/SaveFailed';
 import { CheckInGuard, messageOf } from './checkInGuard';
 import { confirm } from '../../common/ConfirmDialog';
@@ -66,9 +66,9 @@ export interface FollowAlongSheetProps {
 /** The follow-along player: one step at a time, timed from its text, with check-in at the end. */
 export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: FollowAlongSheetProps) {
   const close = useCloseRoute();
-  const continuous = useWatch(ContinuousPlaySetting.instance);
+  const continuous = useWatch(useLoaded(useHolders().continuousPlay));
   const [state, setState] = useState<PlayerState>(() =>
-    createPlayer(steps, { continuous: ContinuousPlaySetting.instance.enabled }),
+    createPlayer(steps, { continuous: continuous.enabled }),
   );
   const [vibrationOn, setVibrationOn] = useState(true);
   const [soundOn, setSoundOn] = useState(false);
@@ -171,7 +171,7 @@ export function FollowAlongSheet({ title, steps, canCheckIn, onCheckIn }: Follow
   }, [continuousOn, commit, stopSpeech]);
 
   const toggleContinuous = () => {
-    ContinuousPlaySetting.instance.toggle().catch((err: unknown) => {
+    continuous.toggle().catch((err: unknown) => {
       showSnackBar(saveFailureText(err), 3000);
     });
   };

@@ -4,7 +4,8 @@ import { navigator } from '../../../core/navigator';
 import { useCloseRoute } from '../../../core/useCloseRoute';
 import { showSnackBar } from '../../../core/snackBar';
 import { planShare, PLAN_DAYS } from '../../../domain/plan';
-import { FitnessProvider, type PlanDay } from '../../../providers/FitnessProvider';
+import type { FitnessProvider, PlanDay } from '../../../providers/FitnessProvider';
+import { useHolders } from '../../common/holders';
 import { AppBar } from '../../common/AppBar';
 import { useAfterFirstPaint } from '../../../core/scheduler';
 import { AppCard, PrimaryButton, SecondaryButton } from '../../common/components';
@@ -46,7 +47,7 @@ function Figure({ icon, value, label }: { icon: number; value: string; label: st
 const FIRST_STEPS = 3;
 
 export default function WorkoutDetailPage({ day }: { day: number }) {
-  const fitness = useWatch(FitnessProvider.instance);
+  const fitness = useWatch(useHolders().fitness);
   const [expandedSteps, setExpandedSteps] = useState<ReadonlySet<number>>(() => new Set());
   // The first cards fill the screen; the rest render right after the page has painted.
   const allSteps = useAfterFirstPaint();

@@ -2,10 +2,10 @@ import { useRef, useState } from 'react';
 import { useWatch } from '../../../core/ChangeNotifier';
 import { logError } from '../../../core/log';
 import { useCloseRoute } from '../../../core/useCloseRoute';
-import { FitnessProvider } from '../../../providers/FitnessProvider';
 import { sharePoster } from '../../../services/posterShare';
 import { AppBar } from '../../common/AppBar';
 import { AppCard, EmptyView, PrimaryButton, SecondaryButton } from '../../common/components';
+import { useHolders } from '../../common/holders';
 import { Icon, IconName } from '../../common/Icon';
 import { fontSize, palette, typeScale, withOpacity } from '../../common/theme';
 import { PlanStates } from '../PlanStates';
@@ -147,7 +147,7 @@ function FinishContent({ facts, onDone }: { facts: FinishFacts; onDone: () => vo
 
 /** The reward after a check-in from the player: the day's figures, the plan's ring and a poster. */
 export default function WorkoutFinishPage({ day }: { day: number }) {
-  const fitness = useWatch(FitnessProvider.instance);
+  const fitness = useWatch(useHolders().fitness);
   const close = useCloseRoute();
   const record = fitness.plan.find((r) => r.day === day);
   const checkedIn = fitness.doneDays.has(day);

@@ -10,7 +10,7 @@ import {
   typeIntroSections,
   type Meal,
 } from '../../../domain/recipe';
-import type { RecipeMap, RecipeProvider } from '../../../providers/RecipeProvider';
+import type { RecipeMap } from '../../../providers/RecipeProvider';
 import { IconButton } from '../../common/AppBar';
 import { AppCard, PrimaryButton, StateView, TagChip } from '../../common/components';
 import { IconName } from '../../common/Icon';
@@ -31,11 +31,10 @@ import { DayMeals, DaySelector, DetailPlaceholder, detailMealNames, TRACE_AT } f
 export interface RecipeDetailPageProps {
   recipeId: string;
   title?: string;
-  provider?: RecipeProvider;
 }
 
-export default function RecipeDetailPage({ recipeId, title, provider: holder }: RecipeDetailPageProps) {
-  const provider = useRecipes(holder);
+export default function RecipeDetailPage({ recipeId, title }: RecipeDetailPageProps) {
+  const provider = useRecipes();
   const route = useRoute();
   const [selectedDay, setSelectedDay] = useState(0);
   const initialDaySet = useRef(false);
@@ -44,9 +43,12 @@ export default function RecipeDetailPage({ recipeId, title, provider: holder }: 
     void provider.loadRecipeDetail(recipeId);
   }, [provider, recipeId]);
 
-  const detail = provider.recipeDetail;
+  const detail = provider.detailOf(recipeId);
+  const loading = detail.status === 'loading';
   const R: RecipeMap | null =
-    detail !== null && recipeIdOf(detail) !== '' && recipeIdOf(detail) === recipeId ? detail : null;
+    detail.data !== null && recipeIdOf(detail.data) !== '' && recipeIdOf(detail.data) === recipeId
+      ? detail.data
+      : null;
   const days = planDaysOf(R);
   const totalDays = days.length;
   const isSelected = provider.planState.selectedRecipeId === recipeId;
@@ -102,10 +104,10 @@ export default function RecipeDetailPage({ recipeId, title, provider: holder }: 
     };
   };
 
-  const state = detailState(provider, R);
-  const showHint = !provider.isDetailLoading && (!isSelected || !checkedIn);
+  const state = detailState(detail, R);
+  const showHint = !loading && (!isSelected || !checkedIn);
   const label = isSelected ? (checkedIn ? '今日已打卡' : '打卡今日') : '使用此食谱';
-  const disabled = provider.isDetailLoading || (isSelected && checkedIn);
+  const disabled = loading || (isSelected && checkedIn);
   const heading = title || '规则说明';
 
   return (
@@ -129,7 +131,7 @@ export default function RecipeDetailPage({ recipeId, title, provider: holder }: 
         <StateView
           state={state}
           emptyText="暂无食谱详情，去刷新"
-          errorText={failedText(provider.detailError)}
+          errorText={failedText(detail.error)}
           onRetry={() => void provider.loadRecipeDetail(recipeId, { force: true })}
         >
           <div className="recipe-scroll" data-testid="recipe-detail" style={{ paddingBottom: 24 }}>
@@ -182,7 +184,7 @@ export default function RecipeDetailPage({ recipeId, title, provider: holder }: 
         hint={showHint ? (isSelected ? '打卡后自动进入下一天' : '开始后将从第 1 天执行') : undefined}
         label={label}
         disabled={disabled}
-        loading={provider.isDetailLoading}
+        loading={loading}
         press={press}
       />
     </RecipePageFrame>

@@ -1,11 +1,13 @@
-import { ChangeNotifier } from '../core/ChangeNotifier';
-import { debugLog, logError } from '../core/log';
-import * as stats from '../domain/fitnessStats';
-import type { PlanDay } from '../domain/plan';
-import type { WeightRecord } from '../domain/weightRecords';
-import { KeptState } from './keptState';
+import { ChangeNotifier } from '../../core/ChangeNotifier';
+import { debugLog, logError } from '../../core/log';
+import type { KeyChange } from '../../data/keys';
+import * as stats from '../../domain/fitnessStats';
+import type { PlanDay } from '../../domain/plan';
+import type { WeightRecord } from '../../domain/weightRecords';
+import { KeptState } from '../keptState';
 
-const TAG = '[FitnessProvider] ';
+/** The log tag of the fitness holder and its parts. */
+export const TAG = '[FitnessProvider] ';
 const trace: stats.Trace = (line) => debugLog(TAG + line);
 
 /** The stored part of the fitness state, replaced as a whole by each change. */
@@ -19,6 +21,17 @@ export interface SavedFitness {
   readonly nickname: string | undefined;
   readonly weightRecords: readonly WeightRecord[];
 }
+
+/**
+ * One user action: the state it leaves, the changes of its one commit, the save's name (for a
+ * failure's log line) and its log line.
+ */
+export type FitnessChange = readonly [
+  next: SavedFitness,
+  changes: readonly KeyChange[],
+  op: string,
+  line: string,
+];
 
 export const EMPTY_FITNESS: SavedFitness = Object.freeze({
   startDate: undefined,

@@ -1,15 +1,14 @@
 // The plan load behind `FitnessProvider.loadPlan`: seed when the recorded seed version is old,
 // read the rows (healing a short or damaged copy from the asset), check for 30 days, and fall
 // back to the asset when the database fails.
-import { debugLog, errorText, logError } from '../core/log';
-import { FitnessRepository, readPlanAsset } from '../data/FitnessRepository';
-import { KEYS, type KeyStore } from '../data/keys';
-import { readHealing } from '../data/referenceTable';
-import { byDayAsc, normalizePlanDay, PLAN_DAYS, type PlanDay } from '../domain/plan';
+import { debugLog, errorText, logError } from '../../core/log';
+import { FitnessRepository, readPlanAsset } from '../../data/FitnessRepository';
+import { KEYS, type KeyStore } from '../../data/keys';
+import { readHealing } from '../../data/referenceTable';
+import { byDayAsc, normalizePlanDay, PLAN_DAYS, type PlanDay } from '../../domain/plan';
+import { TAG } from './state';
 
 export const PLAN_SEED_VERSION = 2;
-
-const TAG = '[FitnessProvider] ';
 
 export interface PlanLoad {
   readonly errorMessage?: string;
