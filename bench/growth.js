@@ -209,14 +209,11 @@ async function databaseSaves(kit, distDir, sizes) {
         await page.evaluate(() => window.db.open());
         out.engine ??= await page.evaluate(() => window.dbEngine);
         await page.evaluate((bytes) => window.db.fill(bytes), mb * 1e6);
-        const times = await page.evaluate(
-          async (runs) => {
-            const t = [];
-            for (let n = 0; n < runs + 2; n++) t.push(await window.db.timedWrite(n));
-            return t.slice(2); // two warm-up writes
-          },
-          Math.max(RUNS, 9),
-        );
+        const times = await page.evaluate(async (runs) => {
+          const t = [];
+          for (let n = 0; n < runs + 2; n++) t.push(await window.db.timedWrite(n));
+          return t.slice(2); // two warm-up writes
+        }, 21);
         stop?.();
         out.sizes[mb] = kit.median(times);
       } finally {
@@ -250,7 +247,7 @@ async function databaseSave(_browser, _url, kit) {
     sizes.map((mb) => ({ size: `${mb} MB`, value: run.sizes[mb], shown: `${run.sizes[mb].toFixed(1)} ms` }));
   const rows = [
     {
-      measure: `database save after one write (${own.engine}; ${speed}; median of 9)`,
+      measure: `database save after one write (${own.engine}; ${speed}; median of 21)`,
       cases: cases(own),
       target: `${sizes.at(-1)} MB ≤ 1.5× ${sizes[0]} MB`,
       meets: own.sizes[sizes.at(-1)] <= 1.5 * own.sizes[sizes[0]],

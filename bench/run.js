@@ -869,7 +869,7 @@ async function main() {
         ? `all; plain: ${appShip.text.plain.slice(0, 3).join(' ')}${appShip.text.plain.length > 3 ? ' …' : ''}`
         : 'all',
     ]);
-    rows.push(['sql.js wasm (gzip, counted apart)', `${kb(appShip.wasm)} kB`, '-', '-', '']);
+    rows.push(['database engine wasm (gzip, counted apart)', `${kb(appShip.wasm)} kB`, '-', '-', '']);
     const scripts = scriptNames(appShip.files);
     const unlisted = scripts.filter((n) => !RETURNING_START_SCRIPTS.includes(n));
     rows.push([
