@@ -84,7 +84,7 @@ function place(pids) {
 
 /**
  * Throttles the main threads of the renderers `pids` now, and their worker threads as they appear
- * (checked every 2 ms). Returns what stops it.
+ * (checked every 2 ms). Returns what stops placing them; threads placed stay in their group.
  */
 export function throttleRenderers(pids) {
   ensureGroups();

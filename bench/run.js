@@ -330,7 +330,7 @@ async function startupsAllThreadsThrottled(urls) {
         const page = await context.newPage();
         // A page of the same site first: the app then loads in this renderer, throttled from its start.
         await page.goto(`${url}__bench-blank`);
-        const unthrottle = cpuGroup.throttleRenderers(cpuGroup.renderers(pid));
+        const stopPlacing = cpuGroup.throttleRenderers(cpuGroup.renderers(pid));
         const ready = page.waitForEvent('console', {
           predicate: (m) => m.text().startsWith('kelvara-bench:ready '),
           timeout: 60000,
@@ -345,7 +345,7 @@ async function startupsAllThreadsThrottled(urls) {
             worker: at('kelvara:db-engine:opfs') ?? at('kelvara:db-engine:image'),
           };
         });
-        unthrottle();
+        stopPlacing(); // the threads placed stay slow until their page closes
         await page.close();
         samples[k].home.push(home);
         samples[k].dbOpen.push(marks.dbOpen);

@@ -459,6 +459,8 @@ class OpfsDatabase extends SqlHandle {
       await this.pool.importDb(target, this.pool.exportFile(this.path));
       if (newest) this.pool.unlink(newest);
       this.changedSinceBackup = false;
+      // Tests that fill the storage wait for it: the copy takes room and gives the older back.
+      performance.mark('kelvara:db-backed-up');
     } catch (err) {
       debugLog(`[SQLite] ${this.name} 备份失败: ${errorText(err)}`);
     }

@@ -542,6 +542,17 @@ describe('storage full', () => {
         firstStart: true,
         async prepare(page) {
           await consentDialog(page).getByText('服务协议和隐私政策').waitFor();
+          // The database is made and seeded behind the dialog; on OPFS its first backup copy
+          // follows, which takes room and gives some back.
+          if ((await databaseEngine(page)) === 'opfs')
+            await page.waitForFunction(
+              () =>
+                ((window as unknown as { __kelvaraMarks?: { name: string }[] }).__kelvaraMarks ?? []).some(
+                  (m) => m.name === 'kelvara:db-backed-up',
+                ),
+              null,
+              { timeout: 30000 },
+            );
         },
         async attempt(page) {
           await agree(page);
