@@ -7,8 +7,9 @@
 //   { measure, cases: [{ size: '1,000', value: 123, shown: '123 ms' }], target, meets }
 // (ratios are printed against `cases[0]`; `meets` is the row's own verdict on its target), then add
 // it to GROWTH_ROWS under a short name. `kit` carries run.js's helpers: newPhone(browser),
-// throttled(context) (4× CPU), RETURNING_USER, median, listen(distDir) (a server for a build) and
-// dist (the build measured). Sizes can be narrowed per row by
+// throttled(context) (4× CPU), RETURNING_USER, median, tapToPaint, the page scripts
+// INSTALL_UNTIL_PAINTED, RECORD_LONG_TASKS and markWhenPresent, listen(distDir) (a server for a
+// build) and dist (the build measured). Sizes can be narrowed per row by
 // environment (BENCH_HISTORY_SIZES=1000,5000), runs per case by BENCH_GROWTH_RUNS.
 
 import { existsSync, readdirSync } from 'node:fs';
@@ -18,6 +19,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../scripts/chromium.js';
 import * as cpuGroup from './cpuGroup.js';
+import { dataTabGrowth, heapGrowth, startupGrowth, weightSaveGrowth } from './historyGrowth.js';
 
 const SIZES = (name, fallback) => (process.env[name] ? process.env[name].split(',').map(Number) : fallback);
 const RUNS = Number(process.env.BENCH_GROWTH_RUNS ?? 3);
@@ -268,6 +270,10 @@ async function databaseSave(_browser, _url, kit) {
 /** name → row function; BENCH_ONLY=growth runs them all, growth:<name> one. */
 export const GROWTH_ROWS = {
   history: historyScroll,
+  save: weightSaveGrowth,
+  datatab: dataTabGrowth,
+  startup: startupGrowth,
+  heap: heapGrowth,
   dbsave: databaseSave,
 };
 

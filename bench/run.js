@@ -23,8 +23,8 @@ const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
 const THROTTLE = 4;
 // The wait before the open-screen page that the start-up sequence specifies.
 const PAUSE_MS = 100;
-// BENCH_ONLY=startup,datatab,discover,recipe,search,push,history,save,drift,growth,lighthouse runs a subset
-// (the first screen's JS and start-up always run); growth:<row> runs one row of the growth table.
+// BENCH_ONLY=startup,datatab,discover,recipe,search,push,history,save,diet,drift,growth,lighthouse runs a
+// subset (the first screen's JS and start-up always run); growth:<row> runs one row of the growth table.
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined;
 const want = (name) => !ONLY || ONLY.has(name);
 // BENCH_DIST=dir measures another build of the app (say, a variant built with --outDir) in place of dist/.
@@ -837,6 +837,117 @@ async function recipeScreens(browser, url) {
   return { tab: median(tabTimes), detail: median(detailTimes) };
 }
 
+/** A backup of a returning user with three years of food diary (4 entries a day, ≈ 4,400), ending today. */
+function dietBackup() {
+  const pad = (n) => String(n).padStart(2, '0');
+  const keyOf = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  const today = new Date();
+  const meals = ['breakfast', 'lunch', 'dinner', 'snack'];
+  const diet = [];
+  for (let back = Number(process.env.BENCH_DIET_DAYS ?? 3 * 365) - 1; back >= 0; back--) {
+    const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back);
+    const day = keyOf(d);
+    meals.forEach((meal, i) => {
+      diet.push({
+        id: `b${back}-${i}`,
+        day,
+        meal,
+        name: '米饭',
+        amount: 150,
+        unit: 'g',
+        kcal: 174 + i,
+        protein: 3.9,
+        carbs: 38.9,
+        fat: 0.5,
+        createdAt: d.getTime() + i,
+      });
+    });
+  }
+  return JSON.stringify({
+    app: 'kelvara',
+    kind: 'backup',
+    version: 2,
+    exportedAt: today.toISOString(),
+    data: {
+      fitness_start_date: keyOf(today),
+      fitness_height_cm: 170,
+      fitness_weight_kg: 65,
+      fitness_target_weight_kg: 60,
+      fitness_sex: 'male',
+      fitness_birth_year: 1990,
+    },
+    diet,
+  });
+}
+
+/**
+ * With three years of diary restored: tap 饮食记录 on the Mine tab until the day's entries are
+ * painted (first / warm), then log a food with the quick entry: tap 保存 until "保存成功" is painted.
+ */
+async function dietDiary(browser, url) {
+  const context = await newPhone(browser);
+  await context.addInitScript(RETURNING_USER);
+  await context.addInitScript(INSTALL_UNTIL_PAINTED);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForSelector('.today-card', { timeout: 60000 });
+  await page.goto(`${url}#/ui/mine/BackupPage`);
+  await page.getByTestId('backup-file-input').setInputFiles({
+    name: 'kelvara-backup.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(dietBackup()),
+  });
+  await page.getByRole('dialog').getByRole('button', { name: '导入' }).click();
+  await page.waitForURL((u) => u.hash === '' || u.hash === '#/');
+  await page.waitForSelector('.today-card', { timeout: 60000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '饮食记录' }).waitFor();
+  await page.waitForTimeout(1500);
+  const opens = [];
+  for (let i = 0; i < RUNS + 1; i++) {
+    opens.push(
+      await page.evaluate(() => {
+        const painted = window.__untilPainted(() => {
+          const route = document.querySelector('[data-route="/ui/diet/DietDiaryPage"]');
+          return !!route && route.querySelectorAll('[data-testid="diet-entry"]').length === 4;
+        });
+        [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('饮食记录')).click();
+        return painted;
+      }),
+    );
+    await page.evaluate(() => history.back());
+    await page.waitForSelector('[data-route="/ui/diet/DietDiaryPage"]', { state: 'detached' });
+    await page.waitForTimeout(300);
+  }
+  await page.getByRole('button', { name: '饮食记录' }).click();
+  await page.locator('[data-testid="diet-entry"]').first().waitFor();
+  const saves = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page.getByRole('button', { name: '添加加餐' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel('食物名称').fill(`酸奶 ${i}`);
+    await dialog.getByLabel('热量（千卡）').fill('120');
+    await page.waitForTimeout(300);
+    saves.push(
+      await page.evaluate(() => {
+        const painted = window.__untilPainted(() =>
+          [...document.querySelectorAll('.kv-snackbar')].some((e) => e.textContent.includes('保存成功')),
+        );
+        [...document.querySelectorAll('[role="dialog"] button')]
+          .find((b) => b.textContent?.trim() === '保存')
+          .click();
+        return painted;
+      }),
+    );
+    await page.getByText('保存成功').waitFor({ state: 'detached', timeout: 10000 });
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+  }
+  await context.close();
+  return { first: opens[0], warm: median(opens.slice(1)), save: median(saves) };
+}
+
 async function main() {
   execFileSync('npx', ['vite', 'build', '--config', path.join(here, 'baseline', 'vite.config.ts')], {
     stdio: 'inherit',
@@ -1026,6 +1137,23 @@ async function main() {
         '≤ 50 ms',
       ]);
     }
+    if (want('diet')) {
+      const diet = await dietDiary(browser, app.url);
+      rows.push([
+        'open the diary with 3 years of entries (≈ 4,400): tap → day painted (first / warm)',
+        `${diet.first.toFixed(0)} / ${diet.warm.toFixed(0)} ms`,
+        `${fp.toFixed(0)} ms (first paint)`,
+        `${(diet.first / fp).toFixed(2)} / ${(diet.warm / fp).toFixed(2)}`,
+        '≤ 150 ms',
+      ]);
+      rows.push([
+        'log a food: tap 保存 → "保存成功" painted (3 years of entries)',
+        `${diet.save.toFixed(0)} ms`,
+        `${fp.toFixed(0)} ms (first paint)`,
+        (diet.save / fp).toFixed(2),
+        '≤ 50 ms',
+      ]);
+    }
     if (want('drift')) {
       const drift = await countdownDrift(browser, app.url);
       rows.push([
@@ -1039,7 +1167,18 @@ async function main() {
     growth = await growthTable(
       browser,
       app.url,
-      { newPhone, throttled, RETURNING_USER, median, listen, dist: APP_DIST },
+      {
+        newPhone,
+        throttled,
+        RETURNING_USER,
+        median,
+        INSTALL_UNTIL_PAINTED,
+        RECORD_LONG_TASKS,
+        markWhenPresent,
+        tapToPaint,
+        listen,
+        dist: APP_DIST,
+      },
       want,
     );
     // Last, alone on the machine: Lighthouse brings its own Chromium.

@@ -135,6 +135,7 @@ describe('lazyStep', () => {
 describe('appBootSteps', () => {
   // [earlier, later, why]
   const order: [string, string, string][] = [
+    ['writerLock', 'openStore', 'a tab opens and writes the store only once it holds the lock'],
     ['consentAndAds', 'openStore', 'opening the store starts analytics and routes host calls'],
     ['openStore', 'notifications', 'the reminders read the store'],
     ['notifications', 'consent', 'the notification start-up comes first'],

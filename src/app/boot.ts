@@ -242,5 +242,5 @@ export function appBootSteps(): BootStep[] {
   ];
 }
 
-/** The app's start-up sequence; the root starts it with the launch page. */
+/** The app's start-up sequence; `bootNavigator()` (App.tsx) starts it, the launch page shows it. */
 export const boot = new BootSequence(appBootSteps());

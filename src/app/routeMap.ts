@@ -41,6 +41,8 @@ declare module '../core/navigator' {
     };
     '/ui/recipe/RecipeDetailPage': { recipeId: string; title?: string };
     '/ui/recipe/RecipeAllCategoriesPage': undefined;
+    /** `day`: "YYYY-MM-DD", today when absent. */
+    '/ui/diet/DietDiaryPage': { day?: string } | undefined;
   }
 }
 

@@ -1,6 +1,7 @@
 import { Component, Suspense, type ErrorInfo, type ReactNode } from 'react';
 import { lazyScreen, type LazyScreen } from '../core/lazyScreen';
 import { describeArgs, typeName } from '../core/describeValue';
+import { formatDateKey } from '../core/dates';
 import { debugLog, errorText } from '../core/log';
 import type { RouteArgsMap } from '../core/navigator';
 import type { UnknownRouteProps } from '../ui/common/UnknownRoutePage';
@@ -128,6 +129,14 @@ const routeTable: { readonly [N in TableRouteName]: RouteRow<RouteArgsMap[N]> } 
   ),
   // Pushed from the type list; it reads the groups from the recipe state, so it needs no arguments.
   '/ui/recipe/RecipeAllCategoriesPage': page(screens.RecipeAllCategoriesPage),
+  // Warmed with today's entries: the first open draws them at once.
+  '/ui/diet/DietDiaryPage': warming(
+    page(screens.DietDiaryPage, (a) => ({ day: a.text('day') })),
+    () =>
+      appHolders()
+        .diet()
+        .then((diet) => diet.loadDay(formatDateKey(new Date()))),
+  ),
 };
 
 function rowOf(name: string): RouteRow<unknown> | undefined {

@@ -40,7 +40,8 @@ export const screens = {
   WeightHistoryPage: lazyScreen(() => import('../ui/data/WeightHistoryPage')),
   ChallengePage: lazyScreen(() => import('../ui/discover/ChallengePage')),
   DiscoverListPage: lazyScreen(withHolder(['discover'], () => import('../ui/discover/DiscoverListPage'))),
-  ProfilePage: lazyScreen(() => import('../ui/mine/ProfilePage')),
+  ProfilePage: lazyScreen(withHolder(['diet'], () => import('../ui/mine/ProfilePage'))),
+  DietDiaryPage: lazyScreen(withHolder(['diet'], () => import('../ui/diet/DietDiaryPage'))),
   NotificationSettingsPage: lazyScreen(
     withHolder(['notifications'], () => import('../ui/mine/NotificationSettingsPage')),
   ),

@@ -13,6 +13,16 @@ export function formatDateKey(date: Date): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
+/**
+ * The date key `days` calendar days before `now`'s (after it when negative). Keys compare as
+ * dates, so a range of records is found by comparing texts, without reading a date of each.
+ */
+export function dateKeyDaysAgo(now: Date, days: number): string {
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - days);
+  d.setFullYear(now.getFullYear(), now.getMonth(), now.getDate() - days);
+  return formatDateKey(d);
+}
+
 /** Local date-time for log lines, e.g. "2024-03-07 09:05:00.000". */
 export function formatDateTime(date: Date): string {
   const ms = String(date.getMilliseconds()).padStart(3, '0');

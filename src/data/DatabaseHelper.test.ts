@@ -18,6 +18,7 @@ describe('DatabaseHelper', () => {
       'index:idx_workout_plans_day',
       'table:recipes',
       'table:tips',
+      'table:weight_records',
       'table:workout_plans',
     ]);
     await db.batchInsert('workout_plans', [planRow(1), planRow(2)]);

@@ -54,6 +54,15 @@ const SCHEMA: readonly { readonly name: string; readonly sql: string }[] = [
     updated_at INTEGER NOT NULL
   )`,
   },
+  {
+    // The user's weight history, one row per local date: a save writes its row, not the list.
+    name: 'weight_records',
+    sql: `CREATE TABLE weight_records (
+    date TEXT PRIMARY KEY,
+    weight REAL NOT NULL,
+    bmi REAL
+  )`,
+  },
   { name: 'idx_workout_plans_day', sql: 'CREATE INDEX idx_workout_plans_day ON workout_plans(day)' },
   { name: 'idx_recipes_meal', sql: 'CREATE INDEX idx_recipes_meal ON recipes(meal)' },
   { name: 'idx_tips_category', sql: 'CREATE INDEX idx_tips_category ON tips(category)' },

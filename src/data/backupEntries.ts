@@ -32,6 +32,8 @@ export const BACKUP_ROWS: readonly BackupRow[] = Object.freeze([
   backupRow(KEYS.weightKg, '体重', inBody(BODY_RANGES.weightKg)),
   backupRow(KEYS.targetWeightKg, '目标体重', inBody(BODY_RANGES.targetWeightKg)),
   backupRow(KEYS.nickname, '昵称'),
+  backupRow(KEYS.sex, '性别'),
+  backupRow(KEYS.birthYear, '出生年份'),
   backupRow(KEYS.weightRecords, '体重记录'),
   backupRow(KEYS.doneDays, '打卡记录'),
   backupRow(KEYS.startDate, '计划开始日期'),
@@ -146,11 +148,15 @@ export class BackupWriteError extends Error {
  */
 export async function applyBackupEntries(keys: KeyStore, entries: BackupEntries): Promise<void> {
   const changes: KeyChange[] = BACKUP_ROWS.map(({ def }) => {
-    const value = entries[def.key];
+    // The history moves from its key into the database at the next start, replacing the table:
+    // a backup without one must empty it.
+    const value = entries[def.key] ?? (def === KEYS.weightRecords ? '[]' : undefined);
     return value === undefined
       ? { key: def.key }
       : { key: def.key, entry: entryFor(def.codec.stored, value) };
   });
+  // An unfinished record change of the old data must not be put back over the new.
+  changes.push({ key: KEYS.weightUndo.key });
   try {
     await keys.commit(changes);
   } catch (err) {

@@ -8,7 +8,7 @@
 // without its backup. Nothing reads backups: they are there for recovery by hand.
 import { formatDateKey, parseDateKey } from '../core/dates';
 import { JsonShapeError } from '../core/describeValue';
-import { normalizeWeightRecords, type WeightRecord } from '../domain/weightRecords';
+import { normalizeWeightRecords, readWeightUndo, type WeightRecord } from '../domain/weightRecords';
 import { PLAN_DAYS } from '../domain/plan';
 import { BODY_RANGES, inRange, type BodyRange } from '../domain/bodyMetrics';
 import {
@@ -74,6 +74,9 @@ const nonEmptyText: Codec<string | undefined> = {
   decode: (raw) => ({ value: raw as string }),
   encode: (value) => (value ? value : undefined),
 };
+
+/** 'male' | 'female'; any other text counts as damaged (the row's `valid`). */
+const sexText = primitive<string>('string') as Codec<'male' | 'female' | undefined>;
 
 class FormatException extends Error {
   constructor(message: string) {
@@ -172,7 +175,34 @@ export const KEYS = Object.freeze({
     within(BODY_RANGES.targetWeightKg),
   ),
   nickname: row('fitness_nickname', nonEmptyText, undefined),
+  /** For the daily calorie budget; absent until the user gives it. */
+  sex: row(
+    'fitness_sex',
+    sexText,
+    undefined,
+    'keep',
+    (v) => v === undefined || v === 'male' || v === 'female',
+  ),
+  birthYear: row(
+    'fitness_birth_year',
+    int,
+    undefined,
+    'keep',
+    (v) => v === undefined || (v >= 1900 && v <= 2200),
+  ),
+  /**
+   * The weight history as older builds kept it, one list in one text. Records now live in the
+   * database's `weight_records` table; this key is read once to move them there (and written by a
+   * restored backup, which moves the same way), then removed.
+   */
   weightRecords: row('weight_records', jsonList('weight_records', weightRecordList), undefined),
+  /** A record change with body keys that has not finished: what both held before (see WeightUndo). */
+  weightUndo: row(
+    'weight_records_undo',
+    json((decoded) => ({ value: readWeightUndo(decoded), lossy: false })),
+    undefined,
+    'drop',
+  ),
   planSeedVersion: row('fitness_plan_seed_version', int, undefined, 'drop'),
   dailyWorkoutNotification: row('notification_daily_workout', bool, undefined, 'drop'),
   checkinNotification: row('notification_checkin', bool, undefined, 'drop'),

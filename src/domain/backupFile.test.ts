@@ -29,7 +29,7 @@ describe('backup envelope', () => {
     ['no version', JSON.stringify({ app: 'kelvara', kind: 'backup', data: {} }), BACKUP_ERRORS.foreign],
     [
       'a newer version',
-      JSON.stringify({ app: 'kelvara', kind: 'backup', version: 2, data: {} }),
+      JSON.stringify({ app: 'kelvara', kind: 'backup', version: 3, data: {} }),
       BACKUP_ERRORS.newer,
     ],
     [
@@ -48,7 +48,7 @@ describe('backup envelope', () => {
       [good, 50 * 1024 * 1024],
       [padded, padded.length],
     ] as const) {
-      expect(readEnvelope(text, size)).toEqual({ ok: false, error: '备份文件过大（超过 2 MB），无法导入' });
+      expect(readEnvelope(text, size)).toEqual({ ok: false, error: '备份文件过大（超过 8 MB），无法导入' });
     }
     expect(readEnvelope(good, BACKUP_MAX_BYTES).ok).toBe(true);
   });

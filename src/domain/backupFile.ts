@@ -3,9 +3,13 @@
 
 export const BACKUP_APP = 'kelvara';
 export const BACKUP_KIND = 'backup';
-export const BACKUP_VERSION = 1;
-/** A year of daily records is ~40 kB: a file this large is not held in memory to be read. */
-export const BACKUP_MAX_BYTES = 2 * 1024 * 1024;
+/** 2: the food diary (`diet`) and the personal facts. Files of version 1 still import. */
+export const BACKUP_VERSION = 2;
+/**
+ * A year of daily weights is ~40 kB, three years of food diary ~1.3 MB: a file larger than this
+ * is not held in memory to be read.
+ */
+export const BACKUP_MAX_BYTES = 8 * 1024 * 1024;
 
 export interface BackupEnvelope {
   readonly app: typeof BACKUP_APP;
@@ -15,6 +19,8 @@ export interface BackupEnvelope {
   readonly exportedAt: string;
   /** Stored key → its value as the key's reader gives it back. */
   readonly data: Readonly<Record<string, unknown>>;
+  /** The food diary's entries, unchecked; absent in files before version 2. */
+  readonly diet?: readonly unknown[];
 }
 
 export type EnvelopeResult = { ok: true; envelope: BackupEnvelope } | { ok: false; error: string };
@@ -25,14 +31,26 @@ export const BACKUP_ERRORS = Object.freeze({
   foreign: '这不是 Kelvara 的备份文件',
   newer: '该备份来自更新版本的 Kelvara，请先升级应用再导入',
   noData: '备份文件缺少数据内容',
+  badDiet: '备份文件中的「饮食记录」无效，未导入任何数据',
 });
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function makeEnvelope(data: Record<string, unknown>, now: Date): BackupEnvelope {
-  return { app: BACKUP_APP, kind: BACKUP_KIND, version: BACKUP_VERSION, exportedAt: now.toISOString(), data };
+export function makeEnvelope(
+  data: Record<string, unknown>,
+  now: Date,
+  diet?: readonly unknown[],
+): BackupEnvelope {
+  return {
+    app: BACKUP_APP,
+    kind: BACKUP_KIND,
+    version: BACKUP_VERSION,
+    exportedAt: now.toISOString(),
+    data,
+    ...(diet ? { diet } : {}),
+  };
 }
 
 /** `byteLength` is the file's size, checked before its text is read. */
@@ -55,7 +73,12 @@ export function readEnvelope(text: string, byteLength = text.length): EnvelopeRe
   const data = parsed['data'];
   if (!isRecord(data)) return { ok: false, error: BACKUP_ERRORS.noData };
   const exportedAt = typeof parsed['exportedAt'] === 'string' ? parsed['exportedAt'] : '';
-  return { ok: true, envelope: { app: BACKUP_APP, kind: BACKUP_KIND, version, exportedAt, data } };
+  const diet = parsed['diet'];
+  if (diet !== undefined && !Array.isArray(diet)) return { ok: false, error: BACKUP_ERRORS.badDiet };
+  return {
+    ok: true,
+    envelope: { app: BACKUP_APP, kind: BACKUP_KIND, version, exportedAt, data, ...(diet ? { diet } : {}) },
+  };
 }
 
 /** "kelvara-backup-20261220.json" for the phone's local date. */

@@ -1,6 +1,6 @@
 // Figures over the user's state, as pure functions of (done days, start date, today) and the
 // weight history. Each takes a `trace` for its step-by-step debug lines; the holder adds its tag.
-import { calendarDaysBetween, formatDateTime, localMidnight, parseDateKey } from '../core/dates';
+import { calendarDaysBetween, dateKeyDaysAgo, formatDateTime, localMidnight } from '../core/dates';
 import { logValue as show } from '../core/log';
 import { PLAN_DAYS, type PlanDay } from './plan';
 import { byDateDesc, type WeightRecord } from './weightRecords';
@@ -88,19 +88,20 @@ export function weightChange(records: readonly WeightRecord[]): number | undefin
   return first && last ? last.weight - first.weight : undefined;
 }
 
-/** Records whose date lies `fromDaysAgo` to `toDaysAgo` calendar days before today (inclusive). */
+/**
+ * Records whose date lies `fromDaysAgo` to `toDaysAgo` calendar days before today (inclusive).
+ * Their date keys are compared as texts: reading a date per record cost the data tab more than
+ * all else with years of records.
+ */
 function recordsDaysAgo(
   records: readonly WeightRecord[],
   now: Date,
   fromDaysAgo: number,
   toDaysAgo: number,
 ): WeightRecord[] {
-  return records.filter((r) => {
-    const date = parseDateKey(r.date);
-    if (!date) return false;
-    const ago = calendarDaysBetween(date, now);
-    return ago >= fromDaysAgo && ago <= toDaysAgo;
-  });
+  const oldest = dateKeyDaysAgo(now, toDaysAgo);
+  const newest = Number.isFinite(fromDaysAgo) ? dateKeyDaysAgo(now, fromDaysAgo) : undefined;
+  return records.filter((r) => r.date >= oldest && (newest === undefined || r.date <= newest));
 }
 
 function meanWeight(records: readonly WeightRecord[]): number {

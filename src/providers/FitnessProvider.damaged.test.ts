@@ -3,6 +3,7 @@ import { formatDateKey } from '../core/dates';
 import { clearLog, logLines } from '../core/log';
 import { DatabaseHelper } from '../data/DatabaseHelper';
 import { FitnessRepository } from '../data/FitnessRepository';
+import { WeightRecordRepository } from '../data/WeightRecordRepository';
 import { HostCallRegistry } from '../data/hostCalls';
 import { MemoryDbFileStore } from '../platform/sqlite';
 import { FitnessProvider } from './FitnessProvider';
@@ -211,8 +212,9 @@ describe('damaged store', () => {
     const { provider, backend, storage } = await freshProvider({ ...healthy, [c.key]: c.stored });
     expect(state(provider)).toEqual({ ...healthyState, ...c.fallback });
     await storage.prefs.flush();
+    // The list moved into the database; every other key stays as it was.
     for (const [key, text] of Object.entries(healthy)) {
-      if (key !== c.key) expect(backend.data.get(key)).toBe(text);
+      if (key !== c.key && key !== 'weight_records') expect(backend.data.get(key)).toBe(text);
     }
 
     await c.save(provider);
@@ -254,7 +256,12 @@ describe('damaged store', () => {
   it('a holder created before the store opened reads it before its first change', async () => {
     const { backend, storage } = storeWith(healthy);
     const database = new DatabaseHelper(new MemoryDbFileStore());
-    const provider = new FitnessProvider(new FitnessRepository(database), storage, new HostCallRegistry());
+    const provider = new FitnessProvider(
+      new FitnessRepository(database),
+      storage,
+      new HostCallRegistry(),
+      new WeightRecordRepository(database, storage),
+    );
     expect(provider.dayIndex).toBe(0);
     expect(logLines().some((l) => l.startsWith('[FitnessProvider] _loadFromStorage error: '))).toBe(true);
 

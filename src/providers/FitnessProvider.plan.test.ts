@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { clearLog, logLines } from '../core/log';
 import { DATABASE_NAME, DatabaseHelper } from '../data/DatabaseHelper';
 import { FitnessRepository } from '../data/FitnessRepository';
+import { WeightRecordRepository } from '../data/WeightRecordRepository';
 import { setAssetReader } from '../platform/assets';
 import { MemoryDbFileStore } from '../platform/sqlite';
 import { FitnessProvider } from './FitnessProvider';
@@ -197,7 +198,12 @@ describe('loadPlan fallback when the database fails', () => {
     } as unknown as DatabaseHelper;
     helper.database.catch(() => undefined);
     const { storage, events } = await freshProvider();
-    const provider = new FitnessProvider(new FitnessRepository(helper), storage, events);
+    const provider = new FitnessProvider(
+      new FitnessRepository(helper),
+      storage,
+      events,
+      new WeightRecordRepository(helper, storage),
+    );
     await provider.loadPlan();
     expect(provider.plan).toHaveLength(30);
     expect(

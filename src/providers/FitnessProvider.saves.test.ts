@@ -50,17 +50,22 @@ async function failure(done: Promise<void>): Promise<SaveFailed> {
 }
 
 describe('one commit per user action', () => {
+  // A record change stores its body keys with an undo, writes its row, then drops the undo.
   const actions: Array<[string, (p: FitnessProvider) => Promise<void>, string[]]> = [
-    ['recordWeight', (p) => p.recordWeight(62), ['fitness_height_cm', 'fitness_weight_kg', 'weight_records']],
+    [
+      'recordWeight',
+      (p) => p.recordWeight(62),
+      ['fitness_height_cm', 'fitness_weight_kg', 'weight_records_undo'],
+    ],
     [
       'deleteWeightRecord with the current weight following',
       (p) => p.deleteWeightRecord('2024-03-06'),
-      ['fitness_height_cm', 'fitness_weight_kg', 'weight_records'],
+      ['fitness_height_cm', 'fitness_weight_kg', 'weight_records_undo'],
     ],
     [
       'setBodyData with a target',
       (p) => p.setBodyData(171, 66, 58),
-      ['fitness_height_cm', 'fitness_target_weight_kg', 'fitness_weight_kg', 'weight_records'],
+      ['fitness_height_cm', 'fitness_target_weight_kg', 'fitness_weight_kg', 'weight_records_undo'],
     ],
     [
       'setProfile',
@@ -79,8 +84,11 @@ describe('one commit per user action', () => {
     await storage.prefs.flush();
     const before = backend.batches.length;
     await act(provider);
-    expect(backend.batches.length).toBe(before + 1);
     expect([...(backend.batches[before]?.set.keys() ?? [])].sort()).toEqual(keys);
+    const undone = keys.includes('weight_records_undo');
+    expect(backend.batches.length).toBe(before + (undone ? 2 : 1));
+    if (undone) expect(backend.batches[before + 1]?.remove).toEqual(['weight_records_undo']);
+    expect(storedValue(backend, 'weight_records_undo')).toBeUndefined();
   });
 
   it.each(actions)('%s that cannot be kept: nothing stored, memory as stored, told why', async (_n, act) => {
@@ -115,14 +123,17 @@ describe('one commit per user action', () => {
     await storage.prefs.flush();
     const state = snapshot(provider);
     let release = () => {};
-    backend.beforeApply = () => new Promise<void>((r) => (release = r));
+    backend.beforeApply = () => {
+      backend.beforeApply = undefined;
+      return new Promise<void>((r) => (release = r));
+    };
     backend.failWrites = fail;
     const heard: Array<[number | undefined, boolean]> = [];
     provider.addListener(() => heard.push([provider.weightKg, provider.saving]));
     const done = provider.recordWeight(62).catch(() => 'failed');
     let settled = false;
     void provider.settled().then(() => (settled = true));
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitUntil(() => backend.beforeApply === undefined);
     // On its way to the disk: the stored values show and nobody is told of a change.
     expect(snapshot(provider)).toEqual(state);
     expect(heard).toEqual([]);
@@ -141,9 +152,8 @@ describe('one commit per user action', () => {
     await storage.prefs.flush();
     const shown: Array<[number | undefined, number | undefined]> = [];
     provider.addListener(() => shown.push([provider.weightKg, provider.targetWeightKg]));
-    let n = 0;
-    backend.beforeApply = () => {
-      backend.failWrites = ++n === 2;
+    backend.beforeApply = (batch) => {
+      backend.failWrites = batch.set.has('fitness_target_weight_kg');
     };
     const outcomes = await Promise.all(
       [provider.recordWeight(62), provider.setTargetWeight(58), provider.setNickname('阿花')].map((p) =>
@@ -154,11 +164,10 @@ describe('one commit per user action', () => {
       ),
     );
     expect(outcomes).toEqual(['kept', QUOTA_MESSAGE, 'kept']);
-    expect(shown).toEqual([
-      [62, 60],
-      [62, 60],
-      [62, 60],
-    ]);
+    // The record change runs after the other two (it waits for the history): never is 58 drawn.
+    expect(shown).toHaveLength(3);
+    expect(shown.filter(([, target]) => target !== 60)).toEqual([]);
+    expect(shown.at(-1)).toEqual([62, 60]);
     expect([provider.targetWeightKg, provider.nickname]).toEqual([60, '阿花']);
     expect(storedValue(backend, 'fitness_target_weight_kg')).toBe(60);
   });

@@ -4,6 +4,7 @@ import {
   countNotifications,
   dayKey,
   freshProvider,
+  recordsOnDisk,
   raw,
   setClock,
   storedValue,
@@ -135,7 +136,7 @@ describe('checkInToday', () => {
 
 describe('weight records', () => {
   it('replaces the record of the same day and adds a new day at the front', async () => {
-    const { provider, backend, storage } = await freshProvider();
+    const { provider, backend, storage, files } = await freshProvider();
     // Each builds on the ones still in flight.
     await Promise.all([provider.recordWeight(70.5), provider.recordWeight(70.5), provider.recordWeight(71)]);
     expect(provider.weightRecords).toEqual([{ date: '2024-03-07', weight: 71, bmi: null }]);
@@ -146,7 +147,7 @@ describe('weight records', () => {
       ['2024-03-07', 71],
     ]);
     await storage.prefs.flush();
-    expect(JSON.parse(storedValue(backend, 'weight_records') as string)).toEqual(provider.weightRecords);
+    expect(await recordsOnDisk(files, storage)).toEqual(provider.weightRecords);
     expect(storedValue(backend, 'fitness_weight_kg')).toBe(70);
   });
 
@@ -178,7 +179,7 @@ describe('weight records', () => {
   });
 
   it('deleting a date removes its records, keeps the current weight, and always saves and notifies', async () => {
-    const { provider, backend, storage } = await freshProvider({
+    const { provider, storage, files } = await freshProvider({
       fitness_weight_kg: raw.d(70),
       weight_records: raw.s(JSON.stringify([{ date: '2024-03-07', weight: 70, bmi: null }])),
     });
@@ -189,8 +190,7 @@ describe('weight records', () => {
     expect(provider.weightRecords).toEqual([]);
     expect(provider.weightKg).toBe(70);
     expect(seen.count).toBe(2);
-    await storage.prefs.flush();
-    expect(storedValue(backend, 'weight_records')).toBe('[]');
+    expect(await recordsOnDisk(files, storage)).toEqual([]);
   });
 });
 

@@ -3,6 +3,7 @@
 import { vi } from 'vitest';
 import { DatabaseHelper } from '../data/DatabaseHelper';
 import { FitnessRepository } from '../data/FitnessRepository';
+import { WeightRecordRepository } from '../data/WeightRecordRepository';
 import { HostCallRegistry } from '../data/hostCalls';
 import { StorageService } from '../data/StorageService';
 import { setAssetReader } from '../platform/assets';
@@ -79,16 +80,27 @@ export function storeWith(data: Record<string, string> = {}): {
  * A provider over fakes: a fresh store (opened) with the given raw texts, a fresh database over
  * `files`, and its own host-call registry (`events`).
  */
-export async function freshProvider(
+export async function freshProvider<F extends DbFileStore = MemoryDbFileStore>(
   data: Record<string, string> = {},
-  files: DbFileStore = new MemoryDbFileStore(),
+  files: F = new MemoryDbFileStore() as DbFileStore as F,
 ) {
   const { backend, storage } = storeWith(data);
   await storage.openPrefs();
   const database = new DatabaseHelper(files);
   const events = new HostCallRegistry();
-  const provider = new FitnessProvider(new FitnessRepository(database), storage, events);
-  return { provider, backend, storage, database, events };
+  const provider = new FitnessProvider(
+    new FitnessRepository(database),
+    storage,
+    events,
+    new WeightRecordRepository(database, storage),
+  );
+  await provider.weightRecordsReady().catch(() => undefined);
+  return { provider, backend, storage, database, events, files };
+}
+
+/** The weight records the saved database image holds, read by a helper of its own (as a new start would). */
+export async function recordsOnDisk(files: DbFileStore, storage: StorageService): Promise<unknown[]> {
+  return new WeightRecordRepository(new DatabaseHelper(files), storage).readAll();
 }
 
 export function countNotifications(provider: FitnessProvider): { readonly count: number } {

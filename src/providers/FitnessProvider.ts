@@ -5,10 +5,18 @@ import { formatDateTime, localMidnight } from '../core/dates';
 import { debugLog, logError } from '../core/log';
 import type { FitnessRepository } from '../data/FitnessRepository';
 import type { HostCallRegistry } from '../data/hostCalls';
-import type { KeyStore } from '../data/keys';
+import { change, KEYS, type KeyChange, type KeyStore } from '../data/keys';
 import type { StoreSource } from '../data/StorageService';
+import type { WeightRecordRepository } from '../data/WeightRecordRepository';
+import { once } from '../core/once';
 import { daysSinceStart, planDayIndex } from '../domain/plan';
-import { isAcceptedWeight } from '../domain/weightRecords';
+import {
+  applyRecordOp,
+  isAcceptedWeight,
+  type BodyKey,
+  type RecordOp,
+  type WeightUndo,
+} from '../domain/weightRecords';
 import { bodyDataChange, deletedRecordChange, profileChange, weightChange } from './fitness/bodyData';
 import { challengeMilestone, checkInChange } from './fitness/checkIn';
 import { takeDamageNotice, type DamageArea } from './fitness/damage';
@@ -23,6 +31,12 @@ export { PLAN_DAYS, type PlanDay } from '../domain/plan';
 export type { WeightRecord } from '../domain/weightRecords';
 export type { DamageArea } from './fitness/damage';
 export { PLAN_SEED_VERSION } from './fitness/planLoad';
+
+const BODY_KEY_TEXTS: Readonly<Record<BodyKey, string>> = {
+  heightCm: KEYS.heightCm.key,
+  weightKg: KEYS.weightKg.key,
+  targetWeightKg: KEYS.targetWeightKg.key,
+};
 
 /**
  * Reads the key-value store once when created. Each user action stores all its keys in one
@@ -43,9 +57,120 @@ export class FitnessProvider extends FitnessState {
     private readonly _repository: FitnessRepository,
     private readonly _store: StoreSource,
     private readonly _events: Pick<HostCallRegistry, 'emitCheckIn'>,
+    weights: WeightRecordRepository | (() => Promise<WeightRecordRepository>),
   ) {
     super();
+    this._weightsSource = weights;
     this._loadFromStorage();
+  }
+
+  // The history's repository may load its code on first use: the first screen does not need it.
+  private readonly _weightsSource: WeightRecordRepository | (() => Promise<WeightRecordRepository>);
+  private readonly _weights = once(async () =>
+    typeof this._weightsSource === 'function' ? this._weightsSource() : this._weightsSource,
+  );
+
+  // ---- the weight history: in the database, loaded on first use ----
+
+  /** Record changes run one after another, each built on what the ones before it kept. */
+  private _weightQueue: Promise<void> = Promise.resolve();
+  private _queuedWeightSaves = 0;
+  private readonly _recordsLoad = once(async () => {
+    this._ensureLoaded();
+    const { readError } = await (await this._weights()).moveStoredList();
+    if (readError !== undefined) logError(LOAD_ERROR, readError);
+    await this._putBackUnfinished();
+    this._records = Object.freeze(await (await this._weights()).readAll());
+    this.notifyListeners();
+  });
+
+  /** A failed load is tried again by the next record change, not by every draw. */
+  private _recordsLoadFailed = false;
+
+  protected _wantRecords(): void {
+    if (this._recordsLoad.promise || this._recordsLoadFailed || !this._store.isOpen) return;
+    this._recordsLoad().catch((err: unknown) => {
+      this._recordsLoadFailed = true;
+      logError(`${TAG}loadWeightRecords error: `, err);
+    });
+  }
+
+  /** Starts loading the weight history (a screen that will show it is likely next). */
+  warmWeightRecords(): void {
+    this._wantRecords();
+  }
+
+  /** Resolves once the weight history is loaded (rejects when it could not be). */
+  weightRecordsReady(): Promise<void> {
+    return this._recordsLoad();
+  }
+
+  /**
+   * A record change with body keys that did not finish (killed, or failed and not put back) is
+   * undone: the record as it was, then the body keys, then the undo itself goes.
+   */
+  private async _putBackUnfinished(): Promise<void> {
+    const keys = this._store.keys;
+    const undo = keys.read(KEYS.weightUndo).value;
+    if (!undo) return;
+    await (await this._weights()).write({ date: undo.date, record: undo.before }, undo.before);
+    const bodyDefs = {
+      heightCm: KEYS.heightCm,
+      weightKg: KEYS.weightKg,
+      targetWeightKg: KEYS.targetWeightKg,
+    };
+    const changes: KeyChange[] = Object.entries(undo.body).map(([k, v]) =>
+      change(bodyDefs[k as BodyKey], v ?? undefined),
+    );
+    await keys.commit([...changes, change(KEYS.weightUndo, undefined)]);
+    debugLog(`${TAG}已撤销未完成的体重记录修改: ${undo.date}`);
+  }
+
+  /**
+   * One record and the body keys of one action, kept together across the two stores: the body
+   * keys go first with what both held before (the undo); then the record; then the undo goes,
+   * which is when the action counts as kept. Killed or failed in between, the undo puts both back.
+   */
+  private async _commitWithRecord(changes: readonly KeyChange[], op: RecordOp): Promise<void> {
+    const keys = this._store.keys;
+    const before = this._records.find((r) => r.date === op.date) ?? null;
+    const shown = this._saved.shown;
+    const body: Partial<Record<BodyKey, number | null>> = {};
+    for (const c of changes) {
+      const key = (Object.keys(BODY_KEY_TEXTS) as BodyKey[]).find((k) => BODY_KEY_TEXTS[k] === c.key);
+      if (key) body[key] = shown[key] ?? null;
+    }
+    const undo: WeightUndo = { date: op.date, before, body };
+    await keys.commit([...changes, change(KEYS.weightUndo, undo)]);
+    try {
+      await (await this._weights()).write(op, before);
+      await keys.commit([change(KEYS.weightUndo, undefined)]);
+    } catch (err) {
+      await this._putBackUnfinished().catch((e: unknown) => logError(`${TAG}撤销未完成的修改 error: `, e));
+      throw err;
+    }
+    this._records = applyRecordOp(this._records, op);
+  }
+
+  /** Queues a record change: built when its turn comes, on the state the ones before it left. */
+  private _queueWeight(build: () => FitnessChange): Promise<void> {
+    this._queuedWeightSaves++;
+    const run = this._weightQueue
+      .then(async () => {
+        await this._recordsLoad();
+        // An undo a failed put-back left behind goes first, so this change cannot overwrite it.
+        await this._putBackUnfinished();
+      })
+      .then(
+        () => this._commit(build()),
+        (err: unknown) => {
+          logError(`${TAG}loadWeightRecords error: `, err);
+          throw new SaveFailed(err);
+        },
+      )
+      .finally(() => this._queuedWeightSaves--);
+    this._weightQueue = run.catch(() => undefined);
+    return run;
   }
 
   /** Follows the date to today: recomputes the day index, notifying when it moved. */
@@ -67,7 +192,7 @@ export class FitnessProvider extends FitnessState {
     const state = withStartDate(readSavedFitness(keys, this._saved.shown.startDate), keys);
     this._saved.reset(state);
     this._calculateDayIndex();
-    debugLog(loadedLine(state, this._dayIndex));
+    debugLog(loadedLine(state, this._dayIndex, '(按需加载)'));
   }
 
   /** After a failed save: the store has put back what it holds. */
@@ -162,7 +287,7 @@ export class FitnessProvider extends FitnessState {
       return Promise.resolve();
     }
     this._ensureLoaded();
-    return this._commit(bodyDataChange(this._saved.next, heightCm, weightKg, targetWeightKg));
+    return this._queueWeight(() => bodyDataChange(this._saved.next, heightCm, weightKg, targetWeightKg));
   }
 
   /** Today's record and the current weight, both or neither. */
@@ -172,13 +297,13 @@ export class FitnessProvider extends FitnessState {
       return Promise.resolve();
     }
     this._ensureLoaded();
-    return this._commit(weightChange(this._saved.next, weightKg));
+    return this._queueWeight(() => weightChange(this._saved.next, this._records, weightKg));
   }
 
   /** The current weight then follows the newest remaining record (or stays as entered when none is left). */
   deleteWeightRecord(date: string): Promise<void> {
     this._ensureLoaded();
-    return this._commit(deletedRecordChange(this._saved.next, date));
+    return this._queueWeight(() => deletedRecordChange(this._saved.next, this._records, date));
   }
 
   /** An empty nickname counts as none. */
@@ -203,12 +328,13 @@ export class FitnessProvider extends FitnessState {
 
   /** True while a save issued here has not settled. */
   get saving(): boolean {
-    return this._saved.saving;
+    return this._saved.saving || this._queuedWeightSaves > 0;
   }
 
   /** Resolves once every save issued so far has settled, kept or not. */
-  settled(): Promise<void> {
-    return this._saved.settled();
+  async settled(): Promise<void> {
+    await this._weightQueue;
+    await this._saved.settled();
   }
 
   /**
@@ -216,12 +342,12 @@ export class FitnessProvider extends FitnessState {
    * (`saving` still true then): kept, the accessors show its state; not kept, they show what they
    * showed, and the caller gets a `SaveFailed`.
    */
-  private _commit([next, changes, op, line]: FitnessChange): Promise<void> {
+  private _commit([next, changes, op, line, record]: FitnessChange): Promise<void> {
     debugLog(TAG + line);
     return this._saved
       .save(
         next,
-        () => this._store.keys.commit(changes),
+        () => (record ? this._commitWithRecord(changes, record) : this._store.keys.commit(changes)),
         () => this.notifyListeners(),
       )
       .catch((err: unknown) => {

@@ -67,7 +67,9 @@ export class KeptState<T> {
     let failure: { error: unknown } | undefined;
     try {
       await commit();
-      this._shown = value;
+      // After a failure `value` may carry the failed change (it was built on `next` before the
+      // failure put `next` back): what the store holds is shown instead.
+      this._shown = this._failedSinceIdle ? this.readBack() : value;
     } catch (error) {
       failure = { error };
       this._failedSinceIdle = true;

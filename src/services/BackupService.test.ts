@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseHelper } from '../data/DatabaseHelper';
 import { StorageService } from '../data/StorageService';
+import { WeightRecordRepository } from '../data/WeightRecordRepository';
 import { BACKUP_ERRORS } from '../domain/backupFile';
 import { type PrefsBatch } from '../platform/preferences';
 import { MemoryPrefsBackend } from '../platform/preferences/memory';
+import { MemoryDbFileStore } from '../platform/sqlite';
 import { raw } from '../providers/FitnessProvider.testkit';
 import { BackupService, BackupWriteError, type PickedFile } from './BackupService';
 
@@ -58,8 +61,14 @@ async function phone(data: Record<string, string>, backend = new MemoryPrefsBack
   await storage.openPrefs();
   const saved: { name: string; text: string; mime: string }[] = [];
   const reload = vi.fn();
+  // The history as a start finds it: an older build's list moved into the database first.
+  const weights = new WeightRecordRepository(new DatabaseHelper(new MemoryDbFileStore()), storage);
   const service = new BackupService({
     store: storage,
+    weightRecords: async () => {
+      await weights.moveStoredList();
+      return weights.readAll();
+    },
     save: async (name, text, mime) => {
       saved.push({ name, text, mime });
       return 'saved';
@@ -132,7 +141,7 @@ describe('BackupService refuses a bad file and changes nothing', () => {
     ],
     [
       'a newer version',
-      async () => file((await exported(FILLED)).replace('"version": 1', '"version": 2')),
+      async () => file((await exported(FILLED)).replace('"version": 2', '"version": 3')),
       BACKUP_ERRORS.newer,
     ],
     ['a weight of "abc"', async () => file(await withEntry('fitness_weight_kg', 'abc')), '「体重」无效'],

@@ -11,6 +11,8 @@ import {
 import { KEYS } from '../data/keys';
 import { RECIPE_KEYS } from '../data/recipeKeys';
 import type { StorageService } from '../data/StorageService';
+import type { DietRepository } from '../data/DietRepository';
+import { dietEntriesCsv, dietEntryToJson, readDietBackup, type DietEntry } from '../domain/diet';
 import {
   BACKUP_ERRORS,
   BACKUP_MAX_BYTES,
@@ -19,6 +21,7 @@ import {
   readEnvelope,
   weightRecordsCsv,
 } from '../domain/backupFile';
+import type { WeightRecord } from '../domain/weightRecords';
 import { reloadApp, saveTextFile, type SaveOutcome } from '../platform/fileExport';
 
 /** What a picked file offers: the size is checked before its text is read. */
@@ -33,6 +36,8 @@ export interface RestorePlan {
   /** "将导入 42 条体重记录、12 天打卡、…" */
   readonly summary: string;
   readonly exportedAt: string;
+  /** The food diary to put in place; undefined for a file from before the diary (it stays as it is). */
+  readonly diet?: readonly DietEntry[];
 }
 
 export type ReadOutcome = { ok: true; plan: RestorePlan } | { ok: false; error: string };
@@ -40,6 +45,10 @@ export type ReadOutcome = { ok: true; plan: RestorePlan } | { ok: false; error: 
 export interface BackupDeps {
   /** The open store whose data is saved and replaced. */
   store: Pick<StorageService, 'keys' | 'prefs'>;
+  /** The food diary's table; without it backups carry no diary. */
+  diet?: Pick<DietRepository, 'allEntries' | 'replaceAll'>;
+  /** The weight history as kept (it lives in the database, not the store). */
+  weightRecords: () => Promise<readonly WeightRecord[]>;
   save: (name: string, text: string, mime: string) => Promise<SaveOutcome>;
   reload: () => void;
   now: () => Date;
@@ -51,7 +60,7 @@ function decodedCount(entries: BackupEntries, key: string, read: (raw: string) =
 }
 
 /** The parts a backup holds, in words; the entries are already checked. */
-export function describeEntries(entries: BackupEntries): string {
+export function describeEntries(entries: BackupEntries, dietCount?: number): string {
   const has = (...defs: { key: string }[]) => defs.some((d) => entries[d.key] !== undefined);
   const weights = decodedCount(entries, KEYS.weightRecords.key, (raw) => {
     const v = KEYS.weightRecords.codec.decode(raw)?.value;
@@ -66,6 +75,8 @@ export function describeEntries(entries: BackupEntries): string {
     return v ? Object.keys(v).length : 0;
   });
   const parts = [`${weights} 条体重记录`, `${days} 天打卡`];
+  if (dietCount) parts.push(`${dietCount} 条饮食记录`);
+  if (has(KEYS.sex, KEYS.birthYear)) parts.push('个人信息');
   if (has(KEYS.heightCm, KEYS.weightKg, KEYS.targetWeightKg)) parts.push('身体数据');
   if (has(KEYS.nickname)) parts.push('昵称');
   if (has(KEYS.startDate)) parts.push('计划开始日期');
@@ -93,23 +104,36 @@ function dayStamp(now: Date): string {
 export class BackupService {
   private readonly deps: BackupDeps;
   /** The file and reload steps default to the platform's; the store is given. */
-  constructor(deps: Pick<BackupDeps, 'store'> & Partial<BackupDeps>) {
+  constructor(deps: Pick<BackupDeps, 'store' | 'weightRecords'> & Partial<BackupDeps>) {
     this.deps = { save: saveTextFile, reload: reloadApp, now: () => new Date(), ...deps };
   }
 
-  /** The backup file's text, as saved. */
-  backupText(): string {
-    const entries = readBackupEntries(this.deps.store.keys);
-    return `${JSON.stringify(makeEnvelope({ ...entries }, this.deps.now()), null, 2)}\n`;
+  /** The backup file's text, as saved: the weight history under its key, as the file has always held it.
+   * Rejects when the diary cannot be read (no file without it). */
+  async backupText(): Promise<string> {
+    const records = await this.deps.weightRecords();
+    const entries: Record<string, unknown> = { ...readBackupEntries(this.deps.store.keys) };
+    const list = KEYS.weightRecords.codec.encode(records.length > 0 ? [...records] : undefined);
+    if (list !== undefined) entries[KEYS.weightRecords.key] = list;
+    const diet = this.deps.diet ? (await this.deps.diet.allEntries()).map(dietEntryToJson) : undefined;
+    return `${JSON.stringify(makeEnvelope(entries, this.deps.now(), diet), null, 2)}\n`;
   }
 
   async exportBackup(): Promise<SaveOutcome> {
-    return this.deps.save(backupFileName(this.deps.now()), this.backupText(), 'application/json');
+    return this.deps.save(backupFileName(this.deps.now()), await this.backupText(), 'application/json');
+  }
+
+  /** The food diary for spreadsheets; 'empty' when there is none. */
+  async exportDietCsv(): Promise<SaveOutcome | 'empty'> {
+    const entries = (await this.deps.diet?.allEntries()) ?? [];
+    if (entries.length === 0) return 'empty';
+    const name = `kelvara-diet-${dayStamp(this.deps.now())}.csv`;
+    return this.deps.save(name, dietEntriesCsv(entries), 'text/csv');
   }
 
   /** The weight records for spreadsheets; false when there is none to export. */
   async exportWeightCsv(): Promise<SaveOutcome | 'empty'> {
-    const records = this.deps.store.keys.read(KEYS.weightRecords).value ?? [];
+    const records = await this.deps.weightRecords();
     if (records.length === 0) return 'empty';
     const name = `kelvara-weight-${dayStamp(this.deps.now())}.csv`;
     return this.deps.save(name, weightRecordsCsv(records), 'text/csv');
@@ -129,12 +153,16 @@ export class BackupService {
     if (!envelope.ok) return envelope;
     const checked = checkBackupEntries(envelope.envelope.data);
     if (!checked.ok) return checked;
+    const rawDiet = envelope.envelope.diet;
+    const diet = rawDiet === undefined ? undefined : readDietBackup(rawDiet);
+    if (rawDiet !== undefined && diet === undefined) return { ok: false, error: BACKUP_ERRORS.badDiet };
     return {
       ok: true,
       plan: {
         entries: checked.entries,
-        summary: describeEntries(checked.entries),
+        summary: describeEntries(checked.entries, diet?.length),
         exportedAt: envelope.envelope.exportedAt,
+        ...(diet ? { diet } : {}),
       },
     };
   }
@@ -144,11 +172,30 @@ export class BackupService {
    * every holder reads it. Rejects with a `BackupWriteError` (data unchanged) when it cannot.
    */
   async restore(plan: RestorePlan): Promise<void> {
+    const diet = plan.diet && this.deps.diet;
+    // The diary goes first; should the keys then fail, the diary is put back as it was.
+    let dietBefore: DietEntry[] | undefined;
+    if (diet && plan.diet) {
+      try {
+        dietBefore = await diet.allEntries();
+        await diet.replaceAll(plan.diet);
+      } catch (err) {
+        logError('[BackupService] restore error: ', err);
+        throw new BackupWriteError('导入失败：饮食记录未能保存，原有数据未改变', true);
+      }
+    }
     try {
       await applyBackupEntries(this.deps.store.keys, plan.entries);
     } catch (err) {
       logError('[BackupService] restore error: ', err);
-      if (err instanceof BackupWriteError) throw err;
+      let restored = true;
+      if (diet && dietBefore) {
+        restored = await diet.replaceAll(dietBefore).then(
+          () => true,
+          () => false,
+        );
+      }
+      if (err instanceof BackupWriteError && restored) throw err;
       throw new BackupWriteError('导入失败：数据未能保存，请重试', false);
     }
     // The holders still hold the old data until the app starts again: none of it may be written back.

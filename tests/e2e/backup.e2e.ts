@@ -80,7 +80,7 @@ describe('backup and restore', () => {
     const file = join(await mkdtemp(join(tmpdir(), 'kelvara-backup-')), download.suggestedFilename());
     await download.saveAs(file);
     await page.getByText('备份文件已导出，请妥善保存').waitFor();
-    expect(JSON.parse(await readFile(file, 'utf8'))).toMatchObject({ app: 'kelvara', version: 1 });
+    expect(JSON.parse(await readFile(file, 'utf8'))).toMatchObject({ app: 'kelvara', version: 2 });
 
     const [csv] = await Promise.all([
       page.waitForEvent('download'),
@@ -113,9 +113,9 @@ describe('backup and restore', () => {
     await page.getByTestId('backup-file-input').setInputFiles({
       name: 'kelvara-backup-20260309.json',
       mimeType: 'application/json',
-      buffer: Buffer.from((await readFile(file, 'utf8')).replace('{', `{${' '.repeat(2 * 1024 * 1024)}`)),
+      buffer: Buffer.from((await readFile(file, 'utf8')).replace('{', `{${' '.repeat(8 * 1024 * 1024)}`)),
     });
-    await page.getByRole('alert').getByText('备份文件过大（超过 2 MB），无法导入').waitFor();
+    await page.getByRole('alert').getByText('备份文件过大（超过 8 MB），无法导入').waitFor();
 
     await page.getByTestId('backup-file-input').setInputFiles(file);
     const dialog = page.getByRole('dialog');

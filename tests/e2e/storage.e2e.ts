@@ -187,9 +187,11 @@ describe('damaged values', () => {
       '{"t":"s","v":"[{\\"date\\":\\"2026-03-01\\",\\"weig',
       'second damage',
     ]);
-    expect(JSON.parse(JSON.parse(stored.weight_records as string).v)).toEqual([
-      expect.objectContaining({ date: '2026-03-10', weight: 63 }),
-    ]);
+    // The history lives in the database: a readable list was moved (what could be read, clearing
+    // nothing) and removed; a text the store cannot decode reads as absent and is left as it is.
+    expect(stored.weight_records).toBe('second damage');
+    await dataTab(page).getByRole('button', { name: '全部记录' }).click();
+    await page.locator('[data-route="/ui/data/WeightHistoryPage"]').getByText('共 1 条记录').waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -791,10 +793,8 @@ describe('storage full at start-up', () => {
     await expect.poll(waitingInLocalStorage).toBe(0);
     const stored = await storedPrefs(page);
     for (const key of ['fitness_height_cm', 'fitness_target_weight_kg']) expect(stored[key]).toBe(older[key]);
-    expect(JSON.parse(JSON.parse(stored.weight_records as string).v)).toEqual([
-      expect.objectContaining({ date: '2026-03-10', weight: 62 }),
-      expect.objectContaining({ date: '2026-03-09', weight: 65 }),
-    ]);
+    // The history moved from its key into the database.
+    expect(stored.weight_records).toBeUndefined();
     await page.reload();
     await page.getByRole('tab', { name: '数据' }).click();
     await dataTab(page).getByRole('button', { name: '全部记录' }).click();

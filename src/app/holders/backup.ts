@@ -1,7 +1,18 @@
-// Backup and restore over the app's store; loads with the backup page.
+// Backup and restore over the app's store and the diary's table; loads with the backup page.
+import { DietRepository } from '../../data/DietRepository';
+import type { FitnessProvider } from '../../providers/FitnessProvider';
 import { BackupService } from '../../services/BackupService';
 import type { AppParts } from './parts';
 
-export function make({ storage }: AppParts): BackupService {
-  return new BackupService({ store: storage });
+/** The weight history comes from the fitness holder: loaded, with an unfinished change put back. */
+export function make({ storage, database }: AppParts, fitness: () => FitnessProvider): BackupService {
+  return new BackupService({
+    store: storage,
+    diet: new DietRepository(database),
+    weightRecords: async () => {
+      const holder = fitness();
+      await holder.weightRecordsReady();
+      return holder.weightRecords;
+    },
+  });
 }

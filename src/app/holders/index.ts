@@ -24,7 +24,16 @@ export function wireHolders(parts: AppParts): Holders {
   let fitness: FitnessProvider | undefined;
   // Made before the store opened, it reads the store before its first change (see FitnessProvider).
   const fitnessHolder = () =>
-    (fitness ??= new FitnessProvider(new FitnessRepository(database), storage, events));
+    (fitness ??= new FitnessProvider(
+      new FitnessRepository(database),
+      storage,
+      events,
+      // The history's code loads with its first use, not with the first screen.
+      () =>
+        import('../../data/WeightRecordRepository').then(
+          (m) => new m.WeightRecordRepository(database, storage),
+        ),
+    ));
   // A holder whose module (./discover, ./recipes, …) loads with its screens.
   const made = <T>(load: () => Promise<{ make(parts: AppParts): T }>) =>
     once(() => load().then((m) => m.make(parts)));
@@ -49,7 +58,8 @@ export function wireHolders(parts: AppParts): Holders {
     // Both player settings come in one chunk.
     voiceCoach: once(() => import('./player').then((m) => m.voiceCoach(parts))),
     continuousPlay: once(() => import('./player').then((m) => m.continuousPlay(parts))),
-    backup: made(() => import('./backup')),
+    backup: once(() => import('./backup').then((m) => m.make(parts, fitnessHolder))),
+    diet: once(() => import('./diet').then((m) => m.make(parts, fitnessHolder()))),
   };
 }
 

@@ -3,7 +3,13 @@
 import { formatDateKey } from '../../core/dates';
 import { logValue as show } from '../../core/log';
 import { change, KEYS, type KeyChange } from '../../data/keys';
-import { currentWeightAfterDelete, upsertRecord, type WeightRecord } from '../../domain/weightRecords';
+import { bmiOf } from '../../domain/bodyMetrics';
+import {
+  applyRecordOp,
+  currentWeightAfterDelete,
+  type RecordOp,
+  type WeightRecord,
+} from '../../domain/weightRecords';
 import type { FitnessChange, SavedFitness } from './state';
 
 /** Height, weight and today's record; with a target (onboarding) in the same commit. */
@@ -13,46 +19,49 @@ export function bodyDataChange(
   weightKg: number,
   targetWeightKg: number | undefined,
 ): FitnessChange {
-  let next: SavedFitness = {
-    ...base,
-    heightCm,
-    weightKg,
-    weightRecords: todayRecorded(base.weightRecords, weightKg, heightCm),
-  };
-  const changes = [...bodyChanges(next), change(KEYS.weightRecords, next.weightRecords)];
+  let next: SavedFitness = { ...base, heightCm, weightKg };
+  const changes = bodyChanges(next);
   if (targetWeightKg !== undefined && Number.isFinite(targetWeightKg)) {
     next = { ...next, targetWeightKg };
     changes.push(change(KEYS.targetWeightKg, targetWeightKg));
   }
-  return [next, changes, '_saveBodyData', `保存身体数据: height=${heightCm}, weight=${weightKg}`];
+  return [
+    next,
+    changes,
+    '_saveBodyData',
+    `保存身体数据: height=${heightCm}, weight=${weightKg}`,
+    todayRecord(weightKg, heightCm),
+  ];
 }
 
 /** Today's record and the current weight, both or neither. */
-export function weightChange(base: SavedFitness, weightKg: number): FitnessChange {
-  const next: SavedFitness = {
-    ...base,
-    weightKg,
-    weightRecords: todayRecorded(base.weightRecords, weightKg, base.heightCm),
-  };
+export function weightChange(
+  base: SavedFitness,
+  records: readonly WeightRecord[],
+  weightKg: number,
+): FitnessChange {
+  const next: SavedFitness = { ...base, weightKg };
+  const record = todayRecord(weightKg, base.heightCm);
   return [
     next,
-    [change(KEYS.weightRecords, next.weightRecords), ...bodyChanges(next)],
+    bodyChanges(next),
     '_saveWeightRecords',
-    `保存体重历史记录: ${next.weightRecords.length} 条`,
+    `保存体重历史记录: ${applyRecordOp(records, record).length} 条`,
+    record,
   ];
 }
 
 /** The current weight then follows the newest remaining record (or stays as entered when none is left). */
-export function deletedRecordChange(base: SavedFitness, date: string): FitnessChange {
-  const weightRecords = Object.freeze(base.weightRecords.filter((r) => r.date !== date));
-  const next: SavedFitness = {
-    ...base,
-    weightRecords,
-    weightKg: currentWeightAfterDelete(weightRecords, base.weightKg),
-  };
-  const changes = [change(KEYS.weightRecords, weightRecords)];
-  if (next.weightKg !== base.weightKg) changes.push(...bodyChanges(next));
-  return [next, changes, '_saveWeightRecords', `保存体重历史记录: ${weightRecords.length} 条`];
+export function deletedRecordChange(
+  base: SavedFitness,
+  records: readonly WeightRecord[],
+  date: string,
+): FitnessChange {
+  const record: RecordOp = { date, record: null };
+  const remaining = applyRecordOp(records, record);
+  const next: SavedFitness = { ...base, weightKg: currentWeightAfterDelete(remaining, base.weightKg) };
+  const changes = next.weightKg !== base.weightKg ? bodyChanges(next) : [];
+  return [next, changes, '_saveWeightRecords', `保存体重历史记录: ${remaining.length} 条`, record];
 }
 
 /** Nickname (null: none) and target weight; absent fields stay as they are. None when nothing changes. */
@@ -79,13 +88,10 @@ export function profileChange(
   return [next, changes, op, lines.join('; ')];
 }
 
-/** `records` with today's entry set to `weight` (its BMI from `heightCm`). */
-function todayRecorded(
-  records: readonly WeightRecord[],
-  weight: number,
-  heightCm: number | undefined,
-): readonly WeightRecord[] {
-  return Object.freeze(upsertRecord(records, formatDateKey(new Date()), weight, heightCm));
+/** Today's entry set to `weight` (its BMI from `heightCm`). */
+function todayRecord(weight: number, heightCm: number | undefined): RecordOp {
+  const date = formatDateKey(new Date());
+  return { date, record: Object.freeze({ date, weight, bmi: bmiOf(heightCm, weight) ?? null }) };
 }
 
 /** An absent height or weight leaves its key as it was. */

@@ -3,7 +3,7 @@ import { debugLog, logError } from '../../core/log';
 import type { KeyChange } from '../../data/keys';
 import * as stats from '../../domain/fitnessStats';
 import type { PlanDay } from '../../domain/plan';
-import type { WeightRecord } from '../../domain/weightRecords';
+import type { RecordOp, WeightRecord } from '../../domain/weightRecords';
 import { KeptState } from '../keptState';
 
 /** The log tag of the fitness holder and its parts. */
@@ -19,7 +19,6 @@ export interface SavedFitness {
   readonly weightKg: number | undefined;
   readonly targetWeightKg: number | undefined;
   readonly nickname: string | undefined;
-  readonly weightRecords: readonly WeightRecord[];
 }
 
 /**
@@ -31,6 +30,8 @@ export type FitnessChange = readonly [
   changes: readonly KeyChange[],
   op: string,
   line: string,
+  /** The one weight record the action writes, in the database's table. */
+  record?: RecordOp,
 ];
 
 export const EMPTY_FITNESS: SavedFitness = Object.freeze({
@@ -40,7 +41,6 @@ export const EMPTY_FITNESS: SavedFitness = Object.freeze({
   weightKg: undefined,
   targetWeightKg: undefined,
   nickname: undefined,
-  weightRecords: [],
 });
 
 /**
@@ -55,6 +55,10 @@ export abstract class FitnessState extends ChangeNotifier {
   protected abstract readonly _saved: KeptState<SavedFitness>;
   /** False while the store has not been read (it was not open when this holder was created). */
   protected _loaded = false;
+  /** The weight history as the database has kept it, newest first; loaded on first use. */
+  protected _records: readonly WeightRecord[] = Object.freeze([]);
+  /** Starts loading the weight history when it is not loaded yet; the holder notifies once it is. */
+  protected abstract _wantRecords(): void;
 
   /** What screens see of the stored state. */
   private get kept(): SavedFitness {
@@ -102,7 +106,12 @@ export abstract class FitnessState extends ChangeNotifier {
     return this.kept.nickname;
   }
   get weightRecords(): readonly WeightRecord[] {
-    return this.kept.weightRecords;
+    return this.records;
+  }
+  /** The history for figures and screens: asking for it starts its load. */
+  private get records(): readonly WeightRecord[] {
+    this._wantRecords();
+    return this._records;
   }
 
   /** Today's plan day number, 1…30. */
@@ -141,21 +150,21 @@ export abstract class FitnessState extends ChangeNotifier {
     );
   }
   get weightChange(): number | undefined {
-    return this._figure('weightChange', undefined, () => stats.weightChange(this.kept.weightRecords));
+    return this._figure('weightChange', undefined, () => stats.weightChange(this.records));
   }
   get averageWeightLast7Days(): number | undefined {
     return this._figure('averageWeightLast7Days', undefined, () =>
-      stats.averageWeightOver(this.kept.weightRecords, 7, new Date()),
+      stats.averageWeightOver(this.records, 7, new Date()),
     );
   }
   get averageWeightLast30Days(): number | undefined {
     return this._figure('averageWeightLast30Days', undefined, () =>
-      stats.averageWeightOver(this.kept.weightRecords, 30, new Date()),
+      stats.averageWeightOver(this.records, 30, new Date()),
     );
   }
   get weightChangePerWeek(): number | undefined {
     return this._figure('weightChangePerWeek', undefined, () =>
-      stats.weightChangePerWeek(this.kept.weightRecords, new Date()),
+      stats.weightChangePerWeek(this.records, new Date()),
     );
   }
   get weightTrend(): string {
@@ -163,7 +172,7 @@ export abstract class FitnessState extends ChangeNotifier {
   }
   get targetProgress(): number | undefined {
     return this._figure('targetProgress', undefined, () =>
-      stats.targetProgress(this.kept.weightRecords, this.kept.weightKg, this.kept.targetWeightKg, trace),
+      stats.targetProgress(this.records, this.kept.weightKg, this.kept.targetWeightKg, trace),
     );
   }
 }

@@ -14,15 +14,19 @@ export function readSavedFitness(keys: KeyStore, startDate: Date | undefined): S
     if (error !== undefined) logError(LOAD_ERROR, error);
     return value;
   };
-  return {
+  const state: SavedFitness = {
     startDate: read(KEYS.startDate) ?? startDate,
     doneDays: new Set(read(KEYS.doneDays) ?? []),
     heightCm: read(KEYS.heightCm),
     weightKg: read(KEYS.weightKg),
-    weightRecords: Object.freeze([...(read(KEYS.weightRecords) ?? [])]),
     nickname: read(KEYS.nickname),
     targetWeightKg: read(KEYS.targetWeightKg),
   };
+  // A weight change that did not finish counts as not made: its body keys as they were before it.
+  const undo = read(KEYS.weightUndo);
+  if (!undo) return state;
+  const before = Object.fromEntries(Object.entries(undo.body).map(([k, v]) => [k, v ?? undefined]));
+  return { ...state, ...before };
 }
 
 /** On the first start today becomes the start date, stored in the background. */
@@ -34,11 +38,11 @@ export function withStartDate(state: SavedFitness, keys: KeyStore): SavedFitness
   return { ...state, startDate: now };
 }
 
-export function loadedLine(state: SavedFitness, dayIndex: number): string {
+export function loadedLine(state: SavedFitness, dayIndex: number, records: number | string): string {
   return (
     `${TAG}加载完成: dayIndex=${dayIndex}, doneDays=${state.doneDays.size}, ` +
     `height=${show(state.heightCm)}, weight=${show(state.weightKg)}, ` +
-    `weightRecords=${state.weightRecords.length}, nickname=${show(state.nickname)}, ` +
+    `weightRecords=${records}, nickname=${show(state.nickname)}, ` +
     `targetWeight=${show(state.targetWeightKg)}`
   );
 }

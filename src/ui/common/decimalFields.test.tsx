@@ -1,3 +1,4 @@
+import { withDiet } from '../../providers/DietProvider.testkit';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
@@ -75,7 +76,7 @@ describe('every decimal field on its screen', () => {
       });
       const before = stored(provider);
       const user = userEvent.setup();
-      mountPage(page, { over: true, holders: { fitness: provider } });
+      mountPage(page, { over: true, holders: withDiet(provider) });
       if (editFirst) await user.click(await screen.findByRole('button', { name: '编辑' }));
       const input = (await screen.findByLabelText(field)) as HTMLInputElement;
       await waitFor(() => expect(input.value).toBe(opensEmpty ? '' : before?.toFixed(1)));

@@ -5,6 +5,7 @@ import type { Once } from '../../core/once';
 import type { AppInfoState } from '../../providers/AppInfoState';
 import type { ConsentState } from '../../providers/ConsentState';
 import type { ContinuousPlaySetting } from '../../providers/ContinuousPlaySetting';
+import type { DietProvider } from '../../providers/DietProvider';
 import type { DiscoverProvider } from '../../providers/DiscoverProvider';
 import type { FitnessProvider } from '../../providers/FitnessProvider';
 import type { FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
@@ -30,6 +31,8 @@ export interface Holders {
   readonly voiceCoach: Once<VoiceCoachSetting>;
   readonly continuousPlay: Once<ContinuousPlaySetting>;
   readonly backup: Once<BackupService>;
+  /** The food diary, with the personal facts (`diet.facts`). */
+  readonly diet: Once<DietProvider>;
 }
 
 export const HoldersContext = createContext<Holders | undefined>(undefined);

@@ -1,3 +1,4 @@
+import { withDiet } from '../../providers/DietProvider.testkit';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -34,7 +35,7 @@ afterEach(() => {
 describe('DataOverviewPage', () => {
   it('without records shows the empty view, the record button and no chips or chart', async () => {
     const { provider } = await freshProvider({ fitness_target_weight_kg: raw.d(60) });
-    mountPage(() => <DataOverviewPage />, { holders: { fitness: provider } });
+    mountPage(() => <DataOverviewPage />, { holders: withDiet(provider) });
     expect(await screen.findByText(/暂无体重记录/)).toBeTruthy();
     expect(screen.getByRole('button', { name: '记录' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '14天' })).toBeNull();
@@ -59,7 +60,7 @@ describe('DataOverviewPage', () => {
     });
     await provider.loadPlan();
     const user = userEvent.setup();
-    mountPage(() => <DataOverviewPage />, { holders: { fitness: provider } });
+    mountPage(() => <DataOverviewPage />, { holders: withDiet(provider) });
     await chartShown();
     expect(dots()).toBe(3);
     expect(screen.getByText('目标 55.0 kg')).toBeTruthy();
@@ -95,7 +96,7 @@ describe('DataOverviewPage', () => {
   it('reads 暂无数据 for records older than the period until 全部 is chosen', async () => {
     const { provider } = await freshProvider({ weight_records: records([[-15, 70]]) });
     const user = userEvent.setup();
-    mountPage(() => <DataOverviewPage />, { holders: { fitness: provider } });
+    mountPage(() => <DataOverviewPage />, { holders: withDiet(provider) });
     expect(await screen.findByText('暂无数据')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: '全部' }));
     await chartShown();
@@ -113,7 +114,7 @@ describe('DataOverviewPage', () => {
     ] as unknown as readonly WeightRecord[];
     vi.spyOn(provider, 'weightRecords', 'get').mockReturnValue(odd);
     const user = userEvent.setup();
-    mountPage(() => <DataOverviewPage />, { holders: { fitness: provider } });
+    mountPage(() => <DataOverviewPage />, { holders: withDiet(provider) });
     await chartShown();
     expect(dots()).toBe(13);
     await user.click(screen.getByRole('button', { name: '全部' }));
@@ -128,7 +129,7 @@ describe('DataOverviewPage', () => {
       fitness_weight_kg: raw.d(70),
     });
     const user = userEvent.setup();
-    mountPage(() => <DataOverviewPage />, { holders: { fitness: provider } });
+    mountPage(() => <DataOverviewPage />, { holders: withDiet(provider) });
     const cell = await screen.findByTestId('target-cell');
     expect(cellText('target-cell')).toBe('--目标进度点击设置目标');
     await user.click(cell);
@@ -159,7 +160,7 @@ describe('DataOverviewPage', () => {
       throw new Error('broken');
     });
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    mountPage(() => <DataOverviewPage />, { holders: { fitness: provider } });
+    mountPage(() => <DataOverviewPage />, { holders: withDiet(provider) });
     expect(await screen.findByText('页面加载出错: Error: broken')).toBeTruthy();
     expect(logLines()).toContain('[DataOverviewPage] build 异常: Error: broken');
   });
@@ -178,7 +179,7 @@ describe('WeightRecordDialog', () => {
   ])('opens pre-filled: $name', async ({ data, value, notice }) => {
     const { provider } = await freshProvider(data);
     const user = userEvent.setup();
-    mountPage(() => <DataOverviewPage />, { holders: { fitness: provider } });
+    mountPage(() => <DataOverviewPage />, { holders: withDiet(provider) });
     await user.click(await screen.findByRole('button', { name: '记录' }));
     const dialog = await screen.findByRole('dialog');
     await act(async () => {});
@@ -194,7 +195,7 @@ describe('WeightRecordDialog', () => {
       ]),
     });
     const user = userEvent.setup();
-    mountPage(() => <DataOverviewPage />, { holders: { fitness: provider } });
+    mountPage(() => <DataOverviewPage />, { holders: withDiet(provider) });
     await user.click(await screen.findByRole('button', { name: '记录' }));
     const dialog = await screen.findByRole('dialog');
     const input = within(dialog).getByLabelText('体重（kg）');
@@ -242,7 +243,7 @@ describe('the tab around a weight save', () => {
       weight_records: records([[0, 70]]),
       fitness_weight_kg: raw.d(70),
     });
-    mountPage(() => <DataOverviewPage />, { holders: { fitness: provider } });
+    mountPage(() => <DataOverviewPage />, { holders: withDiet(provider) });
     await screen.findByTestId('averages');
     const release = gateWrites(backend);
     await saveWeight('68');
@@ -265,7 +266,7 @@ describe('the tab around a weight save', () => {
       weight_records: records([[0, 70]]),
       fitness_weight_kg: raw.d(70),
     });
-    mountPage(() => <DataOverviewPage />, { holders: { fitness: provider } });
+    mountPage(() => <DataOverviewPage />, { holders: withDiet(provider) });
     const tab = (await screen.findByTestId('averages')).closest('.page') as HTMLElement;
     const texts: string[] = [];
     const watcher = new MutationObserver(() => texts.push(tab.textContent ?? ''));

@@ -1,3 +1,4 @@
+import { withDiet } from '../../providers/DietProvider.testkit';
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -26,7 +27,7 @@ async function mountWith(list: ReturnType<typeof losing>, target?: number) {
     weight_records: raw.s(JSON.stringify(list)),
     ...(target === undefined ? {} : { fitness_target_weight_kg: raw.d(target) }),
   });
-  mountPage(() => <DataOverviewPage />, { holders: { fitness: provider } });
+  mountPage(() => <DataOverviewPage />, { holders: withDiet(provider) });
   await screen.findByTestId('weight-chart', {}, { timeout: 8000 });
 }
 

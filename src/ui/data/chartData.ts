@@ -1,5 +1,5 @@
 // Pure data and axis computation of the weight-trend chart, kept apart from the chart library.
-import { calendarDaysBetween, parseDateKey } from '../../core/dates';
+import { calendarDaysBetween, dateKeyDaysAgo, parseDateKey } from '../../core/dates';
 import { finiteNumber } from '../../domain/coerce';
 import type { WeightTrend } from '../../domain/weightTrend';
 import { palette } from '../common/theme';
@@ -65,12 +65,16 @@ export function chartPoints(
   trendOn?: ReadonlyMap<string, number>,
 ): ChartPoint[] {
   const kept: Array<{ date: string; weight: number }> = [];
+  // A date key before this one is outside the period: compared as text, a date is read only for
+  // the few records inside it.
+  const oldest = rangeDays !== 0 ? dateKeyDaysAgo(now, rangeDays - 1) : '';
   for (const r of records) {
     if (r === null || typeof r !== 'object') continue;
     const weight = finiteNumber(r.weight);
     if (weight === undefined) continue;
     const date = typeof r.date === 'string' ? r.date : '';
     if (rangeDays !== 0) {
+      if (/^\d{4}-\d{2}-\d{2}$/.test(date) && date < oldest) continue;
       const day = parseDateKey(date);
       if (!day || calendarDaysBetween(day, now) >= rangeDays) continue;
     }

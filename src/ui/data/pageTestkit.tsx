@@ -21,6 +21,7 @@ const LOADED_WITH_SCREENS: ReadonlySet<keyof Holders> = new Set<keyof Holders>([
   'voiceCoach',
   'continuousPlay',
   'backup',
+  'diet',
 ]);
 
 const ALL: readonly (keyof Holders)[] = ['fitness', 'mainTab', 'consent', 'appInfo', ...LOADED_WITH_SCREENS];

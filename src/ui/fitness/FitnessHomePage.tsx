@@ -112,7 +112,16 @@ const LEGEND = [
 ] as const;
 
 function HomeContent({ fitness }: { fitness: FitnessProvider }) {
-  useEffect(() => prefetchLikelyScreens(1500, warmLikelyScreens), []);
+  useEffect(
+    () =>
+      prefetchLikelyScreens(1500, () => {
+        warmLikelyScreens();
+        // The data tab then draws the history at once.
+        fitness.warmWeightRecords();
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
   const today = fitness.todayPlan;
   if (!today) return null;
   const done = fitness.isTodayDone;

@@ -1,6 +1,10 @@
 import { useState } from 'react';
 import type { FoodRecord } from '../../data/FoodCaloriesRepository';
+import { showSnackBar } from '../../core/snackBar';
+import { PrimaryButton } from '../common/components';
+import { useHolders } from '../common/holders';
 import { fontSize, palette, typeScale } from '../common/theme';
+import { openLogFoodSheet } from '../diet/LogFoodSheet';
 import { FoodPageFrame, FoodStates, useFoodScreen } from './FoodFrame';
 import { oneDecimal, safeImageUrl } from './foodFormat';
 
@@ -33,6 +37,13 @@ function FoodImage({ src }: { src: string }) {
 }
 
 function FoodDetail({ food, fallbackTitle }: { food: FoodRecord; fallbackTitle: string }) {
+  const holders = useHolders();
+  // The diary's code loads on the tap; the sheet opens once it is in.
+  const logIt = () =>
+    void holders.diet().then(
+      () => openLogFoodSheet({ ...food, title: food.title || fallbackTitle }),
+      () => showSnackBar('饮食记录暂时无法打开，请重试', 2000),
+    );
   return (
     <div className="scroll" style={{ padding: 16 }} data-testid="food-detail">
       <FoodImage src={food.icon} />
@@ -71,6 +82,9 @@ function FoodDetail({ food, fallbackTitle }: { food: FoodRecord; fallbackTitle: 
             </span>
           </div>
         ))}
+      </div>
+      <div style={{ marginTop: 24 }}>
+        <PrimaryButton label="记到饮食记录" onPress={logIt} />
       </div>
     </div>
   );

@@ -15,8 +15,13 @@ async function pageOver(backend: MemoryPrefsBackend) {
   const storage = new StorageService(backend);
   await storage.openPrefs();
   const reload = vi.fn();
-  const service = new BackupService({ store: storage, save: async () => 'saved', reload });
-  const backup = new File([service.backupText()], 'kelvara-backup.json', {
+  const service = new BackupService({
+    store: storage,
+    weightRecords: async () => [],
+    save: async () => 'saved',
+    reload,
+  });
+  const backup = new File([await service.backupText()], 'kelvara-backup.json', {
     type: 'application/json',
   });
   mountPage(() => <BackupPage />, { holders: { backup: service } });

@@ -55,6 +55,13 @@ export default function BackupPage() {
       return outcome === 'saved' ? { kind: 'done', text: '体重记录（CSV）已导出' } : undefined;
     });
 
+  const exportDietCsv = () =>
+    run('正在导出饮食记录…', async () => {
+      const outcome = await backup.exportDietCsv();
+      if (outcome === 'empty') return { kind: 'error', text: '暂无饮食记录可导出' };
+      return outcome === 'saved' ? { kind: 'done', text: '饮食记录（CSV）已导出' } : undefined;
+    });
+
   const onFilePicked = (input: HTMLInputElement) => {
     const file = input.files?.[0];
     // Cleared so that picking the same file again fires again.
@@ -87,7 +94,7 @@ export default function BackupPage() {
         <div data-testid="backup-export">
           <AppCard
             title="导出备份"
-            subtitle="身体数据、体重记录、打卡、食谱计划、提醒设置等全部数据，保存为一个 JSON 文件"
+            subtitle="身体数据、体重记录、打卡、饮食记录、食谱计划、提醒设置等全部数据，保存为一个 JSON 文件"
             onTap={busy ? undefined : () => void exportBackup()}
           />
         </div>
@@ -96,6 +103,13 @@ export default function BackupPage() {
             title="导出体重记录（CSV）"
             subtitle="可用表格软件打开"
             onTap={busy ? undefined : () => void exportCsv()}
+          />
+        </div>
+        <div data-testid="backup-export-diet-csv">
+          <AppCard
+            title="导出饮食记录（CSV）"
+            subtitle="按日期和餐次列出每条饮食记录"
+            onTap={busy ? undefined : () => void exportDietCsv()}
           />
         </div>
         <div data-testid="backup-import">

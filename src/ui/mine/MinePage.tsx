@@ -1,4 +1,6 @@
+import { useEffect } from 'react';
 import { useWatch } from '../../core/ChangeNotifier';
+import { whenIdle } from '../../core/scheduler';
 import type { ConsentState } from '../../providers/ConsentState';
 import { config } from '../../config';
 import { navigator } from '../../core/navigator';
@@ -48,6 +50,11 @@ function menuEntries(consent: ConsentState): MenuEntry[] {
       label: '体重记录',
       icon: IconName.timeline,
       open: () => void navigator.pushNamed('/ui/data/WeightHistoryPage'),
+    },
+    {
+      label: '饮食记录',
+      icon: IconName.restaurant,
+      open: () => void navigator.pushNamed('/ui/diet/DietDiaryPage'),
     },
     {
       label: BACKUP_MENU_ENTRY.title,
@@ -110,6 +117,8 @@ export default function MinePage() {
   const name = fitness.nickname?.trim() ? fitness.nickname : '用户';
   // Inside the main page its tab bar already keeps clear of the bottom system bar.
   const bottomInset = useBottomInsetClass();
+  // The diary is the menu's heaviest screen: its code loads while the tab is looked at.
+  useEffect(() => whenIdle(() => void navigator.preload('/ui/diet/DietDiaryPage')), []);
   return (
     <div className={`page mine-page ${bottomInset}`}>
       <div className="mine-scroll">

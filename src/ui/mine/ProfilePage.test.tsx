@@ -1,3 +1,4 @@
+import { withDiet } from '../../providers/DietProvider.testkit';
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -50,7 +51,7 @@ describe('ProfilePage', () => {
       fitness_done_days: raw.s('[1,2,3,4,5,6,7,8,9]'),
     });
     const user = userEvent.setup();
-    mountPage(() => <ProfilePage />, { holders: { fitness: provider } });
+    mountPage(() => <ProfilePage />, { holders: withDiet(provider) });
     expect(await screen.findByText('还需减重 5.0 kg')).toBeTruthy();
     expect(screen.getByText('已完成 9/30 天')).toBeTruthy();
     expect(screen.getByText('30%')).toBeTruthy();
@@ -87,7 +88,7 @@ describe('ProfilePage', () => {
   it('two edits in a row both land, and the action reads 编辑 after each', async () => {
     const { provider, backend } = await freshProvider({ fitness_target_weight_kg: raw.d(65) });
     const user = userEvent.setup();
-    mountPage(() => <ProfilePage />, { holders: { fitness: provider } });
+    mountPage(() => <ProfilePage />, { holders: withDiet(provider) });
     for (const [name, target] of [
       ['小林', '60'],
       ['小王', '58'],
@@ -113,7 +114,7 @@ describe('ProfilePage', () => {
       fitness_nickname: raw.s('旧名'),
     });
     const user = userEvent.setup();
-    mountPage(() => <ProfilePage />, { holders: { fitness: provider } });
+    mountPage(() => <ProfilePage />, { holders: withDiet(provider) });
     await user.click(await screen.findByRole('button', { name: '编辑' }));
     await user.clear(screen.getByLabelText('昵称'));
     await user.clear(screen.getByLabelText('目标体重 (kg)'));
@@ -127,9 +128,9 @@ describe('ProfilePage', () => {
     const user = userEvent.setup();
     const { navigator } = await import('../../core/navigator');
     const push = vi.spyOn(navigator, 'pushNamed').mockResolvedValue(undefined);
-    mountPage(() => <ProfilePage />, { holders: { fitness: provider } });
+    mountPage(() => <ProfilePage />, { holders: withDiet(provider) });
     expect(await screen.findByText('未填写')).toBeTruthy();
-    expect(screen.getAllByText('未设置')).toHaveLength(2); // nickname and target
+    expect(screen.getAllByText('未设置')).toHaveLength(4); // sex, birth year, nickname and target
     await user.click(screen.getByText('去填写'));
     expect(push).toHaveBeenCalledWith('/ui/fitness/CheckinPage');
     // The weight card has a value and is not a button.
@@ -141,7 +142,7 @@ describe('ProfilePage', () => {
     const user = userEvent.setup();
     const { navigator } = await import('../../core/navigator');
     const push = vi.spyOn(navigator, 'pushNamed').mockResolvedValue(undefined);
-    mountPage(() => <ProfilePage />, { holders: { fitness: provider } });
+    mountPage(() => <ProfilePage />, { holders: withDiet(provider) });
     const card = (value: string) => screen.getByText(value).closest('[role="button"]');
     expect(await screen.findByText('17.0 cm')).toBeTruthy();
     expect([card('17.0 cm'), card('65.0 kg'), screen.queryByText(/^BMI/)]).toEqual([null, null, null]);

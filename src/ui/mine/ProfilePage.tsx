@@ -5,7 +5,9 @@ import { navigator } from '../../core/navigator';
 import { useCloseRoute } from '../../core/useCloseRoute';
 import { showSnackBar } from '../../core/snackBar';
 import type { FitnessProvider } from '../../providers/FitnessProvider';
-import { useHolders } from '../common/holders';
+import { useHolders, useLoaded } from '../common/holders';
+import { BirthYearInput, readFacts, SEX_TITLES, SexChips } from '../diet/FactsFields';
+import type { Sex } from '../../domain/energy';
 import { useDamageNotice } from '../common/useDamageNotice';
 import { AppBar } from '../common/AppBar';
 import { AppCard } from '../common/components';
@@ -89,17 +91,28 @@ export default function ProfilePage() {
     return t === undefined ? '' : t.toFixed(1);
   });
 
+  const facts = useWatch(useLoaded(useHolders().diet).facts);
+  const [sex, setSex] = useState<Sex | undefined>(() => facts.facts.sex);
+  const [birthYear, setBirthYear] = useState(() => facts.facts.birthYear?.toString() ?? '');
+
   const { saving, run } = useSave();
   const save = () => {
     if (saving) return;
+    // Every field is checked before anything is saved.
+    const factEdit = readFacts(sex, birthYear, new Date());
+    if (typeof factEdit === 'string') {
+      showSnackBar(factEdit, MESSAGE_MS);
+      return;
+    }
     const saved = saveProfileEdits(fitness, nickname, target);
     if (typeof saved === 'string') {
       showSnackBar(saved, MESSAGE_MS);
       return;
     }
+    const changesFacts = Object.keys(factEdit).length > 0;
     // Editing stays open until the change is durable; not kept, the inputs stay for a retry.
     run(
-      () => saved,
+      () => saved.then(() => (changesFacts ? facts.setFacts(factEdit) : undefined)),
       () => {
         setEditing(false);
         showSnackBar('保存成功', MESSAGE_MS);
@@ -188,6 +201,25 @@ export default function ProfilePage() {
             onTap={weight === undefined || editing ? openCheckin : undefined}
             footer={editing ? bmiLine(height, weight) : undefined}
           />
+        </Section>
+
+        <Section title="个人信息">
+          {editing ? (
+            <div>
+              <div className="field-label">性别</div>
+              <SexChips sex={sex} onChange={setSex} />
+              <BirthYearInput id="profile-birth-year" value={birthYear} onChange={setBirthYear} />
+            </div>
+          ) : (
+            <>
+              <AppCard title="性别" subtitle={facts.facts.sex ? SEX_TITLES[facts.facts.sex] : '未设置'} />
+              <AppCard
+                title="出生年份"
+                subtitle={facts.facts.birthYear?.toString() ?? '未设置'}
+                footer="用于计算饮食记录的每日热量预算"
+              />
+            </>
+          )}
         </Section>
 
         <Section title="目标设置">

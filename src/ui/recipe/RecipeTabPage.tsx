@@ -13,6 +13,9 @@ import {
   type Meal,
 } from '../../domain/recipe';
 import { textOrEmpty } from '../../domain/recipeValues';
+import { formatDateKey } from '../../core/dates';
+import { recipeDayEntries } from '../../domain/dietFromRecipe';
+import { useHolders } from '../common/holders';
 import type { RecipeMap, RecipeProvider } from '../../providers/RecipeProvider';
 import { saveFailureText } from '../../providers/SaveFailed';
 import { AppCard, PrimaryButton, SecondaryButton, StateView, TagChip } from '../common/components';
@@ -141,6 +144,7 @@ function TodayView({ provider }: { provider: RecipeProvider }) {
           {MEALS.map((meal) => (
             <MealCard key={meal} meal={meal} dayEntry={dayEntry} />
           ))}
+          <LogTodayButton dayEntry={dayEntry} title={title} />
         </StateView>
       </div>
       <CheckInBar
@@ -150,6 +154,21 @@ function TodayView({ provider }: { provider: RecipeProvider }) {
       />
     </>
   );
+}
+
+/** "记入今日饮食": the plan day's three meals into today's food diary, in one commit. */
+function LogTodayButton({ dayEntry, title }: { dayEntry: unknown; title: string }) {
+  const holders = useHolders();
+  const { saving, run } = useSave();
+  const log = () => {
+    const entries = recipeDayEntries(dayEntry, formatDateKey(new Date()), title);
+    if (entries.length === 0) return showSnackBar('今日食谱没有可记入的热量', 2000);
+    run(
+      async () => (await holders.diet()).add(entries),
+      () => showSnackBar('已记入今日饮食', 1500),
+    );
+  };
+  return <SecondaryButton label={saving ? '正在记入…' : '记入今日饮食'} onPress={saving ? undefined : log} />;
 }
 
 /**

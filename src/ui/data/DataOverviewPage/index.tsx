@@ -10,6 +10,7 @@ import { Header } from './Header';
 import { SummaryGrid } from './SummaryGrid';
 import { TAG } from './tag';
 import { TrendCard } from './TrendCard';
+import { TodayDietCard } from '../../diet/TodayDietCard';
 import '../data.css';
 
 function Overview() {
@@ -70,6 +71,12 @@ function OverviewContent({
           <SummaryGrid fitness={fitness} completed={completed} />
         ) : (
           <div className="summary-grid" aria-busy="true" />
+        )}
+        {showSummary && (
+          <>
+            <div style={{ height: 16 }} />
+            <TodayDietCard />
+          </>
         )}
         <div style={{ height: 40 }} />
       </div>
