@@ -8,7 +8,7 @@ import { debugLog, errorText } from '../core/log';
 import { isQuotaError, PrefsWriteError } from './preferences/errors';
 import type { DbFileStore, OpenOptions, Row } from './sqlite';
 import { SqlHandle } from './sqliteHandle';
-import { OPFS_POOL, opfsHoldsData } from './sqliteOpfsFiles';
+import { OPFS_POOL, opfsHoldsData, poolFiles } from './sqliteOpfsFiles';
 import type { SqlEngine } from './sqliteWorkerHost';
 
 /**
@@ -87,6 +87,61 @@ export function loadSqlite3(
       }),
     }),
   );
+}
+
+/** The name the engine's set-up gives the file it makes to check the browser's access handles. */
+const SYNC_CHECK_PREFIX = '.opfs-sahpool-sync-check-';
+
+/**
+ * Runs the pool's set-up so that a full disk does not stop it: the set-up first makes a new empty
+ * file in the OPFS root to check that access handles close synchronously, and Chromium refuses
+ * even an empty new file when the origin is out of room. Then one of the pool's own files serves
+ * that check (it is opened and closed only, before the pool takes its files).
+ */
+async function withSyncCheckOnFullDisk<T>(install: () => Promise<T>): Promise<T> {
+  const storage = (globalThis as { navigator?: Navigator }).navigator?.storage;
+  if (typeof storage?.getDirectory !== 'function') return install();
+  const ownGetDirectory = Object.prototype.hasOwnProperty.call(storage, 'getDirectory');
+  const original = storage.getDirectory;
+  const standIns = new Set<string>();
+  storage.getDirectory = async function getDirectory() {
+    const root = await original.call(storage);
+    const getFileHandle = root.getFileHandle.bind(root);
+    const removeEntry = root.removeEntry.bind(root);
+    Object.assign(root, {
+      async getFileHandle(name: string, options?: FileSystemGetFileOptions) {
+        try {
+          return await getFileHandle(name, options);
+        } catch (err) {
+          if (!name.startsWith(SYNC_CHECK_PREFIX) || !isQuotaError(err)) throw err;
+          const standIn = await poolFile(root);
+          if (!standIn) throw err;
+          standIns.add(name);
+          return standIn;
+        }
+      },
+      removeEntry(name: string, options?: FileSystemRemoveOptions) {
+        return standIns.delete(name) ? Promise.resolve() : removeEntry(name, options);
+      },
+    });
+    return root;
+  };
+  try {
+    return await install();
+  } finally {
+    if (ownGetDirectory) storage.getDirectory = original;
+    else delete (storage as Partial<typeof storage>).getDirectory;
+  }
+}
+
+/** One file of the pool, if it has any. */
+async function poolFile(root: FileSystemDirectoryHandle): Promise<FileSystemFileHandle | undefined> {
+  try {
+    for await (const file of poolFiles(root)) return file;
+  } catch {
+    // No pool yet: nothing of ours to read either.
+  }
+  return undefined;
 }
 
 function resultCode(err: unknown): number | undefined {
@@ -196,16 +251,23 @@ export class OpfsEngine implements SqlEngine {
     const started = Date.now();
     for (let wait = 50; ; wait = Math.min(wait * 2, 800)) {
       try {
-        const pool = await sqlite3.installOpfsSAHPoolVfs({
-          name: OPFS_POOL,
-          initialCapacity: CAPACITY,
-          // The default deletes the files when the set-up fails: never with the user's data in them.
-          preserveOnInitFailure: true,
-          // A failed attempt (another tab held the files) is otherwise answered again from a cache.
-          forceReinitIfPreviouslyFailed: true,
-          verbosity: 1,
-        } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
-        await pool.reserveMinimumCapacity(CAPACITY);
+        const pool = await withSyncCheckOnFullDisk(() =>
+          sqlite3.installOpfsSAHPoolVfs({
+            name: OPFS_POOL,
+            initialCapacity: CAPACITY,
+            // The default deletes the files when the set-up fails: never with the user's data in them.
+            preserveOnInitFailure: true,
+            // A failed attempt (another tab held the files) is otherwise answered again from a cache.
+            forceReinitIfPreviouslyFailed: true,
+            verbosity: 1,
+          } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]),
+        );
+        // The pool's files are made at its first set-up: a full disk must not keep the database from
+        // being read (its writes then fail, as any write does).
+        await pool.reserveMinimumCapacity(CAPACITY).catch((err: unknown) => {
+          if (!isQuotaError(err)) throw err;
+          debugLog(`[SQLite] 存储空间不足，无法扩充文件池: ${errorText(err)}`);
+        });
         return pool;
       } catch (err) {
         if (heldElsewhere(err) && Date.now() - started < HELD_ELSEWHERE_MS) {

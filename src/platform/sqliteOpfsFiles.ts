@@ -32,16 +32,17 @@ export function opfsSupported(): boolean {
 export async function opfsHoldsData(): Promise<boolean> {
   if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') return false;
   try {
-    const root = await navigator.storage.getDirectory();
-    const pool = await root.getDirectoryHandle(OPFS_POOL_DIR);
-    const files = await pool.getDirectoryHandle('.opaque');
-    const entries = (files as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
-    for await (const entry of entries) {
-      if (entry.kind === 'file' && (await (entry as FileSystemFileHandle).getFile()).size > POOL_HEADER_BYTES)
-        return true;
-    }
+    for await (const file of poolFiles(await navigator.storage.getDirectory()))
+      if ((await file.getFile()).size > POOL_HEADER_BYTES) return true;
     return false;
   } catch (err) {
     return (err as { name?: unknown } | null)?.name !== 'NotFoundError';
   }
+}
+
+/** The pool's files under the OPFS `root`; throws NotFoundError where there is no pool. */
+export async function* poolFiles(root: FileSystemDirectoryHandle): AsyncGenerator<FileSystemFileHandle> {
+  const files = await (await root.getDirectoryHandle(OPFS_POOL_DIR)).getDirectoryHandle('.opaque');
+  const entries = (files as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+  for await (const entry of entries) if (entry.kind === 'file') yield entry as FileSystemFileHandle;
 }
