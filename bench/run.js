@@ -883,8 +883,9 @@ function dietBackup() {
 /**
  * With three years of diary restored: tap 饮食记录 on the Mine tab until the day's entries are
  * painted (first / warm), then log a food with the quick entry: tap 保存 until "保存成功" is painted.
+ * `from` 'data': the first open only, by the data tab's "今日饮食" card.
  */
-async function dietDiary(browser, url) {
+async function dietDiary(browser, url, from = 'mine') {
   const context = await newPhone(browser);
   await context.addInitScript(RETURNING_USER);
   await context.addInitScript(INSTALL_UNTIL_PAINTED);
@@ -902,24 +903,41 @@ async function dietDiary(browser, url) {
   await page.waitForSelector('.today-card', { timeout: 60000 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByRole('button', { name: '饮食记录' }).waitFor();
+  if (from === 'data') {
+    await page.getByRole('tab', { name: '数据' }).click();
+    await page
+      .getByTestId('today-diet-card')
+      .getByText(/已摄入 [\d,]+ \//)
+      .waitFor();
+  } else {
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '饮食记录' }).waitFor();
+  }
   await page.waitForTimeout(1500);
   const opens = [];
-  for (let i = 0; i < RUNS + 1; i++) {
+  // From the data tab only the first open is timed: the way in, not the page, is what differs.
+  for (let i = 0; i < (from === 'data' ? 1 : RUNS + 1); i++) {
     opens.push(
-      await page.evaluate(() => {
+      await page.evaluate((way) => {
         const painted = window.__untilPainted(() => {
           const route = document.querySelector('[data-route="/ui/diet/DietDiaryPage"]');
           return !!route && route.querySelectorAll('[data-testid="diet-entry"]').length === 4;
         });
-        [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('饮食记录')).click();
+        const tap =
+          way === 'data'
+            ? document.querySelector('[data-testid="today-diet-card"] .kv-tap')
+            : [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('饮食记录'));
+        tap.click();
         return painted;
-      }),
+      }, from),
     );
     await page.evaluate(() => history.back());
     await page.waitForSelector('[data-route="/ui/diet/DietDiaryPage"]', { state: 'detached' });
     await page.waitForTimeout(300);
+  }
+  if (from === 'data') {
+    await context.close();
+    return { first: opens[0] };
   }
   await page.getByRole('button', { name: '饮食记录' }).click();
   await page.locator('[data-testid="diet-entry"]').first().waitFor();
@@ -1152,6 +1170,14 @@ async function main() {
         `${fp.toFixed(0)} ms (first paint)`,
         (diet.save / fp).toFixed(2),
         '≤ 50 ms',
+      ]);
+      const fromData = await dietDiary(browser, app.url, 'data');
+      rows.push([
+        '  the same from the data tab\'s "今日饮食" card (first)',
+        `${fromData.first.toFixed(0)} ms`,
+        `${fp.toFixed(0)} ms (first paint)`,
+        (fromData.first / fp).toFixed(2),
+        '≤ 150 ms',
       ]);
     }
     if (want('drift')) {

@@ -10,12 +10,19 @@ export interface SnackBarStyle {
   radius?: number;
 }
 
+/** A button on the message ("撤销"); a tap runs it and removes the message. */
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
 export interface SnackBarMessage {
   /** Distinguishes two messages with the same text, so the newer one restarts its timer. */
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
   readonly style: SnackBarStyle;
+  readonly action?: SnackBarAction;
 }
 
 export const SNACK_BAR_DEFAULT_MS = 4000;
@@ -34,15 +41,28 @@ class SnackBarState extends ChangeNotifier {
     return this.message;
   }
 
-  show(text: string, durationMs: number, style: SnackBarStyle): SnackBarMessage {
+  show(text: string, durationMs: number, style: SnackBarStyle, action?: SnackBarAction): SnackBarMessage {
     // A bad duration (NaN, negative, Infinity) would make the message vanish at once or stay forever.
     const ms = Number.isFinite(durationMs) && durationMs > 0 ? durationMs : SNACK_BAR_DEFAULT_MS;
-    const message: SnackBarMessage = { id: this.nextId++, text: String(text), durationMs: ms, style };
+    const message: SnackBarMessage = {
+      id: this.nextId++,
+      text: String(text),
+      durationMs: ms,
+      style,
+      ...(action ? { action } : {}),
+    };
     clearTimeout(this.timer);
     this.message = message;
     this.timer = setTimeout(() => this.dismiss(message.id), ms);
     this.notifyListeners();
     return message;
+  }
+
+  /** Runs the action of the message with `id` once, if it is still showing, and removes it. */
+  press(id: number): void {
+    const action = this.message?.id === id ? this.message.action : undefined;
+    this.dismiss(id);
+    action?.onPress();
   }
 
   /** Removes the message with `id` (or whatever is showing when no id is given). */
@@ -64,6 +84,11 @@ export function showSnackBar(
   style: SnackBarStyle = {},
 ): void {
   snackBarState.show(text, durationMs, { radius: 8, ...style });
+}
+
+/** A snack bar with one action button, e.g. "已删除" with "撤销". */
+export function showSnackBarWithAction(text: string, durationMs: number, action: SnackBarAction): void {
+  snackBarState.show(text, durationMs, { radius: 8 }, action);
 }
 
 /** The rounder floating message some pages use (corner radius 16). Shares the snack bar's place. */

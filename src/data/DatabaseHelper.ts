@@ -60,7 +60,8 @@ const SCHEMA: readonly { readonly name: string; readonly sql: string }[] = [
     sql: `CREATE TABLE weight_records (
     date TEXT PRIMARY KEY,
     weight REAL NOT NULL,
-    bmi REAL
+    bmi REAL,
+    waist REAL
   )`,
   },
   { name: 'idx_workout_plans_day', sql: 'CREATE INDEX idx_workout_plans_day ON workout_plans(day)' },

@@ -1,5 +1,6 @@
 // The `weight_records` table: one row per local date, so a save writes that row, not the list.
 import { debugLog } from '../core/log';
+import { once } from '../core/once';
 import { normalizeWeightRecords, type RecordOp, type WeightRecord } from '../domain/weightRecords';
 import type { SqlDatabase } from '../platform/sqlite';
 import type { DatabaseHelper } from './DatabaseHelper';
@@ -10,7 +11,7 @@ const TABLE = 'weight_records';
 const TAG = '[WeightRecordRepository] ';
 
 function toRow(record: WeightRecord): Record<string, string | number | null> {
-  return { date: record.date, weight: record.weight, bmi: record.bmi };
+  return { date: record.date, weight: record.weight, bmi: record.bmi, waist: record.waist ?? null };
 }
 
 export class WeightRecordRepository {
@@ -19,8 +20,19 @@ export class WeightRecordRepository {
     private readonly store: StoreSource,
   ) {}
 
+  /** A table made before records had a waist gets the column on first use. */
+  private readonly withWaist = once(async () => {
+    const db = await this.helper.database;
+    const columns = await db.rawQuery(`PRAGMA table_info(${TABLE})`);
+    if (!columns.some((c) => c.name === 'waist')) {
+      await db.execute(`ALTER TABLE ${TABLE} ADD COLUMN waist REAL`);
+      debugLog(`${TAG}已为体重记录表添加腰围列`);
+    }
+    return db;
+  });
+
   private get database(): Promise<SqlDatabase> {
-    return this.helper.database;
+    return this.withWaist();
   }
 
   /**
@@ -49,7 +61,7 @@ export class WeightRecordRepository {
   /** Every record, newest first; rows that cannot be read are left out. */
   async readAll(): Promise<WeightRecord[]> {
     const db = await this.database;
-    const rows = await db.rawQuery(`SELECT date, weight, bmi FROM ${TABLE} ORDER BY date DESC`);
+    const rows = await db.rawQuery(`SELECT date, weight, bmi, waist FROM ${TABLE} ORDER BY date DESC`);
     const { records, lossy } = normalizeWeightRecords(rows);
     if (lossy) debugLog(`${TAG}readAll: 有 ${rows.length - records.length} 行无法读取，已跳过`);
     return records;

@@ -3,6 +3,7 @@
 import { parseJson } from '../core/json';
 import { debugLog, errorText } from '../core/log';
 import { BODY_RANGES, inRange, type BodyRange } from '../domain/bodyMetrics';
+import { isWeightUnit } from '../domain/weightUnit';
 import { PrefsWriteError, type PrefValue } from '../platform/preferences';
 import { entryFor, KEYS, type KeyChange, type KeyStore, type StoredKey } from './keys';
 import { RECIPE_KEYS } from './recipeKeys';
@@ -46,6 +47,8 @@ export const BACKUP_ROWS: readonly BackupRow[] = Object.freeze([
   backupRow(KEYS.workoutReminderMinute, '训练提醒时间（分）', upTo(59)),
   backupRow(KEYS.checkinQuietWhenDone, '已打卡的日子不再提醒'),
   backupRow(KEYS.voiceCoachEnabled, '语音教练'),
+  // Added with version 2, as was the records' optional "waist".
+  backupRow(KEYS.weightUnit, '体重单位', isWeightUnit),
 ]);
 
 /** Stored key → the value its codec stores (text for the JSON keys, so ids beyond 2^53 stay whole). */

@@ -11,6 +11,7 @@ import { JsonShapeError } from '../core/describeValue';
 import { normalizeWeightRecords, readWeightUndo, type WeightRecord } from '../domain/weightRecords';
 import { PLAN_DAYS } from '../domain/plan';
 import { BODY_RANGES, inRange, type BodyRange } from '../domain/bodyMetrics';
+import { isWeightUnit, type WeightUnit } from '../domain/weightUnit';
 import {
   pref,
   type DamageReason,
@@ -196,6 +197,14 @@ export const KEYS = Object.freeze({
    * restored backup, which moves the same way), then removed.
    */
   weightRecords: row('weight_records', jsonList('weight_records', weightRecordList), undefined),
+  /** "kg" or "jin": the unit weights are shown and typed in (stored values stay in kg). */
+  weightUnit: row<WeightUnit | undefined>(
+    'weight_unit',
+    text as Codec<WeightUnit | undefined>,
+    undefined,
+    'drop',
+    (u) => (u === undefined ? true : isWeightUnit(u)),
+  ),
   /** A record change with body keys that has not finished: what both held before (see WeightUndo). */
   weightUndo: row(
     'weight_records_undo',

@@ -55,10 +55,15 @@ describe('backup envelope', () => {
 
   it('names the file by the local date and writes the records oldest first as CSV', () => {
     expect(backupFileName(new Date(2027, 0, 5, 23, 59))).toBe('kelvara-backup-20270105.json');
-    const csv = weightRecordsCsv([
+    const records = [
       { date: '2026-03-02', weight: 64.44, bmi: null },
-      { date: '2026-03-01', weight: 65, bmi: 22.49 },
-    ]);
-    expect(csv).toBe('\uFEFF日期,体重(kg),BMI\r\n2026-03-01,65.0,22.5\r\n2026-03-02,64.4,\r\n');
+      { date: '2026-03-01', weight: 65, bmi: 22.49, waist: 81.5 },
+    ];
+    expect(weightRecordsCsv(records)).toBe(
+      '\uFEFF日期,体重(kg),BMI,腰围(cm)\r\n2026-03-01,65.0,22.5,81.5\r\n2026-03-02,64.4,,\r\n',
+    );
+    expect(weightRecordsCsv(records, 'jin')).toBe(
+      '\uFEFF日期,体重(斤),BMI,腰围(cm)\r\n2026-03-01,130.0,22.5,81.5\r\n2026-03-02,128.9,,\r\n',
+    );
   });
 });

@@ -1,9 +1,13 @@
 // The backup file's envelope: what makes a file ours, of a version we read, and not too big to
 // hold in memory on a cheap phone. The entries inside are checked by the stored keys' own readers.
+import { unitSymbol, weightDigits, type WeightUnit } from './weightUnit';
 
 export const BACKUP_APP = 'kelvara';
 export const BACKUP_KIND = 'backup';
-/** 2: the food diary (`diet`) and the personal facts. Files of version 1 still import. */
+/**
+ * 2: the food diary (`diet`), the personal facts, the weight unit and the records' waist. Files
+ * of version 1 still import.
+ */
 export const BACKUP_VERSION = 2;
 /**
  * A year of daily weights is ~40 kB, three years of food diary ~1.3 MB: a file larger than this
@@ -87,14 +91,21 @@ export function backupFileName(now: Date): string {
   return `kelvara-backup-${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}.json`;
 }
 
-/** Weight records as CSV for spreadsheets: a header, then one line per record, oldest first. */
+/**
+ * Weight records as CSV for spreadsheets: a header, then one line per record, oldest first; the
+ * weights in the unit the app shows, the waist empty where none was entered.
+ */
 export function weightRecordsCsv(
-  records: readonly { date: string; weight: number; bmi: number | null }[],
+  records: readonly { date: string; weight: number; bmi: number | null; waist?: number }[],
+  unit: WeightUnit = 'kg',
 ): string {
   const rows = [...records].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
-  const lines = ['日期,体重(kg),BMI'];
-  for (const r of rows)
-    lines.push(`${r.date},${r.weight.toFixed(1)},${r.bmi === null ? '' : r.bmi.toFixed(1)}`);
+  const lines = [`日期,体重(${unitSymbol(unit)}),BMI,腰围(cm)`];
+  for (const r of rows) {
+    const bmi = r.bmi === null ? '' : r.bmi.toFixed(1);
+    const waist = r.waist === undefined ? '' : r.waist.toFixed(1);
+    lines.push(`${r.date},${weightDigits(r.weight, unit)},${bmi},${waist}`);
+  }
   // The BOM makes spreadsheet apps read the Chinese header as UTF-8.
   return `\uFEFF${lines.join('\r\n')}\r\n`;
 }

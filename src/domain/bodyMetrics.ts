@@ -15,6 +15,17 @@ export const BODY_RANGES = Object.freeze({
   targetWeightKg: { min: 1, max: 500, problem: '请输入有效的目标体重（1-500kg）' },
 } satisfies Record<string, BodyRange>);
 
+/** The optional waist of a weight record, in cm. */
+export const WAIST_RANGE: BodyRange = Object.freeze({
+  min: 30,
+  max: 200,
+  problem: '请输入有效的腰围（30-200cm）',
+});
+
+export function isAcceptedWaist(cm: number): boolean {
+  return inRange(WAIST_RANGE, cm);
+}
+
 /** min ≤ value ≤ max; NaN and infinities are outside. */
 export function inRange(range: BodyRange, value: number): boolean {
   return value >= range.min && value <= range.max;

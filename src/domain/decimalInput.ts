@@ -1,6 +1,7 @@
 // Reading the decimal number fields (height, weights). Pure: no I/O, no React. Their ranges are
 // `BODY_RANGES` of bodyMetrics.
 import { BODY_RANGES, inRange, rangeProblem, type BodyRange } from './bodyMetrics';
+import { rangeMessage, toKg, type WeightUnit } from './weightUnit';
 
 /** Zeros of the digit runs other keyboards give: full-width, Arabic-Indic, Persian. */
 const DIGIT_ZEROS = [0xff10, 0x0660, 0x06f0];
@@ -89,15 +90,19 @@ export function readInRange(text: string, range: BodyRange): number | undefined 
  */
 export function bodyInputProblem(
   typed: Partial<Record<keyof typeof BODY_RANGES, string>>,
+  unit: WeightUnit = 'kg',
 ): string | undefined {
   const fields = Object.entries(BODY_RANGES).flatMap(([key, range]) => {
     const text = typed[key as keyof typeof BODY_RANGES];
-    return text === undefined ? [] : [{ range, text: text.trim() }];
+    return text === undefined ? [] : [{ key, range, text: text.trim() }];
   });
   if (fields.some((f) => !f.text)) return '请填写完整信息';
-  for (const { range, text } of fields) {
-    const problem = rangeProblem(range, readDecimal(text));
-    if (problem) return problem;
+  for (const { key, range, text } of fields) {
+    // Weights are typed in the unit shown and checked in kg.
+    const weighs = key !== 'heightCm';
+    const value = weighs ? toKg(readDecimal(text), unit) : readDecimal(text);
+    const problem = rangeProblem(range, value);
+    if (problem) return weighs ? rangeMessage(problem, unit) : problem;
   }
   return undefined;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { budgetFormula, energyBudget, exerciseKcalOn, type EnergyFacts } from './energy';
+import { budgetFormula, energyBudget, exerciseKcalOn, kcalText, type EnergyFacts } from './energy';
 
 const TODAY = new Date(2026, 2, 10);
 const facts = (f: Partial<EnergyFacts>): EnergyFacts => ({
@@ -79,5 +79,15 @@ describe('exerciseKcalOn', () => {
   });
   it('no start date: nothing', () => {
     expect(exerciseKcalOn(TODAY, { ...plan, startDate: undefined })).toBe(0);
+  });
+});
+
+describe('kcalText', () => {
+  it('groups whole kcal exactly as the en-US number format does', () => {
+    const values = [
+      0, -0, -0.4, 0.5, 7, 999, 999.5, 1000, 1284.49, -1284.5, 12345, 100000, 1234567, -9876543.2,
+    ];
+    for (let n = 1; n < 1e15; n *= 7) values.push(n, -n, n + 0.5);
+    for (const v of values) expect(kcalText(v), String(v)).toBe(Math.round(v).toLocaleString('en-US'));
   });
 });

@@ -78,9 +78,16 @@ export function dayBudgetKcal(budget: EnergyBudget, exerciseKcal: number): numbe
   return budget.budgetKcal + Math.max(0, Math.round(exerciseKcal));
 }
 
-/** "1,284" */
+/**
+ * "1,284": whole kcal with thousands commas. Grouped by hand: the first `toLocaleString` of a
+ * page starts the number formatter, about 90 ms on a slow phone, inside the diary's first open.
+ */
 export function kcalText(kcal: number): string {
-  return Math.round(kcal).toLocaleString('en-US');
+  const whole = Math.round(kcal);
+  if (!Number.isSafeInteger(whole)) return whole.toLocaleString('en-US');
+  const digits = String(Math.abs(whole));
+  const sign = whole < 0 || Object.is(whole, -0) ? '-' : '';
+  return sign + digits.replace(/\B(?=(\d{3})+$)/g, ',');
 }
 
 /**

@@ -1,7 +1,7 @@
 // The weight history: one record per local date, newest first.
-import { isDateKey } from '../core/dates';
+import { formatDateKey, isDateKey, localMidnight } from '../core/dates';
 import { finiteNumber } from './coerce';
-import { BODY_RANGES, inRange } from './bodyMetrics';
+import { BODY_RANGES, inRange, isAcceptedWaist } from './bodyMetrics';
 
 /** One weight entry; at most one per local date. */
 export interface WeightRecord {
@@ -9,6 +9,8 @@ export interface WeightRecord {
   readonly weight: number;
   /** From the height known when written; null without a height. */
   readonly bmi: number | null;
+  /** Waist in cm, when one was entered. */
+  readonly waist?: number;
 }
 
 export function byDateDesc(a: WeightRecord, b: WeightRecord): number {
@@ -30,16 +32,25 @@ export function normalizeWeightRecords(decoded: readonly unknown[]): {
 } {
   const byDate = new Map<string, WeightRecord>();
   let usable = 0;
+  let badWaist = false;
   for (const item of decoded) {
     if (!isPlainObject(item) || typeof item.date !== 'string' || !isDateKey(item.date)) continue;
     const weight = finiteNumber(item.weight);
     if (weight === undefined || !isAcceptedWeight(weight)) continue;
     const bmi = typeof item.bmi === 'number' && Number.isFinite(item.bmi) ? item.bmi : null;
+    const waist = typeof item.waist === 'number' && isAcceptedWaist(item.waist) ? item.waist : undefined;
+    // An unusable waist costs only the waist; null (a table's empty column) is none.
+    if (item.waist !== undefined && item.waist !== null && waist === undefined) badWaist = true;
     usable++;
-    byDate.set(item.date, Object.freeze({ date: item.date, weight, bmi }));
+    byDate.set(item.date, makeRecord(item.date, weight, bmi, waist));
   }
   const records = [...byDate.values()].sort(byDateDesc);
-  return { records, lossy: usable !== decoded.length || records.length !== usable };
+  return { records, lossy: badWaist || usable !== decoded.length || records.length !== usable };
+}
+
+/** A frozen record; the waist is a field only when there is one (the stored JSON leaves it out). */
+export function makeRecord(date: string, weight: number, bmi: number | null, waist?: number): WeightRecord {
+  return Object.freeze(waist === undefined ? { date, weight, bmi } : { date, weight, bmi, waist });
 }
 
 export function isAcceptedWeight(weightKg: number): boolean {
@@ -47,14 +58,36 @@ export function isAcceptedWeight(weightKg: number): boolean {
 }
 
 /**
- * The current weight once a record is gone: the newest remaining record's, or the one entered
- * when none is left, so no screen keeps showing a weight that was deleted.
+ * The current weight: the newest record's, so writing an older day leaves today's figures alone
+ * and deleting a record leaves no screen showing it. A record dated after `today` (a clock set
+ * back) does not count; with no record the weight entered stays.
  */
-export function currentWeightAfterDelete(
-  remaining: readonly WeightRecord[],
+export function currentWeightOf(
+  records: readonly WeightRecord[],
+  today: string,
   entered: number | undefined,
 ): number | undefined {
-  return remaining[0]?.weight ?? entered;
+  return records.find((r) => r.date <= today)?.weight ?? entered;
+}
+
+/** How many days back a record may be written: today and the 364 days before it. */
+export const RECORD_DAYS_BACK = 364;
+
+/** The local date `days` calendar days after `date` (before, when negative). */
+export function shiftDay(date: Date, days: number): Date {
+  const out = localMidnight(date);
+  out.setDate(out.getDate() + days);
+  return out;
+}
+
+/** The first and last "YYYY-MM-DD" a record may be written for. */
+export function recordableDays(now: Date): { first: string; last: string } {
+  return { first: formatDateKey(shiftDay(now, -RECORD_DAYS_BACK)), last: formatDateKey(now) };
+}
+
+export function isRecordableDay(date: string, now: Date): boolean {
+  const { first, last } = recordableDays(now);
+  return isDateKey(date) && date >= first && date <= last;
 }
 
 /** What one change of a record does: `record` is the date's record after it, null when removed. */

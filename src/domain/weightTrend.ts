@@ -2,6 +2,8 @@
 // swings by a kilo with water and food; the trend moves 10 % of the way towards each
 // day's weight, so only a lasting change shows.
 
+import { toShown, unitSymbol, weightDigits, type WeightUnit } from './weightUnit';
+
 const MS_PER_DAY = 86_400_000;
 /** Share of each day's difference that the trend takes up. */
 export const TREND_ALPHA = 0.1;
@@ -131,11 +133,12 @@ export function weightTrend(records: readonly TrendInput[], target?: number): We
   return { points, current: trend, perWeek: perDay * 7, goalDate, reached };
 }
 
-/** "趋势 64.2 kg · 每周 −0.4 kg" */
-export function trendLine(t: WeightTrend): string {
-  const week = Math.round(t.perWeek * 10) / 10;
+/** "趋势 64.2 kg · 每周 −0.4 kg"; in 斤 "趋势 128.4 斤 · 每周 −0.8 斤". */
+export function trendLine(t: WeightTrend, unit: WeightUnit = 'kg'): string {
+  const week = Math.round(toShown(t.perWeek, unit) * 10) / 10;
   const sign = week < 0 ? '−' : week > 0 ? '+' : '';
-  return `趋势 ${t.current.toFixed(1)} kg · 每周 ${sign}${Math.abs(week).toFixed(1)} kg`;
+  const symbol = unitSymbol(unit);
+  return `趋势 ${weightDigits(t.current, unit)} ${symbol} · 每周 ${sign}${Math.abs(week).toFixed(1)} ${symbol}`;
 }
 
 /** "预计 2027年3月14日 达到目标", or the not-approaching sentence. */

@@ -44,6 +44,17 @@ export interface DayBudget {
 /** Input the screens should have refused: nothing is stored. */
 const refused = () => Promise.reject(new SaveFailed(new PrefsWriteError('invalid-value', ['diet_entries'])));
 
+/** Same entries in the same order, field by field. */
+function sameEntries(a: readonly DietEntry[], b: readonly DietEntry[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((e, i) => {
+      const other = b[i] as DietEntry;
+      return (Object.keys(e) as (keyof DietEntry)[]).every((k) => Object.is(e[k], other[k]));
+    })
+  );
+}
+
 const NO_DAY: LoadState<readonly DietEntry[]> = Object.freeze({ status: 'idle', data: [], error: null });
 
 export class DietProvider extends ChangeNotifier {
@@ -118,28 +129,38 @@ export class DietProvider extends ChangeNotifier {
 
   private async runLoad(day: string): Promise<void> {
     const before = this.dayOf(day);
-    this.days.set(day, { status: 'loading', data: before.data, error: null });
-    this.notifyListeners();
+    // A day on screen stays drawn while it is read again (the table may have changed behind the
+    // holder, by an import): only a difference redraws, so opening the diary renders it once.
+    const shown = before.status === 'ready';
+    if (!shown) {
+      this.days.set(day, { status: 'loading', data: before.data, error: null });
+      this.notifyListeners();
+    }
     const week = weekEnding(day);
     try {
       const [entries, kcal] = await Promise.all([
         this.repository.entriesOf(day),
         this.repository.kcalByDay(week[0] as string, day),
       ]);
+      const now = this.dayOf(day);
+      let changed = now.status !== 'ready' || !sameEntries(now.data, entries);
       for (const d of week) {
-        this.covered.add(d);
         const k = kcal.get(d);
+        if (!this.covered.has(d) || this.totals.get(d) !== k) changed = true;
+        this.covered.add(d);
         if (k === undefined) this.totals.delete(d);
         else this.totals.set(d, k);
       }
-      this.days.set(day, { status: 'ready', data: Object.freeze(entries), error: null });
+      if (changed) this.days.set(day, { status: 'ready', data: Object.freeze(entries), error: null });
       debugLog(`${TAG}loadDay ${day}: ${entries.length} 条`);
+      performance.mark('kelvara:diet-day-loaded');
+      if (changed) this.notifyListeners();
     } catch (err) {
       logError(`${TAG}loadDay error: `, err, false);
       this.days.set(day, { status: 'error', data: before.data, error: DIET_LOAD_ERROR });
+      performance.mark('kelvara:diet-day-loaded');
+      this.notifyListeners();
     }
-    performance.mark('kelvara:diet-day-loaded');
-    this.notifyListeners();
   }
 
   /** Logs entries (one transaction); shown once durable. Rejects with `SaveFailed`. */

@@ -39,7 +39,7 @@ const snapshot = (p: FitnessProvider) => ({
   records: p.weightRecords,
 });
 
-async function failure(done: Promise<void>): Promise<SaveFailed> {
+async function failure(done: Promise<unknown>): Promise<SaveFailed> {
   try {
     await done;
   } catch (err) {
@@ -51,7 +51,7 @@ async function failure(done: Promise<void>): Promise<SaveFailed> {
 
 describe('one commit per user action', () => {
   // A record change stores its body keys with an undo, writes its row, then drops the undo.
-  const actions: Array<[string, (p: FitnessProvider) => Promise<void>, string[]]> = [
+  const actions: Array<[string, (p: FitnessProvider) => Promise<unknown>, string[]]> = [
     [
       'recordWeight',
       (p) => p.recordWeight(62),
@@ -62,6 +62,17 @@ describe('one commit per user action', () => {
       (p) => p.deleteWeightRecord('2024-03-06'),
       ['fitness_height_cm', 'fitness_weight_kg', 'weight_records_undo'],
     ],
+    [
+      'recordWeight of an older day with a waist',
+      (p) => p.recordWeight(72, { date: '2024-02-20', waistCm: 84 }),
+      ['fitness_height_cm', 'fitness_weight_kg', 'weight_records_undo'],
+    ],
+    [
+      'restoreWeightRecord of a day without a record',
+      (p) => p.restoreWeightRecord({ date: '2024-03-07', weight: 69.5, bmi: 24 }),
+      ['fitness_height_cm', 'fitness_weight_kg', 'weight_records_undo'],
+    ],
+    ['setWeightUnit', (p) => p.setWeightUnit('jin'), ['weight_unit']],
     [
       'setBodyData with a target',
       (p) => p.setBodyData(171, 66, 58),

@@ -10,14 +10,25 @@ import type { StoreSource } from '../data/StorageService';
 import type { WeightRecordRepository } from '../data/WeightRecordRepository';
 import { once } from '../core/once';
 import { daysSinceStart, planDayIndex } from '../domain/plan';
+import { isAcceptedWaist } from '../domain/bodyMetrics';
 import {
   applyRecordOp,
   isAcceptedWeight,
+  isRecordableDay,
   type BodyKey,
   type RecordOp,
+  type WeightRecord,
   type WeightUndo,
 } from '../domain/weightRecords';
-import { bodyDataChange, deletedRecordChange, profileChange, weightChange } from './fitness/bodyData';
+import type { WeightUnit } from '../domain/weightUnit';
+import {
+  bodyDataChange,
+  deletedRecordChange,
+  profileChange,
+  restoredRecordChange,
+  weightChange,
+  weightUnitChange,
+} from './fitness/bodyData';
 import { challengeMilestone, checkInChange } from './fitness/checkIn';
 import { takeDamageNotice, type DamageArea } from './fitness/damage';
 import { loadPlanDays } from './fitness/planLoad';
@@ -153,7 +164,7 @@ export class FitnessProvider extends FitnessState {
   }
 
   /** Queues a record change: built when its turn comes, on the state the ones before it left. */
-  private _queueWeight(build: () => FitnessChange): Promise<void> {
+  private _queueWeight(build: () => FitnessChange | undefined): Promise<void> {
     this._queuedWeightSaves++;
     const run = this._weightQueue
       .then(async () => {
@@ -162,7 +173,11 @@ export class FitnessProvider extends FitnessState {
         await this._putBackUnfinished();
       })
       .then(
-        () => this._commit(build()),
+        () => {
+          // Undefined: nothing to change once the records are known.
+          const built = build();
+          return built ? this._commit(built) : undefined;
+        },
         (err: unknown) => {
           logError(`${TAG}loadWeightRecords error: `, err);
           throw new SaveFailed(err);
@@ -290,20 +305,56 @@ export class FitnessProvider extends FitnessState {
     return this._queueWeight(() => bodyDataChange(this._saved.next, heightCm, weightKg, targetWeightKg));
   }
 
-  /** Today's record and the current weight, both or neither. */
-  recordWeight(weightKg: number): Promise<void> {
+  /**
+   * The record of `date` (today by default, at most 364 days back unless the day has a record)
+   * with an optional waist, and the current weight, which follows the newest record: both or
+   * neither.
+   */
+  recordWeight(weightKg: number, entry: { date?: string; waistCm?: number } = {}): Promise<void> {
     if (!isAcceptedWeight(weightKg)) {
       debugLog(`${TAG}无效的体重值: ${weightKg}`);
       return Promise.resolve();
     }
+    const { date, waistCm } = entry;
     this._ensureLoaded();
-    return this._queueWeight(() => weightChange(this._saved.next, this._records, weightKg));
+    if (waistCm !== undefined && !isAcceptedWaist(waistCm)) {
+      debugLog(`${TAG}无效的腰围: ${waistCm}`);
+      return Promise.resolve();
+    }
+    return this._queueWeight(() => {
+      // A record older than the picker's year may still be corrected.
+      const corrects = date !== undefined && this._records.some((r) => r.date === date);
+      if (date !== undefined && !corrects && !isRecordableDay(date, new Date())) {
+        debugLog(`${TAG}无效的记录日期: ${date}`);
+        return undefined;
+      }
+      return weightChange(this._saved.next, this._records, weightKg, date, waistCm);
+    });
   }
 
-  /** The current weight then follows the newest remaining record (or stays as entered when none is left). */
-  deleteWeightRecord(date: string): Promise<void> {
+  /**
+   * The current weight then follows the newest remaining record (or stays as entered when none is
+   * left). Resolves, once durable, with the record removed, for an undo.
+   */
+  deleteWeightRecord(date: string): Promise<WeightRecord | undefined> {
     this._ensureLoaded();
-    return this._queueWeight(() => deletedRecordChange(this._saved.next, this._records, date));
+    let removed: WeightRecord | undefined;
+    return this._queueWeight(() => {
+      removed = this._records.find((r) => r.date === date);
+      return deletedRecordChange(this._saved.next, this._records, date);
+    }).then(() => removed);
+  }
+
+  /** Puts a deleted record back as it was, unless its day has been recorded again since. */
+  restoreWeightRecord(record: WeightRecord): Promise<void> {
+    this._ensureLoaded();
+    return this._queueWeight(() => restoredRecordChange(this._saved.next, this._records, record));
+  }
+
+  setWeightUnit(unit: WeightUnit): Promise<void> {
+    this._ensureLoaded();
+    if (unit === this._saved.next.weightUnit) return Promise.resolve();
+    return this._commit(weightUnitChange(this._saved.next, unit));
   }
 
   /** An empty nickname counts as none. */

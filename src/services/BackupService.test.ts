@@ -21,10 +21,11 @@ const FILLED: Record<string, string> = {
   fitness_done_days: raw.s('[1,2,3]'),
   weight_records: raw.s(
     JSON.stringify([
-      { date: '2026-03-03', weight: 65.5, bmi: 22.7 },
+      { date: '2026-03-03', weight: 65.5, bmi: 22.7, waist: 80.5 },
       { date: '2026-03-01', weight: 66, bmi: null },
     ]),
   ),
+  weight_unit: raw.s('jin'),
   recipe_plan_state: raw.s(
     '{"selectedRecipeId":"' + BIG_ID + '","currentDayIndex":2,"lastDisplayedDateKey":"2026-03-03"}',
   ),
@@ -105,7 +106,7 @@ describe('BackupService round trip', () => {
     const read = await service.readBackupFile(file(text));
     if (!read.ok) throw new Error(read.error);
     expect(read.plan.summary).toBe(
-      '将导入 2 条体重记录、3 天打卡、身体数据、昵称、计划开始日期、食谱计划、1 天食谱打卡、提醒设置、语音教练设置',
+      '将导入 2 条体重记录、3 天打卡、身体数据、昵称、计划开始日期、食谱计划、1 天食谱打卡、提醒设置、语音教练设置、体重单位',
     );
     await service.restore(read.plan);
 
@@ -119,11 +120,33 @@ describe('BackupService round trip', () => {
     expect(backend.data.get('fitness_height_cm')).toBe(FILLED['fitness_height_cm']);
   });
 
+  it('a version 1 file (no unit, no waists) still imports, and the unit reads as kg again', async () => {
+    const v1 = {
+      app: 'kelvara',
+      kind: 'backup',
+      version: 1,
+      exportedAt: '2026-01-01T00:00:00.000Z',
+      data: {
+        fitness_weight_kg: 66,
+        weight_records: '[{"date":"2026-01-01","weight":66,"bmi":null}]',
+      },
+    };
+    const { service, backend } = await phone(FILLED);
+    const read = await service.readBackupFile(file(JSON.stringify(v1)));
+    if (!read.ok) throw new Error(read.error);
+    await service.restore(read.plan);
+    expect(backend.data.get('weight_records')).toBe(raw.s('[{"date":"2026-01-01","weight":66,"bmi":null}]'));
+    expect(backend.data.has('weight_unit')).toBe(false);
+  });
+
   it('exports the weight records as CSV, and says when there are none', async () => {
     const { service, saved } = await phone(FILLED);
     await service.exportWeightCsv();
     expect(saved[0]).toMatchObject({ name: 'kelvara-weight-20260310.csv', mime: 'text/csv' });
-    expect(saved[0]!.text).toContain('2026-03-01,66.0,\r\n2026-03-03,65.5,22.7');
+    // In the unit the app shows, with the waist.
+    expect(saved[0]!.text).toContain(
+      '日期,体重(斤),BMI,腰围(cm)\r\n2026-03-01,132.0,,\r\n2026-03-03,131.0,22.7,80.5',
+    );
     const empty = await phone({});
     expect(await empty.service.exportWeightCsv()).toBe('empty');
     expect(empty.saved).toEqual([]);
@@ -182,6 +205,13 @@ describe('BackupService refuses a bad file and changes nothing', () => {
       async () => file(await withEntry('recipe_plan_state', '{"selectedRecipeId":5,"currentDayIndex":1}')),
       '「食谱计划」无效',
     ],
+    [
+      'a waist of 250 cm',
+      async () =>
+        file(await withEntry('weight_records', '[{"date":"2026-03-01","weight":65,"bmi":null,"waist":250}]')),
+      '「体重记录」无效',
+    ],
+    ['a unit of "lb"', async () => file(await withEntry('weight_unit', 'lb')), '「体重单位」无效'],
     ['an unknown key', async () => file(await withEntry('token', 'stolen')), '无法识别的数据项「token」'],
   ];
 

@@ -94,6 +94,7 @@ export function describeEntries(entries: BackupEntries, dietCount?: number): str
     parts.push('提醒设置');
   }
   if (has(KEYS.voiceCoachEnabled)) parts.push('语音教练设置');
+  if (has(KEYS.weightUnit)) parts.push('体重单位');
   return `将导入 ${parts.join('、')}`;
 }
 
@@ -136,7 +137,8 @@ export class BackupService {
     const records = await this.deps.weightRecords();
     if (records.length === 0) return 'empty';
     const name = `kelvara-weight-${dayStamp(this.deps.now())}.csv`;
-    return this.deps.save(name, weightRecordsCsv(records), 'text/csv');
+    const unit = this.deps.store.keys.read(KEYS.weightUnit).value ?? 'kg';
+    return this.deps.save(name, weightRecordsCsv(records, unit), 'text/csv');
   }
 
   /** Checks a picked file whole; nothing is stored. */

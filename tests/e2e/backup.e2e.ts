@@ -90,7 +90,7 @@ describe('backup and restore', () => {
     const csvFile = `${file}.csv`;
     await csv.saveAs(csvFile);
     expect(await readFile(csvFile, 'utf8')).toBe(
-      '\uFEFF日期,体重(kg),BMI\r\n2026-03-08,71.5,24.7\r\n2026-03-09,70.8,24.5\r\n',
+      '\uFEFF日期,体重(kg),BMI,腰围(cm)\r\n2026-03-08,71.5,24.7,\r\n2026-03-09,70.8,24.5,\r\n',
     );
     expect(first.errors).toEqual([]);
     await first.context.close();

@@ -6,10 +6,12 @@ import { change, KEYS, type KeyChange } from '../../data/keys';
 import { bmiOf } from '../../domain/bodyMetrics';
 import {
   applyRecordOp,
-  currentWeightAfterDelete,
+  currentWeightOf,
+  makeRecord,
   type RecordOp,
   type WeightRecord,
 } from '../../domain/weightRecords';
+import type { WeightUnit } from '../../domain/weightUnit';
 import type { FitnessChange, SavedFitness } from './state';
 
 /** Height, weight and today's record; with a target (onboarding) in the same commit. */
@@ -34,21 +36,27 @@ export function bodyDataChange(
   ];
 }
 
-/** Today's record and the current weight, both or neither. */
+/**
+ * The record of `date` (today by default) and the current weight, both or neither. The current
+ * weight follows the newest record, so an older day leaves it as it was.
+ */
 export function weightChange(
   base: SavedFitness,
   records: readonly WeightRecord[],
   weightKg: number,
+  date: string = formatDateKey(new Date()),
+  waistCm?: number,
 ): FitnessChange {
-  const next: SavedFitness = { ...base, weightKg };
-  const record = todayRecord(weightKg, base.heightCm);
-  return [
-    next,
-    bodyChanges(next),
-    '_saveWeightRecords',
-    `保存体重历史记录: ${applyRecordOp(records, record).length} 条`,
-    record,
-  ];
+  const record: RecordOp = {
+    date,
+    record: makeRecord(date, weightKg, bmiOf(base.heightCm, weightKg) ?? null, waistCm),
+  };
+  const after = applyRecordOp(records, record);
+  const next: SavedFitness = {
+    ...base,
+    weightKg: currentWeightOf(after, formatDateKey(new Date()), weightKg),
+  };
+  return [next, bodyChanges(next), '_saveWeightRecords', `保存体重历史记录: ${after.length} 条`, record];
 }
 
 /** The current weight then follows the newest remaining record (or stays as entered when none is left). */
@@ -57,11 +65,41 @@ export function deletedRecordChange(
   records: readonly WeightRecord[],
   date: string,
 ): FitnessChange {
-  const record: RecordOp = { date, record: null };
-  const remaining = applyRecordOp(records, record);
-  const next: SavedFitness = { ...base, weightKg: currentWeightAfterDelete(remaining, base.weightKg) };
+  return recordChange(base, records, { date, record: null });
+}
+
+/**
+ * `record` put back as it was (its BMI too), unless its day has been recorded again since: the
+ * newer entry wins. None when nothing changes.
+ */
+export function restoredRecordChange(
+  base: SavedFitness,
+  records: readonly WeightRecord[],
+  record: WeightRecord,
+): FitnessChange | undefined {
+  if (records.some((r) => r.date === record.date)) return undefined;
+  return recordChange(base, records, { date: record.date, record });
+}
+
+/** One record changed; the current weight follows the newest record. */
+function recordChange(base: SavedFitness, records: readonly WeightRecord[], record: RecordOp): FitnessChange {
+  const after = applyRecordOp(records, record);
+  const next: SavedFitness = {
+    ...base,
+    weightKg: currentWeightOf(after, formatDateKey(new Date()), base.weightKg),
+  };
   const changes = next.weightKg !== base.weightKg ? bodyChanges(next) : [];
-  return [next, changes, '_saveWeightRecords', `保存体重历史记录: ${remaining.length} 条`, record];
+  return [next, changes, '_saveWeightRecords', `保存体重历史记录: ${after.length} 条`, record];
+}
+
+/** The unit weights are shown and typed in. */
+export function weightUnitChange(base: SavedFitness, weightUnit: WeightUnit): FitnessChange {
+  return [
+    { ...base, weightUnit },
+    [change(KEYS.weightUnit, weightUnit)],
+    '_saveWeightUnit',
+    `保存体重单位: ${weightUnit}`,
+  ];
 }
 
 /** Nickname (null: none) and target weight; absent fields stay as they are. None when nothing changes. */

@@ -4,6 +4,7 @@ import type { KeyChange } from '../../data/keys';
 import * as stats from '../../domain/fitnessStats';
 import type { PlanDay } from '../../domain/plan';
 import type { RecordOp, WeightRecord } from '../../domain/weightRecords';
+import type { WeightUnit } from '../../domain/weightUnit';
 import { KeptState } from '../keptState';
 
 /** The log tag of the fitness holder and its parts. */
@@ -19,6 +20,8 @@ export interface SavedFitness {
   readonly weightKg: number | undefined;
   readonly targetWeightKg: number | undefined;
   readonly nickname: string | undefined;
+  /** How weights are shown and typed; stored values stay in kg. */
+  readonly weightUnit: WeightUnit;
 }
 
 /**
@@ -41,6 +44,7 @@ export const EMPTY_FITNESS: SavedFitness = Object.freeze({
   weightKg: undefined,
   targetWeightKg: undefined,
   nickname: undefined,
+  weightUnit: 'kg',
 });
 
 /**
@@ -112,6 +116,9 @@ export abstract class FitnessState extends ChangeNotifier {
   private get records(): readonly WeightRecord[] {
     this._wantRecords();
     return this._records;
+  }
+  get weightUnit(): WeightUnit {
+    return this.kept.weightUnit;
   }
 
   /** Today's plan day number, 1…30. */

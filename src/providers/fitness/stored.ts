@@ -21,6 +21,7 @@ export function readSavedFitness(keys: KeyStore, startDate: Date | undefined): S
     weightKg: read(KEYS.weightKg),
     nickname: read(KEYS.nickname),
     targetWeightKg: read(KEYS.targetWeightKg),
+    weightUnit: read(KEYS.weightUnit) ?? 'kg',
   };
   // A weight change that did not finish counts as not made: its body keys as they were before it.
   const undo = read(KEYS.weightUndo);

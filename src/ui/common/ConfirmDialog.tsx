@@ -10,7 +10,12 @@ export interface ConfirmOptions {
   confirmLabel?: string;
   /** "danger" draws the confirm button in the error colour (deleting, losing progress). */
   tone?: 'primary' | 'danger';
+  /** A third answer between the two, e.g. "修改" beside "删除". */
+  otherLabel?: string;
 }
+
+/** What a dialog with a third answer returns. */
+export type ConfirmAnswer = 'confirm' | 'other' | 'cancel';
 
 export function ConfirmDialog({
   title,
@@ -18,6 +23,7 @@ export function ConfirmDialog({
   cancelLabel = '取消',
   confirmLabel = '确定',
   tone = 'primary',
+  otherLabel,
 }: ConfirmOptions) {
   const close = useCloseRoute();
   return (
@@ -32,6 +38,16 @@ export function ConfirmDialog({
         >
           {cancelLabel}
         </button>
+        {otherLabel && (
+          <button
+            type="button"
+            className="kv-tap kv-dialog-text-button"
+            style={{ color: palette.primary }}
+            onClick={() => close('other')}
+          >
+            {otherLabel}
+          </button>
+        )}
         <button
           type="button"
           className="kv-tap kv-dialog-text-button"
@@ -51,4 +67,14 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
     dismissible: true,
   });
   return result === true;
+}
+
+/** Asks with three answers (`otherLabel` set); a tap outside or back is "cancel". */
+export async function confirmOrOther(
+  options: ConfirmOptions & { otherLabel: string },
+): Promise<ConfirmAnswer> {
+  const result = await navigator.showDialog<boolean | 'other'>(() => <ConfirmDialog {...options} />, {
+    dismissible: true,
+  });
+  return result === true ? 'confirm' : result === 'other' ? 'other' : 'cancel';
 }

@@ -104,6 +104,8 @@ export const IconName = {
   undo: 0xe166,
   openInBrowser: 0xe89e,
   backup: 0xe864,
+  chevronLeft: 0xe5cb,
+  straighten: 0xe41c,
 } as const;
 
 /** Where a code point is drawn from: the translated glyph, or the bundled filled font's own numbering. */

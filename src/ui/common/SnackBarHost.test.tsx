@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { hideSnackBar, showSnackBar, showToast, snackBarState } from '../../core/snackBar';
+import {
+  hideSnackBar,
+  showSnackBar,
+  showSnackBarWithAction,
+  showToast,
+  snackBarState,
+} from '../../core/snackBar';
 import { SnackBarHost } from './SnackBarHost';
 
 describe('snack bar', () => {
@@ -66,5 +72,24 @@ describe('snack bar', () => {
     expect(message()?.style.background).toBe('rgb(224, 32, 32)');
     act(() => vi.advanceTimersByTime(2000)); // the toast's time, no longer relevant
     expect(message()).not.toBeNull();
+  });
+
+  it('an action runs once on its tap and takes the message away; unpressed, it runs never', () => {
+    render(<SnackBarHost />);
+    const onPress = vi.fn();
+    act(() => showSnackBarWithAction('已删除', 4000, { label: '撤销', onPress }));
+    const button = screen.getByRole('button', { name: '撤销' });
+    act(() => button.click());
+    act(() => button.click());
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(message()).toBeNull();
+
+    const late = vi.fn();
+    act(() => showSnackBarWithAction('已删除', 4000, { label: '撤销', onPress: late }));
+    act(() => vi.advanceTimersByTime(4000));
+    expect(message()).toBeNull();
+    // A press that arrives for a message already gone does nothing.
+    act(() => snackBarState.press(snackBarState.current?.id ?? 0));
+    expect(late).not.toHaveBeenCalled();
   });
 });

@@ -18,7 +18,21 @@ export function SnackBarHost() {
             borderRadius: current.style.radius ?? 8,
           }}
         >
-          {current.text}
+          {current.action ? (
+            <div className="kv-snackbar-row">
+              <span>{current.text}</span>
+              <button
+                type="button"
+                className="kv-tap kv-snackbar-action"
+                style={{ color: palette.primary }}
+                onClick={() => snackBarState.press(current.id)}
+              >
+                {current.action.label}
+              </button>
+            </div>
+          ) : (
+            current.text
+          )}
         </div>
       )}
     </div>

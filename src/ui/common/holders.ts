@@ -1,6 +1,6 @@
 // The holders screens watch, handed down by the app (its wiring, src/app/holders/) or by a test
 // through `HoldersContext`. Screens never build a holder or reach for one at module level.
-import { createContext, use, useContext } from 'react';
+import { createContext, use, useContext, useEffect, useState } from 'react';
 import type { Once } from '../../core/once';
 import type { AppInfoState } from '../../providers/AppInfoState';
 import type { ConsentState } from '../../providers/ConsentState';
@@ -49,4 +49,24 @@ export function useHolders(): Holders {
  */
 export function useLoaded<T>(holder: Once<T>): T {
   return holder.value ?? use(holder());
+}
+
+/**
+ * A holder that loads with its screens, for a part of another screen: undefined until it has
+ * loaded (asking starts the load), so that screen draws without waiting for its code.
+ */
+export function useWhenLoaded<T>(holder: Once<T>): T | undefined {
+  const [value, setValue] = useState<T | undefined>(holder.value);
+  useEffect(() => {
+    if (value !== undefined) return;
+    let live = true;
+    holder().then(
+      (v) => live && setValue(v),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [holder, value]);
+  return value;
 }

@@ -8,16 +8,18 @@ import { SubmitForm } from '../common/SubmitForm';
 import { useSaveAndClose } from '../common/useSaveAndClose';
 import { readDecimal } from '../../domain/decimalInput';
 import { DialogPanel } from '../common/DialogPanel';
+import { toKg, unitLabel } from '../../domain/weightUnit';
 import { targetInputProblem } from './overviewText';
 
 export function SetTargetDialog() {
   const [target, setTarget] = useState('');
   const close = useCloseRoute();
   const fitness = useHolders().fitness;
+  const unit = fitness.weightUnit;
 
   const { save, saving } = useSaveAndClose(
-    () => targetInputProblem(target),
-    () => fitness.setTargetWeight(readDecimal(target)),
+    () => targetInputProblem(target, unit),
+    () => fitness.setTargetWeight(toKg(readDecimal(target), unit)),
   );
 
   return (
@@ -25,7 +27,7 @@ export function SetTargetDialog() {
       <SubmitForm onSubmit={save}>
         <DecimalField
           id="set-target-input"
-          label="目标体重（kg）"
+          label={unitLabel('目标体重（kg）', unit)}
           value={target}
           onChange={setTarget}
           placeholder="请输入目标体重"

@@ -1,10 +1,19 @@
 // The smoothed trend's sentences under the weight chart.
 import { goalLine, trendLine, type WeightTrend } from '../../domain/weightTrend';
+import type { WeightUnit } from '../../domain/weightUnit';
 import { fontSize, palette } from '../common/theme';
 import { TREND_COLOR } from './chartData';
 import './data.css';
 
-export function TrendSummary({ trend, hasTarget }: { trend: WeightTrend; hasTarget: boolean }) {
+export function TrendSummary({
+  trend,
+  hasTarget,
+  unit = 'kg',
+}: {
+  trend: WeightTrend;
+  hasTarget: boolean;
+  unit?: WeightUnit;
+}) {
   return (
     <div className="trend-summary" data-testid="trend-summary">
       <div
@@ -12,7 +21,7 @@ export function TrendSummary({ trend, hasTarget }: { trend: WeightTrend; hasTarg
         style={{ fontSize: fontSize.secondary, color: palette.text, fontWeight: 600 }}
       >
         <span className="trend-swatch" aria-hidden="true" style={{ background: TREND_COLOR }} />
-        <span data-testid="trend-line">{trendLine(trend)}</span>
+        <span data-testid="trend-line">{trendLine(trend, unit)}</span>
       </div>
       {hasTarget && (
         <div

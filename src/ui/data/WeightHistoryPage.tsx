@@ -1,16 +1,18 @@
 import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { useWatch } from '../../core/ChangeNotifier';
 import { useCloseRoute } from '../../core/useCloseRoute';
-import { showSnackBar } from '../../core/snackBar';
+import { showSnackBar, showSnackBarWithAction } from '../../core/snackBar';
 import type { FitnessProvider } from '../../providers/FitnessProvider';
 import { useHolders } from '../common/holders';
 import { saveFailureText } from '../../providers/SaveFailed';
 import { AppBar } from '../common/AppBar';
 import { AppCard, EmptyView } from '../common/components';
-import { confirm } from '../common/ConfirmDialog';
+import { confirmOrOther } from '../common/ConfirmDialog';
 import { fontSize, palette } from '../common/theme';
 import { finiteNumber } from '../../domain/coerce';
+import { unitSymbol, weightText, type WeightUnit } from '../../domain/weightUnit';
 import { formatRecordDate } from './formatRecordDate';
+import { openWeightRecordDialog } from './WeightRecordDialog';
 import './data.css';
 import { IconName } from '../common/Icon';
 import { useWindowedList } from '../common/useWindowedList';
@@ -34,32 +36,64 @@ function bmiOf(r: Record<string, unknown>): number | undefined {
   return typeof r.bmi === 'number' && Number.isFinite(r.bmi) ? r.bmi : undefined;
 }
 
+function waistOf(r: Record<string, unknown>): number | undefined {
+  return typeof r.waist === 'number' && Number.isFinite(r.waist) ? r.waist : undefined;
+}
+
 /** Card texts of one stored record, whatever shape it arrived in. */
-export function recordView(record: unknown, now: Date = new Date()): RecordView {
+export function recordView(record: unknown, now: Date = new Date(), unit: WeightUnit = 'kg'): RecordView {
   const r = fieldsOf(record);
   const date = dateOf(r);
   const weight = finiteNumber(r.weight);
   const bmi = bmiOf(r);
+  const waist = waistOf(r);
+  const subtitle = [
+    bmi === undefined ? undefined : `BMI ${bmi.toFixed(1)}`,
+    waist === undefined ? undefined : `腰围 ${waist.toFixed(1)} cm`,
+  ].filter((part) => part !== undefined);
   return {
     date,
     title: date ? formatRecordDate(date, now) : '--',
-    subtitle: bmi === undefined ? undefined : `BMI ${bmi.toFixed(1)}`,
-    badge: weight === undefined ? '-- kg' : `${weight.toFixed(1)} kg`,
+    subtitle: subtitle.length > 0 ? subtitle.join(' · ') : undefined,
+    badge: weight === undefined ? `-- ${unitSymbol(unit)}` : weightText(weight, unit),
   };
 }
 
-/** Deletes the record of `date` once the user confirms. */
-async function confirmDelete(fitness: FitnessProvider, date: string): Promise<void> {
-  const yes = await confirm({
+/** How long the undo of a delete is offered. */
+export const UNDO_MS = 4000;
+
+/**
+ * The record's dialog: "删除" deletes it and offers "撤销" (the deletion is already durable when
+ * the message shows; so is the record put back), "修改" opens it in the record dialog.
+ */
+async function recordActions(fitness: FitnessProvider, date: string): Promise<void> {
+  const answer = await confirmOrOther({
     title: '删除记录',
     text: '确定要删除这条体重记录吗？',
     confirmLabel: '删除',
+    otherLabel: '修改',
     tone: 'danger',
   });
-  if (!yes) return;
+  if (answer === 'other') {
+    void openWeightRecordDialog(date);
+    return;
+  }
+  if (answer !== 'confirm') return;
   try {
-    await fitness.deleteWeightRecord(date);
-    showSnackBar('已删除', 1000);
+    const removed = await fitness.deleteWeightRecord(date);
+    if (!removed) {
+      showSnackBar('已删除', 1000);
+      return;
+    }
+    showSnackBarWithAction('已删除', UNDO_MS, {
+      label: '撤销',
+      onPress: () => {
+        fitness.restoreWeightRecord(removed).then(
+          () => showSnackBar('已恢复', 1000),
+          (err: unknown) => showSnackBar(saveFailureText(err), 3000),
+        );
+      },
+    });
   } catch (err) {
     // The list shows the record again.
     showSnackBar(saveFailureText(err), 3000);
@@ -87,6 +121,8 @@ interface HistoryCardProps {
   readonly spaceAbove: number;
   /** Today's date: a new day draws the card again, for its 今天 / 昨天 label. */
   readonly day: string;
+  /** A new unit draws the card again. */
+  readonly unit: WeightUnit;
   readonly measure: (el: HTMLElement | null) => (() => void) | undefined;
 }
 
@@ -98,9 +134,10 @@ const HistoryCard = memo(function HistoryCard({
   count,
   record,
   spaceAbove,
+  unit,
   measure,
 }: HistoryCardProps) {
-  const view = recordView(record);
+  const view = recordView(record, new Date(), unit);
   return (
     <div
       ref={measure}
@@ -117,7 +154,7 @@ const HistoryCard = memo(function HistoryCard({
         badge={view.badge}
         // Painted within its own box, as the cards always were: the same pixels.
         style={{ contain: 'paint' }}
-        onTap={() => void confirmDelete(fitness, view.date)}
+        onTap={() => void recordActions(fitness, view.date)}
       />
     </div>
   );
@@ -127,8 +164,14 @@ const HistoryCard = memo(function HistoryCard({
 function HistoryList({ fitness, count, recordAt, header }: HistoryListProps) {
   // By date (one record per date), so a measured height stays with its card when one is deleted.
   const keyAt = useCallback((i: number) => dateOf(fieldsOf(recordAt(i))) || `#${i}`, [recordAt]);
-  // Kinds: a card with a BMI line (1) is taller than one without (0).
-  const kindAt = useCallback((i: number) => (bmiOf(fieldsOf(recordAt(i))) === undefined ? 0 : 1), [recordAt]);
+  // Kinds: a card with a BMI or waist line (1) is taller than one without (0).
+  const kindAt = useCallback(
+    (i: number) => {
+      const r = fieldsOf(recordAt(i));
+      return bmiOf(r) === undefined && waistOf(r) === undefined ? 0 : 1;
+    },
+    [recordAt],
+  );
   const w = useWindowedList({ count, keyAt, kindAt, estimate: CARD_ESTIMATE, gap: CARD_GAP, overscan: 400 });
   const day = new Date().toDateString();
   return (
@@ -151,6 +194,7 @@ function HistoryList({ fitness, count, recordAt, header }: HistoryListProps) {
             record={recordAt(index)}
             spaceAbove={spaceAbove}
             day={day}
+            unit={fitness.weightUnit}
             measure={w.measure}
           />
         ))}

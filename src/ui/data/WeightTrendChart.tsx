@@ -120,7 +120,7 @@ export default function WeightTrendChart({ model, width: fixedWidth }: WeightTre
   const last = points[points.length - 1];
   const summary =
     first && last
-      ? `体重趋势图：${first.label} ${first.y.toFixed(1)} kg 至 ${last.label} ${last.y.toFixed(1)} kg，共 ${points.length} 条记录`
+      ? `体重趋势图：${first.label} ${first.y.toFixed(1)} ${model.unit} 至 ${last.label} ${last.y.toFixed(1)} ${model.unit}，共 ${points.length} 条记录`
       : '体重趋势图';
   const activePoint = active === undefined ? undefined : points[active];
   const trend = l ? trendPath(points, l) : '';
@@ -187,7 +187,7 @@ export default function WeightTrendChart({ model, width: fixedWidth }: WeightTre
               </text>
             ))}
           </g>
-          <TargetLine target={axis.target} l={l} />
+          <TargetLine target={axis.target} l={l} unit={model.unit} />
           {points.length > 0 && (
             <>
               <path
@@ -240,13 +240,19 @@ export default function WeightTrendChart({ model, width: fixedWidth }: WeightTre
         </svg>
       )}
       {l && activePoint && active !== undefined && (
-        <PointTooltip point={activePoint} x={l.xs[active] ?? 0} y={l.y(activePoint.y)} width={width} />
+        <PointTooltip
+          point={activePoint}
+          x={l.xs[active] ?? 0}
+          y={l.y(activePoint.y)}
+          width={width}
+          unit={model.unit}
+        />
       )}
     </div>
   );
 }
 
-function TargetLine({ target, l }: { target: number | undefined; l: Layout }) {
+function TargetLine({ target, l, unit }: { target: number | undefined; l: Layout; unit: string }) {
   if (target === undefined) return null;
   const y = l.y(target);
   // Above the line at the right; below it when the plot's top leaves no room.
@@ -264,7 +270,7 @@ function TargetLine({ target, l }: { target: number | undefined; l: Layout }) {
         strokeDasharray="5 5"
       />
       <text x={l.plotRight - 4} y={labelY} textAnchor="end" fontSize={fontSize.micro} fill={palette.accent}>
-        {`目标 ${target.toFixed(1)} kg`}
+        {`目标 ${target.toFixed(1)} ${unit}`}
       </text>
     </g>
   );
@@ -272,7 +278,19 @@ function TargetLine({ target, l }: { target: number | undefined; l: Layout }) {
 
 const TOOLTIP_MAX_WIDTH = 120;
 
-function PointTooltip({ point, x, y, width }: { point: ChartPoint; x: number; y: number; width: number }) {
+function PointTooltip({
+  point,
+  x,
+  y,
+  width,
+  unit,
+}: {
+  point: ChartPoint;
+  x: number;
+  y: number;
+  width: number;
+  unit: string;
+}) {
   // Centred over the point, kept inside the chart's box.
   const half = TOOLTIP_MAX_WIDTH / 2;
   const centre = Math.min(Math.max(half, x), Math.max(half, width - half));
@@ -290,7 +308,7 @@ function PointTooltip({ point, x, y, width }: { point: ChartPoint; x: number; y:
         color: palette.text,
       }}
     >
-      {`${point.label}\n${point.y.toFixed(1)} kg`}
+      {`${point.label}\n${point.y.toFixed(1)} ${unit}`}
     </div>
   );
 }

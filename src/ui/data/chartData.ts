@@ -2,6 +2,7 @@
 import { calendarDaysBetween, dateKeyDaysAgo, parseDateKey } from '../../core/dates';
 import { finiteNumber } from '../../domain/coerce';
 import type { WeightTrend } from '../../domain/weightTrend';
+import { toShown, unitSymbol, type WeightUnit } from '../../domain/weightUnit';
 import { palette } from '../common/theme';
 
 /** The trend's stroke: light against the weight line's colour, so the two read apart. */
@@ -36,8 +37,11 @@ export interface ChartAxis {
 }
 
 export interface ChartModel {
+  /** Weights, trend and target in the unit shown. */
   readonly points: readonly ChartPoint[];
   readonly axis: ChartAxis;
+  /** "kg" or "斤", after each weight. */
+  readonly unit: string;
 }
 
 export const RANGE_OPTIONS: ReadonlyArray<{ label: string; days: number }> = [
@@ -158,8 +162,8 @@ export function trendByDate(trend: WeightTrend | undefined): ReadonlyMap<string,
 }
 
 /**
- * Points and axis for one period; undefined when no record falls in it. The trend, computed over
- * every record, is cut to the period's points.
+ * Points and axis for one period, in `unit`; undefined when no record falls in it. The trend,
+ * computed over every record, is cut to the period's points.
  */
 export function buildChartModel(
   records: readonly RecordLike[],
@@ -167,14 +171,18 @@ export function buildChartModel(
   target: number | undefined,
   now: Date,
   trendOn?: ReadonlyMap<string, number>,
+  unit: WeightUnit = 'kg',
 ): ChartModel | undefined {
-  const points = chartPoints(records, rangeDays, now, trendOn);
+  const shown = (kg: number) => toShown(kg, unit);
+  const points = chartPoints(records, rangeDays, now, trendOn).map((p) =>
+    unit === 'kg' ? p : { ...p, y: shown(p.y), ...(p.trend === undefined ? {} : { trend: shown(p.trend) }) },
+  );
   const trends: number[] = [];
   for (const p of points) if (p.trend !== undefined) trends.push(p.trend);
   const axis = chartAxis(
     points.map((p) => p.y),
-    target,
+    target === undefined ? undefined : shown(target),
     trends,
   );
-  return axis ? { points, axis } : undefined;
+  return axis ? { points, axis, unit: unitSymbol(unit) } : undefined;
 }

@@ -106,3 +106,25 @@ describe('weight and target inputs', () => {
     expect(weightInputProblem(input)).toBe(weight);
   });
 });
+
+describe('inputs typed in 斤', () => {
+  const bad = '请输入有效的体重（2-1000斤）';
+  it.each([
+    ['1000', undefined],
+    ['1000.1', bad],
+    ['1.9', bad],
+    ['2', undefined],
+    ['130.6', undefined],
+  ])('%j: %s', (input, problem) => {
+    expect(weightInputProblem(input, 'jin')).toBe(problem);
+    expect(targetInputProblem(input, 'jin')).toBe(problem);
+  });
+
+  it('changes read in 斤', () => {
+    expect(perWeekText(-0.3, 'jin')).toBe('-0.6 斤');
+    expect(perWeekText(-0.05, 'jin')).toBeUndefined();
+    expect(buildSummary({ consecutiveDays: 3, weightChange: -1.2 }, 'jin')).toBe(
+      '已连续训练 3 天 · 减重 2.4 斤',
+    );
+  });
+});

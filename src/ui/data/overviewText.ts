@@ -3,6 +3,7 @@ import { debugLog, logError, logValue as show } from '../../core/log';
 import { BODY_RANGES, inRange } from '../../domain/bodyMetrics';
 import { planShare } from '../../domain/plan';
 import { readDecimal } from '../../domain/decimalInput';
+import { rangeMessage, toKg, unitSymbol, weightDigits, type WeightUnit } from '../../domain/weightUnit';
 
 const TAG = '[DataOverviewPage] ';
 
@@ -12,7 +13,7 @@ export interface SummarySource {
 }
 
 /** "已连续训练 N 天", with " · 减重 1.2 kg" / " · 增重 0.5 kg" when a weight change exists. */
-export function buildSummary(source: SummarySource): string {
+export function buildSummary(source: SummarySource, unit: WeightUnit = 'kg'): string {
   try {
     debugLog(`${TAG}_buildSummary 开始`);
     debugLog(`${TAG}调用 consecutiveDays...`);
@@ -31,7 +32,8 @@ export function buildSummary(source: SummarySource): string {
       return days;
     }
     debugLog(`${TAG}计算 changeText, change=${change}`);
-    const changeText = change > 0 ? `增重 ${change.toFixed(1)} kg` : `减重 ${Math.abs(change).toFixed(1)} kg`;
+    const amount = `${weightDigits(Math.abs(change), unit)} ${unitSymbol(unit)}`;
+    const changeText = change > 0 ? `增重 ${amount}` : `减重 ${amount}`;
     const line = `${days} · ${changeText}`;
     debugLog(`${TAG}_buildSummary 完成: ${line}`);
     return line;
@@ -61,9 +63,9 @@ export function averageKcalText(kcal: number, completed: number): string | undef
 }
 
 /** "+0.4 kg" / "-0.3 kg", or undefined when the change is absent or below 0.1 kg. */
-export function perWeekText(perWeek: number | undefined): string | undefined {
+export function perWeekText(perWeek: number | undefined, unit: WeightUnit = 'kg'): string | undefined {
   if (perWeek === undefined || !Number.isFinite(perWeek) || Math.abs(perWeek) < 0.1) return undefined;
-  return `${perWeek > 0 ? '+' : ''}${perWeek.toFixed(1)} kg`;
+  return `${perWeek > 0 ? '+' : ''}${weightDigits(perWeek, unit)} ${unitSymbol(unit)}`;
 }
 
 /** Whole percent of the way to the target; no progress counts as 0. */
@@ -72,16 +74,20 @@ export function targetPercent(progress: number | undefined): number {
   return Math.trunc(p * 100);
 }
 
-/** The message for a set-target input, or undefined when it may be saved. */
-export function targetInputProblem(text: string): string | undefined {
+/** The message for a set-target input typed in `unit`, or undefined when it may be saved. */
+export function targetInputProblem(text: string, unit: WeightUnit = 'kg'): string | undefined {
   const t = text.trim();
   if (!t) return '请输入目标体重';
-  return inRange(BODY_RANGES.targetWeightKg, readDecimal(t)) ? undefined : BODY_RANGES.weightKg.problem;
+  return inRange(BODY_RANGES.targetWeightKg, toKg(readDecimal(t), unit))
+    ? undefined
+    : rangeMessage(BODY_RANGES.weightKg.problem, unit);
 }
 
-/** The message for a weight input, or undefined when it may be saved. */
-export function weightInputProblem(text: string): string | undefined {
+/** The message for a weight input typed in `unit`, or undefined when it may be saved. */
+export function weightInputProblem(text: string, unit: WeightUnit = 'kg'): string | undefined {
   const t = text.trim();
   if (!t) return '请输入体重';
-  return inRange(BODY_RANGES.weightKg, readDecimal(t)) ? undefined : BODY_RANGES.weightKg.problem;
+  return inRange(BODY_RANGES.weightKg, toKg(readDecimal(t), unit))
+    ? undefined
+    : rangeMessage(BODY_RANGES.weightKg.problem, unit);
 }

@@ -1,11 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useWatch } from '../../core/ChangeNotifier';
 import { formatDateKey } from '../../core/dates';
 import { navigator } from '../../core/navigator';
+import { whenIdle } from '../../core/scheduler';
 import { kcalText } from '../../domain/energy';
 import type { DietProvider } from '../../providers/DietProvider';
 import { AppCard } from '../common/components';
-import { useHolders } from '../common/holders';
+import { useHolders, useWhenLoaded } from '../common/holders';
 
 function CardOf({ diet }: { diet: DietProvider }) {
   useWatch(diet);
@@ -41,18 +42,8 @@ function Card({ subtitle, footer }: { subtitle: string; footer?: string }) {
 
 /** The data tab's "今日饮食": the diary's code loads after the tab, then the card shows today's figures. */
 export function TodayDietCard() {
-  const holder = useHolders().diet;
-  const [diet, setDiet] = useState<DietProvider | undefined>(holder.value);
-  useEffect(() => {
-    if (diet) return;
-    let live = true;
-    holder().then(
-      (d) => live && setDiet(d),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [holder, diet]);
+  // A tap on the card opens the diary at once: its code and today's entries load meanwhile.
+  useEffect(() => whenIdle(() => void navigator.preload('/ui/diet/DietDiaryPage')), []);
+  const diet = useWhenLoaded(useHolders().diet);
   return diet ? <CardOf diet={diet} /> : <Card subtitle="已摄入 — 千卡" />;
 }

@@ -69,6 +69,29 @@ describe('CheckinPage', () => {
     expect(screen.queryByText('录入身体数据')).toBeNull();
   });
 
+  it('in 斤: the weight shows and is typed in 斤, its BMI and range checked in kg', async () => {
+    const { provider } = await freshProvider({
+      weight_unit: raw.s('jin'),
+      fitness_height_cm: raw.d(170),
+      fitness_weight_kg: raw.d(65.25),
+    });
+    const user = userEvent.setup();
+    mountPage(() => <CheckinPage />, { over: true, holders: { fitness: provider } });
+    const weight = (await screen.findByLabelText('体重')) as HTMLInputElement;
+    expect(weight.value).toBe('130.5');
+    expect(screen.getByText('斤')).toBeTruthy();
+    expect(screen.getByTestId('bmi-card').textContent).toBe('22.6BMI 指数正常');
+    await user.clear(weight);
+    await user.type(weight, '1000.5');
+    await user.click(screen.getByRole('button', { name: '保存' }));
+    expect(snackText()).toBe('请输入有效的体重（2-1000斤）');
+    await user.clear(weight);
+    await user.type(weight, '130.5');
+    await user.click(screen.getByRole('button', { name: '保存' }));
+    expect(snackText()).toBe('保存成功');
+    expect(provider.weightKg).toBe(65.25);
+  });
+
   it('starts empty without stored values', async () => {
     const { provider } = await freshProvider();
     mountPage(() => <CheckinPage />, { holders: { fitness: provider } });

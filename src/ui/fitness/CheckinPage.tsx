@@ -11,13 +11,17 @@ import { useSave } from '../common/useSaveAndClose';
 import { fontSize, palette } from '../common/theme';
 import { bodyInputProblem, readDecimal } from '../../domain/decimalInput';
 import { bmiCategory, bmiOf, oneDecimal } from '../../domain/bodyMetrics';
+import { fieldKg, toKg, unitSymbol, weightDigits, type WeightUnit } from '../../domain/weightUnit';
 import { BmiTile } from './BmiTile';
 
-/** BMI of what is typed, or undefined unless both read as numbers and the height is above 0. */
-export function typedBmi(height: string, weight: string): number | undefined {
+/**
+ * BMI of what is typed (the weight in `unit`), or undefined unless both read as numbers and the
+ * height is above 0.
+ */
+export function typedBmi(height: string, weight: string, unit: WeightUnit = 'kg'): number | undefined {
   const h = readDecimal(height);
   const w = readDecimal(weight);
-  return Number.isNaN(h) || Number.isNaN(w) ? undefined : bmiOf(h, w);
+  return Number.isNaN(h) || Number.isNaN(w) ? undefined : bmiOf(h, toKg(w, unit));
 }
 
 const MESSAGE_MS = 2000;
@@ -27,26 +31,31 @@ export default function CheckinPage() {
   const [height, setHeight] = useState('');
   const [weight, setWeight] = useState('');
   const fitness = useHolders().fitness;
+  const unit = fitness.weightUnit;
 
   useEffect(() => {
     if (fitness.heightCm !== undefined) setHeight(oneDecimal(fitness.heightCm));
-    if (fitness.weightKg !== undefined) setWeight(oneDecimal(fitness.weightKg));
+    if (fitness.weightKg !== undefined) setWeight(weightDigits(fitness.weightKg, fitness.weightUnit));
   }, [fitness]);
 
   const close = useCloseRoute();
   const { saving, run } = useSave(showToast);
-  const bmi = typedBmi(height, weight);
+  const bmi = typedBmi(height, weight, unit);
 
   const save = () => {
     // A second submit before the page has gone must not save twice.
     if (route && !route.isActive()) return;
-    const problem = bodyInputProblem({ heightCm: height, weightKg: weight });
+    const problem = bodyInputProblem({ heightCm: height, weightKg: weight }, unit);
     if (problem) {
       showToast(problem, MESSAGE_MS);
       return;
     }
     run(
-      () => fitness.setBodyData(readDecimal(height), readDecimal(weight)),
+      () => {
+        const kg = fitness.weightKg;
+        const filled = kg === undefined ? undefined : { text: weightDigits(kg, unit), kg };
+        return fitness.setBodyData(readDecimal(height), fieldKg(readDecimal(weight), weight, unit, filled));
+      },
       () => {
         showToast('保存成功', MESSAGE_MS);
         close();
@@ -56,7 +65,7 @@ export default function CheckinPage() {
 
   const fields: Array<[string, string, string, string, string, (v: string) => void]> = [
     ['height', '身高', '请输入身高', 'cm', height, setHeight],
-    ['weight', '体重', '请输入体重', 'kg', weight, setWeight],
+    ['weight', '体重', '请输入体重', unitSymbol(unit), weight, setWeight],
   ];
 
   return (

@@ -17,6 +17,7 @@ import { CalendarDayCell } from './CalendarDayCell';
 import { PlanStates } from './PlanStates';
 import { ProgressRing } from './ProgressRing';
 import './fitness.css';
+import { unitSymbol, weightDigits } from '../../domain/weightUnit';
 
 /**
  * Runs the (small) code of the screens a user most likely opens next (NEXT_SCREENS) while they
@@ -216,7 +217,9 @@ function HomeContent({ fitness }: { fitness: FitnessProvider }) {
                   身高 {fitness.heightCm !== undefined ? oneDecimal(fitness.heightCm) : '-'} cm
                 </div>
                 <div className="bmi-fact">
-                  体重 {fitness.weightKg !== undefined ? oneDecimal(fitness.weightKg) : '-'} kg
+                  体重{' '}
+                  {fitness.weightKg !== undefined ? weightDigits(fitness.weightKg, fitness.weightUnit) : '-'}{' '}
+                  {unitSymbol(fitness.weightUnit)}
                 </div>
               </div>
             </div>

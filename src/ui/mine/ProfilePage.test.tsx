@@ -161,3 +161,42 @@ describe('ProfilePage', () => {
     push.mockRestore();
   });
 });
+
+describe('体重单位', () => {
+  it('公斤 by default; 斤 is stored and every weight on the page follows, the target kept unrounded', async () => {
+    const { provider, backend, storage } = await freshProvider({
+      fitness_weight_kg: raw.d(65.3),
+      fitness_target_weight_kg: raw.d(60.25),
+    });
+    const user = userEvent.setup();
+    mountPage(() => <ProfilePage />, { holders: withDiet(provider) });
+    expect(await screen.findByText('65.3 kg')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '公斤' }).getAttribute('aria-pressed')).toBe('true');
+
+    await user.click(screen.getByRole('button', { name: '斤' }));
+    expect(await screen.findByText('130.6 斤')).toBeTruthy();
+    expect(screen.getByText('120.5 斤')).toBeTruthy();
+    expect(screen.getByText('还需减重 10.1 斤')).toBeTruthy();
+    await storage.prefs.flush();
+    expect(storedValue(backend, 'weight_unit')).toBe('jin');
+    expect(storedValue(backend, 'fitness_weight_kg')).toBe(65.3);
+
+    await user.click(screen.getByRole('button', { name: '编辑' }));
+    expect(screen.getByRole('button', { name: '公斤' })).toHaveProperty('disabled', true);
+    const target = screen.getByLabelText('目标体重 (斤)') as HTMLInputElement;
+    expect(target.value).toBe('120.5');
+    await user.click(screen.getByRole('button', { name: '保存' }));
+    expect(provider.targetWeightKg).toBe(60.25);
+
+    await user.click(screen.getByRole('button', { name: '编辑' }));
+    await user.clear(screen.getByLabelText('目标体重 (斤)'));
+    await user.type(screen.getByLabelText('目标体重 (斤)'), '1001');
+    await user.click(screen.getByRole('button', { name: '保存' }));
+    expect(snackText()).toBe('请输入有效的目标体重（2-1000斤）');
+    await user.clear(screen.getByLabelText('目标体重 (斤)'));
+    await user.type(screen.getByLabelText('目标体重 (斤)'), '118');
+    await user.click(screen.getByRole('button', { name: '保存' }));
+    await screen.findByText('118.0 斤');
+    expect(provider.targetWeightKg).toBe(59);
+  });
+});

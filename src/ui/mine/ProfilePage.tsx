@@ -14,32 +14,46 @@ import { AppCard } from '../common/components';
 import { DecimalInput } from '../common/DecimalInput';
 import { useSave } from '../common/useSaveAndClose';
 import { Icon, IconName } from '../common/Icon';
-import { fontSize, palette } from '../common/theme';
+import { fontSize, palette, withOpacity } from '../common/theme';
 import { BODY_RANGES, bmiCategory, bmiOf, oneDecimal, rangeProblem } from '../../domain/bodyMetrics';
 import { PLAN_DAYS, planShare } from '../../domain/plan';
 import { readDecimal } from '../../domain/decimalInput';
+import {
+  fieldKg,
+  rangeMessage,
+  unitLabel,
+  unitName,
+  weightDigits,
+  weightText,
+  WEIGHT_UNITS,
+  type WeightUnit,
+} from '../../domain/weightUnit';
 
 const MESSAGE_MS = 1000;
 
-type ProfileStore = Pick<FitnessProvider, 'setProfile'>;
+type ProfileStore = Pick<FitnessProvider, 'setProfile'> & Partial<Pick<FitnessProvider, 'targetWeightKg'>>;
 
 /**
  * Saves the edited nickname and target in one commit. An empty input leaves its value unchanged;
- * a target outside 1 ≤ t ≤ 500 saves nothing at all and yields the message to show. Otherwise
- * the save's promise.
+ * a target outside 1 ≤ t ≤ 500 kg saves nothing at all and yields the message to show. Otherwise
+ * the save's promise. The target is typed in `unit`; left as the stored target shows, it stays
+ * that target unrounded.
  */
 export function saveProfileEdits(
   store: ProfileStore,
   nicknameText: string,
   targetText: string,
+  unit: WeightUnit = 'kg',
 ): string | Promise<void> {
   const nickname = nicknameText.trim();
   const targetInput = targetText.trim();
   let target: number | undefined;
   if (targetInput) {
-    target = readDecimal(targetInput, true);
+    const stored = store.targetWeightKg;
+    const filled = stored === undefined ? undefined : { text: weightDigits(stored, unit), kg: stored };
+    target = fieldKg(readDecimal(targetInput, true), targetInput, unit, filled);
     const problem = rangeProblem(BODY_RANGES.targetWeightKg, target);
-    if (problem) return problem;
+    if (problem) return rangeMessage(problem, unit);
   }
   const edit = {
     ...(nickname ? { nickname } : {}),
@@ -49,11 +63,77 @@ export function saveProfileEdits(
 }
 
 /** The footer under the target: how far the current weight is from it. */
-export function remainingText(weightKg: number, targetKg: number): string {
+export function remainingText(weightKg: number, targetKg: number, unit: WeightUnit = 'kg'): string {
   const diff = weightKg - targetKg;
-  const text = Math.abs(diff).toFixed(1);
-  if (text === '0.0') return '已达到目标体重';
-  return diff > 0 ? `还需减重 ${text} kg` : `还需增重 ${text} kg`;
+  const text = weightText(Math.abs(diff), unit);
+  if (text.startsWith('0.0 ')) return '已达到目标体重';
+  return diff > 0 ? `还需减重 ${text}` : `还需增重 ${text}`;
+}
+
+/** "体重单位": 公斤 or 斤, one tap each; the stored weights stay in kg. */
+function WeightUnitSetting({
+  unit,
+  onChange,
+  disabled,
+}: {
+  unit: WeightUnit;
+  onChange: (unit: WeightUnit) => void;
+  disabled: boolean;
+}) {
+  return (
+    <AppCard title="体重单位">
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}>
+        <div>
+          <div style={{ fontSize: fontSize.denseTitle, fontWeight: 600 }}>体重单位</div>
+          {disabled && (
+            <div style={{ fontSize: fontSize.label, color: palette.textMuted, marginTop: 4 }}>
+              保存编辑后可切换
+            </div>
+          )}
+        </div>
+        <div
+          role="group"
+          aria-label="体重单位"
+          style={{
+            display: 'flex',
+            border: `1px solid ${palette.outline}`,
+            borderRadius: 16,
+            overflow: 'hidden',
+          }}
+        >
+          {WEIGHT_UNITS.map((u) => {
+            const active = u === unit;
+            return (
+              <button
+                key={u}
+                type="button"
+                className="kv-tap"
+                aria-pressed={active}
+                disabled={disabled}
+                onClick={() => onChange(u)}
+                style={{
+                  minWidth: 56,
+                  minHeight: 40,
+                  padding: '0 14px',
+                  fontSize: fontSize.secondary,
+                  opacity: disabled ? 0.5 : 1,
+                  ...(active
+                    ? {
+                        color: palette.primary,
+                        background: withOpacity(palette.primary, 0.2),
+                        fontWeight: 600,
+                      }
+                    : { color: palette.textSecondary }),
+                }}
+              >
+                {unitName(u)}
+              </button>
+            );
+          })}
+        </div>
+      </div>
+    </AppCard>
+  );
 }
 
 /** A missing value links to the body-data page; while editing, a present one does too. */
@@ -86,10 +166,22 @@ export default function ProfilePage() {
   const fitness = useWatch(useHolders().fitness);
   const [editing, setEditing] = useState(false);
   const [nickname, setNicknameText] = useState(() => fitness.nickname ?? '');
+  const unit = fitness.weightUnit;
   const [target, setTargetText] = useState(() => {
     const t = fitness.targetWeightKg;
-    return t === undefined ? '' : t.toFixed(1);
+    return t === undefined ? '' : weightDigits(t, fitness.weightUnit);
   });
+
+  const unitSave = useSave();
+  const chooseUnit = (next: WeightUnit) =>
+    unitSave.run(
+      () => fitness.setWeightUnit(next),
+      () => {
+        // The target's input follows the unit it is typed in.
+        const t = fitness.targetWeightKg;
+        setTargetText(t === undefined ? '' : weightDigits(t, next));
+      },
+    );
 
   const facts = useWatch(useLoaded(useHolders().diet).facts);
   const [sex, setSex] = useState<Sex | undefined>(() => facts.facts.sex);
@@ -104,7 +196,7 @@ export default function ProfilePage() {
       showSnackBar(factEdit, MESSAGE_MS);
       return;
     }
-    const saved = saveProfileEdits(fitness, nickname, target);
+    const saved = saveProfileEdits(fitness, nickname, target, unit);
     if (typeof saved === 'string') {
       showSnackBar(saved, MESSAGE_MS);
       return;
@@ -196,7 +288,7 @@ export default function ProfilePage() {
           />
           <AppCard
             title="体重"
-            subtitle={oneDecimalOr(weight, 'kg', '未填写')}
+            subtitle={weight === undefined ? '未填写' : weightText(weight, unit)}
             badge={bodyBadge(weight, editing)}
             onTap={weight === undefined || editing ? openCheckin : undefined}
             footer={editing ? bmiLine(height, weight) : undefined}
@@ -226,11 +318,11 @@ export default function ProfilePage() {
           {editing ? (
             <div>
               <label className="field-label" htmlFor="profile-target">
-                目标体重 (kg)
+                {unitLabel('目标体重 (kg)', unit)}
               </label>
               <DecimalInput
                 id="profile-target"
-                label="目标体重 (kg)"
+                label={unitLabel('目标体重 (kg)', unit)}
                 value={target}
                 onChange={setTargetText}
                 placeholder="请输入目标体重"
@@ -240,9 +332,11 @@ export default function ProfilePage() {
           ) : (
             <AppCard
               title="目标体重"
-              subtitle={oneDecimalOr(targetKg, 'kg', '未设置')}
+              subtitle={targetKg === undefined ? '未设置' : weightText(targetKg, unit)}
               footer={
-                targetKg !== undefined && weight !== undefined ? remainingText(weight, targetKg) : undefined
+                targetKg !== undefined && weight !== undefined
+                  ? remainingText(weight, targetKg, unit)
+                  : undefined
               }
             />
           )}
@@ -255,6 +349,10 @@ export default function ProfilePage() {
             subtitle={`已完成 ${done}/${PLAN_DAYS} 天`}
             badge={`${Math.round(planShare(done) * 100)}%`}
           />
+        </Section>
+
+        <Section title="显示设置">
+          <WeightUnitSetting unit={unit} onChange={chooseUnit} disabled={editing} />
         </Section>
         <div style={{ height: 24 }} />
       </div>

@@ -11,13 +11,14 @@ import { fontSize, palette, withOpacity } from '../common/theme';
 import { useRoute } from '../../core/NavigatorView';
 import { BMI_HEALTHY, healthyWeightRange } from '../../domain/bodyMetrics';
 import { bodyInputProblem, readDecimal } from '../../domain/decimalInput';
+import { toKg, unitLabel, unitSymbol, weightDigits, type WeightUnit } from '../../domain/weightUnit';
 
 /** Healthy-weight range for a height, or undefined unless it is a height the field accepts. */
-export function healthyRangeHint(heightText: string): string | undefined {
+export function healthyRangeHint(heightText: string, unit: WeightUnit = 'kg'): string | undefined {
   const range = healthyWeightRange(readDecimal(heightText));
   if (!range) return undefined;
   const bmi = `BMI ${BMI_HEALTHY.min}-${BMI_HEALTHY.max}`;
-  return `正常范围参考：${range.min.toFixed(1)} - ${range.max.toFixed(1)} kg（${bmi}）`;
+  return `正常范围参考：${weightDigits(range.min, unit)} - ${weightDigits(range.max, unit)} ${unitSymbol(unit)}（${bmi}）`;
 }
 
 export default function OnboardingPage() {
@@ -26,34 +27,42 @@ export default function OnboardingPage() {
   const [weight, setWeight] = useState('');
   const [target, setTarget] = useState('');
   const fitness = useHolders().fitness;
+  // kg unless a restored backup chose 斤.
+  const unit = fitness.weightUnit;
 
   useEffect(() => {
+    const shown = fitness.weightUnit;
     if (fitness.heightCm !== undefined) setHeight(fitness.heightCm.toFixed(1));
-    if (fitness.weightKg !== undefined) setWeight(fitness.weightKg.toFixed(1));
-    if (fitness.targetWeightKg !== undefined) setTarget(fitness.targetWeightKg.toFixed(1));
+    if (fitness.weightKg !== undefined) setWeight(weightDigits(fitness.weightKg, shown));
+    if (fitness.targetWeightKg !== undefined) setTarget(weightDigits(fitness.targetWeightKg, shown));
   }, [fitness]);
 
-  const hint = healthyRangeHint(height);
+  const hint = healthyRangeHint(height, unit);
   const { saving, run } = useSave();
 
   const save = () => {
     // A second submit after the page was replaced must not save or navigate again.
     if (route && !route.isActive()) return;
-    const problem = bodyInputProblem({ heightCm: height, weightKg: weight, targetWeightKg: target });
+    const problem = bodyInputProblem({ heightCm: height, weightKg: weight, targetWeightKg: target }, unit);
     if (problem) {
       showSnackBar(problem, 1000);
       return;
     }
     run(
-      () => fitness.setBodyData(readDecimal(height), readDecimal(weight), readDecimal(target)),
+      () =>
+        fitness.setBodyData(
+          readDecimal(height),
+          toKg(readDecimal(weight), unit),
+          toKg(readDecimal(target), unit),
+        ),
       () => void navigator.pushReplacementNamed('/ui/MainPage'),
     );
   };
 
   const fields: Array<[string, string, string, string, (v: string) => void]> = [
     ['height', '身高（cm）', '请输入身高', height, setHeight],
-    ['weight', '体重（kg）', '请输入体重', weight, setWeight],
-    ['target', '目标体重（kg）', '请输入目标体重', target, setTarget],
+    ['weight', unitLabel('体重（kg）', unit), '请输入体重', weight, setWeight],
+    ['target', unitLabel('目标体重（kg）', unit), '请输入目标体重', target, setTarget],
   ];
 
   return (

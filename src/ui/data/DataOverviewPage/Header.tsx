@@ -8,7 +8,7 @@ export function Header({ fitness }: { fitness: FitnessProvider }) {
   let line: string;
   try {
     debugLog(`${TAG}_buildHeader 开始`);
-    line = buildSummary(fitness);
+    line = buildSummary(fitness, fitness.weightUnit);
     debugLog(`${TAG}_buildHeader summary: ${line}`);
   } catch (err) {
     logError(`${TAG}_buildHeader 异常: `, err);

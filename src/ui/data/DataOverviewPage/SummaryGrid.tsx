@@ -4,6 +4,7 @@ import { palette } from '../../common/theme';
 import { averageKcalText, completionText, trainingTimeText } from '../overviewText';
 import { SummaryCell } from './SummaryCell';
 import { TargetCell } from './TargetCell';
+import { WaistCell } from './WaistCell';
 
 export function SummaryGrid({ fitness, completed }: { fitness: FitnessProvider; completed: number }) {
   const kcal = fitness.totalCaloriesBurned;
@@ -40,7 +41,8 @@ export function SummaryGrid({ fitness, completed }: { fitness: FitnessProvider; 
         label="累计训练时长"
         testId="time-cell"
       />
-      <div />
+      {/* Empty until a waist is recorded. */}
+      <WaistCell records={fitness.weightRecords} />
     </div>
   );
 }

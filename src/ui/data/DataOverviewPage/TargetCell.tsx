@@ -2,6 +2,7 @@ import { debugLog, logValue as show } from '../../../core/log';
 import { useHolders } from '../../common/holders';
 import { IconName } from '../../common/Icon';
 import { palette } from '../../common/theme';
+import { weightText } from '../../../domain/weightUnit';
 import { targetPercent } from '../overviewText';
 import { openSetTargetDialog } from '../SetTargetDialog';
 import { SummaryCell } from './SummaryCell';
@@ -33,10 +34,11 @@ export function TargetCell() {
       `currentWeight=${show(current)}, targetWeight=${target}`,
   );
   const fill = Math.min(1, Math.max(0, progress ?? 0));
+  const unit = fitness.weightUnit;
   const extra =
     current !== undefined
-      ? `还差 ${Math.abs(current - target).toFixed(1)} kg`
-      : `目标: ${target.toFixed(1)} kg`;
+      ? `还差 ${weightText(Math.abs(current - target), unit)}`
+      : `目标: ${weightText(target, unit)}`;
   // Tapping changes the target here too: every user has one after onboarding, so this is
   // the data tab's only way to change it.
   return (

@@ -3,6 +3,7 @@ import { formatDateKey } from '../../../core/dates';
 import { navigator } from '../../../core/navigator';
 import type { FitnessProvider, WeightRecord } from '../../../providers/FitnessProvider';
 import { weightTrend as smoothedTrend } from '../../../domain/weightTrend';
+import { weightDigits } from '../../../domain/weightUnit';
 import { AppCard, EmptyView } from '../../common/components';
 import { Icon, IconName } from '../../common/Icon';
 import { fontSize, palette, withOpacity } from '../../common/theme';
@@ -81,23 +82,24 @@ export function TrendCard({
 }) {
   const WeightTrendChart = useChartComponent();
   const target = fitness.targetWeightKg;
+  const unit = fitness.weightUnit;
   const todayKey = formatDateKey(new Date());
   // Over every record, whatever the period; undefined with too few records or days.
   const smoothed = useMemo(() => smoothedTrend(records, target), [records, target]);
   const trendOn = useMemo(() => trendByDate(smoothed), [smoothed]);
   // Recomputed only when the records, the period, the target or the date change.
   const model = useMemo(
-    () => buildChartModel(records, rangeDays, target, new Date(), trendOn),
+    () => buildChartModel(records, rangeDays, target, new Date(), trendOn, unit),
     // todayKey moves the period's window at midnight.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [records, rangeDays, target, todayKey, trendOn],
+    [records, rangeDays, target, todayKey, trendOn, unit],
   );
   const hasRecords = records.length > 0;
   const trend = fitness.weightTrend;
   const avg7 = fitness.averageWeightLast7Days;
   const avg30 = fitness.averageWeightLast30Days;
   const perWeek = fitness.weightChangePerWeek;
-  const perWeekValue = perWeekText(perWeek);
+  const perWeekValue = perWeekText(perWeek, unit);
   const trendColor = trend === '下降中' ? palette.success : palette.warning;
 
   return (
@@ -159,14 +161,14 @@ export function TrendCard({
             ) : (
               <ChartPlaceholder text="暂无数据" />
             )}
-            {smoothed && <TrendSummary trend={smoothed} hasTarget={target !== undefined} />}
+            {smoothed && <TrendSummary trend={smoothed} hasTarget={target !== undefined} unit={unit} />}
             {(avg7 !== undefined || avg30 !== undefined || perWeekValue !== undefined) && (
               <div
                 style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: 12 }}
                 data-testid="averages"
               >
-                {avg7 !== undefined && <AverageItem label="最近7天" value={avg7.toFixed(1)} />}
-                {avg30 !== undefined && <AverageItem label="最近30天" value={avg30.toFixed(1)} />}
+                {avg7 !== undefined && <AverageItem label="最近7天" value={weightDigits(avg7, unit)} />}
+                {avg30 !== undefined && <AverageItem label="最近30天" value={weightDigits(avg30, unit)} />}
                 {perWeekValue !== undefined && perWeek !== undefined && (
                   <AverageItem
                     label="每周变化"
