@@ -5,7 +5,7 @@ import globals from 'globals';
 import startupManifest from './scripts/lintStartupManifest.js';
 
 export default tseslint.config(
-  { ignores: ['dist', '**/dist', 'android', 'node_modules', 'coverage', 'test-results'] },
+  { ignores: ['dist', '**/dist', 'dist-image', 'android', 'node_modules', 'coverage', 'test-results'] },
   {
     files: ['**/*.{ts,tsx}'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],

@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { ENTRY_MODULE } from './src/startupManifest.js';
-import { compileHints } from './scripts/compileHints';
+import { compileHints, workerCompileHints } from './scripts/compileHints';
 import { documentShell } from './scripts/documentShell';
 import { checkStartupManifest } from './scripts/namedModules';
 import { startChunkGroups } from './scripts/startChunk';
@@ -49,6 +49,6 @@ export default defineConfig({
     },
   },
   // The database worker is started as a module worker: build it as one.
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [workerCompileHints()] },
   server: { port: 5173 },
 });

@@ -7,10 +7,18 @@
 //   { measure, cases: [{ size: '1,000', value: 123, shown: '123 ms' }], target, meets }
 // (ratios are printed against `cases[0]`; `meets` is the row's own verdict on its target), then add
 // it to GROWTH_ROWS under a short name. `kit` carries run.js's helpers: newPhone(browser),
-// throttled(context) (4× CPU), RETURNING_USER, median, tapToPaint and the page scripts
-// INSTALL_UNTIL_PAINTED, RECORD_LONG_TASKS and markWhenPresent. Sizes can be narrowed per row by
+// throttled(context) (4× CPU), RETURNING_USER, median, tapToPaint, the page scripts
+// INSTALL_UNTIL_PAINTED, RECORD_LONG_TASKS and markWhenPresent, listen(distDir) (a server for a
+// build) and dist (the build measured). Sizes can be narrowed per row by
 // environment (BENCH_HISTORY_SIZES=1000,5000), runs per case by BENCH_GROWTH_RUNS.
 
+import { existsSync, readdirSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium, PHONE } from '../scripts/chromium.js';
+import * as cpuGroup from './cpuGroup.js';
 import { dataTabGrowth, heapGrowth, startupGrowth, weightSaveGrowth } from './historyGrowth.js';
 
 const SIZES = (name, fallback) => (process.env[name] ? process.env[name].split(',').map(Number) : fallback);
@@ -118,6 +126,147 @@ async function historyScroll(browser, url, kit) {
   ];
 }
 
+/**
+ * In a page of the origin without the app: the build's database worker, driven through its
+ * messages as the app drives it, holding the writer lock. `window.db` opens the database, fills it
+ * and times one small write until it is durable (`execute` + `saveNow`, as a save waits for).
+ */
+function driveDatabaseWorker(workerUrl) {
+  const w = new Worker(workerUrl, { type: 'module' });
+  let next = 1;
+  const pending = new Map();
+  const call = (message) =>
+    new Promise((resolve, reject) => {
+      const id = next++;
+      pending.set(id, { resolve, reject });
+      w.postMessage({ ...message, id });
+    });
+  const run = (method, ...args) => call({ op: 'call', handle: 1, method, args });
+  w.onmessage = ({ data }) => {
+    if (data.type === 'engine') window.dbEngine = data.kind ?? 'image';
+    if (data.type === 'reply') {
+      const p = pending.get(data.id);
+      pending.delete(data.id);
+      if (data.error) p?.reject(new Error(data.error.message));
+      else p?.resolve(data.value);
+    }
+    if (data.type === 'step')
+      void run(
+        'execute',
+        'CREATE TABLE filler (id INTEGER PRIMARY KEY, body BLOB NOT NULL, note TEXT NOT NULL)',
+        [],
+      )
+        .then(() =>
+          run('execute', 'CREATE TABLE weights (id INTEGER PRIMARY KEY, kg REAL NOT NULL, at INTEGER)', []),
+        )
+        .then(() => w.postMessage({ op: 'stepDone', id: data.id }));
+  };
+  w.postMessage({ op: 'writer', held: true });
+  window.db = {
+    open: () => call({ op: 'open', handle: 1, name: 'fitness_app.db', version: 1 }),
+    /** Rows of a 1.2 kB blob and 400 characters until the file holds about `bytes`. */
+    async fill(bytes) {
+      const rows = Math.max(1, Math.round(bytes / 1700));
+      await run(
+        'execute',
+        `WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n WHERE x < ?)
+         INSERT INTO filler (body, note) SELECT randomblob(1200), printf('%.400c', 'x') FROM n`,
+        [rows],
+      );
+      await run('saveNow');
+    },
+    async timedWrite(n) {
+      const t0 = performance.now();
+      await run('execute', 'INSERT INTO weights (kg, at) VALUES (?, ?)', [60 + (n % 10) / 10, n]);
+      await run('saveNow');
+      return performance.now() - t0;
+    },
+  };
+}
+
+/**
+ * ms from one small write to its durable answer, median per database size, in a profile on disk
+ * (an off-the-record profile keeps OPFS and IndexedDB in memory). With root, the page and its
+ * worker run in the CPU cgroups (~4×; CDP's throttling does not reach workers); else at full speed.
+ */
+async function databaseSaves(kit, distDir, sizes) {
+  const served = await kit.listen(distDir);
+  const worker = readdirSync(path.join(distDir, 'assets')).find((f) => /^sqlite\.worker-.*\.js$/.test(f));
+  const out = { engine: undefined, throttled: cpuGroup.available(), sizes: {} };
+  try {
+    for (const mb of sizes) {
+      const dir = await mkdtemp(path.join(os.tmpdir(), 'kelvara-bench-db-'));
+      const context = await chromium.launchPersistentContext(dir, {
+        ...PHONE,
+        executablePath: findChromium(),
+        args: CHROMIUM_ARGS,
+      });
+      try {
+        const page = context.pages()[0] ?? (await context.newPage());
+        await page.goto(`${served.url}__bench-blank`);
+        const stop = out.throttled
+          ? cpuGroup.throttleRenderers(cpuGroup.renderers(cpuGroup.browserPid(dir)))
+          : undefined;
+        await page.evaluate(driveDatabaseWorker, `${served.url}assets/${worker}`);
+        await page.evaluate(() => window.db.open());
+        out.engine ??= await page.evaluate(() => window.dbEngine);
+        await page.evaluate((bytes) => window.db.fill(bytes), mb * 1e6);
+        const times = await page.evaluate(async (runs) => {
+          const t = [];
+          for (let n = 0; n < runs + 2; n++) t.push(await window.db.timedWrite(n));
+          return t.slice(2); // two warm-up writes
+        }, 21);
+        stop?.();
+        out.sizes[mb] = kit.median(times);
+      } finally {
+        await context.close();
+        await rm(dir, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    served.server.close();
+  }
+  return out;
+}
+
+/**
+ * Database save after one write at 0.1 / 5 / 20 MB: this build, and the same on the build keeping
+ * whole images (today's design, dist-image, which `npm run bench` builds beside dist/).
+ */
+async function databaseSave(_browser, _url, kit) {
+  const sizes = SIZES('BENCH_DB_SIZES_MB', [0.1, 5, 20]);
+  const own = await databaseSaves(kit, kit.dist, sizes);
+  const imageDist = process.env.BENCH_IMAGE_DIST
+    ? path.resolve(process.env.BENCH_IMAGE_DIST)
+    : path.join(path.dirname(kit.dist), 'dist-image');
+  const images = existsSync(path.join(imageDist, 'assets'))
+    ? await databaseSaves(kit, imageDist, sizes)
+    : undefined;
+  const speed = own.throttled
+    ? 'page and worker ~4× by CPU cgroup'
+    : 'worker at full speed: no root for the cgroup';
+  const cases = (run) =>
+    sizes.map((mb) => ({ size: `${mb} MB`, value: run.sizes[mb], shown: `${run.sizes[mb].toFixed(1)} ms` }));
+  const rows = [
+    {
+      measure: `database save after one write (${own.engine}; ${speed}; median of 21)`,
+      cases: cases(own),
+      target: `${sizes.at(-1)} MB ≤ 1.5× ${sizes[0]} MB`,
+      meets: own.sizes[sizes.at(-1)] <= 1.5 * own.sizes[sizes[0]],
+    },
+  ];
+  if (images) {
+    const last = sizes.at(-1);
+    rows.push({
+      measure: `  the same on whole images (${images.engine}, the fallback and the design before)`,
+      cases: cases(images),
+      target: `${last} MB: this build ${(own.sizes[last] / images.sizes[last]).toFixed(2)}× of it`,
+      meets: own.sizes[last] <= images.sizes[last],
+    });
+  }
+  return rows;
+}
+
 /** name → row function; BENCH_ONLY=growth runs them all, growth:<name> one. */
 export const GROWTH_ROWS = {
   history: historyScroll,
@@ -125,6 +274,7 @@ export const GROWTH_ROWS = {
   datatab: dataTabGrowth,
   startup: startupGrowth,
   heap: heapGrowth,
+  dbsave: databaseSave,
 };
 
 /** Runs the growth rows that `want(name)` admits, in order. */

@@ -2,6 +2,8 @@
 // Chromium with 4× CPU throttling at 360×780. Prints medians and ratios.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +13,8 @@ import { chromium } from 'playwright-core';
 import { createServer } from '../server/app.js';
 import { growthTable, printGrowth } from './growth.js';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../scripts/chromium.js';
-import { RETURNING_START_SCRIPTS, WORKER_CHUNK } from '../src/startupManifest.js';
+import { OPFS_ENGINE_CHUNK, RETURNING_START_SCRIPTS, WORKER_CHUNK } from '../src/startupManifest.js';
+import * as cpuGroup from './cpuGroup.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -28,6 +31,9 @@ const want = (name) => !ONLY || ONLY.has(name);
 const APP_DIST = process.env.BENCH_DIST
   ? path.resolve(process.env.BENCH_DIST)
   : path.join(here, '..', 'dist');
+// BENCH_VS_DIST=dir also starts that build in the start-up rows, in turn with this one, run for run:
+// a before/after on a machine whose speed drifts.
+const VS_DIST = process.env.BENCH_VS_DIST ? path.resolve(process.env.BENCH_VS_DIST) : undefined;
 
 async function listen(distDir) {
   const server = await createServer({ distDir });
@@ -109,8 +115,10 @@ async function shippedBeforeFirstScreen(browser, url, selector, initScript) {
       }
       const body = await res.body();
       if (u.endsWith('.js')) {
-        // The worker's script is fetched and run off the page's thread.
-        if (path.split('/').pop().startsWith(`${WORKER_CHUNK}-`)) workerJs += gzipSync(body).length;
+        // The worker's script and the engine it loads are fetched and run off the page's thread.
+        const file = path.split('/').pop();
+        if ([WORKER_CHUNK, OPFS_ENGINE_CHUNK].some((c) => file.startsWith(`${c}-`)))
+          workerJs += gzipSync(body).length;
         else js += gzipSync(body).length;
         files.push(u);
       } else if (u.endsWith('.wasm')) wasm += gzipSync(body).length;
@@ -257,17 +265,110 @@ async function bareStarts(browser, url) {
  * App start-ups and bare first paints, one of each in turn: a machine whose speed drifts during
  * the run then shifts both alike instead of the ratio.
  */
-async function startupsAgainstBare(browser, appUrl, bareUrl) {
+async function startupsAgainstBare(browser, appUrl, bareUrl, vsUrl) {
   const app = await appStarts(browser, appUrl);
   const bare = await bareStarts(browser, bareUrl);
-  const times = { app: [], bare: [] };
+  const vs = vsUrl ? await appStarts(browser, vsUrl) : undefined;
+  const times = { app: [], bare: [], vs: [] };
   for (let i = 0; i < RUNS; i++) {
     times.app.push(await app.run());
     times.bare.push(await bare.run());
+    if (vs) times.vs.push(await vs.run());
   }
   await app.context.close();
   await bare.context.close();
+  await vs?.context.close();
   return times;
+}
+
+/** The renderer's main thread's speed: ms for a fixed loop. */
+function spinMs(page) {
+  return page.evaluate(() => {
+    let best = Infinity;
+    for (let r = 0; r < 3; r++) {
+      const t0 = performance.now();
+      let x = 0;
+      for (let i = 0; i < 2e7; i++) x = (x + i * 7) % 1000003;
+      if (x < 0) return -1;
+      best = Math.min(best, performance.now() - t0);
+    }
+    return best;
+  });
+}
+
+/**
+ * Returning start-ups with the page's main thread and its database worker both at ~4× (CPU
+ * cgroups, bench/cpuGroup.js: CDP's throttling leaves workers at full speed), on a profile on disk
+ * as a phone's. Each start in a new page, builds in turn. Per build: the home screen, the
+ * database's first query answered on the page (its open), and the worker's share of that (from the
+ * worker's first line; builds that mark it). Undefined without root or the cgroup controller.
+ */
+async function startupsAllThreadsThrottled(urls) {
+  if (!cpuGroup.available()) return undefined;
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'kelvara-bench-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    ...PHONE,
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+  });
+  try {
+    await context.addInitScript(RETURNING_USER);
+    await context.addInitScript(markWhenPresent, '.today-card');
+    const pid = cpuGroup.browserPid(dir);
+    const calibrate = await context.newPage();
+    const fullSpeed = await spinMs(calibrate);
+    const stop = cpuGroup.throttleRenderers(cpuGroup.renderers(pid));
+    const factor = (await spinMs(calibrate)) / fullSpeed;
+    stop();
+    await calibrate.close();
+    // The first start of each seeds its database; a few seconds more let its background work end.
+    for (const url of urls) {
+      const warm = await context.newPage();
+      await warm.goto(url);
+      await warm.waitForSelector('.today-card', { timeout: 60000 });
+      await warm.waitForTimeout(3000);
+      await warm.close();
+    }
+    const samples = urls.map(() => ({ home: [], dbOpen: [], worker: [] }));
+    for (let i = 0; i < RUNS; i++) {
+      for (const [k, url] of urls.entries()) {
+        const page = await context.newPage();
+        // A page of the same site first: the app then loads in this renderer, throttled from its start.
+        await page.goto(`${url}__bench-blank`);
+        const stopPlacing = cpuGroup.throttleRenderers(cpuGroup.renderers(pid));
+        const ready = page.waitForEvent('console', {
+          predicate: (m) => m.text().startsWith('kelvara-bench:ready '),
+          timeout: 60000,
+        });
+        await page.goto(url);
+        const home = Number((await ready).text().split(' ')[1]);
+        await page.waitForFunction(() => performance.getEntriesByName('kelvara:db-open').length > 0);
+        const marks = await page.evaluate(() => {
+          const at = (name) => performance.getEntriesByName(name)[0]?.startTime;
+          return {
+            dbOpen: at('kelvara:db-open'),
+            worker: at('kelvara:db-engine:opfs') ?? at('kelvara:db-engine:image'),
+          };
+        });
+        stopPlacing(); // the threads placed stay slow until their page closes
+        await page.close();
+        samples[k].home.push(home);
+        samples[k].dbOpen.push(marks.dbOpen);
+        if (marks.worker !== undefined) samples[k].worker.push(marks.dbOpen - marks.worker);
+      }
+    }
+    return {
+      factor,
+      builds: samples.map((s) => ({
+        home: median(s.home),
+        dbOpen: median(s.dbOpen),
+        worker: s.worker.length ? median(s.worker) : undefined,
+      })),
+    };
+  } finally {
+    await context.close();
+    await rm(dir, { recursive: true, force: true });
+  }
 }
 
 /** Taps `tapSelector` inside the page and resolves the ms until the frame after `readySelector` shows. */
@@ -880,6 +981,7 @@ async function main() {
   });
   const app = await listen(APP_DIST);
   const base = await listen(path.join(here, 'baseline', 'dist'));
+  const vs = VS_DIST ? await listen(VS_DIST) : undefined;
   const rows = [];
   let growth;
   try {
@@ -902,7 +1004,7 @@ async function main() {
         ? `all; plain: ${appShip.text.plain.slice(0, 3).join(' ')}${appShip.text.plain.length > 3 ? ' …' : ''}`
         : 'all',
     ]);
-    rows.push(['sql.js wasm (gzip, counted apart)', `${kb(appShip.wasm)} kB`, '-', '-', '']);
+    rows.push(['database engine wasm (gzip, counted apart)', `${kb(appShip.wasm)} kB`, '-', '-', '']);
     const scripts = scriptNames(appShip.files);
     const unlisted = scripts.filter((n) => !RETURNING_START_SCRIPTS.includes(n));
     rows.push([
@@ -913,7 +1015,7 @@ async function main() {
       `the manifest's ${RETURNING_START_SCRIPTS.length}: ${RETURNING_START_SCRIPTS.join(' ')}`,
     ]);
 
-    const starts = await startupsAgainstBare(browser, app.url, base.url);
+    const starts = await startupsAgainstBare(browser, app.url, base.url, vs?.url);
     const startup = median(starts.app);
     const fp = median(starts.bare);
     rows.push([
@@ -931,6 +1033,38 @@ async function main() {
       ((startup - PAUSE_MS) / fp).toFixed(2),
       '≤ 1.5× (≤ 2.0× for the start-up sequence)',
     ]);
+    if (vs) {
+      const other = median(starts.vs);
+      rows.push([
+        `  the same, BENCH_VS_DIST build (${path.basename(VS_DIST)}), in turn`,
+        `${other.toFixed(0)} ms`,
+        '-',
+        `${(startup / other).toFixed(2)} (this ÷ that)`,
+        '',
+      ]);
+    }
+    if (want('startup')) {
+      const all = await startupsAllThreadsThrottled(vs ? [app.url, vs.url] : [app.url]);
+      if (!all) rows.push(['start-up, page and worker at 4× (CPU cgroup)', 'n/a (needs root)', '-', '-', '']);
+      else {
+        const [own, other] = all.builds;
+        const worker = (b) => (b.worker === undefined ? '' : `, in the worker ${b.worker.toFixed(0)} ms`);
+        rows.push([
+          `start-up, page and database worker at ~4× (CPU cgroup, measured ${all.factor.toFixed(1)}×, profile on disk)`,
+          `${own.home.toFixed(0)} ms`,
+          '-',
+          other ? `${(own.home / other.home).toFixed(2)} (this ÷ ${path.basename(VS_DIST)})` : '-',
+          other ? `${path.basename(VS_DIST)}: ${other.home.toFixed(0)} ms` : '',
+        ]);
+        rows.push([
+          "  database open (first query answered), from the page's start",
+          `${own.dbOpen.toFixed(0)} ms${worker(own)}`,
+          '-',
+          other ? `${(own.dbOpen / other.dbOpen).toFixed(2)}` : '-',
+          other ? `${path.basename(VS_DIST)}: ${other.dbOpen.toFixed(0)} ms${worker(other)}` : '',
+        ]);
+      }
+    }
 
     rows.push([
       "chart library in the first screen's JS",
@@ -1074,6 +1208,8 @@ async function main() {
         RECORD_LONG_TASKS,
         markWhenPresent,
         tapToPaint,
+        listen,
+        dist: APP_DIST,
       },
       want,
     );
@@ -1109,6 +1245,7 @@ async function main() {
     await browser.close();
     app.server.close();
     base.server.close();
+    vs?.server.close();
   }
   console.log(`\nKelvara benchmark — median of ${RUNS}, ${THROTTLE}× CPU throttling, 360×780\n`);
   const header = ['measure', 'app', 'bare React page', 'ratio', 'target'];

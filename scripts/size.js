@@ -18,15 +18,24 @@ export const MAIN_TARGET = 100 * 1024;
 /** Budgets in bytes of gzip. */
 export const BUDGETS = {
   // The page's own thread: what has to arrive and run before the first screen. Set at today's
-  // size (116.7 kB for a returning user, 120.4 kB for a new one) so any growth fails; lower it
+  // size (117.2 kB for a returning user, 120.9 kB for a new one) so any growth fails; lower it
   // towards MAIN_TARGET as code leaves the first screen. The boot steps' code is in it since it
   // shares the start chunk (it was 10 kB counted apart before).
-  main: 120.5 * 1024,
-  // The database engine's glue, downloaded and compiled in parallel in its worker (its wasm apart).
-  worker: 25 * 1024,
+  main: 121 * 1024,
+  // The database worker with the engine it loads on a device (SQLite with its OPFS file system, or
+  // sql.js where OPFS cannot serve), downloaded and compiled in parallel in the worker, off the
+  // page's thread (the wasm apart). SQLite's official build brings 67.6 kB of glue.
+  worker: 75 * 1024,
 };
 
 const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{},\s]*?from\s*)?["']\.\/([^"']+\.js)["']/g;
+
+const DYNAMIC_IMPORT = /\bimport\(\s*[`"']\.\/([^`"']+\.js)[`"']\s*\)/g;
+
+/** A chunk's dynamic `import()`s of other chunks: the database worker's engines, one per device. */
+export function dynamicImports(code) {
+  return [...code.matchAll(DYNAMIC_IMPORT)].map((m) => m[1]);
+}
 
 /** Static imports of a chunk (dynamic `import()` calls are left out: they load later). */
 export function staticImports(code) {
@@ -73,11 +82,27 @@ export function measure(distDir) {
   };
   const returning = closure(assets, [...entries, ...chunks(FIRST_SCREENS.returning)]);
   const firstStart = closure(assets, [...entries, ...chunks(FIRST_SCREENS.firstStart)]);
-  const worker = closure(assets, chunkOf(files, WORKER_CHUNK));
+  const workerEntries = chunkOf(files, WORKER_CHUNK);
+  const worker = closure(assets, workerEntries);
   for (const name of returning) worker.delete(name);
+  // Each engine the worker may load, with the worker's own code: what one device fetches.
+  const engines = workerEntries
+    .flatMap((entry) => dynamicImports(readFileSync(path.join(assets, entry), 'utf8')))
+    .map((engine) => {
+      const set = new Set([...worker, ...closure(assets, [engine])]);
+      for (const name of returning) set.delete(name);
+      return size(set);
+    });
+  const workerEngine = engines.length ? engines.reduce((a, b) => (b.total > a.total ? b : a)) : size(worker);
   const boot = closure(assets, chunks(BOOT_STEP_CHUNKS));
   for (const name of [...returning, ...firstStart]) boot.delete(name);
-  return { main: size(returning), firstStart: size(firstStart), worker: size(worker), bootSteps: size(boot) };
+  return {
+    main: size(returning),
+    firstStart: size(firstStart),
+    worker: workerEngine,
+    workerEngines: engines,
+    bootSteps: size(boot),
+  };
 }
 
 function main() {
@@ -92,7 +117,7 @@ function main() {
   const parts = [
     ['main', 'main (returning user)', BUDGETS.main],
     ['firstStart', 'main (new user)', BUDGETS.main],
-    ['worker', 'worker', BUDGETS.worker],
+    ['worker', 'database worker with its larger engine', BUDGETS.worker],
     ['bootSteps', 'fetched by boot steps while the start-up runs (outside the budget)', undefined],
   ];
   for (const [part, label, budget] of parts) {
@@ -106,6 +131,10 @@ function main() {
     for (const [name, bytes] of rows.sort((a, b) => b[1] - a[1]))
       console.log(`  ${kb(bytes).padStart(9)}  ${name}`);
   }
+  for (const engine of result.workerEngines)
+    console.log(
+      `database worker, one engine: ${engine.rows.map(([n]) => n).join(' + ')}: ${kb(engine.total)} gzip`,
+    );
   console.log(`first screen in all: ${kb(result.main.total + result.worker.total)} gzip`);
   if (failed) process.exit(1);
 }

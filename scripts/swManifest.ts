@@ -31,7 +31,10 @@ export function serviceWorkerManifest(): Plugin {
       handler(_options, bundle) {
         const files = new Set<string>(['./', 'index.html']);
         // Fonts: only the woff2 files modern browsers fetch; the older formats would double the download.
-        const wanted = (name: string) => !name.endsWith('.map') && !name.endsWith('.woff');
+        // SQLite's helper for its COOP/COEP file system is emitted with it but never fetched: the
+        // database uses the SAH pool, which needs none.
+        const wanted = (name: string) =>
+          !name.endsWith('.map') && !name.endsWith('.woff') && !name.includes('sqlite3-opfs-async-proxy');
         for (const name of Object.keys(bundle)) if (wanted(name)) files.add(name);
         for (const name of listFiles(publicDir)) if (name !== 'sw.js') files.add(name);
         // The build's brotli and gzip copies are for the server to pick from by Accept-Encoding; the

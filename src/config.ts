@@ -69,6 +69,8 @@ export const config = {
   emulatorHost: setting('VITE_EMULATOR_HOST', '10.0.2.2'),
   adViewTypeId: setting('VITE_AD_VIEW_TYPE_ID', 'kelvara/native_ad_view'),
   openScreenSlot: setting('VITE_OPEN_SCREEN_SLOT', 'kaiping'),
+  /** "image" keeps the database as whole images in IndexedDB even where OPFS could hold it (tests). */
+  sqliteEngine: setting('VITE_SQLITE_ENGINE', 'auto'),
   appName: 'Kelvara',
   packageName: setting('VITE_PACKAGE_NAME', 'com.kelvara.fitness'),
   appVersion: setting('VITE_APP_VERSION', '1.0.0'),

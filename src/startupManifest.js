@@ -16,6 +16,11 @@ export const RUNTIME_CHUNK = 'rolldown-runtime';
 export const START_CHUNK = 'start';
 /** The database worker's script. */
 export const WORKER_CHUNK = 'sqlite.worker';
+/**
+ * The database engine a browser with OPFS loads in the worker (the others load sql.js instead):
+ * its own chunk, so each device fetches one engine; its wasm compiles while it loads.
+ */
+export const OPFS_ENGINE_CHUNK = 'sqliteOpfs';
 
 /** The app's entry module. */
 export const ENTRY_MODULE = 'src/main.tsx';
@@ -45,7 +50,13 @@ export const START_ROOTS = [
 ];
 
 /** The scripts a returning user's start fetches, and no other (the browser tests check it). */
-export const RETURNING_START_SCRIPTS = [RUNTIME_CHUNK, ENTRY_CHUNK, START_CHUNK, WORKER_CHUNK];
+export const RETURNING_START_SCRIPTS = [
+  RUNTIME_CHUNK,
+  ENTRY_CHUNK,
+  START_CHUNK,
+  WORKER_CHUNK,
+  OPFS_ENGINE_CHUNK,
+];
 
 /** Chunks of the screens the start-up waits for, by kind of start (size guard and compile hints). */
 export const FIRST_SCREENS = {

@@ -10,9 +10,34 @@ const LOCK_NAME = 'kelvara-data-writer';
 /** Set once another tab has taken the data over; the app shows a notice over everything. */
 class WriterStatus extends ChangeNotifier {
   lost = false;
+  private _held = false;
+  private readonly heldListeners = new Set<(held: boolean) => void>();
+
+  /** This page may write: it holds the lock (or the browser has no locks, and one page is all). */
+  get held(): boolean {
+    return this._held;
+  }
+  /**
+   * Calls `listener` with `held` now and on each change. Apart from the notice's listeners, which a
+   * lock taken at start-up must not wake.
+   */
+  watchHeld(listener: (held: boolean) => void): void {
+    this.heldListeners.add(listener);
+    listener(this._held);
+  }
   markLost(): void {
     this.lost = true;
+    this.setHeld(false);
     this.notifyListeners();
+  }
+  markHeld(state: WriterState): WriterState {
+    if (state !== 'busy') this.setHeld(true);
+    return state;
+  }
+  private setHeld(held: boolean): void {
+    if (held === this._held) return;
+    this._held = held;
+    for (const listener of this.heldListeners) listener(held);
   }
 }
 export const writerStatus = new WriterStatus();
@@ -73,7 +98,7 @@ function waitForRelease(ms: number, onLost: () => void): Promise<WriterState> {
 async function acquire(onLost: () => void): Promise<WriterState> {
   const state = await hold({ ifAvailable: true }, onLost);
   // A tab closed a moment ago may still hold the lock while the browser tears it down.
-  return state === 'busy' ? waitForRelease(RELEASE_GRACE_MS, onLost) : state;
+  return writerStatus.markHeld(state === 'busy' ? await waitForRelease(RELEASE_GRACE_MS, onLost) : state);
 }
 
 /**
@@ -114,8 +139,8 @@ export function acquireWriterLock(onLost: () => void): Promise<WriterState> {
   });
 }
 
-export function takeOverWriterLock(onLost: () => void): Promise<WriterState> {
-  return hold({ steal: true }, onLost);
+export async function takeOverWriterLock(onLost: () => void): Promise<WriterState> {
+  return writerStatus.markHeld(await hold({ steal: true }, onLost));
 }
 
 /** Asks the browser not to evict our data under storage pressure. */

@@ -8,15 +8,21 @@ import { once } from '../core/once';
 type Loader = () => Promise<SqlJsStatic>;
 type InitSqlJs = (typeof import('sql.js'))['default'];
 
+/**
+ * Starts compiling an engine's wasm from the network; undefined where that cannot be done, and
+ * the engine then fetches it itself.
+ */
+export function compileWasm(url: string): Promise<WebAssembly.Module | undefined> {
+  return typeof WebAssembly.compileStreaming === 'function'
+    ? WebAssembly.compileStreaming(fetch(url, { credentials: 'same-origin' })).catch(() => undefined)
+    : Promise.resolve(undefined);
+}
+
 /** Loads the engine's glue with `glue` while the wasm compiles from the network. */
 export function streamingSqlJsLoader(glue: () => Promise<InitSqlJs>): Loader {
   return async () => {
     // Compile the wasm while the engine's script is still downloading and running.
-    const compiling =
-      typeof WebAssembly.compileStreaming === 'function'
-        ? WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' })).catch(() => undefined)
-        : Promise.resolve(undefined);
-    const [initSqlJs, module] = await Promise.all([glue(), compiling]);
+    const [initSqlJs, module] = await Promise.all([glue(), compileWasm(wasmUrl)]);
     return initWithModule(initSqlJs, module);
   };
 }

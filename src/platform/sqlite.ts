@@ -2,6 +2,9 @@ import type { Database, SqlValue } from 'sql.js';
 import { loadSqlEngine } from './sqlEngine';
 import { debugLog, errorText } from '../core/log';
 import { once } from '../core/once';
+import { writeErrorOf } from './preferences/errors';
+import { SqlHandle, type OpenOptions, type Row } from './sqliteHandle';
+import { opfsHoldsData } from './sqliteOpfsFiles';
 
 /**
  * SQLite through sql.js. The engine keeps the database in memory, so the saved
@@ -54,7 +57,14 @@ export class IndexedDbFileStore implements DbFileStore {
       }),
   );
 
+  /** Whether the IndexedDB database exists, told without creating it (reads and removes need none). */
+  private async exists(): Promise<boolean> {
+    if (this.open.promise || typeof indexedDB.databases !== 'function') return true;
+    return (await indexedDB.databases()).some((d) => d.name === this.dbName);
+  }
+
   async read(name: string): Promise<Uint8Array[]> {
+    if (!(await this.exists())) return [];
     const db = await this.open();
     return new Promise((resolve, reject) => {
       const tx = db.transaction(['images', 'pointers'], 'readonly');
@@ -80,7 +90,8 @@ export class IndexedDbFileStore implements DbFileStore {
   async write(name: string, bytes: Uint8Array): Promise<void> {
     const db = await this.open();
     await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction(['images', 'pointers'], 'readwrite');
+      // Strict: the transaction completes once the image is on the disk, not in the OS's cache.
+      const tx = db.transaction(['images', 'pointers'], 'readwrite', { durability: 'strict' });
       const pointers = tx.objectStore('pointers');
       const images = tx.objectStore('images');
       const ptrReq = pointers.get(name);
@@ -98,6 +109,7 @@ export class IndexedDbFileStore implements DbFileStore {
   }
 
   async remove(name: string): Promise<void> {
+    if (!(await this.exists())) return;
     const db = await this.open();
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction(['images', 'pointers'], 'readwrite');
@@ -110,63 +122,40 @@ export class IndexedDbFileStore implements DbFileStore {
   }
 }
 
-export function defaultDbFileStore(): DbFileStore {
-  return typeof indexedDB !== 'undefined' ? new IndexedDbFileStore() : new MemoryDbFileStore();
-}
-
-export type Row = Record<string, SqlValue>;
-
 /**
- * An open database, wherever its engine runs (this thread or a worker). Calls
- * run one after another in the order they were made.
+ * The images in IndexedDB, where the database is kept as images: refused where OPFS holds the
+ * database (a device that keeps it there, for a run where the OPFS engine did not come up), so that
+ * no run writes its changes beside the user's data instead of into it.
  */
-export interface SqlDatabase {
-  /** Set when another tab took the data over: nothing is saved any more. */
-  readOnly: boolean;
-  execute(sql: string, args?: SqlValue[]): Promise<void>;
-  rawQuery(sql: string, args?: SqlValue[]): Promise<Row[]>;
-  query(table: string, options?: { orderBy?: string }): Promise<Row[]>;
-  count(sql: string): Promise<number>;
-  deleteAll(table: string): Promise<void>;
-  /** Inserts every row in one transaction: all of them or none (see `BatchOptions`). */
-  batchInsert(
-    table: string,
-    rows: Record<string, SqlValue | undefined>[],
-    options?: BatchOptions,
-  ): Promise<void>;
-  /** Persists the current image; resolves when it is on disk, rejects when the write failed. */
-  saveNow(): Promise<void>;
-  close(): Promise<void>;
+export function defaultDbFileStore(): DbFileStore {
+  if (typeof indexedDB === 'undefined') return new MemoryDbFileStore();
+  const files = new IndexedDbFileStore();
+  return {
+    async read(name) {
+      if (await opfsHoldsData()) throw new Error('the database is kept in OPFS');
+      return files.read(name);
+    },
+    write: (name, bytes) => files.write(name, bytes),
+    remove: (name) => files.remove(name),
+  };
 }
 
-export interface BatchOptions {
-  /** Deletes every old row of the table first, in the same transaction: the rows become the table. */
-  readonly clearTable?: boolean;
-  /** "INSERT OR REPLACE": a row whose key is stored already (or came earlier in the batch) replaces it. */
-  readonly replaceSameKey?: boolean;
-}
+export type { BatchOptions, OpenOptions, Row, SqlDatabase } from './sqliteHandle';
 
-export interface OpenOptions {
-  version: number;
-  onCreate(db: SqlDatabase): Promise<void>;
-  onUpgrade?(db: SqlDatabase, oldVersion: number, newVersion: number): Promise<void>;
-}
-
-export class SqliteDatabase implements SqlDatabase {
-  private inTransaction = false;
+export class SqliteDatabase extends SqlHandle {
   private saveTimer: ReturnType<typeof setTimeout> | undefined;
   private saving: Promise<void> = Promise.resolve();
   private dirty = false;
   private closed = false;
-  /** Serialises async operations so one batch never interleaves with another statement. */
-  private lock: Promise<unknown> = Promise.resolve();
   readOnly = false;
 
   constructor(
     private readonly db: Database,
     private readonly name: string,
     private readonly files: DbFileStore,
-  ) {}
+  ) {
+    super();
+  }
 
   static async open(name: string, files: DbFileStore, options: OpenOptions): Promise<SqliteDatabase> {
     // The saved image is read while the engine still loads.
@@ -207,76 +196,11 @@ export class SqliteDatabase implements SqlDatabase {
     return handle;
   }
 
-  private exclusive<T>(op: () => T | Promise<T>): Promise<T> {
-    const run = this.lock.then(op);
-    this.lock = run.catch(() => undefined);
-    return run;
+  protected run(sql: string, args: SqlValue[]): void {
+    this.db.run(sql, args);
   }
 
-  async execute(sql: string, args: SqlValue[] = []): Promise<void> {
-    return this.exclusive(() => {
-      this.db.run(sql, args);
-      this.markChanged(sql);
-    });
-  }
-
-  async rawQuery(sql: string, args: SqlValue[] = []): Promise<Row[]> {
-    return this.exclusive(() => this.select(sql, args));
-  }
-
-  async query(table: string, options: { orderBy?: string } = {}): Promise<Row[]> {
-    const sql = `SELECT * FROM ${quoteIdent(table)}${options.orderBy ? ` ORDER BY ${safeOrderBy(options.orderBy)}` : ''}`;
-    return this.rawQuery(sql);
-  }
-
-  async count(sql: string): Promise<number> {
-    const rows = await this.rawQuery(sql);
-    const first = rows[0];
-    if (!first) return 0;
-    const value = Object.values(first)[0];
-    return typeof value === 'number' ? Math.trunc(value) : 0;
-  }
-
-  async deleteAll(table: string): Promise<void> {
-    return this.execute(`DELETE FROM ${quoteIdent(table)}`);
-  }
-
-  /** Inserts every row in one transaction: all of them or none (see `BatchOptions`). */
-  async batchInsert(
-    table: string,
-    rows: Record<string, SqlValue | undefined>[],
-    options: BatchOptions = {},
-  ): Promise<void> {
-    const verb = options.replaceSameKey ? 'INSERT OR REPLACE' : 'INSERT';
-    return this.exclusive(() => {
-      this.inTransaction = true;
-      try {
-        this.db.run('BEGIN');
-        if (options.clearTable) this.db.run(`DELETE FROM ${quoteIdent(table)}`);
-        for (const row of rows) {
-          const cols = Object.keys(row);
-          const sql = `${verb} INTO ${quoteIdent(table)} (${cols.map(quoteIdent).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
-          this.db.run(
-            sql,
-            cols.map((c) => row[c] ?? null),
-          );
-        }
-        this.db.run('COMMIT');
-      } catch (err) {
-        try {
-          this.db.run('ROLLBACK');
-        } catch {
-          // already rolled back by SQLite
-        }
-        throw err;
-      } finally {
-        this.inTransaction = false;
-      }
-      this.markChanged('INSERT');
-    });
-  }
-
-  private select(sql: string, args: SqlValue[]): Row[] {
+  protected select(sql: string, args: SqlValue[]): Row[] {
     const stmt = this.db.prepare(sql, args);
     try {
       const rows: Row[] = [];
@@ -287,8 +211,7 @@ export class SqliteDatabase implements SqlDatabase {
     }
   }
 
-  private markChanged(sql: string): void {
-    if (/^\s*(select|pragma\s+integrity)/i.test(sql)) return;
+  protected changed(): void {
     this.scheduleSave();
   }
 
@@ -308,12 +231,12 @@ export class SqliteDatabase implements SqlDatabase {
       clearTimeout(this.saveTimer);
       this.saveTimer = undefined;
     }
+    // Behind every call made before: a batch's export never sees half of it.
     this.saving = this.saving
       .catch(() => undefined)
       .then(() =>
         this.exclusive(async () => {
           if (!this.dirty || this.readOnly) return;
-          if (this.inTransaction) return this.scheduleSave();
           this.dirty = false;
           const bytes = this.db.export();
           try {
@@ -323,7 +246,7 @@ export class SqliteDatabase implements SqlDatabase {
           } catch (err) {
             this.dirty = true;
             debugLog(`[SQLite] ${this.name} 保存失败: ${errorText(err)}`);
-            throw err;
+            throw writeErrorOf(err, [this.name]);
           }
         }),
       );
@@ -335,21 +258,4 @@ export class SqliteDatabase implements SqlDatabase {
     this.closed = true;
     this.db.close();
   }
-}
-
-function quoteIdent(name: string): string {
-  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new Error(`invalid identifier: ${name}`);
-  return `"${name}"`;
-}
-
-function safeOrderBy(orderBy: string): string {
-  // Only "col [ASC|DESC], ..." — never a free SQL fragment.
-  return orderBy
-    .split(',')
-    .map((part) => {
-      const m = /^\s*([A-Za-z_][A-Za-z0-9_]*)(?:\s+(ASC|DESC))?\s*$/i.exec(part);
-      if (!m) throw new Error(`invalid order by: ${orderBy}`);
-      return `${quoteIdent(m[1] as string)}${m[2] ? ` ${m[2].toUpperCase()}` : ''}`;
-    })
-    .join(', ');
 }

@@ -9,7 +9,7 @@ import {
   SqlWorkerStartError,
   type WorkerPort,
 } from './sqliteWorkerClient';
-import { serveSqlite } from './sqliteWorkerHost';
+import { imageEngine, serveSqlite } from './sqliteWorkerHost';
 import { planRow } from '../data/DatabaseHelper.testkit';
 
 type Listener = (event: { data: never }) => void;
@@ -46,7 +46,9 @@ function fakeWorker(serve: (port: WorkerPort & { posted: ToWorker[] }) => void) 
 type FakeWorker = ReturnType<typeof fakeWorker>;
 
 function clientOver(files: MemoryDbFileStore) {
-  return new SqlWorkerClient(fakeWorker((port) => serveSqlite(port as never, files)).main);
+  return new SqlWorkerClient(
+    fakeWorker((port) => serveSqlite(port as never, Promise.resolve(imageEngine(files)))).main,
+  );
 }
 
 const SCHEMA =
@@ -165,7 +167,7 @@ describe('DatabaseHelper with a worker', () => {
         constructor() {
           const w = fakeWorker((port) => {
             if (workerFails) port.postMessage({ type: 'engine', error: 'CompileError: no wasm' } as never);
-            else serveSqlite(port as never, files);
+            else serveSqlite(port as never, Promise.resolve(imageEngine(files)));
           });
           return w.main;
         }

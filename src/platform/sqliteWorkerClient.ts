@@ -1,11 +1,14 @@
 import type { SqlValue } from 'sql.js';
 import { debugLog, errorText, logError } from '../core/log';
+import { writerStatus } from './singleWriter';
 import { loadSqlEngine } from './sqlEngine';
+import { OPFS_POOL_DIR } from './sqliteOpfsFiles';
 import type { BatchOptions, OpenOptions, Row, SqlDatabase } from './sqlite';
 import {
   fromWireError,
   toWireError,
   type CallMessage,
+  type EngineKind,
   type FromWorker,
   type MessagePortLike,
   type SqlMethod,
@@ -35,13 +38,13 @@ export class SqlWorkerClient {
   private readonly pending = new Map<number, Pending>();
   private readonly options = new Map<number, { options: OpenOptions; db: WorkerSqlDatabase }>();
   private failure: Error | undefined;
-  /** Settles once the worker has its engine, or could not start. */
-  readonly started: Promise<void>;
+  /** Settles once the worker has its engine (where it keeps the database), or could not start. */
+  readonly started: Promise<EngineKind>;
 
   constructor(private readonly port: WorkerPort) {
-    let ready!: () => void;
+    let ready!: (kind: EngineKind) => void;
     let failed!: (err: Error) => void;
-    this.started = new Promise<void>((resolve, reject) => {
+    this.started = new Promise<EngineKind>((resolve, reject) => {
       ready = resolve;
       failed = reject;
     });
@@ -50,7 +53,7 @@ export class SqlWorkerClient {
       switch (data.type) {
         case 'engine':
           if (data.error) this.fail(new SqlWorkerStartError(data.error), failed);
-          else ready();
+          else ready(data.kind ?? 'image');
           break;
         case 'log':
           debugLog(data.line);
@@ -107,9 +110,25 @@ export class SqlWorkerClient {
     if (!this.failure) this.port.postMessage({ op: 'readOnly', handle, value });
   }
 
+  /** Whether this page holds the writer lock: the worker opens OPFS only while it does. */
+  setWriter(held: boolean): void {
+    if (!this.failure) this.port.postMessage({ op: 'writer', held });
+  }
+
+  /** The page went to the background: the worker's deferred work (its backup copy) is due. */
+  background(): void {
+    if (!this.failure) this.port.postMessage({ op: 'background' });
+  }
+
+  /** Removes what the worker keeps that the page cannot reach itself (the files in OPFS). */
+  async wipe(): Promise<void> {
+    await this.request({ op: 'wipe' });
+  }
+
   /** Opens `name` in the worker; the create/upgrade steps run here, through the returned handle. */
   async open(name: string, options: OpenOptions): Promise<SqlDatabase> {
-    await this.started;
+    // Sent at once: the worker opens as soon as its engine is there, without a round trip through
+    // this thread first. A worker that cannot start fails the request with its start error.
     const handle = this.nextHandle++;
     const db = new WorkerSqlDatabase(this, handle);
     this.options.set(handle, { options, db });
@@ -199,7 +218,12 @@ export function sqlWorker(): SqlWorkerClient | undefined {
   if (!shared) {
     try {
       const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
-      shared = new SqlWorkerClient(worker as unknown as WorkerPort);
+      const client = new SqlWorkerClient(worker as unknown as WorkerPort);
+      shared = client;
+      writerStatus.watchHeld((held) => client.setWriter(held));
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') client.background();
+      });
     } catch (err) {
       logError('[SQLite] 无法启动数据库线程: ', err, false);
       startFailed = true;
@@ -223,4 +247,26 @@ export function resetSqlWorkerForTests(): void {
 export function warmSqlEngine(): void {
   if (sqlWorker()) return;
   void loadSqlEngine().catch(() => undefined);
+}
+
+/**
+ * Removes the database files the worker holds open (OPFS), which the page cannot delete while it
+ * does; without a worker, the directory goes from here. IndexedDB is the page's to delete.
+ */
+export async function wipeDatabaseFiles(): Promise<void> {
+  const worker = sqlWorker();
+  if (worker) {
+    try {
+      await worker.wipe();
+      return;
+    } catch (err) {
+      debugLog(`[SQLite] 数据库文件清除失败: ${errorText(err)}`);
+    }
+  }
+  try {
+    if (typeof navigator !== 'undefined' && navigator.storage?.getDirectory)
+      await (await navigator.storage.getDirectory()).removeEntry(OPFS_POOL_DIR, { recursive: true });
+  } catch {
+    // Nothing there, or held by another tab.
+  }
 }

@@ -1,6 +1,8 @@
-// Every place the app keeps data in a browser: preferences ("kv:" keys in localStorage), IndexedDB
-// (the database images) and Cache Storage (the offline copy of the app).
+// Every place the app keeps data in a browser: preferences ("kv:" keys in localStorage), the
+// database (its files in OPFS, or its images in IndexedDB), IndexedDB and Cache Storage (the
+// offline copy of the app).
 import { debugLog, errorText } from '../core/log';
+import { wipeDatabaseFiles } from './sqliteWorkerClient';
 
 const PREFS_PREFIX = 'kv:';
 
@@ -38,6 +40,7 @@ export async function wipeWebStores(): Promise<void> {
   } catch (err) {
     debugLog(`[WebStores] localStorage: ${errorText(err)}`);
   }
+  await wipeDatabaseFiles();
   try {
     if (typeof indexedDB !== 'undefined') {
       const dbs = typeof indexedDB.databases === 'function' ? await indexedDB.databases() : [];

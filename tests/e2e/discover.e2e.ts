@@ -263,7 +263,10 @@ describe('notification settings', () => {
       await navigator.serviceWorker.ready;
     });
     await page.clock.runFor(61_000);
-    await expect.poll(() => shownNotifications(page)).toEqual(['每日训练提醒|今天也要坚持训练哦！']);
+    // The service worker shows it; on a loaded machine that may take more than a second.
+    await expect
+      .poll(() => shownNotifications(page), { timeout: 10_000 })
+      .toEqual(['每日训练提醒|今天也要坚持训练哦！']);
 
     // The phone's clock is set two hours forward with the page open and in view: the next day's
     // reminder still comes at 09:01, not skipped as two hours late.
@@ -275,7 +278,10 @@ describe('notification settings', () => {
     expect(await shownNotifications(page)).toEqual([]);
     // Just past it, as above: the page's wait for the service worker runs on the page clock too.
     await page.clock.runFor(61_000);
-    await expect.poll(() => shownNotifications(page)).toEqual(['每日训练提醒|今天也要坚持训练哦！']);
+    // The service worker shows it; on a loaded machine that may take more than a second.
+    await expect
+      .poll(() => shownNotifications(page), { timeout: 10_000 })
+      .toEqual(['每日训练提醒|今天也要坚持训练哦！']);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -12,9 +12,12 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** Starts the built app with its embedded services on a free port, and a headless Chromium. */
+/**
+ * Starts the built app with its embedded services on a free port, and a headless Chromium.
+ * `E2E_DIST` serves another build in place of dist/ (the one keeping the database as images).
+ */
 export async function startHarness(): Promise<Harness> {
-  const server: Server = await createServer();
+  const server: Server = await createServer(process.env.E2E_DIST ? { distDir: process.env.E2E_DIST } : {});
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   const browser = await chromium.launch({

@@ -101,6 +101,8 @@ describe('a weight history of 20,000 records', () => {
     expect(await focusedAt()).toEqual({ posinset: 1, title: '今天 3/10', onScreen: true });
     const drawnFirst = await cardsInPage(page);
     for (let i = 2; i <= drawnFirst + 10; i++) {
+      // The list draws the next card after the focus scrolled; a loaded machine may not have yet.
+      await page.locator(`${ROUTE} [aria-posinset="${i}"]`).waitFor({ state: 'attached' });
       await page.keyboard.press('Tab');
       expect(await focusedAt()).toEqual({
         posinset: i,

@@ -134,7 +134,7 @@ describe('static host', () => {
     await context.close();
   });
 
-  it("fetches a returning user's start-up code in a few scripts: the entry, the start chunk and the worker", async () => {
+  it("fetches a returning user's start-up code in a few scripts: the entry, the start chunk, the worker and its engine", async () => {
     const { page, context, errors } = await openPhone(h);
     await onboard(page);
     const scripts: string[] = [];
@@ -148,7 +148,7 @@ describe('static host', () => {
     counting = false;
     // A module of a new boot step or first screen left out of the start chunk shows up here.
     expect(new Set(scripts)).toEqual(new Set(RETURNING_START_SCRIPTS));
-    expect(RETURNING_START_SCRIPTS).toHaveLength(4);
+    expect(RETURNING_START_SCRIPTS).toHaveLength(5);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -6,6 +6,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import initSqlJs, { type Database } from 'sql.js';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../../scripts/chromium.js';
+import { databaseEngine, replaceSavedDatabase, savedDatabase, type DatabaseEngine } from './database';
 import {
   harnessForThisFile,
   MORNING,
@@ -447,7 +448,7 @@ describe('storage full', () => {
           await onboard(page, '170', '65', '60');
           await page.getByRole('tab', { name: '数据' }).click();
           await dataTab(page).getByText('65.0').first().waitFor();
-          await waitForMark(page, 'kelvara:db-saved'); // the first start's database image
+          await waitForMark(page, 'kelvara:db-saved'); // the first start's database writes
         },
         async attempt(page) {
           for (const weight of ['62', '61']) {
@@ -543,6 +544,17 @@ describe('storage full', () => {
         firstStart: true,
         async prepare(page) {
           await consentDialog(page).getByText('服务协议和隐私政策').waitFor();
+          // The database is made and seeded behind the dialog; on OPFS its first backup copy
+          // follows, which takes room and gives some back.
+          if ((await databaseEngine(page)) === 'opfs')
+            await page.waitForFunction(
+              () =>
+                ((window as unknown as { __kelvaraMarks?: { name: string }[] }).__kelvaraMarks ?? []).some(
+                  (m) => m.name === 'kelvara:db-backed-up',
+                ),
+              null,
+              { timeout: 30000 },
+            );
         },
         async attempt(page) {
           await agree(page);
@@ -568,6 +580,8 @@ describe('storage full', () => {
           await admin('agreement', { alertType: 1, alertTime: '2024-05-01 00:00:00' });
           await onboard(page);
           await expect.poll(() => storedValue(page, 'LAST_AGGREMENT_TIME')).toBe(1);
+          // The first start's plan is seeded before the reload: no write of it comes later.
+          await expect.poll(() => storedValue(page, 'fitness_plan_seed_version')).toBe(2);
           await page.reload();
           await consentDialog(page).getByText('协议更新提醒').waitFor();
         },
@@ -625,62 +639,10 @@ describe('storage full', () => {
 });
 
 describe('reference data', () => {
-  /** The saved database image, opened with sql.js; undefined before the first save. */
-  async function savedImage(page: Page): Promise<Database | undefined> {
-    const bytes = await page.evaluate(
-      () =>
-        new Promise<number[] | null>((resolve, reject) => {
-          const open = indexedDB.open('kelvara-files');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const db = open.result;
-            if (!db.objectStoreNames.contains('pointers')) return (db.close(), resolve(null));
-            const tx = db.transaction(['images', 'pointers'], 'readonly');
-            const ptr = tx.objectStore('pointers').get('fitness_app.db');
-            ptr.onsuccess = () => {
-              if (!ptr.result) return (db.close(), resolve(null));
-              const img = tx.objectStore('images').get(`fitness_app.db#${ptr.result.current}`);
-              img.onsuccess = () => (db.close(), resolve([...new Uint8Array(img.result as ArrayBuffer)]));
-            };
-          };
-        }),
-    );
-    return bytes ? new (await initSqlJs()).Database(new Uint8Array(bytes)) : undefined;
-  }
-
-  /** The saved database image: read, changed by `edit` with sql.js, written back in place. */
-  async function editDatabaseImage(page: Page, edit: (run: (sql: string) => unknown[][]) => void) {
-    const db = await savedImage(page);
-    if (!db) throw new Error('no saved database image');
-    edit((sql) => db.exec(sql)[0]?.values ?? []);
-    const out = [...db.export()];
-    db.close();
-    await page.evaluate(
-      (image) =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('kelvara-files');
-          open.onsuccess = () => {
-            const tx = open.result.transaction(['images', 'pointers'], 'readwrite');
-            const ptr = tx.objectStore('pointers').get('fitness_app.db');
-            ptr.onsuccess = () => {
-              tx.objectStore('images').put(
-                new Uint8Array(image).buffer,
-                `fitness_app.db#${ptr.result.current}`,
-              );
-              if (ptr.result.previous !== undefined)
-                tx.objectStore('images').delete(`fitness_app.db#${ptr.result.previous}`);
-            };
-            tx.oncomplete = () => (open.result.close(), resolve());
-            tx.onerror = () => reject(tx.error);
-          };
-        }),
-      out,
-    );
-  }
-
-  /** Rows of each reference table in the saved image; -1 for a table that is not there. */
-  async function savedRows(page: Page): Promise<{ plans: number; cards: number }> {
-    const db = await savedImage(page);
+  /** Rows of each reference table in the saved database; -1 for a table that is not there. */
+  async function savedRows(context: BrowserContext, engine: DatabaseEngine) {
+    const bytes = await savedDatabase(context, h.baseUrl, engine);
+    const db = bytes ? new (await initSqlJs()).Database(bytes) : undefined;
     const count = (table: string) =>
       db?.exec(`SELECT name FROM sqlite_master WHERE type = 'table' AND name = '${table}'`).length
         ? Number(db.exec(`SELECT COUNT(*) FROM ${table}`)[0]?.values[0]?.[0])
@@ -688,6 +650,17 @@ describe('reference data', () => {
     const counts = { plans: count('workout_plans'), cards: count('tips') };
     db?.close();
     return counts;
+  }
+
+  /** The saved database: read, changed by `sql` with sql.js, written back in place. */
+  async function damageSaved(context: BrowserContext, engine: DatabaseEngine, sql: string) {
+    const bytes = await savedDatabase(context, h.baseUrl, engine);
+    if (!bytes) throw new Error('no saved database');
+    const db: Database = new (await initSqlJs()).Database(bytes);
+    db.exec(sql);
+    const out = db.export();
+    db.close();
+    await replaceSavedDatabase(context, h.baseUrl, engine, out);
   }
 
   const whole = { plans: 30, cards: 35 };
@@ -705,23 +678,33 @@ describe('reference data', () => {
   ])(
     '%s: after a restart the plan and all 35 cards show, and the saved copy is whole again',
     async (_name, damage) => {
-      const { page, context, errors } = await openPhone(h, { time: MORNING });
+      const first = await openPhone(h, { time: MORNING });
+      const { context } = first;
+      let page = first.page;
+      const errors = [first.errors];
       await onboard(page);
-      const tab = page.locator('section[aria-label="发现"]');
+      const engine = await databaseEngine(page);
       const showsEverything = async () => {
         await page.getByText('唤醒身体 · 轻松踏步').first().waitFor();
         await page.getByRole('tab', { name: '发现' }).click();
+        const tab = page.locator('section[aria-label="发现"]');
         await expect.poll(() => tab.getByTestId('tip-item').count()).toBe(whole.cards);
         expect(await page.getByText(/计划数据缺失|知识卡数据缺失|加载知识卡失败/).count()).toBe(0);
-        await expect.poll(() => savedRows(page)).toEqual(whole);
+        // Images are written a moment after a change; on OPFS a change is on disk as it returns.
+        if (engine === 'image') await expect.poll(() => savedRows(context, engine)).toEqual(whole);
+        // OPFS files can be read once the app has let them go.
+        await page.close();
+        expect(await savedRows(context, engine)).toEqual(whole);
       };
       await showsEverything();
       for (let round = 0; round < 2; round++) {
-        await editDatabaseImage(page, (run) => run(damage));
-        await page.reload();
+        await damageSaved(context, engine, damage);
+        const next = await openPhone(h, { time: MORNING }, context);
+        page = next.page;
+        errors.push(next.errors);
         await showsEverything();
       }
-      expect(errors).toEqual([]);
+      expect(errors.flat()).toEqual([]);
       await context.close();
     },
   );
