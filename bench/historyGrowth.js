@@ -210,38 +210,31 @@ export async function weightSaveGrowth(browser, url, kit) {
   ];
 }
 
+/** A row of two timed sizes whose larger may cost at most `factor` times the smaller. */
+function timeRow(measure, [smallSize, small], [largeSize, large], factor) {
+  return {
+    measure,
+    cases: [
+      { size: smallSize, value: small, shown: ms(small) },
+      { size: largeSize, value: large, shown: ms(large) },
+    ],
+    target: `≤ ${factor}×`,
+    meets: large <= factor * small,
+  };
+}
+
 /** Tap "数据" with 30 and 3,650 records until its chart's points are painted. */
 export async function dataTabGrowth(browser, url, kit) {
   const small = await dataTabWith(browser, url, kit, 30);
   const large = await dataTabWith(browser, url, kit, 3650);
-  return [
-    {
-      measure: 'tap "数据" → chart painted',
-      cases: [
-        { size: '30', value: small, shown: ms(small) },
-        { size: '3,650', value: large, shown: ms(large) },
-      ],
-      target: '≤ 1.5×',
-      meets: large <= 1.5 * small,
-    },
-  ];
+  return [timeRow('tap "数据" → chart painted', ['30', small], ['3,650', large], 1.5)];
 }
 
 /** A returning start-up with 0 and 10,000 weight records until the home page shows. */
 export async function startupGrowth(browser, url, kit) {
   const small = await startupsWith(browser, url, kit, NONE);
   const large = await startupsWith(browser, url, kit, { ...NONE, weights: 10000 });
-  return [
-    {
-      measure: 'returning start-up → home shown',
-      cases: [
-        { size: '0', value: small, shown: ms(small) },
-        { size: '10,000', value: large, shown: ms(large) },
-      ],
-      target: '≤ 1.1×',
-      meets: large <= 1.1 * small,
-    },
-  ];
+  return [timeRow('returning start-up → home shown', ['0', small], ['10,000', large], 1.1)];
 }
 
 /** The page's JS heap after start-up: empty, and 10 years of data. */

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -8,7 +7,7 @@ import initSqlJs from 'sql.js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../../scripts/chromium.js';
 import { databaseEngine, imagesLeft, poolFiles, savedDatabase, seedImage } from './database';
-import { harnessForThisFile, MORNING, newPhoneContext, openPhone, recordMarks } from './harness';
+import { browserPid, harnessForThisFile, MORNING, newPhoneContext, openPhone, recordMarks } from './harness';
 
 const h = harnessForThisFile();
 /** The engine the build under test keeps its database with. */
@@ -119,16 +118,6 @@ describe('killed', () => {
   afterAll(async () => {
     for (const dir of dirs) await rm(dir, { recursive: true, force: true });
   });
-
-  /** The browser process of a persistent profile: our child, started with that profile. */
-  function browserPid(dir: string): number {
-    const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' }).split('\n');
-    for (const row of rows) {
-      const m = /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(row);
-      if (m && Number(m[2]) === process.pid && m[3]?.includes(`--user-data-dir=${dir}`)) return Number(m[1]);
-    }
-    throw new Error(`no browser process for ${dir}`);
-  }
 
   async function profile(): Promise<{ dir: string; launch(): Promise<BrowserContext> }> {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'kelvara-profile-'));
@@ -289,6 +278,19 @@ async function databaseWorker(page: Page): Promise<void> {
 
 type Rows = [{ count: number; last: number }];
 
+/** The test table's rows and the integrity check, from the database opened again. */
+function openedRows(page: Page) {
+  return page.evaluate(async () => {
+    const db = (
+      window as unknown as {
+        db: { open(): Promise<void>; rows(): Promise<Rows>; integrity(): Promise<unknown> };
+      }
+    ).db;
+    await db.open();
+    return { rows: await db.rows(), integrity: await db.integrity() };
+  });
+}
+
 describe('database writes', () => {
   it('a write answered as durable survives a SIGKILL of the browser right after the answer', async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'kelvara-profile-'));
@@ -308,25 +310,13 @@ describe('database writes', () => {
         for (let n = 1; n <= 20; n++) await db.insert(n, 32_768);
         return 20;
       });
-      const pid = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' })
-        .split('\n')
-        .map((r) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(r))
-        .find((m) => m && Number(m[2]) === process.pid && m[3]?.includes(`--user-data-dir=${dir}`));
-      process.kill(Number(pid?.[1]), 'SIGKILL');
+      process.kill(browserPid(dir), 'SIGKILL');
       await context.close().catch(() => undefined);
 
       context = await launch();
       page = context.pages()[0] ?? (await context.newPage());
       await databaseWorker(page);
-      const after = await page.evaluate(async () => {
-        const db = (
-          window as unknown as {
-            db: { open(): Promise<void>; rows(): Promise<Rows>; integrity(): Promise<unknown> };
-          }
-        ).db;
-        await db.open();
-        return { rows: await db.rows(), integrity: await db.integrity() };
-      });
+      const after = await openedRows(page);
       expect(after.rows[0]).toMatchObject({ count: acked, last: acked });
       expect(after.integrity).toEqual([{ integrity_check: 'ok' }]);
       await context.close();
@@ -371,15 +361,7 @@ describe('database writes', () => {
     expect(outcome.acked).toBeGreaterThan(0);
 
     await databaseWorker(page);
-    const after = await page.evaluate(async () => {
-      const db = (
-        window as unknown as {
-          db: { open(): Promise<void>; rows(): Promise<Rows>; integrity(): Promise<unknown> };
-        }
-      ).db;
-      await db.open();
-      return { rows: await db.rows(), integrity: await db.integrity() };
-    });
+    const after = await openedRows(page);
     const expected = outcome.acked + (outcome.small === 'kept' ? 1 : 0);
     expect(after.rows[0].count).toBe(expected);
     expect(after.integrity).toEqual([{ integrity_check: 'ok' }]);

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -265,4 +266,14 @@ export function putStoredPrefs(page: Page, values: Record<string, string>): Prom
       }),
     Object.entries(values),
   );
+}
+
+/** The browser process of a persistent profile: our child, started with that profile. */
+export function browserPid(dir: string): number {
+  const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' }).split('\n');
+  for (const row of rows) {
+    const m = /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(row);
+    if (m && Number(m[2]) === process.pid && m[3]?.includes(`--user-data-dir=${dir}`)) return Number(m[1]);
+  }
+  throw new Error(`no browser process for ${dir}`);
 }

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +7,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../../scripts/chromium.js';
 import { databaseEngine, replaceSavedDatabase, savedDatabase, type DatabaseEngine } from './database';
 import {
+  browserPid,
   harnessForThisFile,
   MORNING,
   onboard,
@@ -70,16 +70,6 @@ describe('a confirmed save survives the browser being killed', () => {
   afterAll(async () => {
     for (const dir of dirs) await rm(dir, { recursive: true, force: true });
   });
-
-  /** The browser process of a persistent profile: our child, started with that profile. */
-  function browserPid(dir: string): number {
-    const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' }).split('\n');
-    for (const row of rows) {
-      const m = /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(row);
-      if (m && Number(m[2]) === process.pid && m[3]?.includes(`--user-data-dir=${dir}`)) return Number(m[1]);
-    }
-    throw new Error(`no browser process for ${dir}`);
-  }
 
   it('right after "保存成功" a SIGKILL of the browser loses nothing', async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'kelvara-profile-'));
