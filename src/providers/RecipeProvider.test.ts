@@ -6,6 +6,7 @@ import { RECIPE_KEYS, recipeListFingerprint } from '../data/RecipeStorage';
 import { PreferencesStore, QUOTA_MESSAGE } from '../platform/preferences';
 import { MemoryPrefsBackend } from '../platform/preferences/memory';
 import type { RecipeProvider } from './RecipeProvider';
+import { BrokenDbFileStore } from './FitnessProvider.testkit';
 import { recipeProviderOver, savedCheckins, TestDbFiles } from './RecipeProvider.testkit';
 import { SaveFailed } from './SaveFailed';
 
@@ -345,6 +346,18 @@ describe('plan and check-ins', () => {
       expect([provider.planState, provider.checkinRecords]).not.toEqual(before);
     },
   );
+
+  it('a database that cannot open: the buttons are not left waiting, and a check-in says it was not kept', async () => {
+    const prefs = await PreferencesStore.open(new MemoryPrefsBackend());
+    const remote = { fetchRecipeTypeList: async () => [], fetchRecipeDetail: async () => null };
+    const provider = recipeProviderOver(prefs, remote, new BrokenDbFileStore());
+    expect(provider.checkinsKnown).toBe(false);
+    await expect(provider.checkinsReady()).rejects.toThrow();
+    expect(provider.checkinsKnown).toBe(true);
+    expect(provider.isCheckedInToday()).toBe(false);
+    await expect(provider.checkInToday(0, null, 'p')).rejects.toBeInstanceOf(SaveFailed);
+    expect(provider.isCheckedInToday()).toBe(false);
+  });
 
   it.each([
     ['garbage', s('%%%')],

@@ -7,7 +7,7 @@ import { RecipeRepository } from '../data/RecipeRepository';
 import { RecipeStorage } from '../data/RecipeStorage';
 import type { StoreSource } from '../data/StorageService';
 import { PrefsWriteError, type PreferencesStore } from '../platform/preferences';
-import { MemoryDbFileStore } from '../platform/sqlite';
+import { MemoryDbFileStore, type DbFileStore } from '../platform/sqlite';
 import { RecipeProvider } from './RecipeProvider';
 
 type Remote = Pick<RecipeRemoteRepository, 'fetchRecipeTypeList' | 'fetchRecipeDetail'>;
@@ -31,7 +31,7 @@ export function storeSource(prefs: PreferencesStore): StoreSource {
 export function recipeProviderOver(
   prefs: PreferencesStore,
   remote: Remote,
-  files: MemoryDbFileStore = new MemoryDbFileStore(),
+  files: DbFileStore = new MemoryDbFileStore(),
 ): RecipeProvider {
   const helper = new DatabaseHelper(files);
   return new RecipeProvider({
