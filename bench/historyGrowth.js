@@ -163,7 +163,8 @@ async function checkinSavesWith(browser, url, kit, checkins) {
     await page.getByRole('tab', { name: '食谱' }).click();
     // Enabled once today's check-in is known, the old list moved in first.
     await page.locator('button:not([disabled])', { hasText: '打卡今日食谱' }).waitFor({ timeout: 120000 });
-    await page.waitForTimeout(1500);
+    // Past the database's integrity check 2 s after its open, which reads the whole file.
+    await page.waitForTimeout(3000);
     times.push(
       await page.evaluate(() => {
         const buttons = () => [...document.querySelectorAll('button')];
