@@ -19,7 +19,13 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../scripts/chromium.js';
 import * as cpuGroup from './cpuGroup.js';
-import { dataTabGrowth, heapGrowth, startupGrowth, weightSaveGrowth } from './historyGrowth.js';
+import {
+  checkinSaveGrowth,
+  dataTabGrowth,
+  heapGrowth,
+  startupGrowth,
+  weightSaveGrowth,
+} from './historyGrowth.js';
 
 const SIZES = (name, fallback) => (process.env[name] ? process.env[name].split(',').map(Number) : fallback);
 const RUNS = Number(process.env.BENCH_GROWTH_RUNS ?? 3);
@@ -271,6 +277,7 @@ async function databaseSave(_browser, _url, kit) {
 export const GROWTH_ROWS = {
   history: historyScroll,
   save: weightSaveGrowth,
+  checkin: checkinSaveGrowth,
   datatab: dataTabGrowth,
   startup: startupGrowth,
   heap: heapGrowth,

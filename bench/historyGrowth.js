@@ -5,10 +5,10 @@ const RUNS = Number(process.env.BENCH_GROWTH_RUNS ?? 3);
 
 /**
  * Years of history, seeded once per context as an older build kept it (the app moves it where it
- * lives now on first use): `weights` daily weight records, `checkins` recipe check-ins, `recipes`
- * cached recipe plans of 7 days.
+ * lives now on first use): `weights` daily weight records, `checkins` recipe check-ins before today,
+ * `recipes` cached recipe plans of 7 days, and with `plan` the first of them in use.
  */
-const SEED_HISTORY = ({ weights, checkins, recipes }) => {
+const SEED_HISTORY = ({ weights, checkins, recipes, plan = false }) => {
   if (localStorage.getItem('bench:history-seeded')) return;
   localStorage.setItem('bench:history-seeded', '1');
   const put = (k, v) => localStorage.setItem(`kv:${k}`, JSON.stringify({ t: 's', v: JSON.stringify(v) }));
@@ -59,6 +59,12 @@ const SEED_HISTORY = ({ weights, checkins, recipes }) => {
     }
     put('recipe_type_list', list);
   }
+  if (plan)
+    put('recipe_plan_state', {
+      selectedRecipeId: '50000',
+      currentDayIndex: 0,
+      lastDisplayedDateKey: dayKey(0),
+    });
 };
 
 /** A context holding `history`, opened once (the data tab too) so the history has moved in. */
@@ -140,6 +146,42 @@ async function weightSavesWith(browser, url, kit, history) {
   return { ms: kit.median(times), longest };
 }
 
+/**
+ * Tap "打卡今日食谱" with `checkins` earlier check-ins (an older build's list, moved in when the tab
+ * opened): median ms until "已完成今日打卡" is painted. One check-in a day, so a context per run.
+ */
+async function checkinSavesWith(browser, url, kit, checkins) {
+  const times = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await kit.newPhone(browser);
+    await context.addInitScript(kit.RETURNING_USER);
+    await context.addInitScript(SEED_HISTORY, { weights: 0, checkins, recipes: 1, plan: true });
+    await context.addInitScript(kit.INSTALL_UNTIL_PAINTED);
+    const { page } = await kit.throttled(context);
+    await page.goto(url);
+    await page.waitForSelector('.today-card', { timeout: 60000 });
+    await page.getByRole('tab', { name: '食谱' }).click();
+    // Enabled once today's check-in is known, the old list moved in first.
+    await page.locator('button:not([disabled])', { hasText: '打卡今日食谱' }).waitFor({ timeout: 120000 });
+    // Past the database's integrity check 2 s after its open, which reads the whole file.
+    await page.waitForTimeout(3000);
+    times.push(
+      await page.evaluate(() => {
+        const buttons = () => [...document.querySelectorAll('button')];
+        const painted = window.__untilPainted(() =>
+          buttons().some((b) => b.textContent?.includes('已完成今日打卡')),
+        );
+        buttons()
+          .find((b) => b.textContent?.trim() === '打卡今日食谱')
+          .click();
+        return painted;
+      }),
+    );
+    await context.close();
+  }
+  return kit.median(times);
+}
+
 /** Tap "数据" with `weights` records (moved in beforehand): median ms until its chart points are painted. */
 async function dataTabWith(browser, url, kit, weights) {
   const context = await historyContext(browser, url, kit, { weights, checkins: 0, recipes: 0 });
@@ -208,6 +250,13 @@ export async function weightSaveGrowth(browser, url, kit) {
       meets: large.longest === 0 && small.longest === 0,
     },
   ];
+}
+
+/** A recipe check-in with 0 and 3,650 days checked in before: it writes its day, not the list. */
+export async function checkinSaveGrowth(browser, url, kit) {
+  const small = await checkinSavesWith(browser, url, kit, 0);
+  const large = await checkinSavesWith(browser, url, kit, 3650);
+  return [timeRow('打卡今日食谱 → "已完成今日打卡" painted', ['0', small], ['3,650', large], 1.3)];
 }
 
 /** A row of two timed sizes whose larger may cost at most `factor` times the smaller. */

@@ -3,17 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLog, logLines } from '../core/log';
 import { navigator } from '../core/navigator';
 import { NavigatorView } from '../core/NavigatorView';
-import { DatabaseHelper } from '../data/DatabaseHelper';
-import { KeyStore } from '../data/keys';
-import { RecipeRepository } from '../data/RecipeRepository';
-import { RecipeStorage } from '../data/RecipeStorage';
 import { PreferencesStore } from '../platform/preferences';
 import { MemoryPrefsBackend } from '../platform/preferences/memory';
-import { MemoryDbFileStore } from '../platform/sqlite';
 import type { FitnessProvider } from '../providers/FitnessProvider';
 import { freshProvider, raw } from '../providers/FitnessProvider.testkit';
 import { providerWith } from '../providers/FoodCaloriesProvider.testkit';
-import { RecipeProvider } from '../providers/RecipeProvider';
+import type { RecipeProvider } from '../providers/RecipeProvider';
+import { recipeProviderOver } from '../providers/RecipeProvider.testkit';
 import { WithHolders, type GivenHolders } from '../ui/data/pageTestkit';
 import { generateRoute } from './routes';
 import { admitAddress, goToInitialRoute, resetStartupForTests } from './startup';
@@ -109,11 +105,9 @@ describe('generateRoute', () => {
 
   async function recipesOver(): Promise<RecipeProvider> {
     const prefs = await PreferencesStore.open(new MemoryPrefsBackend());
-    const database = new DatabaseHelper(new MemoryDbFileStore());
-    return new RecipeProvider({
-      storage: new RecipeStorage(() => new KeyStore(prefs)),
-      repository: new RecipeRepository(() => database),
-      remote: { fetchRecipeTypeList: async () => [], fetchRecipeDetail: async () => null },
+    return recipeProviderOver(prefs, {
+      fetchRecipeTypeList: async () => [],
+      fetchRecipeDetail: async () => null,
     });
   }
 

@@ -16,6 +16,7 @@ describe('DatabaseHelper', () => {
       'index:idx_recipes_meal',
       'index:idx_tips_category',
       'index:idx_workout_plans_day',
+      'table:recipe_checkin_records',
       'table:recipes',
       'table:tips',
       'table:weight_records',

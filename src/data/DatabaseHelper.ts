@@ -64,6 +64,14 @@ const SCHEMA: readonly { readonly name: string; readonly sql: string }[] = [
     waist REAL
   )`,
   },
+  {
+    // The recipe check-ins, one row per local date: the record as JSON, as the store kept it.
+    name: 'recipe_checkin_records',
+    sql: `CREATE TABLE recipe_checkin_records (
+    date TEXT PRIMARY KEY,
+    record TEXT NOT NULL
+  )`,
+  },
   { name: 'idx_workout_plans_day', sql: 'CREATE INDEX idx_workout_plans_day ON workout_plans(day)' },
   { name: 'idx_recipes_meal', sql: 'CREATE INDEX idx_recipes_meal ON recipes(meal)' },
   { name: 'idx_tips_category', sql: 'CREATE INDEX idx_tips_category ON tips(category)' },

@@ -111,7 +111,6 @@ describe('plan state and check-ins in the store', () => {
   ])('damaged values (%s) fall back and are kept aside, other keys intact', async (_label, raw) => {
     const { storage, prefs } = await storageWith({
       [RECIPE_KEYS.planState.key]: raw,
-      [RECIPE_KEYS.checkinRecords.key]: raw,
       [RECIPE_KEYS.typeList.key]: raw,
       fitness_done_days: s('[1,2]'),
     });
@@ -120,43 +119,29 @@ describe('plan state and check-ins in the store', () => {
       currentDayIndex: 0,
       lastDisplayedDateKey: '',
     });
-    expect(storage.loadCheckinRecords()).toEqual({});
     expect(storage.loadRecipeTypeList()).toEqual([]);
     expect(prefs.getString('fitness_done_days')).toBe('[1,2]');
     // The user's own data survives the next save of its key.
-    await storage.saveCheckinRecords({ '2026-03-10': { checkedIn: true } });
-    const kept = prefs.damageEvents(RECIPE_KEYS.checkinRecords.key).at(-1)?.text;
-    expect(kept).toBe(String(JSON.parse(raw).v));
-    expect(prefs.damageEvents(RECIPE_KEYS.planState.key).at(-1)?.text).toBe(kept);
+    await storage.savePlanState({ selectedRecipeId: 'a', currentDayIndex: 0, lastDisplayedDateKey: '' });
+    expect(prefs.damageEvents(RECIPE_KEYS.planState.key).at(-1)?.text).toBe(String(JSON.parse(raw).v));
   });
 
   it.each<[string, string, string]>([
     [RECIPE_KEYS.typeList.key, '{"a":1}', '[RecipeStorage] loadRecipeTypeList invalid type: Map'],
     [RECIPE_KEYS.typeList.key, '"list"', '[RecipeStorage] loadRecipeTypeList invalid type: String'],
-    [RECIPE_KEYS.checkinRecords.key, '[1]', '[RecipeStorage] loadCheckinRecords invalid map type: List'],
     [RECIPE_KEYS.planState.key, '3', '[RecipeStorage] loadPlanState invalid map type: int'],
     [RECIPE_KEYS.planState.key, 'null', '[RecipeStorage] loadPlanState invalid map type: null'],
   ])('%s holding JSON %s of the wrong kind logs "%s" and nothing else', async (key, json, line) => {
     const { storage } = await storageWith({ [key]: s(json) });
     const load = {
       [RECIPE_KEYS.typeList.key]: () => storage.loadRecipeTypeList(),
-      [RECIPE_KEYS.checkinRecords.key]: () => storage.loadCheckinRecords(),
       [RECIPE_KEYS.planState.key]: () => storage.loadPlanState(),
     }[key];
     load?.();
     expect(logLines()).toEqual([line]);
   });
 
-  it('keeps check-in records as maps and replaces values that are not', async () => {
-    const text = JSON.stringify({ '2026-03-10': { checkedIn: true, dayIndex: 2 }, '2026-03-11': 5 });
-    const { storage } = await storageWith({ [RECIPE_KEYS.checkinRecords.key]: s(text) });
-    expect(storage.loadCheckinRecords()).toEqual({
-      '2026-03-10': { checkedIn: true, dayIndex: 2 },
-      '2026-03-11': {},
-    });
-  });
-
-  it('keeps ids beyond 2^53 whole through the store, in the list, the plan and the check-ins', async () => {
+  it('keeps ids beyond 2^53 whole through the store, in the list and the plan', async () => {
     const big = '{"id":9007199254740993,"title":"七日餐"}';
     const { storage, prefs } = await storageWith({
       [RECIPE_KEYS.typeList.key]: s(`[${big}]`),
@@ -168,19 +153,7 @@ describe('plan state and check-ins in the store', () => {
     expect(storage.loadPlanState().selectedRecipeId).toBe('9007199254740993');
     expect(storage.loadFavorites()).toEqual(['9007199254740993', 'b']);
     storage.saveRecipeTypeList(list);
-    await storage.saveCheckinRecords({ '2026-03-10': { checkedIn: true, recipeId: 9007199254740993n } });
     expect(prefs.getString(RECIPE_KEYS.typeList.key)).toBe(`[${big}]`);
-    expect(prefs.getString(RECIPE_KEYS.checkinRecords.key)).toBe(
-      '{"2026-03-10":{"checkedIn":true,"recipeId":9007199254740993}}',
-    );
-  });
-
-  it('backs up check-ins whose records had to be replaced, before the next save', async () => {
-    const text = JSON.stringify({ '2026-03-10': { checkedIn: true }, '2026-03-11': 'done' });
-    const { storage, prefs } = await storageWith({ [RECIPE_KEYS.checkinRecords.key]: s(text) });
-    expect(storage.loadCheckinRecords()['2026-03-11']).toEqual({});
-    await storage.saveCheckinRecords({});
-    expect(prefs.damageEvents(RECIPE_KEYS.checkinRecords.key).at(-1)?.text).toBe(text);
   });
 
   it('writes the plan state with its three keys in order', async () => {

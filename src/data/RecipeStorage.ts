@@ -1,15 +1,15 @@
 // The recipe subsystem's small state in the key-value store, through the key table: the last
-// recipe list from the server with its fingerprint, the per-day check-ins and the plan in use.
+// recipe list from the server with its fingerprint and the plan in use (the per-day check-ins
+// live in their table, `RecipeCheckinRepository`).
 // Reads are synchronous; writes go to the store's ordered queue. Reads and the list cache never
 // fail towards the caller: they log and fall back (a damaged value of the user's own keys is kept
-// aside by the table before its next save). The user's own saves, the check-ins and the plan in
-// use, resolve once durable and reject with the store's reason, so the screen can say so.
+// aside by the table before its next save). The user's own save, the plan in use, resolves once
+// durable and rejects with the store's reason, so the screen can say so.
 import { JsonShapeError } from '../core/describeValue';
 import { debugLog, errorText, logError } from '../core/log';
 import {
   EMPTY_PLAN_STATE,
   recipeListFingerprint,
-  type CheckinRecord,
   type PlanState,
   type RecipeMap,
 } from '../domain/recipePlan';
@@ -31,21 +31,24 @@ export { losslessJson, RECIPE_KEYS } from './recipeKeys';
 
 const TAG = '[RecipeStorage] ';
 
+/**
+ * Why a stored value fell back: "<op> invalid type: " / "<op> invalid map type: " and the kind
+ * found when the JSON is not the list or map wanted, else "<op> error: ".
+ */
+export function logReadError(op: string, error: unknown): void {
+  if (error instanceof JsonShapeError)
+    debugLog(`${TAG}${op} ${error.wanted === 'map' ? 'invalid map type' : 'invalid type'}: ${error.found}`);
+  else logError(`${TAG}${op} error: `, error);
+}
+
 export class RecipeStorage {
   constructor(private readonly keys: () => KeyStore = () => StorageService.instance.keys) {}
 
-  /**
-   * The key's value, or its fallback with the reason logged: "<op> invalid type: " / "<op> invalid
-   * map type: " and the kind found when the JSON is not the list or map wanted, else "<op> error: ".
-   */
+  /** The key's value, or its fallback with the reason logged (`logReadError`). */
   private lookUp<T>(op: string, def: StoredKey<T>): { value: T; failed: boolean } {
     try {
       const { value, error } = this.keys().read(def);
-      if (error instanceof JsonShapeError)
-        debugLog(
-          `${TAG}${op} ${error.wanted === 'map' ? 'invalid map type' : 'invalid type'}: ${error.found}`,
-        );
-      else if (error !== undefined) logError(`${TAG}${op} error: `, error);
+      if (error !== undefined) logReadError(op, error);
       return { value, failed: error !== undefined };
     } catch (err) {
       logError(`${TAG}${op} error: `, err);
@@ -114,15 +117,6 @@ export class RecipeStorage {
       debugLog(TAG + 'hasRecipeListChanged error: ' + errorText(err));
       return true;
     }
-  }
-
-  loadCheckinRecords(): Record<string, CheckinRecord> {
-    return { ...this.read('loadCheckinRecords', RECIPE_KEYS.checkinRecords) };
-  }
-
-  /** Resolves once the records are durable; rejects with the store's reason. */
-  saveCheckinRecords(records: Record<string, CheckinRecord>): Promise<void> {
-    return this.commit('saveCheckinRecords', RECIPE_KEYS.checkinRecords, records);
   }
 
   loadPlanState(): PlanState {

@@ -6,6 +6,7 @@ import type { SqlDatabase } from '../platform/sqlite';
 import type { DatabaseHelper } from './DatabaseHelper';
 import { KEYS } from './keys';
 import type { StoreSource } from './StorageService';
+import { moveKeyIntoTable, writeRowDurably } from './storedRows';
 
 const TABLE = 'weight_records';
 const TAG = '[WeightRecordRepository] ';
@@ -37,25 +38,21 @@ export class WeightRecordRepository {
 
   /**
    * Moves a list the store holds under "weight_records" (an older build's, or a restored
-   * backup's) into the table, replacing what it held, then removes the key. Killed half-way, the
-   * next start moves it again: the table is replaced in one transaction, so nothing is doubled.
+   * backup's) into the table (see `moveKeyIntoTable`). A removal that fails stops this run's
+   * records (the next start moves the list again), so no record added meanwhile can be replaced
+   * by the old list.
    */
   async moveStoredList(): Promise<{ readError?: unknown }> {
-    const keys = this.store.keys;
-    if (!keys.prefs.containsKey(KEYS.weightRecords.key)) return {};
-    // A damaged list was kept aside by the store (its damage backup): what could be read is added
-    // and nothing is cleared. A whole one (an older build's, a checked backup's) becomes the table.
-    const { value, error } = keys.read(KEYS.weightRecords);
-    const whole = error === undefined && readsWhole(keys.prefs.getString(KEYS.weightRecords.key));
-    const records = value ?? [];
-    const db = await this.database;
-    await db.batchInsert(TABLE, records.map(toRow), { clearTable: whole, replaceSameKey: true });
-    await db.saveNow();
-    // Only once the rows are on disk; a removal that fails stops this run's records (the next
-    // start moves the list again), so no record added meanwhile can be replaced by the old list.
-    await keys.commit([{ key: KEYS.weightRecords.key }]);
-    debugLog(`${TAG}已将 ${records.length} 条体重记录移入数据库`);
-    return { readError: error };
+    const moved = await moveKeyIntoTable(
+      this.store.keys,
+      KEYS.weightRecords,
+      await this.database,
+      TABLE,
+      (r) => r.map(toRow),
+    );
+    if (!moved) return {};
+    debugLog(`${TAG}已将 ${moved.moved} 条体重记录移入数据库`);
+    return { readError: moved.readError };
   }
 
   /** Every record, newest first; rows that cannot be read are left out. */
@@ -73,22 +70,11 @@ export class WeightRecordRepository {
    */
   async write(op: RecordOp, before: WeightRecord | null): Promise<void> {
     const db = await this.database;
-    await setRow(db, op.date, op.record);
-    try {
-      await db.saveNow();
-    } catch (err) {
-      await setRow(db, op.date, before).catch(() => undefined);
-      throw err;
-    }
-  }
-}
-
-/** Whether the stored text is a list every record of which could be read. */
-function readsWhole(text: string | undefined): boolean {
-  try {
-    return !text || KEYS.weightRecords.codec.decode(text)?.lossy !== true;
-  } catch {
-    return false;
+    await writeRowDurably(
+      db,
+      () => setRow(db, op.date, op.record),
+      () => setRow(db, op.date, before),
+    );
   }
 }
 

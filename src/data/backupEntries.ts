@@ -51,6 +51,12 @@ export const BACKUP_ROWS: readonly BackupRow[] = Object.freeze([
   backupRow(KEYS.weightUnit, '体重单位', isWeightUnit),
 ]);
 
+/** The keys whose values move into a table, and the value that empties it. */
+const EMPTY_TABLES: ReadonlyMap<StoredKey<unknown>, string> = new Map<StoredKey<unknown>, string>([
+  [KEYS.weightRecords, '[]'],
+  [RECIPE_KEYS.checkinRecords, '{}'],
+]);
+
 /** Stored key → the value its codec stores (text for the JSON keys, so ids beyond 2^53 stay whole). */
 export type BackupEntries = Readonly<Record<string, PrefValue>>;
 
@@ -151,9 +157,9 @@ export class BackupWriteError extends Error {
  */
 export async function applyBackupEntries(keys: KeyStore, entries: BackupEntries): Promise<void> {
   const changes: KeyChange[] = BACKUP_ROWS.map(({ def }) => {
-    // The history moves from its key into the database at the next start, replacing the table:
-    // a backup without one must empty it.
-    const value = entries[def.key] ?? (def === KEYS.weightRecords ? '[]' : undefined);
+    // The histories move from their keys into the database at the next start, replacing the
+    // tables: a backup without one must empty its table.
+    const value = entries[def.key] ?? EMPTY_TABLES.get(def);
     return value === undefined
       ? { key: def.key }
       : { key: def.key, entry: entryFor(def.codec.stored, value) };

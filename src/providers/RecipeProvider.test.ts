@@ -2,15 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure, StateError } from '../api/errors';
 import { clearLog, logLines } from '../core/log';
 import { normalizeRecipe, type RecipeRecord } from '../domain/recipe';
-import { DatabaseHelper } from '../data/DatabaseHelper';
-import { KeyStore } from '../data/keys';
-import { RecipeRepository } from '../data/RecipeRepository';
-import { RECIPE_KEYS, recipeListFingerprint, RecipeStorage } from '../data/RecipeStorage';
-import { PreferencesStore } from '../platform/preferences';
+import { RECIPE_KEYS, recipeListFingerprint } from '../data/RecipeStorage';
+import { PreferencesStore, QUOTA_MESSAGE } from '../platform/preferences';
 import { MemoryPrefsBackend } from '../platform/preferences/memory';
-import { MemoryDbFileStore } from '../platform/sqlite';
-import { QUOTA_MESSAGE } from '../platform/preferences';
-import { RecipeProvider } from './RecipeProvider';
+import type { RecipeProvider } from './RecipeProvider';
+import { BrokenDbFileStore } from './FitnessProvider.testkit';
+import { recipeProviderOver, savedCheckins, TestDbFiles } from './RecipeProvider.testkit';
 import { SaveFailed } from './SaveFailed';
 
 const s = (v: string) => JSON.stringify({ t: 's', v });
@@ -36,16 +33,35 @@ async function setup({ stored = {}, list = () => [], detail = () => null }: Setu
   const backend = new MemoryPrefsBackend();
   for (const [k, v] of Object.entries(stored)) backend.data.set(k, v);
   const prefs = await PreferencesStore.open(backend);
-  const storage = new RecipeStorage(() => new KeyStore(prefs));
-  const helper = new DatabaseHelper(new MemoryDbFileStore());
+  const files = new TestDbFiles();
   const remote = {
     fetchRecipeTypeList: vi.fn(async () => list()),
     fetchRecipeDetail: vi.fn(async (id: string) => detail(id)),
   };
-  const provider = new RecipeProvider({ storage, remote, repository: new RecipeRepository(() => helper) });
+  const provider = recipeProviderOver(prefs, remote, files);
+  await provider.checkinsReady();
   let notified = 0;
   provider.addListener(() => notified++);
-  return { provider, prefs, backend, remote, notifications: () => notified };
+  return { provider, prefs, backend, files, remote, notifications: () => notified };
+}
+
+type Disk = 'prefs' | 'database';
+
+/** Holding back or refusing the writes of one of the two stores. */
+function writesOf({ backend, files }: Awaited<ReturnType<typeof setup>>, disk: Disk) {
+  return {
+    hold(): () => void {
+      let release = () => {};
+      const gate = new Promise<void>((r) => (release = r));
+      if (disk === 'prefs') backend.beforeApply = () => gate;
+      else files.gate = gate;
+      return release;
+    },
+    fail(on: boolean): void {
+      if (disk === 'prefs') backend.failWrites = on;
+      else files.full = on;
+    },
+  };
 }
 
 function cached(list: RecipeRecord[], hash = recipeListFingerprint(list)) {
@@ -250,7 +266,7 @@ describe('plan and check-ins', () => {
 
   it('selectRecipe restarts at day 1 and a second check-in replaces the first', async () => {
     setDay(new Date(2026, 2, 10, 9));
-    const { provider, prefs } = await setup({ stored: state('p', 4, '2026-03-10') });
+    const { provider, prefs, files } = await setup({ stored: state('p', 4, '2026-03-10') });
     await provider.selectRecipe('p');
     expect(provider.planState).toEqual({
       selectedRecipeId: 'p',
@@ -261,33 +277,39 @@ describe('plan and check-ins', () => {
     await provider.checkInToday(0, { zaoList: [] }, 'p');
     await provider.checkInToday(2, undefined, 'q');
     expect(provider.isCheckedInToday()).toBe(true);
-    const stored = JSON.parse(prefs.getString(RECIPE_KEYS.checkinRecords.key)!);
-    expect(Object.keys(stored)).toEqual(['2026-03-10']);
-    expect(stored['2026-03-10']).toEqual({
-      checkedIn: true,
-      checkedInAtMs: Date.now(),
-      recipeId: 'q',
-      dayIndex: 2,
+    expect(await savedCheckins(prefs, files)).toEqual({
+      '2026-03-10': { checkedIn: true, checkedInAtMs: Date.now(), recipeId: 'q', dayIndex: 2 },
     });
   });
 
-  // Each save the user's actions make: [name, stored before, the save].
-  const saves: Array<[string, Record<string, string>, (p: RecipeProvider) => Promise<void>]> = [
-    ['使用此食谱', state('p', 3, '2026-03-09'), (p) => p.selectRecipe('q')],
-    ['打卡今日食谱', state('p', 0, '2026-03-10'), (p) => p.checkInToday(0, null, 'p')],
+  it('reads of the check-ins only what the tab shows: today on, and the last shown date', async () => {
+    setDay(new Date(2026, 2, 10, 9));
+    const { provider, prefs, files } = await setup({
+      stored: { ...state('p', 2, '2026-03-07'), ...checkins('2026-03-06', '2026-03-07', '2026-03-08') },
+    });
+    expect(Object.keys(provider.checkinRecords)).toEqual(['2026-03-07']);
+    expect(Object.keys(await savedCheckins(prefs, files))).toHaveLength(3);
+    expect(prefs.containsKey(RECIPE_KEYS.checkinRecords.key)).toBe(false);
+  });
+
+  // Each save the user's actions make: [name, stored before, the save, the store it writes].
+  const saves: Array<[string, Record<string, string>, (p: RecipeProvider) => Promise<void>, Disk]> = [
+    ['使用此食谱', state('p', 3, '2026-03-09'), (p) => p.selectRecipe('q'), 'prefs'],
+    ['打卡今日食谱', state('p', 0, '2026-03-10'), (p) => p.checkInToday(0, null, 'p'), 'database'],
     [
       'the plan-day advance',
       { ...state('p', 2, '2026-03-09'), ...checkins('2026-03-09') },
       (p) => p.syncPlanDay(7),
+      'prefs',
     ],
   ];
 
-  it.each(saves)('%s shows only once it is durable', async (_name, stored, save) => {
+  it.each(saves)('%s shows only once it is durable', async (_name, stored, save, disk) => {
     setDay(new Date(2026, 2, 10, 9));
-    const { provider, backend, notifications } = await setup({ stored });
+    const set = await setup({ stored });
+    const { provider, notifications } = set;
     const before = [provider.planState, provider.checkinRecords];
-    let release = () => {};
-    backend.beforeApply = () => new Promise<void>((r) => (release = r));
+    const release = writesOf(set, disk).hold();
     const done = save(provider);
     await new Promise((r) => setTimeout(r, 0));
     expect([provider.planState, provider.checkinRecords]).toEqual(before);
@@ -300,12 +322,14 @@ describe('plan and check-ins', () => {
 
   it.each(saves)(
     '%s that cannot be kept: told why, nothing shown, nothing stored',
-    async (_n, stored, save) => {
+    async (_n, stored, save, disk) => {
       setDay(new Date(2026, 2, 10, 9));
-      const { provider, backend } = await setup({ stored });
+      const set = await setup({ stored });
+      const { provider, backend, prefs, files } = set;
       const data = new Map(backend.data);
+      const rows = await savedCheckins(prefs, files);
       const before = [provider.planState, provider.checkinRecords];
-      backend.failWrites = true;
+      writesOf(set, disk).fail(true);
       const err = await save(provider).then(
         () => undefined,
         (e: unknown) => e,
@@ -315,12 +339,25 @@ describe('plan and check-ins', () => {
       expect([provider.planState, provider.checkinRecords]).toEqual(before);
       expect(provider.isCheckedInToday()).toBe(false);
       expect(backend.data).toEqual(data);
+      writesOf(set, disk).fail(false);
+      expect(await savedCheckins(prefs, files)).toEqual(rows);
       // Once there is room again, the same action lands.
-      backend.failWrites = false;
       await save(provider);
       expect([provider.planState, provider.checkinRecords]).not.toEqual(before);
     },
   );
+
+  it('a database that cannot open: the buttons are not left waiting, and a check-in says it was not kept', async () => {
+    const prefs = await PreferencesStore.open(new MemoryPrefsBackend());
+    const remote = { fetchRecipeTypeList: async () => [], fetchRecipeDetail: async () => null };
+    const provider = recipeProviderOver(prefs, remote, new BrokenDbFileStore());
+    expect(provider.checkinsKnown).toBe(false);
+    await expect(provider.checkinsReady()).rejects.toThrow();
+    expect(provider.checkinsKnown).toBe(true);
+    expect(provider.isCheckedInToday()).toBe(false);
+    await expect(provider.checkInToday(0, null, 'p')).rejects.toBeInstanceOf(SaveFailed);
+    expect(provider.isCheckedInToday()).toBe(false);
+  });
 
   it.each([
     ['garbage', s('%%%')],

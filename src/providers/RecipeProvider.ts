@@ -3,18 +3,21 @@
 // replaced only when the server's list differs by fingerprint. Each recipe's
 // detail is kept by its id, so a screen shows its own recipe's and never
 // another's. The plan in use moves on by one day per calendar day on which it
-// was checked in. The plan state and the check-ins show what the store has
-// kept: a change of either shows once durable, and one that was not kept
-// rejects with `SaveFailed`.
+// was checked in. The plan state (in the key-value store) and the check-ins
+// (one row a day in the database, read only for the dates the screens show)
+// show what was kept: a change of either shows once durable, and one that was
+// not kept rejects with `SaveFailed`.
 import { userMessageForError } from '../api/errors';
 import { sendScreenTrace } from '../api/trace';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { JsonMap, JsonValue } from '../core/json';
 import { debugLog, logError } from '../core/log';
+import { once } from '../core/once';
 import { afterPaint } from '../core/scheduler';
 import type { RecipeRecord } from '../domain/recipe';
 import { textOrEmpty } from '../domain/recipeValues';
 import { listFailureForUser, type RecipeRemoteRepository } from '../data/RecipeRemoteRepository';
+import type { CheckinMap, RecipeCheckinRepository } from '../data/RecipeCheckinRepository';
 import type { RecipeRepository } from '../data/RecipeRepository';
 import type { RecipeStorage } from '../data/RecipeStorage';
 import { KeptState } from './keptState';
@@ -44,6 +47,8 @@ export interface RecipeProviderDeps {
   readonly remote: Pick<RecipeRemoteRepository, 'fetchRecipeTypeList' | 'fetchRecipeDetail'>;
   /** Read when the provider is created: the store must be open by then. */
   readonly storage: RecipeStorage;
+  /** The check-ins' table; an older build's list moves into it on first use. */
+  readonly checkins: RecipeCheckinRepository;
 }
 
 function asMap(record: RecipeRecord): RecipeMap {
@@ -67,6 +72,7 @@ export class RecipeProvider extends ChangeNotifier {
   readonly repository: RecipeRepository;
   readonly remote: Pick<RecipeRemoteRepository, 'fetchRecipeTypeList' | 'fetchRecipeDetail'>;
   readonly storage: RecipeStorage;
+  private readonly checkinTable: RecipeCheckinRepository;
 
   recipes: RecipeMap[] = [];
   hasLoaded = false;
@@ -79,16 +85,37 @@ export class RecipeProvider extends ChangeNotifier {
   private readonly plan = new KeptState<PlanState>({ ...EMPTY_PLAN_STATE }, () =>
     this.storage.loadPlanState(),
   );
-  private readonly checkins = new KeptState<Record<string, CheckinRecord>>({}, () =>
-    this.storage.loadCheckinRecords(),
-  );
+  /**
+   * The check-ins read from the table or written to it this run, as kept. Only what the screens
+   * show is read: today's and later dates, and the plan's last shown date.
+   */
+  private keptCheckins: CheckinMap = {};
+  /** Once loaded: every date from this one on that has a row is in `keptCheckins` (this tab is the one writer). */
+  private checkinsFrom: string | undefined;
+  private readonly checkins = new KeptState<CheckinMap>({}, () => ({ ...this.keptCheckins }));
+  /** Check-ins are written one after another, each on what the ones before it kept. */
+  private checkinQueue: Promise<void> = Promise.resolve();
+  /** The old key's move; a failed one (its key could not be removed) is tried again by the next check-in. */
+  private readonly checkinsMoved = once(() => this.checkinTable.moveStoredList());
+  private readonly checkinLoad = once(async () => {
+    await this.checkinsMoved().catch((err: unknown) => logError(TAG + 'moveCheckinRecords error: ', err));
+    const from = this.todayKey();
+    const rows = await this.checkinTable.readShown(from, [this.plan.shown.lastDisplayedDateKey]);
+    this.keptCheckins = rows;
+    this.checkinsFrom = from;
+    this.checkins.reset({ ...rows });
+    this.notifyListeners();
+  });
 
   constructor(deps: RecipeProviderDeps) {
     super();
     this.repository = deps.repository;
     this.remote = deps.remote;
     this.storage = deps.storage;
+    this.checkinTable = deps.checkins;
     this._loadFromStorage();
+    // The tab shows today's check-in as soon as it opens.
+    this.checkinsReady().catch(() => undefined);
   }
 
   private _loadFromStorage(): void {
@@ -99,7 +126,6 @@ export class RecipeProvider extends ChangeNotifier {
       logError(TAG + '_loadFromStorage error: ', err);
     }
     this.plan.reset(this.storage.loadPlanState());
-    this.checkins.reset(this.storage.loadCheckinRecords());
     const list = this.storage.loadRecipeTypeList();
     if (list.length > 0) {
       this.recipes = list;
@@ -238,9 +264,47 @@ export class RecipeProvider extends ChangeNotifier {
     return this.plan.shown;
   }
 
-  /** All check-ins by date key. */
-  get checkinRecords(): Readonly<Record<string, CheckinRecord>> {
+  /** The check-ins read so far by date key: today's and later, and the plan's last shown date. */
+  get checkinRecords(): Readonly<CheckinMap> {
     return this.checkins.shown;
+  }
+
+  /**
+   * Whether today's check-in is known yet (the table is read after the provider is made). A read
+   * that failed counts as known, as none: a check-in then reads again, and says so if it cannot.
+   */
+  get checkinsKnown(): boolean {
+    return this.checkinsFrom !== undefined || this.checkinReadFailed;
+  }
+
+  private checkinReadFailed = false;
+
+  /** Resolves once the check-ins the screens show are read; rejects when they could not be. */
+  checkinsReady(): Promise<void> {
+    return this.checkinLoad().catch((err: unknown) => {
+      logError(TAG + 'loadCheckinRecords error: ', err);
+      if (!this.checkinReadFailed) {
+        this.checkinReadFailed = true;
+        this.notifyListeners();
+      }
+      throw err;
+    });
+  }
+
+  /** Every check-in, the old key's moved in first (for the backup file). */
+  async allCheckinRecords(): Promise<CheckinMap> {
+    await this.checkinsReady();
+    await this.checkinsMoved();
+    await this.checkinQueue;
+    return this.checkinTable.readAll();
+  }
+
+  /** The kept record of `date`, read from the table when it is not among those read already. */
+  private async checkinOn(date: string): Promise<CheckinRecord | undefined> {
+    await this.checkinsReady();
+    const from = this.checkinsFrom as string;
+    if (date >= from || Object.hasOwn(this.checkins.next, date)) return this.checkins.next[date];
+    return this.checkinTable.readOn(date);
   }
 
   /** Makes the recipe the one in use, from day 1. Resolves once durable. */
@@ -248,19 +312,34 @@ export class RecipeProvider extends ChangeNotifier {
     return this.savePlan({ selectedRecipeId: id, currentDayIndex: 0, lastDisplayedDateKey: this.todayKey() });
   }
 
-  /** Records today's check-in (one per calendar date, replacing an earlier one). Resolves once durable. */
+  /**
+   * Records today's check-in (one per calendar date, replacing an earlier one): one row of the
+   * table. Resolves once durable.
+   */
   checkInToday(dayIndex: number, snapshot: JsonValue | undefined | null, recipeId: string): Promise<void> {
     const key = this.todayKey();
     const record: JsonMap = { checkedIn: true, checkedInAtMs: Date.now(), recipeId, dayIndex };
     if (snapshot !== undefined && snapshot !== null) record['mealsSnapshot'] = snapshot;
-    const next = { ...this.checkins.next, [key]: record };
-    return this.checkins
-      .save(
-        next,
-        () => this.storage.saveCheckinRecords(next),
-        () => this.notifyListeners(),
-      )
+    const run = this.checkinQueue
+      .then(async () => {
+        await this.checkinsReady();
+        // Until the old list has moved in, a new row could be replaced by it.
+        await this.checkinsMoved();
+      })
+      .then(() => {
+        const before = this.keptCheckins[key];
+        return this.checkins.save(
+          { ...this.checkins.next, [key]: record },
+          async () => {
+            await this.checkinTable.write(key, record, before);
+            this.keptCheckins = { ...this.keptCheckins, [key]: record };
+          },
+          () => this.notifyListeners(),
+        );
+      })
       .catch(notKept);
+    this.checkinQueue = run.catch(() => undefined);
+    return run;
   }
 
   isCheckedInToday(): boolean {
@@ -271,23 +350,30 @@ export class RecipeProvider extends ChangeNotifier {
    * Brings the plan up to date for today: one step on when the last shown date was checked in.
    * Resolves at once when nothing changes, else once the new state is durable.
    */
-  syncPlanDay(totalDays: number): Promise<void> {
-    if (!(totalDays > 0)) return Promise.resolve();
+  async syncPlanDay(totalDays: number): Promise<void> {
+    if (!(totalDays > 0)) return;
     const today = this.todayKey();
-    const old = this.plan.next;
-    let next: PlanState;
-    if (old.lastDisplayedDateKey === '') {
-      next = { ...old, lastDisplayedDateKey: today };
-    } else if (old.lastDisplayedDateKey === today) {
-      return Promise.resolve();
-    } else {
-      const advanced = isCheckedIn(this.checkins.next[old.lastDisplayedDateKey]);
-      const day = advanced
-        ? (((old.currentDayIndex + 1) % totalDays) + totalDays) % totalDays
-        : old.currentDayIndex;
-      next = { ...old, currentDayIndex: day, lastDisplayedDateKey: today };
+    let old = this.plan.next;
+    let advanced = false;
+    // The last shown date's check-in is read first; the new state is built on the plan as it is
+    // once that read is done, so a change made meanwhile (another sync) is not undone.
+    for (;;) {
+      if (old.lastDisplayedDateKey === today) return;
+      if (old.lastDisplayedDateKey === '') break;
+      try {
+        advanced = isCheckedIn(await this.checkinOn(old.lastDisplayedDateKey));
+      } catch (err) {
+        // Not known: the day stays, and the next opening of the tab tries again.
+        throw new SaveFailed(err);
+      }
+      if (this.plan.next === old) break;
+      old = this.plan.next;
     }
-    if (samePlan(old, next)) return Promise.resolve();
+    const day = advanced
+      ? (((old.currentDayIndex + 1) % totalDays) + totalDays) % totalDays
+      : old.currentDayIndex;
+    const next: PlanState = { ...old, currentDayIndex: day, lastDisplayedDateKey: today };
+    if (samePlan(old, next)) return;
     return this.savePlan(next);
   }
 

@@ -24,6 +24,7 @@ async function phone(data: Record<string, string>) {
     store: storage,
     diet,
     weightRecords: async () => [],
+    checkinRecords: async () => ({}),
     save: async (_name, text) => {
       saved.push(text);
       return 'saved';

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../data/DatabaseHelper';
 import { StorageService } from '../data/StorageService';
+import { RecipeCheckinRepository } from '../data/RecipeCheckinRepository';
 import { WeightRecordRepository } from '../data/WeightRecordRepository';
 import { BACKUP_ERRORS } from '../domain/backupFile';
 import { type PrefsBatch } from '../platform/preferences';
@@ -56,19 +57,29 @@ function file(text: string, size = new TextEncoder().encode(text).length): Picke
   return picked;
 }
 
-async function phone(data: Record<string, string>, backend = new MemoryPrefsBackend()) {
+async function phone(
+  data: Record<string, string>,
+  backend = new MemoryPrefsBackend(),
+  files = new MemoryDbFileStore(),
+) {
   for (const [k, v] of Object.entries(data)) backend.data.set(k, v);
   const storage = new StorageService(backend);
   await storage.openPrefs();
   const saved: { name: string; text: string; mime: string }[] = [];
   const reload = vi.fn();
-  // The history as a start finds it: an older build's list moved into the database first.
-  const weights = new WeightRecordRepository(new DatabaseHelper(new MemoryDbFileStore()), storage);
+  // The histories as a start finds them: an older build's lists moved into the database first.
+  const database = new DatabaseHelper(files);
+  const weights = new WeightRecordRepository(database, storage);
+  const checkins = new RecipeCheckinRepository(database, storage);
   const service = new BackupService({
     store: storage,
     weightRecords: async () => {
       await weights.moveStoredList();
       return weights.readAll();
+    },
+    checkinRecords: async () => {
+      await checkins.moveStoredList();
+      return checkins.readAll();
     },
     save: async (name, text, mime) => {
       saved.push({ name, text, mime });
@@ -77,7 +88,7 @@ async function phone(data: Record<string, string>, backend = new MemoryPrefsBack
     reload,
     now: () => new Date(2026, 2, 10, 9, 0),
   });
-  return { backend, service, saved, reload, storage };
+  return { backend, service, saved, reload, storage, checkins };
 }
 
 async function exported(data: Record<string, string>): Promise<string> {
@@ -137,6 +148,33 @@ describe('BackupService round trip', () => {
     await service.restore(read.plan);
     expect(backend.data.get('weight_records')).toBe(raw.s('[{"date":"2026-01-01","weight":66,"bmi":null}]'));
     expect(backend.data.has('weight_unit')).toBe(false);
+  });
+
+  it.each([
+    ['an older build’s file puts its check-ins in place of the table’s', { '2026-01-05': { done: 'TRUE' } }],
+    ['a file without check-ins empties the table', undefined],
+  ])('%s at the next start', async (_name, checkinsInFile) => {
+    const v1 = {
+      app: 'kelvara',
+      kind: 'backup',
+      version: 1,
+      exportedAt: '2026-01-06T00:00:00.000Z',
+      data: checkinsInFile ? { recipe_checkin_records: JSON.stringify(checkinsInFile) } : {},
+    };
+    const files = new MemoryDbFileStore();
+    const before = await phone(FILLED, new MemoryPrefsBackend(), files);
+    await before.checkins.moveStoredList(); // this phone's own check-ins are in the table
+    const read = await before.service.readBackupFile(file(JSON.stringify(v1)));
+    if (!read.ok) throw new Error(read.error);
+    await before.service.restore(read.plan);
+    // The next start, over the store and the database the restore left.
+    const next = await phone(Object.fromEntries(before.backend.data), new MemoryPrefsBackend(), files);
+    await next.checkins.moveStoredList();
+    expect(await next.checkins.readAll()).toEqual(checkinsInFile ?? {});
+    expect(next.backend.data.has('recipe_checkin_records')).toBe(false);
+    // And the file a backup of it makes holds them under the key, as it always has.
+    const again = JSON.parse(await exported(Object.fromEntries(before.backend.data))).data;
+    expect(again.recipe_checkin_records && JSON.parse(again.recipe_checkin_records)).toEqual(checkinsInFile);
   });
 
   it('exports the weight records as CSV, and says when there are none', async () => {

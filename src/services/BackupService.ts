@@ -21,6 +21,7 @@ import {
   readEnvelope,
   weightRecordsCsv,
 } from '../domain/backupFile';
+import type { CheckinRecord } from '../domain/recipePlan';
 import type { WeightRecord } from '../domain/weightRecords';
 import { reloadApp, saveTextFile, type SaveOutcome } from '../platform/fileExport';
 
@@ -49,6 +50,8 @@ export interface BackupDeps {
   diet?: Pick<DietRepository, 'allEntries' | 'replaceAll'>;
   /** The weight history as kept (it lives in the database, not the store). */
   weightRecords: () => Promise<readonly WeightRecord[]>;
+  /** The recipe check-ins by date as kept (in the database too). */
+  checkinRecords: () => Promise<Readonly<Record<string, CheckinRecord>>>;
   save: (name: string, text: string, mime: string) => Promise<SaveOutcome>;
   reload: () => void;
   now: () => Date;
@@ -105,17 +108,32 @@ function dayStamp(now: Date): string {
 export class BackupService {
   private readonly deps: BackupDeps;
   /** The file and reload steps default to the platform's; the store is given. */
-  constructor(deps: Pick<BackupDeps, 'store' | 'weightRecords'> & Partial<BackupDeps>) {
+  constructor(deps: Pick<BackupDeps, 'store' | 'weightRecords' | 'checkinRecords'> & Partial<BackupDeps>) {
     this.deps = { save: saveTextFile, reload: reloadApp, now: () => new Date(), ...deps };
   }
 
-  /** The backup file's text, as saved: the weight history under its key, as the file has always held it.
-   * Rejects when the diary cannot be read (no file without it). */
+  /**
+   * The backup file's text, as saved: the weight history and the recipe check-ins under their
+   * keys, as the file has always held them. Rejects when a table cannot be read (no file without it).
+   */
   async backupText(): Promise<string> {
     const records = await this.deps.weightRecords();
+    const checkins = await this.deps.checkinRecords();
     const entries: Record<string, unknown> = { ...readBackupEntries(this.deps.store.keys) };
-    const list = KEYS.weightRecords.codec.encode(records.length > 0 ? [...records] : undefined);
-    if (list !== undefined) entries[KEYS.weightRecords.key] = list;
+    const tables: Array<[string, string | number | boolean | undefined]> = [
+      [
+        KEYS.weightRecords.key,
+        KEYS.weightRecords.codec.encode(records.length > 0 ? [...records] : undefined),
+      ],
+      [
+        RECIPE_KEYS.checkinRecords.key,
+        RECIPE_KEYS.checkinRecords.codec.encode(Object.keys(checkins).length > 0 ? checkins : undefined),
+      ],
+    ];
+    for (const [key, text] of tables) {
+      if (text === undefined) delete entries[key];
+      else entries[key] = text;
+    }
     const diet = this.deps.diet ? (await this.deps.diet.allEntries()).map(dietEntryToJson) : undefined;
     return `${JSON.stringify(makeEnvelope(entries, this.deps.now(), diet), null, 2)}\n`;
   }

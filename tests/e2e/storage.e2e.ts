@@ -13,6 +13,7 @@ import {
   onboard,
   openPhone,
   newPhoneContext,
+  putStoredPrefs,
   seedConsent,
   storedPrefs,
   storedValue,
@@ -65,21 +66,24 @@ async function recordWeight(page: Page, weight: string) {
   await page.getByRole('dialog').waitFor({ state: 'detached' });
 }
 
-describe('a confirmed save survives the browser being killed', () => {
-  const dirs: string[] = [];
-  afterAll(async () => {
-    for (const dir of dirs) await rm(dir, { recursive: true, force: true });
-  });
+/** Browser profiles on disk (an off-the-record one keeps OPFS in memory), removed after the file. */
+const profiles: string[] = [];
+afterAll(async () => {
+  for (const dir of profiles) await rm(dir, { recursive: true, force: true });
+});
 
+/** A new profile on disk, and what launches a browser over it. */
+async function profileOnDisk(): Promise<{ dir: string; launch: () => Promise<BrowserContext> }> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'kelvara-profile-'));
+  profiles.push(dir);
+  const launch = () =>
+    chromium.launchPersistentContext(dir, { ...PHONE, executablePath: findChromium(), args: CHROMIUM_ARGS });
+  return { dir, launch };
+}
+
+describe('a confirmed save survives the browser being killed', () => {
   it('right after "保存成功" a SIGKILL of the browser loses nothing', async () => {
-    const dir = await mkdtemp(path.join(os.tmpdir(), 'kelvara-profile-'));
-    dirs.push(dir);
-    const launch = () =>
-      chromium.launchPersistentContext(dir, {
-        ...PHONE,
-        executablePath: findChromium(),
-        args: CHROMIUM_ARGS,
-      });
+    const { dir, launch } = await profileOnDisk();
     let context: BrowserContext = await launch();
     await context.addInitScript(seedConsent);
     let page = context.pages()[0] ?? (await context.newPage());
@@ -98,6 +102,105 @@ describe('a confirmed save survives the browser being killed', () => {
     const history = page.locator('[data-route="/ui/data/WeightHistoryPage"]');
     await history.getByText('62.0 kg').waitFor();
     expect(JSON.parse((await storedPrefs(page)).fitness_weight_kg as string)).toEqual({ t: 'd', v: 62 });
+    await context.close();
+  });
+});
+
+describe('recipe check-ins, one row a day in the database', () => {
+  const recipeTab = async (page: Page) => {
+    await page.getByRole('tab', { name: '食谱' }).click();
+    await page.getByTestId('recipe-tab').waitFor();
+  };
+  const todayCard = (page: Page) => page.getByTestId('recipe-today-card');
+  const checkedIn = (page: Page) => page.getByRole('button', { name: '已完成今日打卡' });
+
+  /** The dates of the saved database's check-in rows; the app's pages must be closed (OPFS). */
+  async function savedCheckinDates(context: BrowserContext, engine: DatabaseEngine): Promise<string[]> {
+    const bytes = await savedDatabase(context, h.baseUrl, engine);
+    if (!bytes) throw new Error('no saved database');
+    const db = new (await initSqlJs()).Database(bytes);
+    const rows = db.exec('SELECT date FROM recipe_checkin_records ORDER BY date')[0]?.values ?? [];
+    db.close();
+    return rows.map(([date]) => String(date));
+  }
+
+  it('an older build’s 400 days move in once; the key back over its rows (a kill between) moves again, nothing doubled', async () => {
+    // 400 days up to today (MORNING is 2026-03-10 in the phone's zone), today's on plan day 4.
+    const days: Record<string, unknown> = {};
+    for (let i = 0; i < 400; i++) {
+      const date = new Date(Date.UTC(2026, 2, 10 - i)).toISOString().slice(0, 10);
+      days[date] = {
+        checkedIn: true,
+        checkedInAtMs: Date.UTC(2026, 2, 10 - i),
+        recipeId: '1201',
+        dayIndex: 3,
+      };
+    }
+    const list = tagged('s', JSON.stringify(days));
+    const older: Record<string, string> = {
+      fitness_height_cm: tagged('d', 170),
+      fitness_weight_kg: tagged('d', 65),
+      fitness_target_weight_kg: tagged('d', 60),
+      recipe_plan_state: tagged(
+        's',
+        JSON.stringify({ selectedRecipeId: '1201', currentDayIndex: 3, lastDisplayedDateKey: '2026-03-10' }),
+      ),
+      recipe_checkin_records: list,
+    };
+    const context = await newPhoneContext(h);
+    await context.addInitScript((data) => {
+      if (localStorage.getItem('e2e:seeded')) return;
+      localStorage.setItem('e2e:seeded', '1');
+      for (const [k, v] of Object.entries(data)) localStorage.setItem(`kv:${k}`, v);
+    }, older);
+    const errors: string[][] = [];
+    const startAndCheck = async () => {
+      const run = await openPhone(h, { time: MORNING }, context);
+      errors.push(run.errors);
+      await recipeTab(run.page);
+      await checkedIn(run.page).waitFor();
+      await expect.poll(() => todayCard(run.page).innerText()).toContain('第 4 天 / 共 14 天');
+      expect(await todayCard(run.page).innerText()).toContain('已打卡');
+      await expect.poll(async () => 'recipe_checkin_records' in (await storedPrefs(run.page))).toBe(false);
+      const engine = await databaseEngine(run.page);
+      await run.page.close();
+      expect(await savedCheckinDates(context, engine)).toEqual(Object.keys(days).sort());
+    };
+    await startAndCheck();
+    // What a kill after the rows landed and before the key's removal leaves: both.
+    const origin = await context.newPage();
+    await origin.goto(`${h.baseUrl}__e2e-no-app`);
+    await putStoredPrefs(origin, { recipe_checkin_records: list });
+    await origin.close();
+    await startAndCheck();
+    expect(errors.flat()).toEqual([]);
+    await context.close();
+  });
+
+  it('right after "已完成今日打卡" a SIGKILL of the browser loses nothing', async () => {
+    const { dir, launch } = await profileOnDisk();
+    let context = await launch();
+    let run = await openPhone(h, { time: MORNING }, context, context.pages()[0]);
+    await onboard(run.page);
+    await recipeTab(run.page);
+    await run.page.getByTestId('recipe-group-row').nth(1).click();
+    await run.page.getByTestId('recipe-plan-card').first().click();
+    await run.page.getByRole('button', { name: '使用此食谱' }).click();
+    await expect.poll(() => todayCard(run.page).innerText()).toContain('第 1 天 / 共 14 天');
+    await run.page.getByRole('button', { name: '打卡今日食谱' }).click();
+    await checkedIn(run.page).waitFor();
+    process.kill(browserPid(dir), 'SIGKILL');
+    await context.close().catch(() => undefined);
+
+    context = await launch();
+    run = await openPhone(h, { time: MORNING }, context, context.pages()[0]);
+    await recipeTab(run.page);
+    await checkedIn(run.page).waitFor();
+    expect(await todayCard(run.page).innerText()).toContain('已打卡');
+    const engine = await databaseEngine(run.page);
+    expect(run.errors).toEqual([]);
+    await run.page.close();
+    expect(await savedCheckinDates(context, engine)).toEqual(['2026-03-10']);
     await context.close();
   });
 });

@@ -37,6 +37,7 @@ export function wireHolders(parts: AppParts): Holders {
   // A holder whose module (./discover, ./recipes, …) loads with its screens.
   const made = <T>(load: () => Promise<{ make(parts: AppParts): T }>) =>
     once(() => load().then((m) => m.make(parts)));
+  const recipes = made(() => import('./recipes'));
   return {
     get fitness() {
       return fitnessHolder();
@@ -53,12 +54,12 @@ export function wireHolders(parts: AppParts): Holders {
       ),
     ),
     discover: made(() => import('./discover')),
-    recipes: made(() => import('./recipes')),
+    recipes,
     food: made(() => import('./food')),
     // Both player settings come in one chunk.
     voiceCoach: once(() => import('./player').then((m) => m.voiceCoach(parts))),
     continuousPlay: once(() => import('./player').then((m) => m.continuousPlay(parts))),
-    backup: once(() => import('./backup').then((m) => m.make(parts, fitnessHolder))),
+    backup: once(() => import('./backup').then((m) => m.make(parts, fitnessHolder, recipes))),
     diet: once(() => import('./diet').then((m) => m.make(parts, fitnessHolder()))),
   };
 }

@@ -1,4 +1,5 @@
 // The recipe state over the app's store, database and recipe server; loads with the recipe screens.
+import { RecipeCheckinRepository } from '../../data/RecipeCheckinRepository';
 import { RecipeRemoteRepository } from '../../data/RecipeRemoteRepository';
 import { RecipeRepository } from '../../data/RecipeRepository';
 import { RecipeStorage } from '../../data/RecipeStorage';
@@ -15,6 +16,7 @@ export function make(parts: AppParts): RecipeProvider {
         repository: new RecipeRepository(() => database),
         remote: new RecipeRemoteRepository(),
         storage: new RecipeStorage(() => storage.keys),
+        checkins: new RecipeCheckinRepository(database, storage),
       }),
   );
 }

@@ -18,6 +18,7 @@ async function pageOver(backend: MemoryPrefsBackend) {
   const service = new BackupService({
     store: storage,
     weightRecords: async () => [],
+    checkinRecords: async () => ({}),
     save: async () => 'saved',
     reload,
   });

@@ -3,15 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../core/navigator';
 import { hideSnackBar, snackBarState } from '../../core/snackBar';
 import { normalizeRecipe, type RecipeRecord } from '../../domain/recipe';
-import { DatabaseHelper } from '../../data/DatabaseHelper';
-import { KeyStore } from '../../data/keys';
-import { RecipeRepository } from '../../data/RecipeRepository';
-import { RECIPE_KEYS, recipeDateKey, RecipeStorage } from '../../data/RecipeStorage';
+import { RECIPE_KEYS, recipeDateKey } from '../../data/RecipeStorage';
 import { afterPaint } from '../../core/scheduler';
 import { PreferencesStore, QUOTA_MESSAGE } from '../../platform/preferences';
 import { MemoryPrefsBackend } from '../../platform/preferences/memory';
-import { MemoryDbFileStore } from '../../platform/sqlite';
-import { RecipeProvider } from '../../providers/RecipeProvider';
+import type { RecipeProvider } from '../../providers/RecipeProvider';
+import { recipeProviderOver, TestDbFiles } from '../../providers/RecipeProvider.testkit';
 import { WithHolders } from '../data/pageTestkit';
 import { BottomInsetHandled } from '../common/safeArea';
 import RecipeAllCategoriesPage from './RecipeAllCategoriesPage';
@@ -39,17 +36,17 @@ async function providerWith(
   stored: Record<string, string> = {},
   list: RecipeRecord[] = recipe ? [recipe] : [],
   backend = new MemoryPrefsBackend(),
+  files = new TestDbFiles(),
 ) {
   for (const [k, v] of Object.entries(stored)) backend.data.set(k, v);
   const prefs = await PreferencesStore.open(backend);
-  return new RecipeProvider({
-    storage: new RecipeStorage(() => new KeyStore(prefs)),
-    repository: new RecipeRepository(() => new DatabaseHelper(new MemoryDbFileStore())),
-    remote: {
-      fetchRecipeTypeList: async () => list,
-      fetchRecipeDetail: async () => recipe,
-    },
-  });
+  const provider = recipeProviderOver(
+    prefs,
+    { fetchRecipeTypeList: async () => list, fetchRecipeDetail: async () => recipe },
+    files,
+  );
+  await provider.checkinsReady();
+  return provider;
 }
 
 function inUse(id: string, day: number) {
@@ -252,9 +249,12 @@ describe('a save the store cannot keep', () => {
 
   it.each(cases)('%s: the reason shows, the screen stays as stored', async (_name, stored, where, button) => {
     const popUntil = vi.spyOn(navigator, 'popUntil').mockImplementation(() => undefined);
+    // The phone is full: neither the store nor the database can write.
     const backend = new MemoryPrefsBackend();
     backend.failWrites = true;
-    const provider = await providerWith(plan, stored(), [plan], backend);
+    const files = new TestDbFiles();
+    files.full = true;
+    const provider = await providerWith(plan, stored(), [plan], backend, files);
     hideSnackBar();
     await show(
       where === 'tab' ? <RecipeTabPage /> : <RecipeDetailPage recipeId="p" title="七日餐" />,

@@ -104,6 +104,8 @@ function TodayView({ provider }: { provider: RecipeProvider }) {
   const dayIndex = provider.planState.currentDayIndex;
   const dayEntry = dayIndex >= 0 && dayIndex < totalDays ? days[dayIndex] : undefined;
   const checked = provider.isCheckedInToday();
+  // Today's check-in is read from the database after the tab opens: no state is claimed before.
+  const known = provider.checkinsKnown;
   const title = textOrEmpty(R?.['title']) || '已使用食谱';
 
   return (
@@ -135,10 +137,12 @@ function TodayView({ provider }: { provider: RecipeProvider }) {
                   第 {dayIndex + 1} 天 / 共 {totalDays} 天
                 </div>
               </div>
-              <TagChip
-                text={checked ? '已打卡' : '待打卡'}
-                color={checked ? palette.success : palette.accent}
-              />
+              {known && (
+                <TagChip
+                  text={checked ? '已打卡' : '待打卡'}
+                  color={checked ? palette.success : palette.accent}
+                />
+              )}
             </div>
           </AppCard>
           {MEALS.map((meal) => (
@@ -150,6 +154,7 @@ function TodayView({ provider }: { provider: RecipeProvider }) {
       <CheckInBar
         key={today}
         checked={checked}
+        known={known}
         checkIn={() => provider.checkInToday(dayIndex, dayEntry, selected)}
       />
     </>
@@ -175,14 +180,22 @@ function LogTodayButton({ dayEntry, title }: { dayEntry: unknown; title: string 
  * The check-in and the change of plan. One per calendar day: today's check-in is a save of its own,
  * whatever became of yesterday's. Not kept, the reason shows and the button stays for a retry.
  */
-function CheckInBar({ checked, checkIn }: { checked: boolean; checkIn: () => Promise<void> }) {
+function CheckInBar({
+  checked,
+  known,
+  checkIn,
+}: {
+  checked: boolean;
+  known: boolean;
+  checkIn: () => Promise<void>;
+}) {
   const { saving, run } = useSave();
   return (
     <BottomBar>
       <PrimaryButton
         label={checked ? '已完成今日打卡' : '打卡今日食谱'}
-        loading={saving && !checked}
-        onPress={checked ? undefined : () => run(checkIn, () => undefined)}
+        loading={(saving && !checked) || !known}
+        onPress={checked || !known ? undefined : () => run(checkIn, () => undefined)}
       />
       <SecondaryButton
         label="更换食谱"

@@ -105,9 +105,11 @@ export default function RecipeDetailPage({ recipeId, title }: RecipeDetailPagePr
   };
 
   const state = detailState(detail, R);
-  const showHint = !loading && (!isSelected || !checkedIn);
+  // Until today's check-in is read, the plan in use offers no check-in it may already have.
+  const unknown = isSelected && !provider.checkinsKnown;
+  const showHint = !loading && !unknown && (!isSelected || !checkedIn);
   const label = isSelected ? (checkedIn ? '今日已打卡' : '打卡今日') : '使用此食谱';
-  const disabled = loading || (isSelected && checkedIn);
+  const disabled = loading || unknown || (isSelected && checkedIn);
   const heading = title || '规则说明';
 
   return (
@@ -184,7 +186,7 @@ export default function RecipeDetailPage({ recipeId, title }: RecipeDetailPagePr
         hint={showHint ? (isSelected ? '打卡后自动进入下一天' : '开始后将从第 1 天执行') : undefined}
         label={label}
         disabled={disabled}
-        loading={loading}
+        loading={loading || unknown}
         press={press}
       />
     </RecipePageFrame>
