@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MORNING, onboard, openPhone, harnessForThisFile, seedConsent } from './harness';
+import { MORNING, newPhoneContext, onboard, openPhone, harnessForThisFile, seedConsent } from './harness';
 
 const h = harnessForThisFile();
 
@@ -117,6 +117,26 @@ describe('first start', () => {
     await second.getByRole('button', { name: '在此窗口中使用' }).click();
     await second.getByTestId('home-bmi-card').getByText('22.5', { exact: true }).waitFor();
     await page.getByText('Kelvara 已在另一个窗口中打开，本窗口已停止保存数据。').waitFor();
+    await context.close();
+  });
+
+  it("asks for the writer lock once, as the document is parsed, before the app's code has run", async () => {
+    const context = await newPhoneContext(h);
+    await context.addInitScript(() => {
+      const asked: string[] = [];
+      (window as unknown as { lockAsked: string[] }).lockAsked = asked;
+      const locks = navigator.locks;
+      const request = locks.request.bind(locks) as (...args: unknown[]) => Promise<unknown>;
+      locks.request = ((...args: unknown[]) => {
+        asked.push(document.readyState);
+        return request(...args);
+      }) as LockManager['request'];
+    });
+    const { page } = await openPhone(h, { time: MORNING }, context);
+    await page.getByText('完善个人信息').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { lockAsked: string[] }).lockAsked)).toEqual([
+      'loading',
+    ]);
     await context.close();
   });
 

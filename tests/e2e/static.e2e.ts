@@ -152,4 +152,37 @@ describe('static host', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("brings the start chunk's styles with the document: no stylesheet joins the page before the home shows", async () => {
+    const { page, context, errors } = await openPhone(h);
+    await onboard(page);
+    // Any stylesheet link added from here on: the bundler's import helper adds one for a chunk's
+    // styles, and every import of the start chunk (the lazy boot steps' too) waits for it to load.
+    await page.addInitScript(() => {
+      const added: string[] = [];
+      (window as unknown as { addedSheets: string[] }).addedSheets = added;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (
+              node instanceof HTMLLinkElement &&
+              node.rel === 'stylesheet' &&
+              node.isConnected &&
+              !node.media
+            )
+              added.push(node.href);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await page.locator('.today-card').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { addedSheets: string[] }).addedSheets)).toEqual(
+      [],
+    );
+    // The home is drawn with the start chunk's styles: its card has the corners of fitness.css.
+    expect(await page.locator('.today-card').evaluate((el) => getComputedStyle(el).borderRadius)).toBe(
+      '20px',
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
