@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
-import { START_CHUNK } from '../src/startupManifest.js';
+import { START_CHUNK, WORKER_CHUNK } from '../src/startupManifest.js';
 import { documentLockScript } from '../src/platform/documentLock';
+import { documentWorkerScript } from '../src/platform/documentWorker';
 
 // A module script tag as Vite writes it into index.html.
 const MODULE_SCRIPT = /<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>\n?\s*/g;
@@ -29,8 +30,13 @@ export function documentShell(): Plugin {
         const scripts = [...html.matchAll(MODULE_SCRIPT)].map((m) => m[1] as string);
         const preloaded = start ? [...scripts, `./${start.fileName}`] : scripts;
         const run = scripts.map((src) => `.then(()=>import(${JSON.stringify(src)}))`).join('');
+        // The database worker, started with the lock's request (src/platform/documentWorker.ts).
+        const worker = Object.values(bundle).find(
+          (f) => f.type === 'asset' && new RegExp(`^assets/${WORKER_CHUNK}-[^/]+\\.js$`).test(f.fileName),
+        );
+        const workerScript = worker ? documentWorkerScript(`./${worker.fileName}`) : '';
         const shell =
-          `<script>${documentLockScript()}</script>\n    ` +
+          `<script>${documentLockScript()}${workerScript}</script>\n    ` +
           preloaded.map((src) => `<link rel="modulepreload" crossorigin href="${src}">\n    `).join('') +
           // After the frame that shows the document; a hidden tab (no frames) starts on the timer.
           `<script type="module">let s=()=>{s=()=>{};Promise.resolve()${run}};` +

@@ -120,22 +120,33 @@ describe('first start', () => {
     await context.close();
   });
 
-  it("asks for the writer lock once, as the document is parsed, before the app's code has run", async () => {
+  it("asks for the writer lock and starts the database worker once each, as the document is parsed, before the app's code has run", async () => {
     const context = await newPhoneContext(h);
     await context.addInitScript(() => {
       const asked: string[] = [];
-      (window as unknown as { lockAsked: string[] }).lockAsked = asked;
+      (window as unknown as { asked: string[] }).asked = asked;
       const locks = navigator.locks;
       const request = locks.request.bind(locks) as (...args: unknown[]) => Promise<unknown>;
       locks.request = ((...args: unknown[]) => {
-        asked.push(document.readyState);
+        asked.push(`lock ${document.readyState}`);
         return request(...args);
       }) as LockManager['request'];
+      const Native = window.Worker;
+      window.Worker = class extends Native {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          asked.push(`worker ${document.readyState}`);
+          super(url, options);
+        }
+      };
     });
     const { page } = await openPhone(h, { time: MORNING }, context);
     await page.getByText('完善个人信息').waitFor();
-    expect(await page.evaluate(() => (window as unknown as { lockAsked: string[] }).lockAsked)).toEqual([
-      'loading',
+    // The database works through that worker: the onboarding's home draws the plan.
+    await onboard(page);
+    await page.locator('.today-card').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { asked: string[] }).asked)).toEqual([
+      'lock loading',
+      'worker loading',
     ]);
     await context.close();
   });
