@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { RETURNING_START_SCRIPTS } from '../../src/startupManifest';
+import { RETURNING_START_SCRIPTS, START_CHUNK } from '../../src/startupManifest';
 import { harnessForThisFile, onboard, openPhone } from './harness';
 
 const h = harnessForThisFile();
@@ -153,7 +153,7 @@ describe('static host', () => {
     await context.close();
   });
 
-  it("brings the start chunk's styles with the document: no stylesheet joins the page before the home shows", async () => {
+  it("brings the start chunk's styles with the document: its stylesheet never joins the page", async () => {
     const { page, context, errors } = await openPhone(h);
     await onboard(page);
     // Any stylesheet link added from here on: the bundler's import helper adds one for a chunk's
@@ -175,9 +175,12 @@ describe('static host', () => {
     });
     await page.reload();
     await page.locator('.today-card').waitFor();
-    expect(await page.evaluate(() => (window as unknown as { addedSheets: string[] }).addedSheets)).toEqual(
-      [],
+    // Later screens' styles may join once the main page is up (a tab built ahead); the start chunk's never.
+    const added = await page.evaluate(() => (window as unknown as { addedSheets: string[] }).addedSheets);
+    const start = added.filter((href) =>
+      new URL(href).pathname.split('/').pop()?.startsWith(`${START_CHUNK}-`),
     );
+    expect(start).toEqual([]);
     // The home is drawn with the start chunk's styles: its card has the corners of fitness.css.
     expect(await page.locator('.today-card').evaluate((el) => getComputedStyle(el).borderRadius)).toBe(
       '20px',
