@@ -4,8 +4,11 @@
  * over, and the tab that lost the lock stops writing.
  */
 import { ChangeNotifier } from '../core/ChangeNotifier';
-
-const LOCK_NAME = 'kelvara-data-writer';
+import {
+  takeDocumentLockRequest,
+  WRITER_LOCK_NAME as LOCK_NAME,
+  type DocumentLockRequest,
+} from './documentLock';
 
 /** Set once another tab has taken the data over; the app shows a notice over everything. */
 class WriterStatus extends ChangeNotifier {
@@ -101,6 +104,13 @@ async function acquire(onLost: () => void): Promise<WriterState> {
   return writerStatus.markHeld(state === 'busy' ? await waitForRelease(RELEASE_GRACE_MS, onLost) : state);
 }
 
+/** Takes the document's request over: the same answers as `acquire`. */
+async function adopt(asked: DocumentLockRequest, onLost: () => void): Promise<WriterState> {
+  asked.held.catch(() => onLost());
+  const state: WriterState = (await asked.granted) ? 'owner' : await waitForRelease(RELEASE_GRACE_MS, onLost);
+  return writerStatus.markHeld(state);
+}
+
 /**
  * The request made as the page starts; `lost` records a takeover that came before the app asked
  * (and so had no one to tell).
@@ -113,17 +123,20 @@ interface EarlyRequest {
 let early: EarlyRequest | undefined;
 
 /**
- * Asks for the lock before the app's code evaluates: the browser answers on its own thread, and
- * the wait for a tab that is closing then passes while the page is busy anyway. The first
- * `acquireWriterLock` takes this request over.
+ * Asks for the lock before the app's code evaluates, or takes over the request the document made
+ * before that (`documentLock.ts`): the browser answers on its own thread, and the wait for a tab
+ * that is closing then passes while the page is busy anyway. The first `acquireWriterLock` takes
+ * this request over.
  */
 export function askForWriterLockEarly(): void {
   if (early || !locks()) return;
   const pending: EarlyRequest = { state: Promise.resolve<WriterState>('busy'), lost: false };
-  pending.state = acquire(() => {
+  const onLost = () => {
     if (pending.onLost) pending.onLost();
     else pending.lost = true;
-  });
+  };
+  const asked = takeDocumentLockRequest();
+  pending.state = asked ? adopt(asked, onLost) : acquire(onLost);
   early = pending;
 }
 

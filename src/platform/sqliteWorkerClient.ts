@@ -1,5 +1,6 @@
 import type { SqlValue } from 'sql.js';
 import { debugLog, errorText, logError } from '../core/log';
+import { takeDocumentWorker } from './documentWorker';
 import { writerStatus } from './singleWriter';
 import { loadSqlEngine } from './sqlEngine';
 import { OPFS_POOL_DIR } from './sqliteOpfsFiles';
@@ -217,8 +218,12 @@ export function sqlWorker(): SqlWorkerClient | undefined {
   if (startFailed || !sqlWorkerWanted()) return undefined;
   if (!shared) {
     try {
-      const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
-      const client = new SqlWorkerClient(worker as unknown as WorkerPort);
+      const worker =
+        takeDocumentWorker() ??
+        (new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
+          type: 'module',
+        }) as unknown as WorkerPort);
+      const client = new SqlWorkerClient(worker);
       shared = client;
       writerStatus.watchHeld((held) => client.setWriter(held));
       document.addEventListener('visibilitychange', () => {

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLog, logLines } from '../core/log';
 import { DATABASE_NAME, DatabaseHelper } from '../data/DatabaseHelper';
 import { FitnessRepository } from '../data/FitnessRepository';
@@ -65,6 +65,22 @@ describe('loadPlan from the database', () => {
     await provider.loadPlan();
     expect(provider.plan).toHaveLength(30);
     expect(logLines().some((l) => l.includes('初始化'))).toBe(false);
+  });
+
+  it('a later start asks for the rows beside the count, not after its answer', async () => {
+    const { provider, database } = await freshProvider();
+    await provider.loadPlan();
+    const db = await database.database;
+    let answerCount!: (n: number) => void;
+    const count = vi.spyOn(db, 'count').mockImplementation(() => new Promise((r) => (answerCount = r)));
+    const query = vi.spyOn(db, 'query');
+    const loading = provider.loadPlan();
+    await vi.waitFor(() => expect(count).toHaveBeenCalled());
+    await vi.waitFor(() => expect(query).toHaveBeenCalledWith('workout_plans', expect.anything()));
+    answerCount(30);
+    await loading;
+    expect(provider.plan).toHaveLength(30);
+    expect(query).toHaveBeenCalledTimes(1);
   });
 
   it.each([

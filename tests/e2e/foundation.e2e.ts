@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MORNING, onboard, openPhone, harnessForThisFile, seedConsent } from './harness';
+import { MORNING, newPhoneContext, onboard, openPhone, harnessForThisFile, seedConsent } from './harness';
 
 const h = harnessForThisFile();
 
@@ -117,6 +117,37 @@ describe('first start', () => {
     await second.getByRole('button', { name: '在此窗口中使用' }).click();
     await second.getByTestId('home-bmi-card').getByText('22.5', { exact: true }).waitFor();
     await page.getByText('Kelvara 已在另一个窗口中打开，本窗口已停止保存数据。').waitFor();
+    await context.close();
+  });
+
+  it("asks for the writer lock and starts the database worker once each, as the document is parsed, before the app's code has run", async () => {
+    const context = await newPhoneContext(h);
+    await context.addInitScript(() => {
+      const asked: string[] = [];
+      (window as unknown as { asked: string[] }).asked = asked;
+      const locks = navigator.locks;
+      const request = locks.request.bind(locks) as (...args: unknown[]) => Promise<unknown>;
+      locks.request = ((...args: unknown[]) => {
+        asked.push(`lock ${document.readyState}`);
+        return request(...args);
+      }) as LockManager['request'];
+      const Native = window.Worker;
+      window.Worker = class extends Native {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          asked.push(`worker ${document.readyState}`);
+          super(url, options);
+        }
+      };
+    });
+    const { page } = await openPhone(h, { time: MORNING }, context);
+    await page.getByText('完善个人信息').waitFor();
+    // The database works through that worker: the onboarding's home draws the plan.
+    await onboard(page);
+    await page.locator('.today-card').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { asked: string[] }).asked)).toEqual([
+      'lock loading',
+      'worker loading',
+    ]);
     await context.close();
   });
 

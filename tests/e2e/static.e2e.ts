@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { RETURNING_START_SCRIPTS } from '../../src/startupManifest';
+import { RETURNING_START_SCRIPTS, START_CHUNK } from '../../src/startupManifest';
 import { harnessForThisFile, onboard, openPhone } from './harness';
 
 const h = harnessForThisFile();
@@ -149,6 +149,42 @@ describe('static host', () => {
     // A module of a new boot step or first screen left out of the start chunk shows up here.
     expect(new Set(scripts)).toEqual(new Set(RETURNING_START_SCRIPTS));
     expect(RETURNING_START_SCRIPTS).toHaveLength(5);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("brings the start chunk's styles with the document: its stylesheet never joins the page", async () => {
+    const { page, context, errors } = await openPhone(h);
+    await onboard(page);
+    // Any stylesheet link added from here on: the bundler's import helper adds one for a chunk's
+    // styles, and every import of the start chunk (the lazy boot steps' too) waits for it to load.
+    await page.addInitScript(() => {
+      const added: string[] = [];
+      (window as unknown as { addedSheets: string[] }).addedSheets = added;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (
+              node instanceof HTMLLinkElement &&
+              node.rel === 'stylesheet' &&
+              node.isConnected &&
+              !node.media
+            )
+              added.push(node.href);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await page.locator('.today-card').waitFor();
+    // Later screens' styles may join once the main page is up (a tab built ahead); the start chunk's never.
+    const added = await page.evaluate(() => (window as unknown as { addedSheets: string[] }).addedSheets);
+    const start = added.filter((href) =>
+      new URL(href).pathname.split('/').pop()?.startsWith(`${START_CHUNK}-`),
+    );
+    expect(start).toEqual([]);
+    // The home is drawn with the start chunk's styles: its card has the corners of fitness.css.
+    expect(await page.locator('.today-card').evaluate((el) => getComputedStyle(el).borderRadius)).toBe(
+      '20px',
+    );
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -33,12 +33,23 @@ export async function loadPlanDays(repository: FitnessRepository, keys: () => Ke
       }
       debugLog(`${TAG}训练计划版本升级完成`);
     }
+    // Asked beside the count, in the same round trip to the database: at start-up each answer
+    // waits for the page's thread, which is drawing the first screens.
+    const rowsAtStart = repository.readPlans();
+    const table = repository.planTable(PLAN_DAYS);
+    let firstRead: typeof table.read | undefined = () => rowsAtStart;
     if (!(await repository.isDatabaseInitialized())) {
       debugLog(`${TAG}数据库未初始化，从 assets 初始化...`);
       await repository.initializeFromAssets();
+      firstRead = undefined;
     }
+    const read = () => {
+      const pending = firstRead ?? table.read;
+      firstRead = undefined;
+      return pending();
+    };
     // Rows missing or unreadable: seeded again from the asset (a short asset stays short).
-    const { rows: plan } = await readHealing(repository.planTable(PLAN_DAYS));
+    const { rows: plan } = await readHealing({ ...table, read });
     if (plan.length === 0) return { errorMessage: '计划数据缺失：数据库中未找到训练计划', plan: [] };
     plan.sort(byDayAsc);
     if (plan.length < PLAN_DAYS) {

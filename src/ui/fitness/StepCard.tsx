@@ -12,6 +12,12 @@ export interface StepCardProps {
   /** Whether the move guide shows all four lines. */
   expanded: boolean;
   onToggle: () => void;
+  /**
+   * Laid out only once scrolled near (`content-visibility: auto`). Not for the cards of the first
+   * frame: the browser lays such a card out at its placeholder size, finds it on screen and lays
+   * the page out again in the same frame.
+   */
+  layoutWhenNear?: boolean;
 }
 
 const twoLines: CSSProperties = {
@@ -115,8 +121,11 @@ export function MoveGuideSection({
   );
 }
 
+// Cards below the fold are laid out and painted only when scrolled to.
+const nearOnly: CSSProperties = { contentVisibility: 'auto', containIntrinsicSize: 'auto 180px' };
+
 /** One numbered item of a day's step list. */
-export function StepCard({ number, text, isLast, expanded, onToggle }: StepCardProps) {
+export function StepCard({ number, text, isLast, expanded, onToggle, layoutWhenNear }: StepCardProps) {
   const step = parseStep(text);
   const guide = lookupMoveGuide(step.title, text);
 
@@ -126,9 +135,7 @@ export function StepCard({ number, text, isLast, expanded, onToggle }: StepCardP
         display: 'flex',
         gap: 12,
         marginBottom: isLast ? 0 : 12,
-        // Cards below the fold are laid out and painted only when scrolled to.
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 180px',
+        ...(layoutWhenNear && nearOnly),
       }}
       data-testid="step-card"
     >

@@ -190,6 +190,7 @@ export default function WorkoutDetailPage({ day }: { day: number }) {
             isLast={i === steps.length - 1}
             expanded={expandedSteps.has(i + 1)}
             onToggle={() => toggleStep(i + 1)}
+            layoutWhenNear={i >= FIRST_STEPS}
           />
         ))}
       </div>
