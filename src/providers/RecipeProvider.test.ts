@@ -75,6 +75,19 @@ describe('loadRecipes', () => {
     expect(logLines()).toContain('[RecipeProvider] loadRecipes: 接口数据无变化，保持本地缓存');
   });
 
+  it('decodes the cached list when first read, not when made (its tab is warmed at start)', async () => {
+    const decode = vi.spyOn(RecipeStorage.prototype, 'loadRecipeTypeList');
+    try {
+      const { provider } = await setup({ stored: cached(ten) });
+      expect(decode).not.toHaveBeenCalled();
+      expect(provider.hasLoaded).toBe(true);
+      expect(provider.recipes).toHaveLength(10);
+      expect(decode).toHaveBeenCalledTimes(1);
+    } finally {
+      decode.mockRestore();
+    }
+  });
+
   it('takes a server correction of the same ids in the same order and saves it', async () => {
     const fixed = ten.map((r) => ({ ...r, title: `${r.title}（修订）`, calories: 420 }));
     const { provider, prefs } = await setup({ stored: cached(ten), list: () => fixed });
