@@ -111,6 +111,12 @@ export function indexAtOrBefore(records: readonly WeightRecord[], date: string):
   return lo;
 }
 
+/** The record of `date` in `records` (newest first), found by halving; undefined when none. */
+export function recordOn(records: readonly WeightRecord[], date: string): WeightRecord | undefined {
+  const r = records[indexAtOrBefore(records, date)];
+  return r?.date === date ? r : undefined;
+}
+
 /** The records (newest first) dated `oldest` … `newest` (inclusive; no upper bound without one). */
 export function recordsBetween(
   records: readonly WeightRecord[],
