@@ -121,14 +121,16 @@ export abstract class FitnessState extends ChangeNotifier {
     return this.kept.weightUnit;
   }
 
-  private readonly _fromRecords = new Map<
+  // Weakly held: a function made per draw would otherwise pile up here.
+  private readonly _fromRecords = new WeakMap<
     (records: readonly WeightRecord[], key: never) => unknown,
     { records: readonly WeightRecord[]; key: unknown; value: unknown }
   >();
 
   /**
    * `compute` over the weight history, run once per change of the records (or of `key`), not per
-   * draw: a screen's figure over years of records (its code stays in the screen's chunk).
+   * draw: a screen's figure over years of records (its code stays in the screen's chunk). Give a
+   * module-level function: the value is kept per function.
    */
   fromRecords<T, K = undefined>(compute: (records: readonly WeightRecord[], key: K) => T, key?: K): T {
     const records = this.records;
