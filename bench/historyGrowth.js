@@ -104,8 +104,8 @@ async function startupsWith(browser, url, kit, history) {
   return kit.median(times);
 }
 
-/** Record a weight `RUNS` times with `history`: median ms to "保存成功" painted, and the longest task meanwhile. */
-async function weightSavesWith(browser, url, kit, history) {
+/** A throttled page of the data tab over `history`, ready to record weights. */
+async function savePage(browser, url, kit, history) {
   const context = await historyContext(browser, url, kit, history);
   await context.addInitScript(kit.INSTALL_UNTIL_PAINTED);
   await context.addInitScript(kit.RECORD_LONG_TASKS);
@@ -114,36 +114,49 @@ async function weightSavesWith(browser, url, kit, history) {
   await page.waitForSelector('.today-card', { timeout: 60000 });
   await page.getByRole('tab', { name: '数据' }).click();
   await page.waitForTimeout(1500);
-  const times = [];
-  let longest = 0;
-  for (let i = 0; i < RUNS; i++) {
-    await page
-      .locator('section[aria-label="数据"]')
-      .getByRole('button', { name: '记录', exact: true })
-      .click();
-    await page.getByLabel('体重（kg）', { exact: true }).fill(`${60 + i}.5`);
-    await page.waitForTimeout(300);
-    const { ms, task } = await page.evaluate(async () => {
-      const t0 = performance.now();
-      const painted = window.__untilPainted(() =>
-        [...document.querySelectorAll('.kv-snackbar')].some((e) => e.textContent.includes('保存成功')),
-      );
-      [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '保存').click();
-      const took = await painted;
-      // Long tasks are reported after they end: give the observer a frame.
-      await new Promise((r) => setTimeout(r, 100));
-      const t1 = t0 + took;
-      const during = window.__longTasks
-        .filter(([start, d]) => start < t1 && start + d > t0)
-        .map(([, d]) => d);
-      return { ms: took, task: Math.max(0, ...during) };
-    });
-    times.push(ms);
-    longest = Math.max(longest, task);
-    await page.getByText('保存成功').waitFor({ state: 'detached', timeout: 10000 });
+  return { context, page };
+}
+
+/** Records weight `kg` on `page`: ms to "保存成功" painted, and the longest task meanwhile. */
+async function timedSave(page, kg) {
+  await page.locator('section[aria-label="数据"]').getByRole('button', { name: '记录', exact: true }).click();
+  await page.getByLabel('体重（kg）', { exact: true }).fill(kg);
+  await page.waitForTimeout(300);
+  const result = await page.evaluate(async () => {
+    const t0 = performance.now();
+    const painted = window.__untilPainted(() =>
+      [...document.querySelectorAll('.kv-snackbar')].some((e) => e.textContent.includes('保存成功')),
+    );
+    [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '保存').click();
+    const took = await painted;
+    // Long tasks are reported after they end: give the observer a frame.
+    await new Promise((r) => setTimeout(r, 100));
+    const t1 = t0 + took;
+    const during = window.__longTasks.filter(([start, d]) => start < t1 && start + d > t0).map(([, d]) => d);
+    return { ms: took, task: Math.max(0, ...during) };
+  });
+  await page.getByText('保存成功').waitFor({ state: 'detached', timeout: 10000 });
+  return result;
+}
+
+/**
+ * Weight saves with each history in `histories`, taken in turn save by save (a save is a few ms of
+ * disk work, and the machine's speed drifts over the minutes one size after the other would take):
+ * per history, the median ms to "保存成功" painted and the longest task meanwhile.
+ */
+async function weightSavesWith(browser, url, kit, histories) {
+  const pages = [];
+  for (const history of histories) pages.push(await savePage(browser, url, kit, history));
+  const runs = histories.map(() => ({ times: [], longest: 0 }));
+  for (let i = 0; i < Math.max(RUNS, 7); i++) {
+    for (const [k, { page }] of pages.entries()) {
+      const { ms, task } = await timedSave(page, `${60 + i}.5`);
+      runs[k].times.push(ms);
+      runs[k].longest = Math.max(runs[k].longest, task);
+    }
   }
-  await context.close();
-  return { ms: kit.median(times), longest };
+  for (const { context } of pages) await context.close();
+  return runs.map((r) => ({ ms: kit.median(r.times), longest: r.longest }));
 }
 
 /**
@@ -226,10 +239,9 @@ const TEN_YEARS = { weights: 10000, checkins: 10000, recipes: 1000 };
 
 const ms = (v) => `${v.toFixed(0)} ms`;
 
-/** Weight save at 0 and 10,000 records: time to "保存成功", and no long task meanwhile. */
+/** Weight save at 0 and 10,000 records (at least 7 saves each, in turn): time to "保存成功", and no long task meanwhile. */
 export async function weightSaveGrowth(browser, url, kit) {
-  const small = await weightSavesWith(browser, url, kit, NONE);
-  const large = await weightSavesWith(browser, url, kit, { ...NONE, weights: 10000 });
+  const [small, large] = await weightSavesWith(browser, url, kit, [NONE, { ...NONE, weights: 10000 }]);
   return [
     {
       measure: 'weight save → "保存成功" painted',

@@ -76,7 +76,10 @@ const routeTable: { readonly [N in TableRouteName]: RouteRow<RouteArgsMap[N]> } 
   '/ui/fitness/FitnessHomePage': page(screens.FitnessHomePage),
   '/ui/onboarding/OnboardingPage': page(screens.OnboardingPage),
   '/ui/fitness/CheckinPage': page(screens.CheckinPage),
-  '/ui/data/DataOverviewPage': page(screens.DataOverviewPage),
+  // Its figures over every record are computed ahead (in idle time, once the history loaded).
+  '/ui/data/DataOverviewPage': warming(page(screens.DataOverviewPage), () =>
+    import('../ui/data/DataOverviewPage/warm').then((m) => m.warmDataTab(appHolders().fitness)),
+  ),
   '/ui/data/WeightHistoryPage': page(screens.WeightHistoryPage),
   '/ui/mine/ProfilePage': page(screens.ProfilePage),
   '/ui/fitness/WorkoutDetailPage': page(screens.WorkoutDetailPage, (a) => ({ day: a.int('day', 1) })),

@@ -1,9 +1,11 @@
 // Figures over the user's state, as pure functions of (done days, start date, today) and the
 // weight history. Each takes a `trace` for its step-by-step debug lines; the holder adds its tag.
+// The history is the holder's: newest first, one record per date. A figure reads the records of
+// its days only, found by halving, never a pass over years of records.
 import { calendarDaysBetween, dateKeyDaysAgo, formatDateTime, localMidnight } from '../core/dates';
 import { logValue as show } from '../core/log';
 import { PLAN_DAYS, type PlanDay } from './plan';
-import { byDateDesc, type WeightRecord } from './weightRecords';
+import { recordsBetween, type WeightRecord } from './weightRecords';
 
 export type Trace = (line: string) => void;
 const silent: Trace = () => undefined;
@@ -82,10 +84,9 @@ export function sumOverDoneDays(
 /** Newest minus oldest weight; positive means weight was gained. */
 export function weightChange(records: readonly WeightRecord[]): number | undefined {
   if (records.length < 2) return undefined;
-  const sorted = [...records].sort((a, b) => byDateDesc(b, a));
-  const first = sorted[0];
-  const last = sorted[sorted.length - 1];
-  return first && last ? last.weight - first.weight : undefined;
+  const newest = records[0];
+  const oldest = records[records.length - 1];
+  return newest && oldest ? newest.weight - oldest.weight : undefined;
 }
 
 /**
@@ -98,10 +99,10 @@ function recordsDaysAgo(
   now: Date,
   fromDaysAgo: number,
   toDaysAgo: number,
-): WeightRecord[] {
+): readonly WeightRecord[] {
   const oldest = dateKeyDaysAgo(now, toDaysAgo);
   const newest = Number.isFinite(fromDaysAgo) ? dateKeyDaysAgo(now, fromDaysAgo) : undefined;
-  return records.filter((r) => r.date >= oldest && (newest === undefined || r.date <= newest));
+  return recordsBetween(records, oldest, newest);
 }
 
 function meanWeight(records: readonly WeightRecord[]): number {
@@ -151,8 +152,7 @@ export function targetProgress(
   if (newest) {
     current = newest.weight;
     trace(`targetProgress: 从记录获取当前体重=${show(current)}, 记录数=${records.length}`);
-    const oldest = records.reduce((a, b) => (byDateDesc(a, b) < 0 ? b : a));
-    start = oldest.weight;
+    start = records[records.length - 1]?.weight ?? current;
     trace(`targetProgress: 从记录获取起始体重=${show(start)}`);
   } else {
     current = weightKg;

@@ -96,16 +96,43 @@ export interface RecordOp {
   readonly record: WeightRecord | null;
 }
 
-/** `records` (newest first) with `op` applied. */
-export function applyRecordOp(records: readonly WeightRecord[], op: RecordOp): readonly WeightRecord[] {
-  // One date's place found by halving, the list copied once: no sort of years of records.
+/**
+ * In `records` (newest first), the index of the first record dated `date` or before it (the
+ * length when none is), found by halving: no pass over years of records.
+ */
+export function indexAtOrBefore(records: readonly WeightRecord[], date: string): number {
   let lo = 0;
   let hi = records.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if ((records[mid]?.date ?? '') > op.date) lo = mid + 1;
+    if ((records[mid]?.date ?? '') > date) lo = mid + 1;
     else hi = mid;
   }
+  return lo;
+}
+
+/** The record of `date` in `records` (newest first), found by halving; undefined when none. */
+export function recordOn(records: readonly WeightRecord[], date: string): WeightRecord | undefined {
+  const r = records[indexAtOrBefore(records, date)];
+  return r?.date === date ? r : undefined;
+}
+
+/** The records (newest first) dated `oldest` … `newest` (inclusive; no upper bound without one). */
+export function recordsBetween(
+  records: readonly WeightRecord[],
+  oldest: string,
+  newest?: string,
+): readonly WeightRecord[] {
+  const from = newest === undefined ? 0 : indexAtOrBefore(records, newest);
+  let to = indexAtOrBefore(records, oldest);
+  while (records[to]?.date === oldest) to++;
+  return from === 0 && to === records.length ? records : records.slice(from, to);
+}
+
+/** `records` (newest first) with `op` applied. */
+export function applyRecordOp(records: readonly WeightRecord[], op: RecordOp): readonly WeightRecord[] {
+  // One date's place found by halving, the list copied once: no sort of years of records.
+  const lo = indexAtOrBefore(records, op.date);
   const next = [...records];
   const same = records[lo]?.date === op.date;
   if (op.record) next.splice(lo, same ? 1 : 0, op.record);

@@ -128,4 +128,23 @@ describe('weightTrend', () => {
     ];
     expect(weightTrend(withRepeat)?.current).toBeCloseTo(weightTrend(records)?.current ?? 0, 9);
   });
+  it('gives the same trend from a year of records newest first, oldest first or shuffled', () => {
+    const year = series('2025-01-01', 365, (i) => (i % 11 === 5 ? null : 80 - i * 0.02 + (i % 3) * 0.3));
+    const shuffled = [...year].sort((a, b) => ((a.weight * 7919) % 1) - ((b.weight * 7919) % 1));
+    const [oldestFirst, newestFirst, any] = [year, [...year].reverse(), shuffled].map((r) =>
+      weightTrend(r, 70),
+    );
+    for (const t of [newestFirst, any]) {
+      expect(t?.points).toEqual(oldestFirst?.points);
+      expect([t?.current, t?.perWeek, t?.goalDate, t?.reached]).toEqual([
+        oldestFirst?.current,
+        oldestFirst?.perWeek,
+        oldestFirst?.goalDate,
+        oldestFirst?.reached,
+      ]);
+    }
+    expect(oldestFirst?.points).toHaveLength(365);
+    expect(oldestFirst?.measuredOn('2025-01-06')).toBeUndefined();
+    expect(oldestFirst?.measuredOn('2025-01-07')).toBe(oldestFirst?.points[6]?.trend);
+  });
 });

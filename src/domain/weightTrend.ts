@@ -30,7 +30,10 @@ export interface TrendPoint {
 }
 
 export interface WeightTrend {
+  /** A point per day from the first record to the last; made when first read. */
   readonly points: readonly TrendPoint[];
+  /** The trend on a "YYYY-MM-DD" that had a record; undefined for any other text. */
+  measuredOn(date: string): number | undefined;
   /** Trend weight on the last recorded day. */
   readonly current: number;
   /** kg per week over the last 28 days; negative means losing. */
@@ -41,17 +44,32 @@ export interface WeightTrend {
   readonly reached: boolean;
 }
 
-function dayNumber(key: string): number | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
-  if (!m) return undefined;
-  const y = Number(m[1]);
-  const mo = Number(m[2]);
-  const d = Number(m[3]);
-  const ms = Date.UTC(y, mo - 1, d);
-  const back = new Date(ms);
-  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d)
-    return undefined;
-  return ms / MS_PER_DAY;
+/** Days since 1970-01-01 of a "YYYY-MM-DD" text; undefined when it is not a calendar date. */
+export function dayNumber(key: string): number | undefined {
+  // Read by character code: years of records are each read once per change, on a slow phone.
+  if (key.length !== 10 || key.charCodeAt(4) !== 45 || key.charCodeAt(7) !== 45) return undefined;
+  const y = digits(key, 0, 4);
+  const mo = digits(key, 5, 7);
+  const d = digits(key, 8, 10);
+  // Date.UTC reads years below 100 as 19xx: such texts are no dates here.
+  if (y < 100 || mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo)) return undefined;
+  return Date.UTC(y, mo - 1, d) / MS_PER_DAY;
+}
+
+/** The number the decimal digits `from` … `to` − 1 spell; −1 when one is not a digit. */
+function digits(text: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i++) {
+    const c = text.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    n = n * 10 + c;
+  }
+  return n;
+}
+
+function daysInMonth(y: number, mo: number): number {
+  if (mo === 2) return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0 ? 29 : 28;
+  return mo === 4 || mo === 6 || mo === 9 || mo === 11 ? 30 : 31;
 }
 
 function dateOf(day: number): string {
@@ -84,40 +102,64 @@ function slope(ys: readonly number[]): number {
  * under 7 days. `target` may be undefined: then there is no goal date.
  */
 export function weightTrend(records: readonly TrendInput[], target?: number): WeightTrend | undefined {
-  const byDay = new Map<number, number>();
+  // Each date is read once. The history arrives newest first (or oldest first): then it needs
+  // neither a sort nor a check for repeated dates.
+  let days: number[] = [];
+  let weights: number[] = [];
+  let falling = true;
+  let rising = true;
   for (const r of records) {
     const day = dayNumber(r.date);
     if (day === undefined || !Number.isFinite(r.weight) || r.weight <= 0) continue;
-    if (!byDay.has(day)) byDay.set(day, r.weight);
+    const prev = days[days.length - 1];
+    if (prev !== undefined) {
+      if (day >= prev) falling = false;
+      if (day <= prev) rising = false;
+    }
+    days.push(day);
+    weights.push(r.weight);
   }
-  const days = [...byDay.keys()].sort((a, b) => a - b);
+  if (falling) {
+    days.reverse();
+    weights.reverse();
+  } else if (!rising) {
+    const byDay = new Map<number, number>();
+    days.forEach((day, i) => {
+      if (!byDay.has(day)) byDay.set(day, weights[i] ?? 0);
+    });
+    days = [...byDay.keys()].sort((a, b) => a - b);
+    weights = days.map((day) => byDay.get(day) ?? 0);
+  }
+  const count = days.length;
   const first = days[0];
-  const last = days[days.length - 1];
+  const last = days[count - 1];
   if (first === undefined || last === undefined) return undefined;
-  if (days.length < MIN_TREND_RECORDS || last - first < MIN_TREND_SPAN_DAYS) return undefined;
+  if (count < MIN_TREND_RECORDS || last - first < MIN_TREND_SPAN_DAYS) return undefined;
 
-  const points: TrendPoint[] = [];
-  let trend = byDay.get(first) ?? 0;
+  // A day's trend at [day − first]; typed arrays, as years of days are a point each.
+  const trends = new Float64Array(last - first + 1);
+  const measured = new Uint8Array(last - first + 1);
+  let trend = weights[0] ?? 0;
   let k = 0; // index of the last measured day at or before `day`
   for (let day = first; day <= last; day++) {
-    while (k + 1 < days.length && (days[k + 1] ?? Infinity) <= day) k++;
+    while (k + 1 < count && (days[k + 1] ?? Infinity) <= day) k++;
     const a: number = days[k] ?? first;
-    const wa = byDay.get(a) ?? trend;
+    const wa = weights[k] ?? trend;
     let weight = wa;
     if (day !== a) {
       const b = days[k + 1] ?? a;
-      const wb = byDay.get(b) ?? wa;
+      const wb = weights[k + 1] ?? wa;
       weight = wa + ((wb - wa) * (day - a)) / (b - a);
     }
     if (day !== first) trend += TREND_ALPHA * (weight - trend);
-    points.push({ date: dateOf(day), trend, measured: day === a });
+    trends[day - first] = trend;
+    if (day === a) measured[day - first] = 1;
   }
 
-  const window = points.slice(-SLOPE_WINDOW_DAYS - 1).map((p) => p.trend);
-  const perDay = slope(window);
+  const perDay = slope(Array.from(trends.subarray(-SLOPE_WINDOW_DAYS - 1)));
   const hasTarget = target !== undefined && Number.isFinite(target) && target > 0;
   // Reached means the trend crossed the target in the direction the user set out in.
-  const start = points[0]?.trend ?? trend;
+  const start = trends[0] ?? trend;
   const reached = hasTarget
     ? Math.abs(trend - target) < 0.05 ||
       (target < start ? trend <= target : target > start && trend >= target)
@@ -130,7 +172,27 @@ export function weightTrend(records: readonly TrendInput[], target?: number): We
       if (daysAhead <= MAX_PROJECTION_DAYS) goalDate = dateOf(last + daysAhead);
     }
   }
-  return { points, current: trend, perWeek: perDay * 7, goalDate, reached };
+  let points: TrendPoint[] | undefined;
+  return {
+    get points() {
+      points ??= Array.from(trends, (t, i) => ({
+        date: dateOf(first + i),
+        trend: t,
+        measured: measured[i] === 1,
+      }));
+      return points;
+    },
+    measuredOn(date) {
+      const day = dayNumber(date);
+      // A year below 1000 is written without its zeros by dateOf(): no record of such a text.
+      if (day === undefined || date.charCodeAt(0) === 48 || measured[day - first] !== 1) return undefined;
+      return trends[day - first];
+    },
+    current: trend,
+    perWeek: perDay * 7,
+    goalDate,
+    reached,
+  };
 }
 
 /** "趋势 64.2 kg · 每周 −0.4 kg"; in 斤 "趋势 128.4 斤 · 每周 −0.8 斤". */

@@ -15,6 +15,7 @@ import {
   applyRecordOp,
   isAcceptedWeight,
   isRecordableDay,
+  recordOn,
   type BodyKey,
   type RecordOp,
   type WeightRecord,
@@ -158,7 +159,7 @@ export class FitnessProvider extends FitnessState {
    */
   private async _commitWithRecord(changes: readonly KeyChange[], op: RecordOp): Promise<void> {
     const keys = this._store.keys;
-    const before = this._records.find((r) => r.date === op.date) ?? null;
+    const before = recordOn(this._records, op.date) ?? null;
     const shown = this._saved.shown;
     const body: Partial<Record<BodyKey, number | null>> = {};
     for (const c of changes) {
@@ -337,7 +338,7 @@ export class FitnessProvider extends FitnessState {
     }
     return this._queueWeight(() => {
       // A record older than the picker's year may still be corrected.
-      const corrects = date !== undefined && this._records.some((r) => r.date === date);
+      const corrects = date !== undefined && recordOn(this._records, date) !== undefined;
       if (date !== undefined && !corrects && !isRecordableDay(date, new Date())) {
         debugLog(`${TAG}无效的记录日期: ${date}`);
         return undefined;
@@ -354,7 +355,7 @@ export class FitnessProvider extends FitnessState {
     this._ensureLoaded();
     let removed: WeightRecord | undefined;
     return this._queueWeight(() => {
-      removed = this._records.find((r) => r.date === date);
+      removed = recordOn(this._records, date);
       return deletedRecordChange(this._saved.next, this._records, date);
     }).then(() => removed);
   }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure, StateError } from '../api/errors';
 import { clearLog, logLines } from '../core/log';
 import { normalizeRecipe, type RecipeRecord } from '../domain/recipe';
-import { RECIPE_KEYS, recipeListFingerprint } from '../data/RecipeStorage';
+import { RECIPE_KEYS, RecipeStorage, recipeListFingerprint } from '../data/RecipeStorage';
 import { PreferencesStore, QUOTA_MESSAGE } from '../platform/preferences';
 import { MemoryPrefsBackend } from '../platform/preferences/memory';
 import type { RecipeProvider } from './RecipeProvider';
@@ -89,6 +89,19 @@ describe('loadRecipes', () => {
     await provider.loadRecipes();
     expect(prefs.getString(RECIPE_KEYS.typeList.key)).toBe(before);
     expect(logLines()).toContain('[RecipeProvider] loadRecipes: 接口数据无变化，保持本地缓存');
+  });
+
+  it('decodes the cached list when first read, not when made (its tab is warmed at start)', async () => {
+    const decode = vi.spyOn(RecipeStorage.prototype, 'loadRecipeTypeList');
+    try {
+      const { provider } = await setup({ stored: cached(ten) });
+      expect(decode).not.toHaveBeenCalled();
+      expect(provider.hasLoaded).toBe(true);
+      expect(provider.recipes).toHaveLength(10);
+      expect(decode).toHaveBeenCalledTimes(1);
+    } finally {
+      decode.mockRestore();
+    }
   });
 
   it('takes a server correction of the same ids in the same order and saves it', async () => {

@@ -74,8 +74,29 @@ export class RecipeProvider extends ChangeNotifier {
   readonly storage: RecipeStorage;
   private readonly checkinTable: RecipeCheckinRepository;
 
-  recipes: RecipeMap[] = [];
-  hasLoaded = false;
+  private _recipes: RecipeMap[] = [];
+  private _hasLoaded = false;
+  /**
+   * The cached list is decoded when first read, not when the holder is made: the recipe tab's
+   * code (with this holder) is warmed at start, and years of plans cost megabytes decoded.
+   */
+  private _cacheRead = false;
+  get recipes(): RecipeMap[] {
+    this._readCachedList();
+    return this._recipes;
+  }
+  set recipes(list: RecipeMap[]) {
+    this._cacheRead = true;
+    this._recipes = list;
+  }
+  get hasLoaded(): boolean {
+    this._readCachedList();
+    return this._hasLoaded;
+  }
+  set hasLoaded(loaded: boolean) {
+    this._cacheRead = true;
+    this._hasLoaded = loaded;
+  }
   isLoading = false;
   errorMessage: string | null = null;
   private readonly details = new Map<string, DetailState>();
@@ -126,10 +147,15 @@ export class RecipeProvider extends ChangeNotifier {
       logError(TAG + '_loadFromStorage error: ', err);
     }
     this.plan.reset(this.storage.loadPlanState());
+  }
+
+  private _readCachedList(): void {
+    if (this._cacheRead) return;
+    this._cacheRead = true;
     const list = this.storage.loadRecipeTypeList();
     if (list.length > 0) {
-      this.recipes = list;
-      this.hasLoaded = true;
+      this._recipes = list;
+      this._hasLoaded = true;
       debugLog(`${TAG}启动时加载本地食谱缓存：${list.length} 条`);
     }
   }

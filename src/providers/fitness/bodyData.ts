@@ -8,6 +8,7 @@ import {
   applyRecordOp,
   currentWeightOf,
   makeRecord,
+  recordOn,
   type RecordOp,
   type WeightRecord,
 } from '../../domain/weightRecords';
@@ -77,7 +78,7 @@ export function restoredRecordChange(
   records: readonly WeightRecord[],
   record: WeightRecord,
 ): FitnessChange | undefined {
-  if (records.some((r) => r.date === record.date)) return undefined;
+  if (recordOn(records, record.date)) return undefined;
   return recordChange(base, records, { date: record.date, record });
 }
 

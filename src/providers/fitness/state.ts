@@ -121,6 +121,26 @@ export abstract class FitnessState extends ChangeNotifier {
     return this.kept.weightUnit;
   }
 
+  // Weakly held: a function made per draw would otherwise pile up here.
+  private readonly _fromRecords = new WeakMap<
+    (records: readonly WeightRecord[], key: never) => unknown,
+    { records: readonly WeightRecord[]; key: unknown; value: unknown }
+  >();
+
+  /**
+   * `compute` over the weight history, run once per change of the records (or of `key`), not per
+   * draw: a screen's figure over years of records (its code stays in the screen's chunk). Give a
+   * module-level function: the value is kept per function.
+   */
+  fromRecords<T, K = undefined>(compute: (records: readonly WeightRecord[], key: K) => T, key?: K): T {
+    const records = this.records;
+    const kept = this._fromRecords.get(compute);
+    if (kept?.records === records && kept.key === key) return kept.value as T;
+    const value = compute(records, key as K);
+    this._fromRecords.set(compute, { records, key, value });
+    return value;
+  }
+
   /** Today's plan day number, 1…30. */
   get checkInDay(): number {
     return this._dayIndex + 1;

@@ -1,6 +1,7 @@
 // Pure data and axis computation of the weight-trend chart, kept apart from the chart library.
 import { calendarDaysBetween, dateKeyDaysAgo, parseDateKey } from '../../core/dates';
 import { finiteNumber } from '../../domain/coerce';
+import { recordsBetween, type WeightRecord } from '../../domain/weightRecords';
 import type { WeightTrend } from '../../domain/weightTrend';
 import { toShown, unitSymbol, type WeightUnit } from '../../domain/weightUnit';
 import { palette } from '../common/theme';
@@ -57,6 +58,20 @@ export function monthDayLabel(dateText: string): string {
   return date ? `${date.getMonth() + 1}/${date.getDate()}` : dateText;
 }
 
+/** The first date key of a period of `rangeDays` (0: every record, no first date). */
+function periodStart(rangeDays: number, now: Date): string {
+  return rangeDays !== 0 ? dateKeyDaysAgo(now, rangeDays - 1) : '';
+}
+
+/** The holder's records (newest first) that a period of `rangeDays` can show, found by halving. */
+export function periodRecords(
+  records: readonly WeightRecord[],
+  rangeDays: number,
+  now: Date,
+): readonly WeightRecord[] {
+  return rangeDays === 0 ? records : recordsBetween(records, periodStart(rangeDays, now));
+}
+
 /**
  * The chart's points, oldest first. A period of N days keeps today and the N − 1 calendar days
  * before it (later dates too); 0 keeps every record. Records without a usable weight are skipped,
@@ -66,12 +81,12 @@ export function chartPoints(
   records: readonly RecordLike[],
   rangeDays: number,
   now: Date,
-  trendOn?: ReadonlyMap<string, number>,
+  trendOn?: TrendLookup,
 ): ChartPoint[] {
   const kept: Array<{ date: string; weight: number }> = [];
   // A date key before this one is outside the period: compared as text, a date is read only for
   // the few records inside it.
-  const oldest = rangeDays !== 0 ? dateKeyDaysAgo(now, rangeDays - 1) : '';
+  const oldest = periodStart(rangeDays, now);
   for (const r of records) {
     if (r === null || typeof r !== 'object') continue;
     const weight = finiteNumber(r.weight);
@@ -153,12 +168,14 @@ export function chartAxis(
   };
 }
 
-/** Trend weight by "YYYY-MM-DD", for the days that had a record. */
-export function trendByDate(trend: WeightTrend | undefined): ReadonlyMap<string, number> | undefined {
-  if (!trend) return undefined;
-  const out = new Map<string, number>();
-  for (const p of trend.points) if (p.measured) out.set(p.date, p.trend);
-  return out;
+/** The trend weight of a "YYYY-MM-DD" that had a record. */
+export interface TrendLookup {
+  get(date: string): number | undefined;
+}
+
+/** Trend weight by "YYYY-MM-DD", for the days that had a record; only the dates asked for are read. */
+export function trendByDate(trend: WeightTrend | undefined): TrendLookup | undefined {
+  return trend && { get: (date) => trend.measuredOn(date) };
 }
 
 /**
@@ -170,7 +187,7 @@ export function buildChartModel(
   rangeDays: number,
   target: number | undefined,
   now: Date,
-  trendOn?: ReadonlyMap<string, number>,
+  trendOn?: TrendLookup,
   unit: WeightUnit = 'kg',
 ): ChartModel | undefined {
   const shown = (kg: number) => toShown(kg, unit);

@@ -42,7 +42,7 @@ export function SummaryGrid({ fitness, completed }: { fitness: FitnessProvider; 
         testId="time-cell"
       />
       {/* Empty until a waist is recorded. */}
-      <WaistCell records={fitness.weightRecords} />
+      <WaistCell />
     </div>
   );
 }

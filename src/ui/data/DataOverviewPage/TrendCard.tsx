@@ -7,7 +7,7 @@ import { weightDigits } from '../../../domain/weightUnit';
 import { AppCard, EmptyView } from '../../common/components';
 import { Icon, IconName } from '../../common/Icon';
 import { fontSize, palette, withOpacity } from '../../common/theme';
-import { buildChartModel, RANGE_OPTIONS, trendByDate } from '../chartData';
+import { buildChartModel, periodRecords, RANGE_OPTIONS, trendByDate } from '../chartData';
 import { perWeekText } from '../overviewText';
 import { TrendSummary } from '../TrendSummary';
 import { openWeightRecordDialog } from '../WeightRecordDialog';
@@ -84,12 +84,17 @@ export function TrendCard({
   const target = fitness.targetWeightKg;
   const unit = fitness.weightUnit;
   const todayKey = formatDateKey(new Date());
-  // Over every record, whatever the period; undefined with too few records or days.
-  const smoothed = useMemo(() => smoothedTrend(records, target), [records, target]);
+  // Over every record, whatever the period, once per change of the records or the target;
+  // undefined with too few records or days.
+  const smoothed = fitness.fromRecords(smoothedTrend, target);
   const trendOn = useMemo(() => trendByDate(smoothed), [smoothed]);
-  // Recomputed only when the records, the period, the target or the date change.
+  // Recomputed only when the records, the period, the target or the date change; it reads the
+  // period's records only.
   const model = useMemo(
-    () => buildChartModel(records, rangeDays, target, new Date(), trendOn, unit),
+    () => {
+      const now = new Date();
+      return buildChartModel(periodRecords(records, rangeDays, now), rangeDays, target, now, trendOn, unit);
+    },
     // todayKey moves the period's window at midnight.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [records, rangeDays, target, todayKey, trendOn, unit],

@@ -18,9 +18,10 @@ export function latestWaist(records: readonly WeightRecord[]): { cm: number; dat
  * The latest waist against the central-obesity line of the profile's sex, or both lines while it
  * is unknown (not given, or the diary's code that holds it not loaded yet). Empty without a waist.
  */
-export function WaistCell({ records }: { records: readonly WeightRecord[] }) {
-  const diet = useWhenLoaded(useHolders().diet);
-  const latest = latestWaist(records);
+export function WaistCell() {
+  const { diet: dietHolder, fitness } = useHolders();
+  const diet = useWhenLoaded(dietHolder);
+  const latest = fitness.fromRecords(latestWaist);
   if (!latest) return <div />;
   return diet ? <WithFacts cm={latest.cm} facts={diet.facts} /> : <WaistCard cm={latest.cm} />;
 }
