@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { ENTRY_MODULE } from './src/startupManifest.js';
 import { compileHints, workerCompileHints } from './scripts/compileHints';
+import { reactAliases } from './scripts/reactAliases';
 import { documentShell } from './scripts/documentShell';
 import { checkStartupManifest } from './scripts/namedModules';
 import { startChunkGroups } from './scripts/startChunk';
@@ -19,6 +20,7 @@ const knowledgeCards = new Set(
 export default defineConfig({
   base: './',
   define: { __KNOWLEDGE_CARDS__: JSON.stringify(knowledgeCards) },
+  resolve: { alias: reactAliases },
   plugins: [
     react(),
     checkStartupManifest(),

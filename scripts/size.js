@@ -18,10 +18,10 @@ export const MAIN_TARGET = 100 * 1024;
 /** Budgets in bytes of gzip. */
 export const BUDGETS = {
   // The page's own thread: what has to arrive and run before the first screen. Set at today's
-  // size (117.4 kB for a returning user, 121.1 kB for a new one) so any growth fails; lower it
-  // towards MAIN_TARGET as code leaves the first screen. The boot steps' code is in it since it
-  // shares the start chunk (it was 10 kB counted apart before).
-  main: 121.5 * 1024,
+  // size on Preact (60.3 kB for a returning user, 63.9 kB for a new one, with the document
+  // starting the database worker; 117.4 / 121.1 kB on React before that) so any growth fails. The
+  // boot steps' code is in it since it shares the start chunk.
+  main: 64 * 1024,
   // The database worker with the engine it loads on a device (SQLite with its OPFS file system, or
   // sql.js where OPFS cannot serve), downloaded and compiled in parallel in the worker, off the
   // page's thread (the wasm apart). SQLite's official build brings 67.6 kB of glue.
@@ -126,7 +126,11 @@ function main() {
     failed ||= over;
     const limit = budget === undefined ? '' : ` (budget ${kb(budget)})`;
     const target =
-      budget === BUDGETS.main && total > MAIN_TARGET ? `, over the ${kb(MAIN_TARGET)} target` : '';
+      budget !== BUDGETS.main
+        ? ''
+        : total > MAIN_TARGET
+          ? `, over the ${kb(MAIN_TARGET)} target`
+          : `, target ${kb(MAIN_TARGET)}`;
     console.log(`${label}: ${kb(total)} gzip${limit}${over ? '  OVER BUDGET' : target}`);
     for (const [name, bytes] of rows.sort((a, b) => b[1] - a[1]))
       console.log(`  ${kb(bytes).padStart(9)}  ${name}`);

@@ -108,3 +108,25 @@ export function countNotifications(provider: FitnessProvider): { readonly count:
   provider.addListener(() => counter.count++);
   return counter;
 }
+
+/**
+ * A second holder over `from`'s store and database whose weight history is read only once
+ * `release` is called: a screen drawn meanwhile meets a history still loading.
+ */
+export function withHeldHistory(from: Awaited<ReturnType<typeof freshProvider>>): {
+  provider: FitnessProvider;
+  release: () => void;
+} {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const provider = new FitnessProvider(
+    new FitnessRepository(from.database),
+    from.storage,
+    from.events,
+    async () => {
+      await held;
+      return new WeightRecordRepository(from.database, from.storage);
+    },
+  );
+  return { provider, release };
+}

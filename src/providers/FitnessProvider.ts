@@ -93,8 +93,11 @@ export class FitnessProvider extends FitnessState {
     if (readError !== undefined) logError(LOAD_ERROR, readError);
     await this._putBackUnfinished();
     this._records = Object.freeze(await (await this._weights()).readAll());
+    this._recordsKnown = true;
     this.notifyListeners();
   });
+
+  private _recordsKnown = false;
 
   /** A failed load is tried again by the next record change, not by every draw. */
   private _recordsLoadFailed = false;
@@ -104,7 +107,18 @@ export class FitnessProvider extends FitnessState {
     this._recordsLoad().catch((err: unknown) => {
       this._recordsLoadFailed = true;
       logError(`${TAG}loadWeightRecords error: `, err);
+      // Screens waiting for the history show what they have.
+      this.notifyListeners();
     });
+  }
+
+  /**
+   * Whether the weight history is read (a failed read counts, as none): a figure over it drawn
+   * before then would show a value that was not kept. Asking starts its load.
+   */
+  get weightRecordsKnown(): boolean {
+    this._wantRecords();
+    return this._recordsKnown || this._recordsLoadFailed;
   }
 
   /** Starts loading the weight history (a screen that will show it is likely next). */

@@ -1,6 +1,7 @@
 import { useRef, useState, type CSSProperties } from 'react';
 import { acceptDecimalEdit, decimalTextProblem } from '../../domain/decimalInput';
 import { fontSize, palette } from './theme';
+import { useAutoFocus } from './useAutoFocus';
 
 interface Props {
   id?: string;
@@ -40,6 +41,7 @@ export function DecimalInput({
   const problem = decimalTextProblem(value, unfiltered);
   const note = problem ?? (dropped?.from === value ? dropped.why : undefined);
   const noteId = id ? `${id}-problem` : undefined;
+  const field = useAutoFocus<HTMLInputElement>(autoFocus);
 
   const edit = (next: string, previous: string) => {
     const result = acceptDecimalEdit(next, previous, unfiltered);
@@ -59,8 +61,8 @@ export function DecimalInput({
       aria-invalid={problem ? true : undefined}
       aria-describedby={note ? noteId : undefined}
       placeholder={placeholder}
+      ref={field}
       value={value}
-      autoFocus={autoFocus}
       style={{
         ...(suffix ? { paddingRight: 48 } : {}),
         ...(problem ? { borderColor: palette.warning } : {}),

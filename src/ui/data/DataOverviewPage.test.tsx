@@ -7,7 +7,14 @@ import { snackBarState } from '../../core/snackBar';
 import { inNextTask } from '../../core/scheduler';
 import type { MemoryPrefsBackend } from '../../platform/preferences/memory';
 import type { WeightRecord } from '../../providers/FitnessProvider';
-import { dayKey, freshProvider, planDays, raw, usePlanAsset } from '../../providers/FitnessProvider.testkit';
+import {
+  dayKey,
+  freshProvider,
+  planDays,
+  raw,
+  usePlanAsset,
+  withHeldHistory,
+} from '../../providers/FitnessProvider.testkit';
 import DataOverviewPage from './DataOverviewPage';
 import { clearSnack, mountPage, snackText } from './pageTestkit';
 
@@ -163,6 +170,40 @@ describe('DataOverviewPage', () => {
     mountPage(() => <DataOverviewPage />, { holders: withDiet(provider) });
     expect(await screen.findByText('页面加载出错: Error: broken')).toBeTruthy();
     expect(logLines()).toContain('[DataOverviewPage] build 异常: Error: broken');
+  });
+});
+
+describe('the tab while the weight history loads', () => {
+  it('draws at once but no figure from the history; once read, the kept figures', async () => {
+    usePlanAsset(planDays(30));
+    const { provider, release } = withHeldHistory(
+      await freshProvider({
+        fitness_start_date: raw.s(dayKey(-2)),
+        fitness_done_days: raw.s('[1,2,3]'),
+        fitness_weight_kg: raw.d(60),
+        fitness_target_weight_kg: raw.d(55),
+        weight_records: records([
+          [0, 60],
+          [-20, 70],
+        ]),
+      }),
+    );
+    await provider.loadPlan();
+    mountPage(() => <DataOverviewPage />, { holders: withDiet(provider) });
+    await screen.findByTestId('days-cell');
+    expect(screen.getByRole('button', { name: '记录' })).toBeTruthy();
+    expect(cellText('days-cell')).toBe('3累计打卡 (天)');
+    // Neither "已连续训练 3 天" without its weight change, nor "0%", nor the empty view.
+    expect(screen.queryByTestId('summary-line')).toBeNull();
+    expect(screen.queryByTestId('target-cell')).toBeNull();
+    expect(screen.queryByText(/暂无体重记录/)).toBeNull();
+
+    await act(async () => release());
+    await waitFor(() =>
+      expect(screen.getByTestId('summary-line').textContent).toBe('已连续训练 3 天 · 减重 10.0 kg'),
+    );
+    expect(cellText('target-cell')).toBe('66%目标进度还差 5.0 kg');
+    await chartShown();
   });
 });
 

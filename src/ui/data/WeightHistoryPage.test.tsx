@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WeightRecord } from '../../providers/FitnessProvider';
-import { dayKey, freshProvider, raw } from '../../providers/FitnessProvider.testkit';
+import { dayKey, freshProvider, raw, withHeldHistory } from '../../providers/FitnessProvider.testkit';
 import { clearSnack, mountPage, snackText } from './pageTestkit';
 import WeightHistoryPage, { recordView } from './WeightHistoryPage';
 
@@ -37,6 +37,15 @@ describe('WeightHistoryPage', () => {
     mountPage(() => <WeightHistoryPage />, { holders: { fitness: provider } });
     expect(await screen.findByText('暂无体重记录')).toBeTruthy();
     expect(screen.queryByText(/条记录/)).toBeNull();
+  });
+
+  it('while the history is read says neither 暂无体重记录 nor a count; then lists it', async () => {
+    const { provider, release } = withHeldHistory(await freshProvider({ weight_records: dailyRecords(2) }));
+    mountPage(() => <WeightHistoryPage />, { holders: { fitness: provider } });
+    await screen.findByText('体重记录');
+    expect(screen.queryByText('暂无体重记录')).toBeNull();
+    await act(async () => release());
+    await screen.findByText('共 2 条记录');
   });
 
   it('lists the records newest first and deletes one after confirmation', async () => {

@@ -216,7 +216,10 @@ export default function WeightHistoryPage() {
   return (
     <div className="page">
       <AppBar title="体重记录" onBack={back} />
-      {records.length === 0 ? (
+      {/* Not "暂无体重记录" for a history still being read. */}
+      {!fitness.weightRecordsKnown ? (
+        <div className="scroll" aria-busy="true" />
+      ) : records.length === 0 ? (
         <EmptyView message="暂无体重记录" icon={IconName.showChart} />
       ) : (
         <HistoryList

@@ -107,10 +107,12 @@ function DayRow({ day, onChange }: { day: string; onChange: (day: string) => voi
               }
             }}
             onChange={(e) => {
-              const picked = e.target.value;
-              if (!picked) return; // a date still being typed
-              if (isRecordableDay(picked, new Date())) onChange(picked);
-              else showSnackBar(OUT_OF_WINDOW, 1000);
+              const picked = e.currentTarget.value;
+              if (picked && isRecordableDay(picked, new Date())) return onChange(picked);
+              // The field keeps the day kept: React's renderer puts a controlled value back by
+              // itself, Preact's leaves the refused one in the DOM.
+              e.currentTarget.value = day;
+              if (picked) showSnackBar(OUT_OF_WINDOW, 1000); // else a date still being typed
             }}
           />
         </label>

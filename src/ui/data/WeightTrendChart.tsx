@@ -232,6 +232,8 @@ export default function WeightTrendChart({ model, width: fixedWidth }: WeightTre
               cx={l.xs[active]}
               cy={l.y(activePoint.y)}
               r={5}
+              // A mark only: the pointer keeps meeting the dot below it (and the chart's handlers).
+              pointerEvents="none"
               fill={palette.primary}
               stroke={palette.surface}
               strokeWidth={2}

@@ -18,6 +18,7 @@ import { PrimaryButton, SecondaryButton } from '../common/components';
 import { DecimalField } from '../common/DecimalField';
 import { DialogPanel } from '../common/DialogPanel';
 import { SubmitForm } from '../common/SubmitForm';
+import { useAutoFocus } from '../common/useAutoFocus';
 import { useSaveAndClose } from '../common/useSaveAndClose';
 import './diet.css';
 
@@ -105,6 +106,7 @@ function EntryDialog({
   const close = useCloseRoute();
   const [meal, setMeal] = useState<DietMeal>(entry?.meal ?? firstMeal);
   const [name, setName] = useState(entry?.name ?? '');
+  const nameField = useAutoFocus<HTMLInputElement>(!entry);
   const [amountText, setAmountText] = useState(entry?.amount === undefined ? '' : String(entry.amount));
   const [kcalText, setKcalText] = useState(entry ? String(entry.kcal) : '');
   const base: DietEntryInput = entry ?? {
@@ -145,7 +147,7 @@ function EntryDialog({
           placeholder="例如：煎饼果子"
           value={name}
           onChange={(e) => setName(e.target.value)}
-          autoFocus={!entry}
+          ref={nameField}
         />
         <div style={{ height: 12 }} />
         {entry?.amount !== undefined ? (

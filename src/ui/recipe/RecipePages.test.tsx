@@ -165,6 +165,33 @@ describe('RecipeDetailPage', () => {
   });
 });
 
+describe('RecipeDetailPage while its plan loads', () => {
+  it('shows the loading state, not 使用此食谱; the button comes with its hint', async () => {
+    const plan = normalizeRecipe({ id: 'p', title: '七日餐', planDays: days(7) });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const provider = recipeProviderOver(
+      await PreferencesStore.open(new MemoryPrefsBackend()),
+      {
+        fetchRecipeTypeList: async () => [plan],
+        fetchRecipeDetail: async () => {
+          await held;
+          return plan;
+        },
+      },
+      new TestDbFiles(),
+    );
+    await provider.checkinsReady();
+    await show(<RecipeDetailPage recipeId="p" title="七日餐" />, provider);
+    expect(screen.queryByRole('button', { name: '使用此食谱' })).toBeNull();
+    expect(screen.getByRole('button', { name: '加载中' }).hasAttribute('disabled')).toBe(true);
+
+    await act(async () => release());
+    await screen.findByRole('button', { name: '使用此食谱' });
+    expect(screen.getByText('开始后将从第 1 天执行')).toBeTruthy();
+  });
+});
+
 describe('RecipeTabPage and the type list', () => {
   it('shows "暂无推荐" for every meal of a day without meal keys, and the bar already', async () => {
     const recipe = normalizeRecipe({ id: 'p', title: '空餐', planDays: [{ note: '休息' }, {}] });

@@ -5,6 +5,18 @@ import { buildSummary } from '../overviewText';
 import { TAG } from './tag';
 
 export function Header({ fitness }: { fitness: FitnessProvider }) {
+  const style = { margin: '6px 0 0', fontSize: fontSize.body, color: palette.textSecondary };
+  // Its weight change comes from the history: until that is read, the line keeps its room only.
+  if (!fitness.weightRecordsKnown) {
+    return (
+      <header>
+        <Title />
+        <p style={style} aria-busy="true">
+          {'\u00a0'}
+        </p>
+      </header>
+    );
+  }
   let line: string;
   try {
     debugLog(`${TAG}_buildHeader 开始`);
@@ -16,13 +28,14 @@ export function Header({ fitness }: { fitness: FitnessProvider }) {
   }
   return (
     <header>
-      <h1 style={{ fontSize: fontSize.pageTitle, fontWeight: 800, margin: 0, lineHeight: 1.2 }}>数据</h1>
-      <p
-        style={{ margin: '6px 0 0', fontSize: fontSize.body, color: palette.textSecondary }}
-        data-testid="summary-line"
-      >
+      <Title />
+      <p style={style} data-testid="summary-line">
         {line}
       </p>
     </header>
   );
+}
+
+function Title() {
+  return <h1 style={{ fontSize: fontSize.pageTitle, fontWeight: 800, margin: 0, lineHeight: 1.2 }}>数据</h1>;
 }

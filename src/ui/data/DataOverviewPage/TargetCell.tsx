@@ -26,6 +26,10 @@ export function TargetCell() {
       />
     );
   }
+  // The progress runs from the oldest record: until the history is read, the cell keeps its room.
+  if (!fitness.weightRecordsKnown) {
+    return <div className="kv-card" data-variant="standard" style={{ height: '100%' }} aria-busy="true" />;
+  }
   const progress = fitness.targetProgress;
   const current = fitness.weightKg;
   const pct = targetPercent(progress);

@@ -99,7 +99,9 @@ export function TrendCard({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [records, rangeDays, target, todayKey, trendOn, unit],
   );
-  const hasRecords = records.length > 0;
+  // Until the history is read the card draws nothing from it: not the empty view, nor a chart.
+  const known = fitness.weightRecordsKnown;
+  const hasRecords = known && records.length > 0;
   const trend = fitness.weightTrend;
   const avg7 = fitness.averageWeightLast7Days;
   const avg30 = fitness.averageWeightLast30Days;
@@ -151,7 +153,9 @@ export function TrendCard({
         </div>
       </div>
       <div style={{ marginTop: 12 }}>
-        {!hasRecords ? (
+        {!known ? (
+          <div style={{ height: 110 }} aria-busy="true" />
+        ) : !hasRecords ? (
           <div style={{ height: 110, overflow: 'hidden' }} className="trend-empty">
             <EmptyView message={'暂无体重记录\n点击右上角 + 记录 开始记录体重'} icon={IconName.showChart} />
           </div>

@@ -108,7 +108,10 @@ export default function RecipeDetailPage({ recipeId, title }: RecipeDetailPagePr
   // Until today's check-in is read, the plan in use offers no check-in it may already have.
   const unknown = isSelected && !provider.checkinsKnown;
   const showHint = !loading && !unknown && (!isSelected || !checkedIn);
-  const label = isSelected ? (checkedIn ? '今日已打卡' : '打卡今日') : '使用此食谱';
+  // The button acts on the plan: until it is loaded it is only the loading state, and it comes
+  // with its hint.
+  const label =
+    loading || unknown ? '加载中' : isSelected ? (checkedIn ? '今日已打卡' : '打卡今日') : '使用此食谱';
   const disabled = loading || unknown || (isSelected && checkedIn);
   const heading = title || '规则说明';
 
