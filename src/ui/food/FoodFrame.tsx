@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useWatch } from '../../core/ChangeNotifier';
 import { useCloseRoute } from '../../core/useCloseRoute';
 import type { FoodCaloriesProvider } from '../../providers/FoodCaloriesProvider';
@@ -19,10 +19,12 @@ export function useFoodScreen(
 ): FoodCaloriesProvider {
   const provider = useFoodProvider();
   const loadRef = useRef(load);
-  useEffect(() => {
+  // At the commit, not after it: the request starts with the screen, and nothing can see the
+  // screen before its load was asked for (Preact runs passive effects a task later).
+  useLayoutEffect(() => {
     loadRef.current = load;
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     void loadRef.current(provider);
   }, [provider, key]);
   return provider;
