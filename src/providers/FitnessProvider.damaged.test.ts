@@ -1,23 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { formatDateKey } from '../core/dates';
-import { clearLog, logLines } from '../core/log';
+import { logLines } from '../core/log';
 import { DatabaseHelper } from '../data/DatabaseHelper';
 import { FitnessRepository } from '../data/FitnessRepository';
 import { WeightRecordRepository } from '../data/WeightRecordRepository';
 import { HostCallRegistry } from '../data/hostCalls';
 import { MemoryDbFileStore } from '../platform/sqlite';
 import { FitnessProvider } from './FitnessProvider';
-import { freshProvider, raw, setClock, storedValue, storeWith } from './FitnessProvider.testkit';
+import { freshProvider, raw, storedValue, storeWith, onTheTestClock } from './FitnessProvider.testkit';
 
-const NOW = new Date(2024, 2, 7, 10, 30); // 7 March 2024, 10:30 local
-
-beforeEach(() => {
-  clearLog();
-  setClock(NOW);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+onTheTestClock();
 
 describe('damaged store', () => {
   const records = [

@@ -1,20 +1,11 @@
 // The weight history in its table: moved from the old key once, each change one row, and the
 // body keys in the store kept in step with it through kills and failures.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearLog } from '../core/log';
+import { describe, expect, it } from 'vitest';
 import { MemoryDbFileStore } from '../platform/sqlite';
 import type { FitnessProvider } from './FitnessProvider';
-import { freshProvider, raw, setClock, storedValue } from './FitnessProvider.testkit';
+import { freshProvider, raw, storedValue, onTheTestClock } from './FitnessProvider.testkit';
 
-const NOW = new Date(2024, 2, 7, 10, 30); // 7 March 2024, 10:30 local
-
-beforeEach(() => {
-  clearLog();
-  setClock(NOW);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+onTheTestClock();
 
 const RECORDS = [
   { date: '2024-03-06', weight: 70, bmi: null },

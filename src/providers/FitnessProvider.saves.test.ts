@@ -1,19 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearLog } from '../core/log';
+import { describe, expect, it, vi } from 'vitest';
 import { QUOTA_MESSAGE, READ_ONLY_MESSAGE } from '../platform/preferences';
 import type { FitnessProvider } from './FitnessProvider';
-import { freshProvider, raw, setClock, storedValue } from './FitnessProvider.testkit';
+import { freshProvider, raw, storedValue, onTheTestClock } from './FitnessProvider.testkit';
 import { SaveFailed } from './SaveFailed';
 
-const NOW = new Date(2024, 2, 7, 10, 30); // 7 March 2024, 10:30 local
-
-beforeEach(() => {
-  clearLog();
-  setClock(NOW);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+onTheTestClock();
 
 const stored = {
   fitness_start_date: raw.s('2024-03-05'),

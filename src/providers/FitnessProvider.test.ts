@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearLog, logLines } from '../core/log';
+import { describe, expect, it, vi } from 'vitest';
+import { logLines } from '../core/log';
 import {
   countNotifications,
   dayKey,
@@ -8,17 +8,11 @@ import {
   raw,
   setClock,
   storedValue,
+  NOW,
+  onTheTestClock,
 } from './FitnessProvider.testkit';
 
-const NOW = new Date(2024, 2, 7, 10, 30); // 7 March 2024, 10:30 local
-
-beforeEach(() => {
-  clearLog();
-  setClock(NOW);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+onTheTestClock();
 
 describe('start date and day index', () => {
   it('first run stores today as the start date and starts at day 1', async () => {

@@ -1,6 +1,7 @@
 // Shared set-up for the fitness tests: a store with raw stored texts, a fresh
 // database, a plan asset of our own, and a controlled local clock.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { clearLog } from '../core/log';
 import { DatabaseHelper } from '../data/DatabaseHelper';
 import { FitnessRepository } from '../data/FitnessRepository';
 import { WeightRecordRepository } from '../data/WeightRecordRepository';
@@ -28,6 +29,20 @@ export function storedValue(backend: MemoryPrefsBackend, key: string): unknown {
 export function setClock(date: Date): void {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(date);
+}
+
+/** The provider tests' clock: 7 March 2024, 10:30 local. */
+export const NOW = new Date(2024, 2, 7, 10, 30);
+
+/** Every test of the file starts at `NOW` with an empty log, and gets real timers back after. */
+export function onTheTestClock(): void {
+  beforeEach(() => {
+    clearLog();
+    setClock(NOW);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 }
 
 /** Local midnight `offset` calendar days from the clock's today, as "YYYY-MM-DD". */

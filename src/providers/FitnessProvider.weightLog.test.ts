@@ -1,16 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearLog, logLines } from '../core/log';
-import { freshProvider, raw, recordsOnDisk, setClock, storedValue } from './FitnessProvider.testkit';
+import { describe, expect, it } from 'vitest';
+import { logLines } from '../core/log';
+import { freshProvider, raw, recordsOnDisk, storedValue, onTheTestClock } from './FitnessProvider.testkit';
 
-const NOW = new Date(2024, 2, 7, 10, 30); // 7 March 2024, 10:30 local
-
-beforeEach(() => {
-  clearLog();
-  setClock(NOW);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+onTheTestClock();
 
 const body = { fitness_height_cm: raw.d(170), fitness_weight_kg: raw.d(70) };
 
